@@ -1,0 +1,18 @@
+/** Build-time settings (VITE_... variables; see .env.example). No real value lives in the code. */
+export const Settings = {
+  get apiBaseUrl(): string {
+    return import.meta.env.VITE_API_BASE_URL ?? '';
+  },
+  get fieldCipherKey(): string {
+    return import.meta.env.VITE_FIELD_CIPHER_KEY ?? '';
+  },
+  get signSalt(): string {
+    return import.meta.env.VITE_SIGN_SALT ?? '';
+  },
+  get supportEmail(): string {
+    return import.meta.env.VITE_SUPPORT_EMAIL ?? '';
+  },
+  get supportQQ(): string {
+    return import.meta.env.VITE_SUPPORT_QQ ?? '';
+  },
+};

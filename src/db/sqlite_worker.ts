@@ -1,0 +1,44 @@
+/// <reference lib="webworker" />
+// Holds the app's one database file on the opfs-sahpool VFS; the page talks to it by messages.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqlEngine, type Oo1Db } from './sql_engine';
+import type { WorkerReply, WorkerRequest } from './worker_protocol';
+
+let engine: SqlEngine | null = null;
+
+async function open(file: string): Promise<void> {
+  const sqlite3 = await sqlite3InitModule();
+  // preserveOnInitFailure keeps the stored file intact when another tab already holds the pool.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  engine = new SqlEngine(new pool.OpfsSAHPoolDb(file) as unknown as Oo1Db);
+}
+
+function handle(req: WorkerRequest): unknown {
+  if (req.op === 'open') return null;
+  if (!engine) throw new Error('database is not open');
+  switch (req.op) {
+    case 'run':
+      return engine.run(req.sql, req.params);
+    case 'query':
+      return engine.query(req.sql, req.params);
+    case 'batch':
+      return engine.batch(req.statements, req.mode);
+    case 'close':
+      engine.close();
+      engine = null;
+      return null;
+  }
+}
+
+self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
+  const req = ev.data;
+  let reply: WorkerReply;
+  try {
+    if (req.op === 'open') await open(req.file);
+    reply = { id: req.id, ok: true, value: handle(req) };
+  } catch (e) {
+    const err = e as { name?: string; message?: string };
+    reply = { id: req.id, ok: false, name: err?.name ?? 'Error', message: err?.message ?? String(e) };
+  }
+  (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply);
+};

@@ -1,0 +1,66 @@
+import { tr } from '@/lang/translate';
+import type { SqlValue } from './sql_driver';
+
+export type CateSeed = Record<string, SqlValue>;
+
+const TABLES: readonly string[] = [
+  "CREATE TABLE IF NOT EXISTS cate (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE,uid BIGINT(20) DEFAULT 0,name TEXT DEFAULT '',img TEXT DEFAULT '',type INTEGER DEFAULT 0,sort INTEGER DEFAULT 0,book_id INTEGER DEFAULT 0,created_at BIGINT DEFAULT 0,updated_at BIGINT DEFAULT 0)",
+  "CREATE TABLE IF NOT EXISTS bill (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE,uid BIGINT(20) DEFAULT 0,amount DECIMAL(20,2) DEFAULT 0,longitude DECIMAL(16,12) DEFAULT 0,latitude DECIMAL(16,12) DEFAULT 0,address TEXT DEFAULT '',remark TEXT DEFAULT '',receipts TEXT DEFAULT '',type INTEGER DEFAULT 0,book_id INTEGER DEFAULT 0,account_id INTEGER DEFAULT 0,cate_id INTEGER DEFAULT 0,cycle_id INTEGER DEFAULT 0,time DATE,created_at BIGINT DEFAULT 0,updated_at BIGINT DEFAULT 0)",
+  "CREATE TABLE IF NOT EXISTS book (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE,uid BIGINT(20) DEFAULT 0,name TEXT DEFAULT '',img TEXT DEFAULT '',title TEXT DEFAULT '',desc TEXT DEFAULT '',sort INTEGER DEFAULT 0,selected INTEGER DEFAULT 0,created_at BIGINT DEFAULT 0,updated_at BIGINT DEFAULT 0)",
+  "CREATE TABLE IF NOT EXISTS card (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE,uid BIGINT(20) DEFAULT 0,name TEXT DEFAULT '',remark TEXT DEFAULT '',username TEXT DEFAULT '',card_num TEXT DEFAULT '',type_name TEXT DEFAULT '',type INTEGER DEFAULT 0,created_at BIGINT DEFAULT 0,updated_at BIGINT DEFAULT 0)",
+  "CREATE TABLE IF NOT EXISTS receipt (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE,uid BIGINT(20) DEFAULT 0,name TEXT DEFAULT '',receipt_num TEXT DEFAULT '',address TEXT DEFAULT '',phone TEXT DEFAULT '',open_bank TEXT DEFAULT '',bank_num TEXT DEFAULT '',created_at BIGINT DEFAULT 0,updated_at BIGINT DEFAULT 0)",
+  "CREATE TABLE IF NOT EXISTS budget (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE,uid BIGINT(20) DEFAULT 0,cate_id INTEGER DEFAULT 0,book_id INTEGER DEFAULT 0,type INTEGER DEFAULT 0,is_auto INTEGER DEFAULT 0,amount DECIMAL(20,2) DEFAULT 0,total DECIMAL(20,2) DEFAULT 0,time DATE,created_at BIGINT DEFAULT 0,updated_at BIGINT DEFAULT 0)",
+  "CREATE TABLE IF NOT EXISTS cycle (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT UNIQUE,cate_id INTEGER DEFAULT 0,next_at INTEGER DEFAULT 0,book_id INTEGER DEFAULT 0,amount decimal(20,2) DEFAULT 0,begin_at INTEGER DEFAULT 0,cycle_type INTEGER DEFAULT 0,cycle_days TEXT DEFAULT 0,end_type INTEGER DEFAULT 0,end_at INTEGER DEFAULT 0,cycle_num INTEGER DEFAULT 0,remark TEXT DEFAULT '',status INTEGER DEFAULT 0,created_at BIGINT DEFAULT 0,updated_at BIGINT DEFAULT 0,uid INTEGER DEFAULT 0)",
+];
+
+/** The seven tables, in creation order. */
+export const TABLE_NAMES = ['cate', 'bill', 'book', 'card', 'receipt', 'budget', 'cycle'] as const;
+export type TableName = (typeof TABLE_NAMES)[number];
+
+/**
+ * Indexes on the expressions the month and day lists filter by. They are not part of the stored
+ * schema's contract: they are created if missing each time the database opens.
+ */
+export const INDEXES: readonly string[] = [
+  "CREATE INDEX IF NOT EXISTS bill_month_book ON bill(strftime('%Y-%m',time), book_id)",
+  "CREATE INDEX IF NOT EXISTS bill_day_book ON bill(strftime('%Y-%m-%d',time), book_id)",
+  'CREATE INDEX IF NOT EXISTS bill_cate ON bill(cate_id)',
+  'CREATE INDEX IF NOT EXISTS bill_cycle ON bill(cycle_id)',
+  "CREATE INDEX IF NOT EXISTS budget_month_book ON budget(strftime('%Y-%m',time), book_id)",
+  'CREATE INDEX IF NOT EXISTS cate_book ON cate(book_id, type)',
+];
+
+const DEFAULT_CATES: ReadonlyArray<readonly [string, string, number]> = [
+  ['cate_shop', 'gouwu', 1],
+  ['cate_traffic', 'jiaotong', 1],
+  ['cate_phone', 'huafei', 1],
+  ['cate_rent', 'fushi', 1],
+  ['cate_other', 'qita', 1],
+  ['cate_gongzi', 'gongzi', 2],
+  ['cate_hongbao', 'shouhongbao', 2],
+  ['cate_other', 'qita', 2],
+];
+
+let defaultCates: CateSeed[] | null = null;
+
+export const TableSql = {
+  /** A new list of the seven creation statements each call. */
+  getTables(): string[] {
+    return [...TABLES];
+  },
+
+  /**
+   * The eight categories every new book gets. Built once per run, so their names are the
+   * translations of the moment of first use (the keys themselves before a locale is set).
+   * Seeders write book_id, times, sort and uid into these maps before inserting them.
+   */
+  getDefaultBillCateList(): CateSeed[] {
+    defaultCates ??= DEFAULT_CATES.map(([key, img, type]) => ({ name: tr(key), img, type }));
+    return defaultCates;
+  },
+
+  /** Tests start each run afresh. */
+  resetForTests(): void {
+    defaultCates = null;
+  },
+};

@@ -1,0 +1,66 @@
+import type { BatchMode, BatchResult, Row, RunResult, SqlDriver, SqlValue, Statement } from './sql_driver';
+import { SqlError } from './sql_driver';
+import type { WorkerReply, WorkerRequest } from './worker_protocol';
+
+/** Raised when another tab of the app already holds the database file. */
+export class DatabaseBusyError extends Error {
+  constructor() {
+    super('The database is in use by another tab of this app.');
+    this.name = 'DatabaseBusyError';
+  }
+}
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
+
+/** The browser and web-view driver: sqlite-wasm in a Web Worker, one message per call or batch. */
+export class WorkerDriver implements SqlDriver {
+  private nextId = 1;
+  private pending = new Map<number, Pending>();
+
+  private constructor(private readonly worker: Worker) {
+    worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
+      const reply = ev.data;
+      const p = this.pending.get(reply.id);
+      if (!p) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) p.resolve(reply.value);
+      else if (reply.name === 'NoModificationAllowedError') p.reject(new DatabaseBusyError());
+      else p.reject(new SqlError(reply.message));
+    };
+  }
+
+  static async open(file: string): Promise<WorkerDriver> {
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    const driver = new WorkerDriver(worker);
+    try {
+      await driver.send({ op: 'open', file });
+    } catch (e) {
+      worker.terminate();
+      throw e;
+    }
+    return driver;
+  }
+
+  private send<T>(body: Body<WorkerRequest>): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ ...body, id } as WorkerRequest);
+    });
+  }
+
+  run(sql: string, params?: SqlValue[]): Promise<RunResult> {
+    return this.send({ op: 'run', sql, params });
+  }
+  query(sql: string, params?: SqlValue[]): Promise<Row[]> {
+    return this.send({ op: 'query', sql, params });
+  }
+  batch(statements: Statement[], mode: BatchMode): Promise<BatchResult> {
+    return this.send({ op: 'batch', statements, mode });
+  }
+  async close(): Promise<void> {
+    await this.send({ op: 'close' });
+    this.worker.terminate();
+  }
+}

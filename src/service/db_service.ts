@@ -1,0 +1,214 @@
+import { shallowRef, ref } from 'vue';
+import { DbUtils } from '@/db/db_utils';
+import { TableSql } from '@/db/table_sql';
+import { book_bean } from '@/db/book_bean';
+import type { Row } from '@/db/sql_driver';
+import { Member } from '@/ui/common/model/user_bean';
+import { AccountBean } from '@/ui/common/model/account_bean';
+import { prefs } from '@/platform/preferences';
+import { secureStore } from '@/platform/secure_store';
+import { device, type PackageInfo } from '@/platform/device';
+import { isAndroid, isIOS } from '@/platform/platform';
+import { tr } from '@/lang/translate';
+import { eventBus, BillChangeEvent } from '@/utils/event_bus';
+import { Get } from '@/app/registry';
+import { MainLogic } from '@/ui/main/main_logic';
+import { services } from './app_services';
+import { logger } from '@/utils/logger';
+
+export const PrefKeys = {
+  token: 'token',
+  userInfo: 'userInfo',
+  accountInfo: 'account_info_key',
+  isPrivacy: 'is_privacy',
+  isHomeBudget: 'isHomeBudget_Key',
+  alarmList: 'alarm_list',
+} as const;
+
+/** Rows in local form handed to the upload, one list per kind. */
+export interface SyncLists {
+  bill?: Row[] | Record<string, unknown>[];
+  book?: Row[] | Record<string, unknown>[];
+  budget?: Row[] | Record<string, unknown>[];
+  cate?: Row[] | Record<string, unknown>[];
+  cycle?: Row[] | Record<string, unknown>[];
+}
+
+/** The one app-wide service: sign-in state, current book, and the shared data operations. */
+export class DbService {
+  readonly currentBook = shallowRef(new book_bean());
+  readonly member = shallowRef(new Member());
+  readonly account = shallowRef(new AccountBean());
+  readonly channel = ref(isIOS() ? 'ios' : 'android');
+  readonly isLogin = ref(false);
+  readonly isHomeBudget = ref(prefs.getBool(PrefKeys.isHomeBudget) ?? false);
+  readonly packageInfo = shallowRef<PackageInfo | null>(null);
+
+  async init(): Promise<this> {
+    await DbUtils.getInstance();
+    this.member.value = readMember(prefs.getString(PrefKeys.userInfo));
+    if (isAndroid()) {
+      const c = await device().channel();
+      if (c) this.channel.value = c;
+    }
+    await this.moveTokenToSecureStore();
+    this.isLogin.value = this.token !== '';
+    this.packageInfo.value = await device().packageInfo();
+    return this;
+  }
+
+  /** Earlier versions kept the token among the plain preferences; it belongs in the secure store. */
+  private async moveTokenToSecureStore(): Promise<void> {
+    const old = prefs.getString(PrefKeys.token);
+    if (old === null) return;
+    if (old !== '' && !secureStore.get(PrefKeys.token)) await secureStore.set(PrefKeys.token, old);
+    await prefs.remove(PrefKeys.token);
+  }
+
+  get token(): string {
+    return secureStore.get(PrefKeys.token) ?? '';
+  }
+
+  get isPrivacy(): boolean {
+    return prefs.getBool(PrefKeys.isPrivacy) ?? false;
+  }
+
+  async getDefaultBook(): Promise<void> {
+    const rows = await DbUtils.queryListByHelper('book', ['*'], 'selected = ?', [1]);
+    if (rows.length > 0) this.currentBook.value = book_bean.fromJson(rows[0]);
+  }
+
+  getUserInfo(callback: () => void): void {
+    if (!this.isLogin.value) {
+      callback();
+      return;
+    }
+    services.api.get('/api/user/info').then(
+      (data) => {
+        const map = (data ?? {}) as Record<string, unknown>;
+        const member = Member.fromJson(map);
+        this.member.value = member;
+        void prefs.setString(PrefKeys.userInfo, JSON.stringify(member.toJson()));
+        // An answer without "account" keeps the figures we had.
+        if (map.account && typeof map.account === 'object') {
+          const account = AccountBean.fromJson(map.account as Record<string, unknown>);
+          void prefs.setString(PrefKeys.accountInfo, JSON.stringify(account.toJson()));
+          this.account.value = account;
+        }
+        void this.getStartCycle();
+        callback();
+      },
+      (err: unknown) => {
+        services.overlay.dismiss();
+        services.overlay.toast(errorMessage(err));
+      },
+    );
+  }
+
+  /**
+   * Upload of records never synchronised.
+   * Stand-in until the account server client lands: it sends nothing.
+   */
+  async syncData(lists: SyncLists = {}): Promise<void> {
+    if (!this.isLogin.value) return;
+    const any = Object.values(lists).some((l) => l && l.length > 0);
+    if (!any) return;
+    logger.debug('syncData stand-in: upload not available yet');
+  }
+
+  /**
+   * Generator of recurring bills.
+   * Stand-in until the recurring-bill generator lands: it generates nothing.
+   */
+  async getStartCycle(): Promise<void> {}
+
+  async logOut(): Promise<void> {
+    services.analytics.profileSignOff();
+    if (this.isLogin.value) services.api.post('/api/site/logout', {}).catch(() => undefined);
+    await services.notifications.cancelAll();
+    void prefs.remove(PrefKeys.alarmList);
+    void this.clearUserInfo();
+    services.nav.untilHome();
+    const main = Get.maybeFind(MainLogic);
+    if (main) main.state.currentIndex.value = 0;
+  }
+
+  async clearUserInfo(): Promise<void> {
+    const batch = await DbUtils.getBatch();
+    for (const t of ['bill', 'cate', 'book', 'budget', 'cycle']) batch.execute(`DROP TABLE IF EXISTS ${t}`);
+    for (const sql of TableSql.getTables()) batch.execute(sql);
+    await batch.commit();
+    await DbUtils.refreshSchema();
+    await this.initDefault();
+    this.onlyCleanInfo();
+  }
+
+  onlyCleanInfo(): void {
+    void secureStore.remove(PrefKeys.token);
+    void prefs.remove(PrefKeys.userInfo);
+    this.member.value = new Member();
+    this.isLogin.value = false;
+    eventBus.fire(new BillChangeEvent());
+  }
+
+  async initDefault(): Promise<void> {
+    const now = Date.now();
+    const book: Record<string, string | number> = {
+      name: tr('book_default'),
+      img: 'icon_book_richang',
+      selected: 1,
+      uid: 0,
+      title: 'Daily book',
+      desc: 'Keep track of your life, your daily expenses',
+      sort: 1,
+      created_at: now,
+      updated_at: now,
+    };
+    const id = await DbUtils.insertByHelper('book', book);
+    book.id = id;
+    this.currentBook.value = book_bean.fromJson(book);
+    const batch = await DbUtils.getBatch();
+    for (const cate of TableSql.getDefaultBillCateList()) {
+      Object.assign(cate, { book_id: id, created_at: Date.now(), updated_at: Date.now(), sort: 1, uid: 0 });
+      batch.insert('cate', cate);
+    }
+    await batch.commit();
+  }
+
+  goLogin(): void {
+    void services.nav.toNamed('/loginPage');
+  }
+}
+
+function readMember(text: string | null): Member {
+  if (!text) return new Member();
+  try {
+    const map = JSON.parse(text) as unknown;
+    return map && typeof map === 'object' ? Member.fromJson(map as Record<string, unknown>) : new Member();
+  } catch {
+    // A damaged stored profile is dropped rather than blocking the start.
+    return new Member();
+  }
+}
+
+/** The text a failure carries: the server's message, else a generic network text. */
+export function errorMessage(err: unknown): string {
+  const e = err as { bean?: { message?: string }; message?: string };
+  if (e?.bean?.message) return e.bean.message;
+  return tr('net_error');
+}
+
+let instance: DbService | null = null;
+
+/** The registered service; created before the first screen. */
+export function dbService(): DbService {
+  if (!instance) throw new Error('DbService is not started');
+  return instance;
+}
+
+export async function startDbService(): Promise<DbService> {
+  const s = new DbService();
+  Get.put(DbService, s, { permanent: true });
+  instance = s;
+  return s.init();
+}

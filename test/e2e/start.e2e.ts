@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { baseUrl, launch, phone } from './browser';
+
+describe('first start in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('creates the database once and reads the same default book after a reload', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(baseUrl() + '/');
+    const book = page.locator('[data-test="current-book"]');
+    await expect.poll(() => book.textContent()).toBeTruthy();
+    const first = await book.textContent();
+    const created = await book.getAttribute('data-created');
+    expect(first).toBe('Default ledger');
+
+    // A re-seeded book would carry a new creation time.
+    await page.waitForTimeout(20);
+    await page.reload();
+    await expect.poll(() => book.getAttribute('data-created')).toBe(created);
+    expect(await book.textContent()).toBe(first);
+    await context.close();
+  });
+
+  it('a second tab gets a clear message instead of a broken app', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(baseUrl() + '/');
+    await page.locator('[data-test="current-book"]').waitFor();
+    const second = await context.newPage();
+    await second.goto(baseUrl() + '/');
+    await expect.poll(() => second.locator('#start-error').textContent(), { timeout: 15_000 }).toContain('another tab');
+    await context.close();
+  });
+});

@@ -1,0 +1,174 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DbUtils, databasePath } from '@/db/db_utils';
+import { MemoryDriver } from '@/db/memory_driver';
+import { TableSql } from '@/db/table_sql';
+import { searchCateList } from '@/db/cate_bean';
+import { freshDb } from '../support/db';
+
+const columnsOf = async (d: { query: MemoryDriver['query'] }, t: string) =>
+  (await d.query(`PRAGMA table_info(${t})`)).map((r) => [r.name, r.type, r.dflt_value]);
+
+/** The schema as it stood at an older version, built from today's statements. */
+function oldSchema(version: 1 | 2 | 3): string[] {
+  let tables = TableSql.getTables().slice(0, 6);
+  tables = tables.map((s) => s.replace(',cycle_id INTEGER DEFAULT 0', ''));
+  if (version < 3) tables = tables.map((s) => s.replace('uid BIGINT(20) DEFAULT 0,', ''));
+  if (version < 2) tables = tables.map((s) => s.replace('book_id INTEGER DEFAULT 0,type INTEGER DEFAULT 0,is_auto', 'type INTEGER DEFAULT 0,is_auto'));
+  return tables;
+}
+
+async function fixture(version: 1 | 2 | 3, extra: string[] = []) {
+  return async (d: MemoryDriver) => {
+    for (const s of oldSchema(version)) await d.run(s);
+    await d.run("INSERT INTO book (name, selected) VALUES ('old book', 1)");
+    await d.run("INSERT INTO bill (amount, time, book_id, type) VALUES (7.5, '2020-01-02 10:00:00', 1, 1)");
+    for (const s of extra) await d.run(s);
+    await d.run(`PRAGMA user_version = ${version}`);
+  };
+}
+
+describe('opening the database', () => {
+  beforeEach(() => {
+    vi.restoreAllMocks();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  it('creates version 4 with seven tables, the default book and eight categories named by key', async () => {
+    const d = await freshDb();
+    expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(4);
+    const tables = (await d.query("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")).map((r) => r.name);
+    expect(tables).toEqual(['cate', 'bill', 'book', 'card', 'receipt', 'budget', 'cycle']);
+    const books = await DbUtils.queryAllListByHelper('book', ['*']);
+    expect(books).toEqual([expect.objectContaining({ id: 1, name: 'book_default', selected: 1, uid: 0, title: '日常账本', img: 'icon_book_richang' })]);
+    const cates = await DbUtils.queryAllListByHelper('cate', ['name', 'img', 'type', 'book_id', 'sort', 'uid']);
+    expect(cates.map((c) => [c.name, c.img, c.type])).toEqual([
+      ['cate_shop', 'gouwu', 1],
+      ['cate_traffic', 'jiaotong', 1],
+      ['cate_phone', 'huafei', 1],
+      ['cate_rent', 'fushi', 1],
+      ['cate_other', 'qita', 1],
+      ['cate_gongzi', 'gongzi', 2],
+      ['cate_hongbao', 'shouhongbao', 2],
+      ['cate_other', 'qita', 2],
+    ]);
+    expect(cates.every((c) => c.book_id === 1 && c.sort === 1 && c.uid === 0)).toBe(true);
+  });
+
+  it.each([
+    [1, ['updateTable version 1 4', 'updateTable version 1 4', 'updateTable version 1 4']],
+    [2, ['updateTable version 2 4', 'updateTable version 2 4']],
+    [3, ['updateTable version 3 4']],
+  ] as const)('upgrades a version %i file in place and keeps its rows', async (version, lines) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const d = await freshDb(await fixture(version));
+    expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('updateTable'))).toEqual(lines);
+    expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(4);
+    expect(await DbUtils.queryAllListByHelper('bill', ['amount', 'uid', 'cycle_id'])).toEqual([{ amount: 7.5, uid: 0, cycle_id: 0 }]);
+    expect((await d.query('PRAGMA table_info(budget)')).map((r) => r.name)).toContain('book_id');
+    // The upgraded rule table is the same as a new one.
+    const fresh = await MemoryDriver.open();
+    await fresh.run(TableSql.getTables()[6]);
+    expect(await columnsOf(d, 'cycle')).toEqual(await columnsOf(fresh, 'cycle'));
+  });
+
+  it('leaves a file untouched when an upgrade step fails, so the next start can retry', async () => {
+    // A version 2 file whose bill table already has the column the last step adds.
+    const d = await MemoryDriver.open();
+    await (await fixture(2, ['alter table bill add column cycle_id BIGINT(20) DEFAULT 0']))(d);
+    DbUtils.configure(async () => d, '/vemora.db');
+    await DbUtils.close();
+    await expect(DbUtils.getInstance()).rejects.toThrow(/duplicate column/);
+    expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(2);
+    expect((await d.query('PRAGMA table_info(bill)')).map((r) => r.name)).not.toContain('uid');
+    expect(await d.query("SELECT name FROM sqlite_master WHERE name = 'cycle'")).toEqual([]);
+  });
+
+  it('opens the file once when two callers overlap', async () => {
+    await DbUtils.close();
+    const open = vi.fn(() => MemoryDriver.open());
+    DbUtils.configure(open, '/vemora.db');
+    const [a, b] = await Promise.all([DbUtils.getInstance(), DbUtils.getInstance()]);
+    expect(a).toBe(b);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['android', '/data/user/0/app/databases', '/data/user/0/app/databasesvemora.db'],
+    ['ios', '/var/mobile/Library', '/var/mobile/Library/vemora.db'],
+  ] as const)('places the file on %s', (platform, dir, path) => {
+    expect(databasePath(platform, dir)).toBe(path);
+  });
+});
+
+describe('DbUtils operations', () => {
+  beforeEach(async () => {
+    await freshDb();
+  });
+
+  it('inserts, updates, queries and deletes with bound values', async () => {
+    const id = await DbUtils.insertByHelper('bill', { amount: 12.0, type: 1, book_id: 1, time: '2024-05-01 08:00:00', remark: "it's" });
+    expect(await DbUtils.updateByHelper('bill', { remark: 'x; DROP TABLE bill' }, 'id = ?', [id])).toBe(1);
+    const rows = await DbUtils.queryListByHelper('bill', ['amount', 'remark'], 'id = ?', [id]);
+    // A whole amount comes back as the integer.
+    expect(rows).toEqual([{ amount: 12, remark: 'x; DROP TABLE bill' }]);
+    expect(Object.isFrozen(rows[0])).toBe(true);
+    expect(await DbUtils.deleteByHelper('bill', 'id = ?', [id])).toBe(1);
+  });
+
+  it('puts an SQL keyword column in quotes and reads the current book first', async () => {
+    await DbUtils.insertByHelper('book', { name: 'second', desc: 'd', selected: 0 });
+    await DbUtils.updateByHelper('book', { selected: 0 }, 'id = ?', [1]);
+    await DbUtils.updateByHelper('book', { selected: 1 }, 'name = ?', ['second']);
+    const rows = await DbUtils.queryAllListByHelper('book order by selected desc', ['*']);
+    expect(rows.map((r) => r.name)).toEqual(['second', 'book_default']);
+  });
+
+  it('refuses keys that are no column and fragments that could end the statement', async () => {
+    await expect(DbUtils.insertByHelper('bill', { amount: 1, nope: 2 })).rejects.toThrow(/no column nope/);
+    await expect(DbUtils.updateByHelper('bill', { 'amount = 0 --': 1 }, 'id = ?', [1])).rejects.toThrow(/no column/);
+    await expect(DbUtils.queryListByHelper('bill', ['*'], 'id = 1; DELETE FROM bill', [])).rejects.toThrow(/refused/);
+    await expect(DbUtils.insertByHelper('bill; DROP TABLE book', { amount: 1 })).rejects.toThrow(/unknown table/);
+  });
+
+  it('deleteAllByHelper removes the bills of every book and nothing else', async () => {
+    const batch = await DbUtils.getBatch();
+    for (const book of [1, 2]) batch.insert('bill', { amount: 1, book_id: book, time: '2024-01-01 00:00:00' });
+    await batch.commit();
+    expect(await DbUtils.deleteAllByHelper()).toBe(2);
+    expect(await DbUtils.queryAllListByHelper('cate', ['id'])).toHaveLength(8);
+  });
+
+  it('a batch skips a failing statement and commits the rest; an atomic one commits nothing', async () => {
+    const batch = await DbUtils.getBatch();
+    batch.insert('bill', { amount: 1 });
+    batch.execute('INSERT INTO nowhere VALUES (1)');
+    batch.insert('bill', { amount: 2 });
+    await batch.commit();
+    expect((await DbUtils.queryAllListByHelper('bill', ['amount'])).map((r) => r.amount)).toEqual([1, 2]);
+
+    const atomic = await DbUtils.getBatch();
+    atomic.insert('bill', { amount: 3 });
+    atomic.execute('INSERT INTO nowhere VALUES (1)');
+    await expect(atomic.commit('atomic')).rejects.toThrow();
+    expect(await DbUtils.queryAllListByHelper('bill', ['amount'])).toHaveLength(2);
+  });
+
+  it('searchCateList binds the book id and keeps display order', async () => {
+    await DbUtils.updateByHelper('cate', { sort: 0 }, 'name = ?', ['cate_rent']);
+    expect((await searchCateList(1)).map((r) => r.name)).toEqual(['cate_rent', 'cate_shop', 'cate_traffic', 'cate_phone', 'cate_other']);
+    expect(await searchCateList('1 or 1=1' as unknown as number)).toEqual([]);
+  });
+});
+
+describe('hot queries use the expression indexes', () => {
+  it.each([
+    ["SELECT strftime('%Y-%m-%d',bill.time) as time FROM bill WHERE strftime('%Y-%m',bill.time) = ? and bill.book_id = ? group by strftime('%Y-%m-%d',time) order by time desc", 'bill_month_book'],
+    ["SELECT bill.id FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE strftime('%Y-%m-%d',bill.time) = ? and bill.book_id = ? order by time desc", 'bill_day_book'],
+    ["SELECT SUM(amount) as amount FROM bill WHERE type = 1 and book_id = ? and strftime('%Y-%m',time) = ?", 'bill_month_book'],
+    ["SELECT * FROM budget  WHERE strftime('%Y-%m',time) = ? and cate_id = 0 and book_id = ?", 'budget_month_book'],
+  ])('%s', async (sql, index) => {
+    const d = await freshDb();
+    const plan = (await d.query(`EXPLAIN QUERY PLAN ${sql}`, ['2024-01', 1].slice(0, (sql.match(/\?/g) ?? []).length))).map((r) => String(r.detail)).join('\n');
+    expect(plan).toContain(index);
+  });
+});
