@@ -187,7 +187,9 @@ export class DbUtils {
   /** Raw query on the open database, rows read-only. */
   static async rawQuery(sql: string, args: SqlValue[] = []): Promise<Row[]> {
     const rows = await DbUtils.db.driver.query(sql, args);
-    return rows.map((r) => Object.freeze(r));
+    // Rows are handed out read-only; a caller that needs to change one copies it.
+    for (const r of rows) Object.freeze(r);
+    return rows;
   }
 
   static async queryListByHelper(table: string, columns: string[], where: string, args: SqlValue[]): Promise<Row[]> {

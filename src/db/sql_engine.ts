@@ -2,7 +2,7 @@ import type { BatchMode, BatchResult, Row, RunResult, SqlValue, Statement } from
 
 /** The part of sqlite-wasm's oo1.DB this engine uses. */
 export interface Oo1Db {
-  exec(opts: { sql: string; bind?: SqlValue[]; rowMode?: 'object'; resultRows?: unknown[] }): unknown;
+  exec(opts: { sql: string; bind?: SqlValue[]; rowMode?: 'object' | 'array'; resultRows?: unknown[]; columnNames?: string[] }): unknown;
   changes(): number;
   selectValue(sql: string): unknown;
   close(): void;
@@ -24,10 +24,16 @@ export class SqlEngine {
   }
 
   query(sql: string, params: SqlValue[] = []): Row[] {
-    const rows: Record<string, SqlValue>[] = [];
-    this.db.exec({ sql, bind: params.length ? params : undefined, rowMode: 'object', resultRows: rows });
-    // Rows are handed out read-only; a caller that needs to change one copies it.
-    return rows.map((r) => Object.freeze({ ...r }));
+    const rows: SqlValue[][] = [];
+    const columnNames: string[] = [];
+    this.db.exec({ sql, bind: params.length ? params : undefined, rowMode: 'array', resultRows: rows, columnNames });
+    // Building the objects here is cheaper than sqlite-wasm's object row mode.
+    const n = columnNames.length;
+    return rows.map((values) => {
+      const row: Record<string, SqlValue> = {};
+      for (let i = 0; i < n; i++) row[columnNames[i]] = values[i];
+      return row;
+    });
   }
 
   batch(statements: Statement[], mode: BatchMode): BatchResult {

@@ -24,7 +24,7 @@ export type TableName = (typeof TABLE_NAMES)[number];
 export const INDEXES: readonly string[] = [
   "CREATE INDEX IF NOT EXISTS bill_month_book ON bill(strftime('%Y-%m',time), book_id)",
   "CREATE INDEX IF NOT EXISTS bill_day_book ON bill(strftime('%Y-%m-%d',time), book_id)",
-  'CREATE INDEX IF NOT EXISTS bill_cate ON bill(cate_id)',
+  "CREATE INDEX IF NOT EXISTS bill_cate_month ON bill(cate_id, strftime('%Y-%m',time))",
   'CREATE INDEX IF NOT EXISTS bill_cycle ON bill(cycle_id)',
   "CREATE INDEX IF NOT EXISTS budget_month_book ON budget(strftime('%Y-%m',time), book_id)",
   'CREATE INDEX IF NOT EXISTS cate_book ON cate(book_id, type)',

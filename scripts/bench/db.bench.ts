@@ -1,0 +1,113 @@
+import { it } from 'vitest';
+import { DbUtils } from '@/db/db_utils';
+import { MemoryDriver } from '@/db/memory_driver';
+import { INDEXES, TableSql } from '@/db/table_sql';
+import type { SqlDriver } from '@/db/sql_driver';
+import { seed } from './seed';
+
+const RUNS = 7;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function time(fn: () => Promise<unknown>, runs = RUNS): Promise<number> {
+  await fn(); // warm-up
+  const xs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await fn();
+    xs.push(performance.now() - t);
+  }
+  return median(xs);
+}
+
+async function openSeeded(withIndexes: boolean): Promise<SqlDriver> {
+  await DbUtils.close();
+  TableSql.resetForTests();
+  const driver = await MemoryDriver.open();
+  DbUtils.configure(async () => driver, '/vemora.db');
+  await DbUtils.getInstance();
+  if (!withIndexes) {
+    for (const sql of INDEXES) await driver.run(`DROP INDEX IF EXISTS ${/EXISTS (\w+)/.exec(sql)![1]}`);
+  }
+  await seed(driver);
+  return driver;
+}
+
+/** The home list's month load: the days, then the rows of each day. */
+async function homeMonth(month: string, book: number): Promise<number> {
+  const days = await DbUtils.queryListByHelper('bill', ["strftime('%Y-%m-%d',bill.time) as time"], "strftime('%Y-%m',bill.time) = ? and bill.book_id = ? group by strftime('%Y-%m-%d',time) order by time desc", [month, book]);
+  let n = 0;
+  for (const d of days) {
+    const rows = await DbUtils.queryListByHelper(
+      'bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id',
+      ['bill.id', 'cate.name', 'bill.amount', 'bill.uid', 'bill.type', 'bill.time', 'bill.remark', 'bill.cate_id', 'bill.cycle_id', 'cate.img as cate_img', 'cate.name as cate_name'],
+      "strftime('%Y-%m-%d',bill.time) = ? and bill.book_id = ? order by time desc",
+      [d.time, book],
+    );
+    n += rows.length;
+  }
+  return n;
+}
+
+/** The statistics screen's month set: month rows, category split, twelve-month series, top ten. */
+async function statsMonth(month: string, book: number): Promise<void> {
+  await DbUtils.queryListByHelper('bill', ['bill.id', 'bill.remark', 'bill.type', 'bill.time', 'bill.amount', 'bill.book_id'], "strftime('%Y-%m',bill.time) = ? and book_id = ?", [month, book]);
+  const cates = await DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id ', ['bill.cate_id', 'cate.name as cate_name', 'cate.img as cate_img', 'cate.type'], "strftime('%Y-%m',bill.time) = ? and bill.book_id = ? group by cate_id order by time desc", [month, book]);
+  for (const c of cates) await DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], "cate_id = ? and  strftime('%Y-%m',time) = ?", [c.cate_id, month]);
+  const year = month.slice(0, 5);
+  for (let i = 1; i <= 12; i++) {
+    const key = year + (i <= 9 ? '0' : '') + i;
+    for (const type of [1, 2]) await DbUtils.queryListByHelper('bill', ['SUM(amount) as balance'], "type = ? and book_id = ? and  strftime('%Y-%m',time) = ?", [type, book, key]);
+  }
+  await DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id', ['bill.id', 'cate.name', 'bill.amount', 'bill.type', 'bill.time', 'bill.remark', 'cate.img'], "strftime('%Y-%m',bill.time) = ? and bill.book_id = ? and bill.type = ? order by bill.amount desc limit 10", [month, String(book), '1']);
+}
+
+it('database benchmark (100,000 bills, 3 books, 16 categories each)', async () => {
+  const table: Array<{ operation: string; 'median ms': string; target: string }> = [];
+  const row = (operation: string, ms: number, target = '') => table.push({ operation, 'median ms': ms.toFixed(2), target });
+
+  let t = performance.now();
+  let driver = await openSeeded(true);
+  row('create and seed 100,000 bills', performance.now() - t);
+
+  const busiest = await driver.query("SELECT strftime('%Y-%m',time) m, count(*) n FROM bill WHERE book_id = 1 GROUP BY m ORDER BY n DESC LIMIT 1");
+  const month = String(busiest[0].m);
+  const count = Number(busiest[0].n);
+
+  for (const withIndexes of [true, false]) {
+    if (!withIndexes) driver = await openSeeded(false);
+    const label = withIndexes ? 'with indexes' : 'without indexes';
+    row(`home month list, ${count} bills (${label})`, await time(() => homeMonth(month, 1)), withIndexes ? '<= 30' : '');
+    row(`statistics month set (${label})`, await time(() => statsMonth(month, 1), withIndexes ? RUNS : 3), withIndexes ? '<= 150' : '');
+  }
+
+  driver = await openSeeded(true);
+  let n = 0;
+  row(
+    'bulk insert 1,000 bills in one batch',
+    await time(async () => {
+      const batch = await DbUtils.getBatch();
+      for (let i = 0; i < 1000; i++) batch.insert('bill', { amount: 1.5, type: 1, book_id: 1, cate_id: 1, time: `2024-02-0${(i % 9) + 1} 12:00:00`, created_at: n++ });
+      await batch.commit();
+    }),
+  );
+
+  const daySql = "SELECT bill.id, cate.name, bill.amount, bill.uid, bill.type, bill.time, bill.remark, bill.cate_id, bill.cycle_id, cate.img as cate_img, cate.name as cate_name FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE strftime('%Y-%m',bill.time) = ? and bill.book_id = ? order by time desc";
+  const raw = (driver as MemoryDriver).raw;
+  const direct = await time(async () => {
+    const out: unknown[] = [];
+    raw.exec({ sql: daySql, bind: [month, 1], rowMode: 'object', resultRows: out });
+  }, 21);
+  const ours = await time(
+    () =>
+      DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id', ['bill.id', 'cate.name', 'bill.amount', 'bill.uid', 'bill.type', 'bill.time', 'bill.remark', 'bill.cate_id', 'bill.cycle_id', 'cate.img as cate_img', 'cate.name as cate_name'], "strftime('%Y-%m',bill.time) = ? and bill.book_id = ? order by time desc", [month, 1]),
+    21,
+  );
+  row('month rows directly on sqlite-wasm', direct);
+  row('month rows through DbUtils', ours);
+  table.push({ operation: 'DbUtils overhead ratio', 'median ms': (ours / direct).toFixed(2), target: '<= 1.3' });
+  console.table(table);
+});
