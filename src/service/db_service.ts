@@ -14,6 +14,7 @@ import { eventBus, BillChangeEvent } from '@/utils/event_bus';
 import { Get } from '@/app/registry';
 import { MainLogic } from '@/ui/main/main_logic';
 import { services } from './app_services';
+import { runCycleGenerator } from './cycle_generator';
 import { logger } from '@/utils/logger';
 
 export const PrefKeys = {
@@ -116,11 +117,10 @@ export class DbService {
     logger.debug('syncData stand-in: upload not available yet');
   }
 
-  /**
-   * Generator of recurring bills.
-   * Stand-in until the recurring-bill generator lands: it generates nothing.
-   */
-  async getStartCycle(): Promise<void> {}
+  /** Turns every due occurrence of the running recurring rules into bills; never rejects. */
+  getStartCycle(): Promise<void> {
+    return runCycleGenerator(this, errorMessage);
+  }
 
   async logOut(): Promise<void> {
     services.analytics.profileSignOff();

@@ -1,0 +1,280 @@
+import { DbUtils, type RowMap } from '@/db/db_utils';
+import { CycleBean } from '@/db/cycle_bean';
+import type { SqlValue } from '@/db/sql_driver';
+import { BillModel } from '@/ui/common/model/bill_model';
+import { eventBus, BillChangeEvent, CycleChangeEvent } from '@/utils/event_bus';
+import { logger } from '@/utils/logger';
+import { services, type ApiClient, type OverlayService } from './app_services';
+import {
+  CycleStatus,
+  billTime,
+  cutToSeconds,
+  isEnded,
+  nextOccurrence,
+  ruleProblem,
+} from './cycle_rules';
+
+export const CYCLE_SYNC_PATH = '/api/vemora/v1/cycle/sync';
+
+const RULE_COLUMNS = [
+  'cate.name as cate_name',
+  'cate.type as cate_type',
+  'cate.img as cate_img',
+  'cycle.id',
+  'cycle.amount',
+  'cycle.cycle_type',
+  'cycle.cycle_days',
+  'cycle.end_type',
+  'cycle.end_at',
+  'cycle.next_at',
+  'cycle.begin_at',
+  'cycle.cycle_num',
+  'cycle.status',
+  'cycle.book_id',
+  'cycle.cate_id',
+  'cycle.uid',
+  'cycle.remark',
+  'cycle.updated_at',
+  'cycle.created_at',
+];
+
+/** What the generator needs from the app; tests pass their own. */
+export interface CycleGeneratorDeps {
+  isLogin(): boolean;
+  api(): Pick<ApiClient, 'post'>;
+  overlay(): Pick<OverlayService, 'dismiss' | 'toast'>;
+  fire(event: object): void;
+  now(): number;
+  /** The message a failed server call carries. */
+  errorText(err: unknown): string;
+}
+
+/** One rule's outcome of a run: its new state and the bills that go with it. */
+export interface RuleOutcome {
+  /** The rule's "cycle" columns, local form, with the new "next_at", "status" and "cycle_num". */
+  update: Record<string, SqlValue>;
+  bills: Record<string, SqlValue>[];
+}
+
+/** The bill row for an occurrence of the rule at moment t. */
+export function createBill(rule: CycleBean, t: number, now: number): Record<string, SqlValue> {
+  return new BillModel({
+    uid: 0,
+    type: rule.cateType,
+    amount: rule.amount,
+    cateId: rule.cateId,
+    bookId: rule.bookId,
+    cycleId: rule.id,
+    time: billTime(t),
+    remark: rule.remark ?? '',
+    receipts: '',
+    createdAt: now,
+    updatedAt: now,
+  }).toJson();
+}
+
+function recordedUpdate(rule: CycleBean, nextAt: number, status: number, cycleNum: number): Record<string, SqlValue> {
+  const columns = new CycleBean({ ...rule, nextAt: cutToSeconds(nextAt), status, cycleNum });
+  return columns.toJson();
+}
+
+/**
+ * The bills that fell due for one running rule whose book and category exist, and its new
+ * state; null when nothing changes.
+ */
+export function catchUp(rule: CycleBean, now: number): RuleOutcome | null {
+  let count = rule.cycleNum ?? 0;
+  let t = rule.nextAt ?? now;
+  const bills: Record<string, SqlValue>[] = [];
+  for (;;) {
+    const n = count + 1;
+    const ended = isEnded(rule, t, n, now);
+    if (t < now && !ended) {
+      bills.push(createBill(rule, t, now));
+      t = nextOccurrence(rule, t);
+      count = n;
+      continue;
+    }
+    // A past occurrence already beyond the end finishes the rule as a future one does;
+    // left running, the rule would never make a bill again.
+    if (ended) return { update: recordedUpdate(rule, t, CycleStatus.finished, count), bills };
+    if (bills.length === 0) return null;
+    return { update: recordedUpdate(rule, t, CycleStatus.running, count), bills };
+  }
+}
+
+async function exists(table: 'book' | 'cate', id: number | undefined): Promise<boolean> {
+  if (id === undefined || id === null) return false;
+  return (await DbUtils.queryListByHelper(table, ['id'], 'id = ?', [id])).length > 0;
+}
+
+/** Works out every running rule's outcome, newest rule first. */
+export async function planRun(now: () => number): Promise<RuleOutcome[]> {
+  const rows = await DbUtils.queryListByHelper(
+    'cycle LEFT OUTER JOIN cate ON cycle.cate_id = cate.id',
+    RULE_COLUMNS,
+    'cycle.status = ? order by cycle.created_at desc',
+    [CycleStatus.running],
+  );
+  const outcomes: RuleOutcome[] = [];
+  for (const row of rows) {
+    try {
+      const rule = CycleBean.fromJson(row);
+      if (!(await exists('book', rule.bookId)) || !(await exists('cate', rule.cateId))) {
+        const start = rule.beginAt ?? now();
+        outcomes.push({ update: recordedUpdate(rule, start, CycleStatus.finished, rule.cycleNum ?? 0), bills: [] });
+        continue;
+      }
+      // A broken rule is left as it is: finishing it would lose a rule the editor can still mend.
+      const problem = rule.nextAt === 0 ? 'no next occurrence' : ruleProblem(rule);
+      if (problem) {
+        logger.debug(`cycle ${rule.id} skipped: ${problem}`);
+        continue;
+      }
+      const outcome = catchUp(rule, now());
+      if (outcome) outcomes.push(outcome);
+    } catch (e) {
+      logger.debug(`cycle ${String(row.id)} skipped: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  return outcomes;
+}
+
+/** Local form to server form and back: "id" and "uid" change places. */
+const swapIds = (map: Readonly<Record<string, unknown>>): Record<string, SqlValue> =>
+  CycleBean.fromSyncJson(map).toJson();
+
+/**
+ * The answer's rules by local id. An element that cannot be read is treated as not listed, so
+ * its rule stays where it was and makes its bills in a later run.
+ */
+function answeredRules(answer: unknown): Map<number, Record<string, SqlValue>> {
+  const byId = new Map<number, Record<string, SqlValue>>();
+  if (!Array.isArray(answer)) {
+    logger.debug('cycle sync answer is not a list');
+    return byId;
+  }
+  for (const item of answer) {
+    if (!item || typeof item !== 'object') continue;
+    try {
+      const local = swapIds(item as Record<string, unknown>);
+      if (typeof local.id === 'number') byId.set(local.id, local);
+    } catch (e) {
+      logger.debug(`cycle sync answer element skipped: ${(e as Error).message}`);
+    }
+  }
+  return byId;
+}
+
+/** The answered row, with any column the server left out kept from our own update. */
+function mergeAnswer(update: Record<string, SqlValue>, answered: Record<string, SqlValue>): RowMap {
+  const row: RowMap = { ...update };
+  for (const [k, v] of Object.entries(answered)) if (v !== null && v !== undefined) row[k] = v;
+  return row;
+}
+
+/**
+ * A rule's new state and its bills in one transaction: a failed statement undoes both, so the
+ * rule keeps its old "next_at" and the next run makes the same bills again, once.
+ */
+async function writeRule(rule: RowMap, bills: readonly RowMap[]): Promise<boolean> {
+  const batch = await DbUtils.getBatch();
+  batch.insertOrReplace('cycle', rule);
+  for (const bill of bills) batch.insertOrReplace('bill', bill);
+  try {
+    await batch.commit('atomic');
+    return true;
+  } catch (e) {
+    logger.debug(`cycle ${String(rule.id)} not written: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  }
+}
+
+/**
+ * The recurring-bill generator. Runs never overlap: two runs over the same due occurrences
+ * would both make their bills. A request while a run is going leads to one more run after it,
+ * however many requests came, so a rule saved meanwhile is not missed.
+ */
+export class CycleGenerator {
+  private active: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
+
+  constructor(private readonly deps: CycleGeneratorDeps) {}
+
+  /** Resolves when the run that covers this request has ended; never rejects. */
+  run(): Promise<void> {
+    if (this.queued) return this.queued;
+    if (!this.active) return this.start();
+    this.queued = this.active.then(() => {
+      this.queued = null;
+      return this.start();
+    });
+    return this.queued;
+  }
+
+  private start(): Promise<void> {
+    const p: Promise<void> = this.once()
+      .catch((e: unknown) => logger.debug(`cycle run failed: ${e instanceof Error ? e.message : String(e)}`))
+      .then(() => {
+        if (this.active === p) this.active = null;
+      });
+    this.active = p;
+    return p;
+  }
+
+  private async once(): Promise<void> {
+    const { deps } = this;
+    const outcomes = await planRun(deps.now);
+    if (outcomes.length === 0) {
+      deps.fire(new CycleChangeEvent());
+      deps.overlay().dismiss();
+      return;
+    }
+    if (deps.isLogin()) {
+      let answer: unknown;
+      try {
+        const all = JSON.stringify(outcomes.map((o) => swapIds(o.update)));
+        answer = await deps.api().post(CYCLE_SYNC_PATH, { all });
+      } catch (e) {
+        deps.overlay().dismiss();
+        deps.overlay().toast(deps.errorText(e));
+        return;
+      }
+      deps.overlay().dismiss();
+      const answered = answeredRules(answer);
+      for (const o of outcomes) {
+        const row = answered.get(o.update.id as number);
+        if (row) await writeRule(mergeAnswer(o.update, row), o.bills);
+      }
+    } else {
+      for (const o of outcomes) await writeRule(o.update, o.bills);
+    }
+    deps.fire(new CycleChangeEvent());
+    deps.fire(new BillChangeEvent());
+  }
+}
+
+/** The fields of the data service the generator reads. */
+export interface GeneratorHost {
+  readonly isLogin: { readonly value: boolean };
+}
+
+const generators = new WeakMap<GeneratorHost, CycleGenerator>();
+
+/** Starts a run for the data service; overlapping requests share runs as described above. */
+export function runCycleGenerator(host: GeneratorHost, errorText: (err: unknown) => string): Promise<void> {
+  let gen = generators.get(host);
+  if (!gen) {
+    gen = new CycleGenerator({
+      isLogin: () => host.isLogin.value,
+      // Read at call time: the shell replaces these services after start.
+      api: () => services.api,
+      overlay: () => services.overlay,
+      fire: (event) => eventBus.fire(event),
+      now: () => Date.now(),
+      errorText,
+    });
+    generators.set(host, gen);
+  }
+  return gen.run();
+}
