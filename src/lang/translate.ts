@@ -1,28 +1,64 @@
 import { ref } from 'vue';
+import { languageOf, parseLocale, type LocaleParts } from './locale';
 
 export type LangTable = Readonly<Record<string, string>>;
 
-/** The active locale text ("zh_CN", "en_US", "zh_TW" ...); null until the root app is built. */
+/**
+ * The active locale text ("zh_CN", "en_US", "zh_TW" ...); null until the root app is built.
+ * A ref, so every render that called `tr` runs again when the language changes.
+ */
 export const currentLocale = ref<string | null>(null);
 
 let tables: Readonly<Record<string, LangTable>> = {};
+let byLanguage: ReadonlyMap<string, LangTable> = new Map();
+let fallback: LangTable | undefined;
 
-export function installTables(t: Readonly<Record<string, LangTable>>): void {
+/**
+ * Installs the language tables (in their listed order) and the fallback locale. Where several
+ * tables share a language the one listed last stands for it, so with en_US, zh_CN, zh_HK every
+ * Chinese locale without a table of its own (zh_TW, zh_MO, zh_SG, plain zh) reads zh_HK.
+ */
+export function installTables(t: Readonly<Record<string, LangTable>>, fallbackLocale = 'en_US'): void {
   tables = t;
+  const langs = new Map<string, LangTable>();
+  for (const [name, table] of Object.entries(t)) langs.set(languageOf(name), table);
+  byLanguage = langs;
+  fallback = t[fallbackLocale];
 }
 
 /**
- * The text of a key: the exact locale's table, then the same language's, then English;
- * the key itself when all lack it, and always before a locale is set.
+ * The text of a key (Part 1.103): the table of the locale's language and country, then the one
+ * table standing for its language, then the fallback table; the key itself when those lack it,
+ * and always before a locale is set. A script in the locale ("zh_Hans_CN") is not compared.
  */
 export function tr(key: string): string {
   const locale = currentLocale.value;
   if (locale === null) return key;
-  const exact = tables[locale]?.[key];
-  if (exact !== undefined) return exact;
-  const lang = locale.split('_')[0];
-  for (const [name, table] of Object.entries(tables)) {
-    if (name.split('_')[0] === lang && table[key] !== undefined) return table[key];
+  const { language, country } = partsOf(locale);
+  const exact = country !== null ? textIn(ownTable(`${language}_${country}`), key) : undefined;
+  return exact ?? textIn(byLanguage.get(language), key) ?? textIn(fallback, key) ?? key;
+}
+
+// Every visible text passes through `tr`, so the locale is cut into its parts once per change.
+let lastLocale: string | null = null;
+let lastParts = parseLocale('');
+
+function partsOf(locale: string): LocaleParts {
+  if (locale !== lastLocale) {
+    lastParts = parseLocale(locale);
+    lastLocale = locale;
   }
-  return tables['en_US']?.[key] ?? key;
+  return lastParts;
+}
+
+function ownTable(name: string): LangTable | undefined {
+  return Object.hasOwn(tables, name) ? tables[name] : undefined;
+}
+
+/**
+ * Own entries only: book and category names typed by users go through `tr` too, and a name
+ * such as "constructor" must not find something on the object's prototype.
+ */
+function textIn(table: LangTable | undefined, key: string): string | undefined {
+  return table !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
 }
