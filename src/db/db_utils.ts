@@ -64,6 +64,12 @@ export class Batch {
   insertOrReplace(table: string, values: RowMap): void {
     this.insert(table, values, true);
   }
+  /** An insert that applies only while the condition (a constant fragment, bound arguments) holds. */
+  insertIf(table: string, values: RowMap, condition: string, args: SqlValue[], orReplace = false): void {
+    const st = this.utils.insertStatement(table, values, orReplace);
+    const sql = st.sql.replace(/ VALUES \((.*)\)$/, ` SELECT $1 WHERE ${fragment(condition)}`);
+    this.statements.push({ sql, params: [...(st.params ?? []), ...args] });
+  }
   update(table: string, values: RowMap, where: string, args: SqlValue[] = []): void {
     this.statements.push(this.utils.updateStatement(table, values, where, args));
   }

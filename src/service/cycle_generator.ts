@@ -54,7 +54,24 @@ export interface RuleOutcome {
   /** The rule's "cycle" columns, local form, with the new "next_at", "status" and "cycle_num". */
   update: Record<string, SqlValue>;
   bills: Record<string, SqlValue>[];
+  /** The rule's state as the run read it; the write applies only while it is still so. */
+  seen?: RuleState;
 }
+
+/** The columns an edit, a pause or another run changes. */
+export interface RuleState {
+  next_at: SqlValue;
+  status: SqlValue;
+  updated_at: SqlValue;
+  cycle_num: SqlValue;
+}
+
+const stateOf = (rule: CycleBean): RuleState => ({
+  next_at: rule.nextAt ?? null,
+  status: rule.status ?? null,
+  updated_at: rule.updatedAt ?? null,
+  cycle_num: rule.cycleNum ?? null,
+});
 
 /** The bill row for an occurrence of the rule at moment t. */
 export function createBill(rule: CycleBean, t: number, now: number): Record<string, SqlValue> {
@@ -122,7 +139,7 @@ export async function planRun(now: () => number): Promise<RuleOutcome[]> {
       const rule = CycleBean.fromJson(row);
       if (!(await exists('book', rule.bookId)) || !(await exists('cate', rule.cateId))) {
         const start = rule.beginAt ?? now();
-        outcomes.push({ update: recordedUpdate(rule, start, CycleStatus.finished, rule.cycleNum ?? 0), bills: [] });
+        outcomes.push({ update: recordedUpdate(rule, start, CycleStatus.finished, rule.cycleNum ?? 0), bills: [], seen: stateOf(rule) });
         continue;
       }
       // A broken rule is left as it is: finishing it would lose a rule the editor can still mend.
@@ -132,7 +149,7 @@ export async function planRun(now: () => number): Promise<RuleOutcome[]> {
         continue;
       }
       const outcome = catchUp(rule, now());
-      if (outcome) outcomes.push(outcome);
+      if (outcome) outcomes.push({ ...outcome, seen: stateOf(rule) });
     } catch (e) {
       logger.debug(`cycle ${String(row.id)} skipped: ${e instanceof Error ? e.message : String(e)}`);
     }
@@ -177,10 +194,16 @@ function mergeAnswer(update: Record<string, SqlValue>, answered: Record<string, 
  * A rule's new state and its bills in one transaction: a failed statement undoes both, so the
  * rule keeps its old "next_at" and the next run makes the same bills again, once.
  */
-async function writeRule(rule: RowMap, bills: readonly RowMap[]): Promise<boolean> {
+async function writeRule(rule: RowMap, bills: readonly RowMap[], seen?: RuleState): Promise<boolean> {
   const batch = await DbUtils.getBatch();
-  batch.insertOrReplace('cycle', rule);
-  for (const bill of bills) batch.insertOrReplace('bill', bill);
+  // A rule edited, paused or advanced while this run waited keeps that change: every statement
+  // applies only while the rule is still as read, and the bills go first, before the rule moves.
+  const keys = Object.keys(seen ?? {}) as Array<keyof RuleState>;
+  const where = ['id = ?', ...keys.map((k) => `${k} IS ?`)].join(' and ');
+  const args = [rule.id ?? null, ...keys.map((k) => seen![k])];
+  const guard = `EXISTS (SELECT 1 FROM cycle WHERE ${where})`;
+  for (const bill of bills) batch.insertIf('bill', bill, guard, args, true);
+  batch.insertIf('cycle', rule, guard, args, true);
   try {
     await batch.commit('atomic');
     return true;
@@ -244,10 +267,10 @@ export class CycleGenerator {
       const answered = answeredRules(answer);
       for (const o of outcomes) {
         const row = answered.get(o.update.id as number);
-        if (row) await writeRule(mergeAnswer(o.update, row), o.bills);
+        if (row) await writeRule(mergeAnswer(o.update, row), o.bills, o.seen);
       }
     } else {
-      for (const o of outcomes) await writeRule(o.update, o.bills);
+      for (const o of outcomes) await writeRule(o.update, o.bills, o.seen);
     }
     deps.fire(new CycleChangeEvent());
     deps.fire(new BillChangeEvent());

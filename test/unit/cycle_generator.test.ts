@@ -347,6 +347,21 @@ describe('signed in', () => {
     expect(await billTimes(id)).toEqual(['2026-03-09 08:00:00', '2026-03-10 08:00:00']);
   });
 
+  it('keeps a pause made while the run waited for the server, and makes no bills for it', async () => {
+    const id = await addRule({ next_at: at(2026, 3, 9, 8), uid: 77, updated_at: 5 });
+    const h = harness({
+      now,
+      login: true,
+      answer: async (all) => {
+        await DbUtils.updateByHelper('cycle', { status: 2, updated_at: 6 }, 'id = ?', [id]);
+        return echo(all);
+      },
+    });
+    await h.gen.run();
+    expect(await ruleRow(id)).toMatchObject({ status: 2, updated_at: 6, next_at: at(2026, 3, 9, 8), cycle_num: 0, uid: 77 });
+    expect(await billTimes(id)).toEqual([]);
+  });
+
   it('toasts the message of a failed upload', async () => {
     await addRule({ next_at: at(2026, 3, 9, 8) });
     const h = harness({ now, login: true, answer: () => Promise.reject(new Error('server says no')) });
