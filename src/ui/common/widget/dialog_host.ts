@@ -1,0 +1,111 @@
+import { alertController, createAnimation, modalController, type Animation } from '@ionic/vue';
+import { defineComponent, h, markRaw, provide, type Component } from 'vue';
+import { OVERLAY_CLOSE, runOverlay, type CloseOverlay } from './overlay_result';
+import './overlay.css';
+
+/**
+ * dialog: a centred card; sheet: a bottom sheet that a downward drag closes; bottom: a panel at the
+ * bottom without the drag (the wheels need vertical drags of their own); page: full screen.
+ */
+export type OverlayStyle = 'dialog' | 'sheet' | 'bottom' | 'page';
+
+export interface OverlayOptions {
+  style: OverlayStyle;
+  /** A sheet of a bottom sheet's usual height limit, nine sixteenths of the screen, rather than its content's. */
+  fullLimit?: boolean;
+}
+
+/** Wraps the shown component so that it and its children can close the overlay. */
+function framed(inner: Component, close: CloseOverlay): Component {
+  return markRaw(
+    defineComponent({
+      name: 'OverlayFrame',
+      inheritAttrs: false,
+      setup(_, { attrs }) {
+        provide(OVERLAY_CLOSE, close);
+        return () => h(inner, attrs);
+      },
+    }),
+  );
+}
+
+function parts(baseEl: HTMLElement): { backdrop: Element; wrapper: Element } {
+  const root = baseEl.shadowRoot ?? baseEl;
+  return { backdrop: root.querySelector('ion-backdrop')!, wrapper: root.querySelector('.modal-wrapper')! };
+}
+
+// A centred dialog fades and settles in place rather than sliding up like a page.
+function dialogEnter(baseEl: HTMLElement): Animation {
+  const { backdrop, wrapper } = parts(baseEl);
+  return createAnimation()
+    .addElement(baseEl)
+    .easing('ease-out')
+    .duration(180)
+    .addAnimation([
+      createAnimation()
+        .addElement(backdrop)
+        .fromTo('opacity', '0.01', 'var(--backdrop-opacity)')
+        .beforeStyles({ 'pointer-events': 'none' })
+        .afterClearStyles(['pointer-events']),
+      createAnimation()
+        .addElement(wrapper)
+        .keyframes([
+          { offset: 0, opacity: '0.01', transform: 'scale(1.08)' },
+          { offset: 1, opacity: '1', transform: 'scale(1)' },
+        ]),
+    ]);
+}
+
+function dialogLeave(baseEl: HTMLElement): Animation {
+  return dialogEnter(baseEl).direction('reverse').duration(120);
+}
+
+function modalOptions(opts: OverlayOptions): Record<string, unknown> {
+  const cssClass = ['vm-overlay', `vm-${opts.style}`];
+  if (opts.fullLimit) cssClass.push('vm-full-limit');
+  const base = { cssClass, backdropDismiss: true };
+  switch (opts.style) {
+    case 'dialog':
+      return { ...base, enterAnimation: dialogEnter, leaveAnimation: dialogLeave };
+    case 'sheet':
+      return { ...base, breakpoints: [0, 1], initialBreakpoint: 1, handle: false };
+    case 'bottom':
+    case 'page':
+      return base;
+  }
+}
+
+/** Shows a component in a modal; resolves after it has closed, with its result or null. */
+export function openOverlay<T>(component: Component, props: Record<string, unknown>, opts: OverlayOptions): Promise<T | null> {
+  return runOverlay<T>(async (close) =>
+    modalController.create({
+      // Ionic's Vue delegate mounts Vue components, though its option type names only DOM ones.
+      component: framed(component, close) as unknown as Function,
+      componentProps: props,
+      ...modalOptions(opts),
+    }),
+  );
+}
+
+export interface AlertTexts {
+  title: string;
+  message: string;
+  cancelText: string;
+  confirmText: string;
+}
+
+/** An iOS-style alert; resolves after it has closed, true when the right action was tapped. */
+export async function openAlert(texts: AlertTexts): Promise<boolean> {
+  const alert = await alertController.create({
+    header: texts.title,
+    message: texts.message,
+    cssClass: 'vm-alert',
+    buttons: [
+      { text: texts.cancelText, role: 'cancel' },
+      { text: texts.confirmText, role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}

@@ -1,0 +1,46 @@
+import { inject, type InjectionKey } from 'vue';
+
+/** The role a dialog closes with when it gives a result itself; any other role is a dismissal. */
+export const RESULT_ROLE = 'result';
+
+export interface DismissDetail {
+  data?: unknown;
+  role?: string;
+}
+
+/** What the host needs of a shown overlay (an ion-modal element fits). */
+export interface OverlayHandle {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<DismissDetail>;
+}
+
+/** Closes the overlay a component is shown in; resolves once it is gone. */
+export type CloseOverlay = (result?: unknown) => Promise<void>;
+
+export const OVERLAY_CLOSE: InjectionKey<CloseOverlay> = Symbol('overlay-close');
+
+/** The close function of the overlay around the calling component, or null outside one. */
+export function useOverlayClose(): CloseOverlay | null {
+  return inject(OVERLAY_CLOSE, null);
+}
+
+/**
+ * Shows an overlay and resolves, after it has gone, with the result it closed with. A tap beside
+ * it, Back or a drag gives null, and so does closing without a value.
+ */
+export async function runOverlay<T>(create: (close: CloseOverlay) => Promise<OverlayHandle>): Promise<T | null> {
+  let handle: OverlayHandle | null = null;
+  let closing = false;
+  const close: CloseOverlay = async (result) => {
+    // A second tap during the leave animation must not replace the first answer.
+    if (handle === null || closing) return;
+    closing = true;
+    await handle.dismiss(result, RESULT_ROLE);
+  };
+  handle = await create(close);
+  await handle.present();
+  const detail = await handle.onDidDismiss();
+  if (detail.role !== RESULT_ROLE || detail.data === undefined) return null;
+  return detail.data as T;
+}

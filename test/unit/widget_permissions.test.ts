@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryCamera, setCamera, type AccessState } from '@/platform/camera';
+import { setPlatformForTests, type PlatformKind } from '@/platform/platform';
+import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
+import { PermissionUtils, cameraRefusedText, photosRefusedText } from '@/utils/permission_utils';
+
+let cam: MemoryCamera;
+let ui: FakeDialogService;
+
+beforeEach(() => {
+  cam = new MemoryCamera();
+  ui = new FakeDialogService();
+  setCamera(cam);
+  setDialogs(ui);
+});
+afterEach(() => setPlatformForTests(null));
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('PermissionUtils.checkCamera', () => {
+  it('answers true at once when granted, without asking', async () => {
+    cam.camera = 'granted';
+    expect(await PermissionUtils.checkCamera()).toBe(true);
+    expect(cam.requests).toEqual([]);
+    expect(ui.calls).toEqual([]);
+  });
+
+  it('asks when not yet granted and answers true when the user allows it', async () => {
+    expect(await PermissionUtils.checkCamera()).toBe(true);
+    expect(cam.requests).toEqual(['camera']);
+    expect(ui.calls).toEqual([]);
+  });
+
+  it('shows the fixed Chinese alert and answers false when refused; "去开启" opens the settings', async () => {
+    cam.camera = 'denied';
+    cam.onRequest.camera = 'denied';
+    ui.answer('alert', true);
+    expect(await PermissionUtils.checkCamera()).toBe(false);
+    expect(ui.calls).toEqual([
+      { kind: 'alert', opts: { title: '温馨提示', message: cameraRefusedText, cancelText: '取消', confirmText: '去开启' } },
+    ]);
+    expect(cameraRefusedText).toBe('您当前没有开启相机权限，无法拍照');
+    await settle();
+    expect(cam.settingsOpened).toBe(1);
+  });
+
+  it('"取消" only closes the alert', async () => {
+    cam.onRequest.camera = 'denied';
+    ui.answer('alert', false);
+    expect(await PermissionUtils.checkCamera()).toBe(false);
+    await settle();
+    expect(cam.settingsOpened).toBe(0);
+  });
+});
+
+describe('PermissionUtils.checkPhotos', () => {
+  it.each<[PlatformKind, AccessState, boolean]>([
+    ['ios', 'granted', true],
+    ['ios', 'limited', true],
+    ['ios', 'denied', false],
+    ['android', 'granted', true],
+    ['android', 'limited', false],
+    ['android', 'denied', false],
+  ])('on %s a request answered %s gives %s', async (platform, answer, allowed) => {
+    setPlatformForTests(platform);
+    cam.onRequest.photos = answer;
+    expect(await PermissionUtils.checkPhotos()).toBe(allowed);
+    expect(ui.calls.map((c) => (c.kind === 'alert' ? c.opts.message : c.kind))).toEqual(allowed ? [] : [photosRefusedText]);
+  });
+
+  it('does not ask again when already granted', async () => {
+    cam.photos = 'granted';
+    expect(await PermissionUtils.checkPhotos()).toBe(true);
+    expect(cam.requests).toEqual([]);
+  });
+});
