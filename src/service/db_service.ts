@@ -14,8 +14,9 @@ import { eventBus, BillChangeEvent } from '@/utils/event_bus';
 import { Get } from '@/app/registry';
 import { MainLogic } from '@/ui/main/main_logic';
 import { services } from './app_services';
+import { syncServiceOf, type SyncOptions } from './sync_service';
 import { runCycleGenerator } from './cycle_generator';
-import { logger } from '@/utils/logger';
+import { RequestError } from '@/net/request_error';
 
 export const PrefKeys = {
   token: 'token',
@@ -44,6 +45,8 @@ export class DbService {
   readonly isLogin = ref(false);
   readonly isHomeBudget = ref(prefs.getBool(PrefKeys.isHomeBudget) ?? false);
   readonly packageInfo = shallowRef<PackageInfo | null>(null);
+  /** Moves on at every sign-out, so that late server answers of an earlier sign-in are dropped. */
+  signInGeneration = 0;
 
   async init(): Promise<this> {
     await DbUtils.getInstance();
@@ -79,7 +82,8 @@ export class DbService {
     if (rows.length > 0) this.currentBook.value = book_bean.fromJson(rows[0]);
   }
 
-  getUserInfo(callback: () => void): void {
+  /** `onFailure` runs after a failed refresh has been reported by its toast. */
+  getUserInfo(callback: () => void, onFailure?: () => void): void {
     if (!this.isLogin.value) {
       callback();
       return;
@@ -102,19 +106,14 @@ export class DbService {
       (err: unknown) => {
         services.overlay.dismiss();
         services.overlay.toast(errorMessage(err));
+        onFailure?.();
       },
     );
   }
 
-  /**
-   * Upload of records never synchronised.
-   * Stand-in until the account server client lands: it sends nothing.
-   */
-  async syncData(lists: SyncLists = {}): Promise<void> {
-    if (!this.isLogin.value) return;
-    const any = Object.values(lists).some((l) => l && l.length > 0);
-    if (!any) return;
-    logger.debug('syncData stand-in: upload not available yet');
+  /** Upload of records never synchronised: starts the posts and returns without their answers. */
+  syncData(lists: SyncLists = {}, opts: SyncOptions = {}): Promise<void> {
+    return syncServiceOf(this).syncData(lists, opts);
   }
 
   /** Turns every due occurrence of the running recurring rules into bills; never rejects. */
@@ -123,6 +122,7 @@ export class DbService {
   }
 
   async logOut(): Promise<void> {
+    this.signInGeneration++;
     services.analytics.profileSignOff();
     if (this.isLogin.value) services.api.post('/api/site/logout', {}).catch(() => undefined);
     await services.notifications.cancelAll();
@@ -193,6 +193,7 @@ function readMember(text: string | null): Member {
 
 /** The text a failure carries: the server's message, else a generic network text. */
 export function errorMessage(err: unknown): string {
+  if (err instanceof RequestError) return err.message;
   const e = err as { bean?: { message?: string }; message?: string };
   if (e?.bean?.message) return e.bean.message;
   return tr('net_error');

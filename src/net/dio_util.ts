@@ -1,0 +1,206 @@
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { Settings } from '@/app/config/settings';
+import { device } from '@/platform/device';
+import { isIOS } from '@/platform/platform';
+import { services, type ApiClient } from '@/service/app_services';
+import { dbService, type DbService } from '@/service/db_service';
+import { logger } from '@/utils/logger';
+import { checkBaseUrl } from './base_url';
+import { decodeEnvelope } from './envelope';
+import { encodeForm, type FormFields } from './form_encoder';
+import { RequestError, failureTexts } from './request_error';
+import { sign } from './signature';
+
+/** What the access object reads of the signed-in state, and the sign-out it starts on a 401. */
+export type DioSession = Pick<DbService, 'packageInfo' | 'channel' | 'token' | 'isLogin' | 'signInGeneration' | 'logOut'>;
+
+export interface DioOptions {
+  /** Defaults to the build setting VITE_API_BASE_URL. */
+  baseUrl?: string;
+  /** Connect and receive time-out; 20000 ms unless a test wants a short one. */
+  timeoutMs?: number;
+  salt?: string;
+  cipherKey?: string;
+  session?: () => DioSession;
+  now?: () => number;
+}
+
+export type DioMethod = 'get' | 'post' | 'put' | 'delete';
+
+const LOGIN_ROUTE = '/loginPage';
+
+/**
+ * The one access object for the account server: headers, request signature, form bodies, the
+ * answer envelope and the forced sign-out on an expired sign-in.
+ */
+export class DioUtil implements ApiClient {
+  private static shared: DioUtil | null = null;
+
+  /** The app's instance, made at the first call. */
+  static instance(): DioUtil {
+    DioUtil.shared ??= new DioUtil();
+    return DioUtil.shared;
+  }
+
+  /** Tests point the app's instance at their own server (null: back to the build settings). */
+  static setInstanceForTests(dio: DioUtil | null): void {
+    DioUtil.shared = dio;
+  }
+
+  /** Scheme, host and port of the account server, without a trailing "/" ("" when refused). */
+  readonly BASE_URL: string;
+  private readonly origin: string;
+  /** A refused base address fails every request with this, instead of failing the app's start. */
+  private readonly configError: Error | null = null;
+  private readonly engine: AxiosInstance;
+  private readonly session: () => DioSession;
+  private readonly now: () => number;
+  private readonly salt: string;
+  private readonly cipherKey: string | undefined;
+
+  constructor(options: DioOptions = {}) {
+    let base = '';
+    try {
+      base = checkBaseUrl(options.baseUrl ?? Settings.apiBaseUrl);
+    } catch (e) {
+      this.configError = e as Error;
+    }
+    this.BASE_URL = base;
+    this.origin = base ? new URL(base).origin : '';
+    this.session = options.session ?? dbService;
+    this.now = options.now ?? Date.now;
+    this.salt = options.salt ?? Settings.signSalt;
+    this.cipherKey = options.cipherKey;
+    this.engine = axios.create({
+      timeout: options.timeoutMs ?? 20000,
+      // Node's http in tests and tools, fetch in the web view (which can refuse redirects).
+      adapter: ['http', 'fetch', 'xhr'],
+      // A redirect would carry the token header to wherever it points.
+      maxRedirects: 0,
+      responseType: 'text',
+      transformRequest: [(data: unknown) => data],
+      transformResponse: [(data: unknown) => data],
+      validateStatus: (status) => status >= 200 && status < 300,
+    });
+    this.engine.interceptors.request.use((config) => this.addHeaders(config));
+    this.engine.interceptors.response.use(
+      (res) => {
+        // Every 2xx answer must be an envelope; nothing is handed over undecoded.
+        res.data = decodeEnvelope(res.data, this.cipherKey);
+        return res;
+      },
+      (e: unknown) => Promise.reject(networkError(e)),
+    );
+  }
+
+  get(path: string, params?: FormFields): Promise<unknown> {
+    return this.request(path, 'get', undefined, params);
+  }
+
+  /** The form body is never signed: the query holds only the four signature parameters. */
+  post(path: string, data?: FormFields): Promise<unknown> {
+    return this.request(path, 'post', data ?? {}, undefined);
+  }
+
+  put(path: string, data?: FormFields, params?: FormFields): Promise<unknown> {
+    return this.request(path, 'put', data ?? {}, params);
+  }
+
+  delete(path: string, params?: FormFields, data?: FormFields): Promise<unknown> {
+    return this.request(path, 'delete', data, params);
+  }
+
+  /** The query parameters of a request: the caller's, then the signature's four. */
+  sign(params?: FormFields): Record<string, string | number | null | undefined> {
+    return sign({
+      params,
+      nowMs: this.now(),
+      appId: this.session().packageInfo.value?.packageName ?? '',
+      salt: this.salt,
+      cipherKey: this.cipherKey,
+    });
+  }
+
+  /** A path that starts with a scheme is used as it is; any other is appended to BASE_URL. */
+  resolve(path: string): string {
+    return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : this.BASE_URL + path;
+  }
+
+  async request(path: string, method: DioMethod, data: FormFields | undefined, query: FormFields | undefined): Promise<unknown> {
+    if (this.configError) throw new RequestError('config', this.configError.message, undefined, { cause: this.configError });
+    // An answer belongs to the sign-in it was sent under; a 401 for an earlier one signs nobody out.
+    const generation = this.session().signInGeneration;
+    try {
+      const url = this.resolve(path);
+      const q = encodeForm(this.sign(query));
+      const res = await this.engine.request({
+        url: url + (url.includes('?') ? '&' : '?') + q,
+        method,
+        // An empty body still goes out, so that every request carries its form content type.
+        data: data ? encodeForm(data) : '',
+      });
+      return res.data;
+    } catch (e) {
+      const err = e instanceof RequestError ? e : networkError(e);
+      if (err.kind === 'expired') err.forcedSignOut = this.expire(generation);
+      throw err;
+    }
+  }
+
+  private async addHeaders(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const s = this.session();
+    const pkg = s.packageInfo.value;
+    const h = config.headers;
+    h.set('system', isIOS() ? '1' : '2');
+    if (pkg?.version) h.set('version', pkg.version);
+    if (pkg?.buildNumber) h.set('version-code', pkg.buildNumber);
+    if (s.channel.value) h.set('channel', s.channel.value);
+    const lang = await device()
+      .locale()
+      .catch(() => '');
+    if (lang) h.set('lang', lang);
+    if (pkg?.packageName) h.set('package-name', pkg.packageName);
+    h.set('Content-Type', 'application/x-www-form-urlencoded');
+    const token = s.token;
+    if (token && this.isOwnOrigin(config.url ?? '')) h.set('token', token);
+    return config;
+  }
+
+  private isOwnOrigin(url: string): boolean {
+    try {
+      return new URL(url).origin === this.origin;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Envelope code 401: lower the flag, start the sign-out without waiting, and once it has taken
+   * the app back to "/" open the sign-in page, unless one is already on top. Later 401s of the
+   * same sign-in find the flag lowered (or the generation moved on) and do nothing more.
+   */
+  private expire(generation: number): boolean {
+    const s = this.session();
+    if (s.signInGeneration !== generation || !s.isLogin.value) return false;
+    s.isLogin.value = false;
+    s.logOut().then(
+      () => {
+        if (services.nav.currentRoute() !== LOGIN_ROUTE) void services.nav.toNamed(LOGIN_ROUTE);
+      },
+      (e: unknown) => logger.debug('forced sign-out failed', String(e)),
+    );
+    return true;
+  }
+}
+
+/** A failure without a usable answer, in words a toast can show. */
+function networkError(e: unknown): RequestError {
+  if (e instanceof RequestError) return e;
+  if (e instanceof AxiosError) {
+    if (e.response) return new RequestError('status', failureTexts.status(e.response.status), undefined, { cause: e });
+    if (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT) {
+      return new RequestError('timeout', failureTexts.timeout(), undefined, { cause: e });
+    }
+  }
+  return new RequestError('offline', failureTexts.offline(), undefined, { cause: e });
+}

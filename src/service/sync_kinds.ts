@@ -1,0 +1,76 @@
+import { BillModel } from '@/ui/common/model/bill_model';
+import { cate_bean } from '@/db/cate_bean';
+import { book_bean } from '@/db/book_bean';
+import { BudgetBean } from '@/db/budget_bean';
+import { CycleBean } from '@/db/cycle_bean';
+import { DbUtils } from '@/db/db_utils';
+import type { Json } from '@/db/record_fields';
+import type { Row, SqlValue } from '@/db/sql_driver';
+import type { TableName } from '@/db/table_sql';
+import type { FormFields } from '@/net/form_encoder';
+
+/** The five kinds the account server keeps; each name is also its table and its path segment. */
+export type SyncKind = 'bill' | 'cate' | 'book' | 'budget' | 'cycle';
+
+/** The order in which an upload sends the kinds. */
+export const UPLOAD_ORDER: readonly SyncKind[] = ['bill', 'cate', 'book', 'budget', 'cycle'];
+
+interface SyncRecord {
+  toMap(): Record<string, SqlValue>;
+  toJson(): Record<string, SqlValue>;
+}
+
+interface KindInfo {
+  table: TableName;
+  /** Reads the local form ("id" local, "uid" server id). */
+  local(map: Json): SyncRecord;
+  /** Reads the server form ("id" and "uid" exchanged). */
+  server(map: Json): SyncRecord;
+}
+
+export const KINDS: Readonly<Record<SyncKind, KindInfo>> = {
+  bill: { table: 'bill', local: (m) => BillModel.fromJson(m), server: (m) => BillModel.fromSyncJson(m) },
+  cate: { table: 'cate', local: (m) => cate_bean.fromJson(m), server: (m) => cate_bean.fromSyncJson(m) },
+  book: { table: 'book', local: (m) => book_bean.fromJson(m), server: (m) => book_bean.fromSyncJson(m) },
+  budget: { table: 'budget', local: (m) => BudgetBean.fromJson(m), server: (m) => BudgetBean.fromSyncJson(m) },
+  cycle: { table: 'cycle', local: (m) => CycleBean.fromJson(m), server: (m) => CycleBean.fromSyncJson(m) },
+};
+
+export const apiPath = (kind: SyncKind, op: 'sync' | 'sync-down' | 'update' | 'delete'): string => `/api/vemora/v1/${kind}/${op}`;
+
+/** A local row in server form: "id" its server id (0 when new), "uid" its local id. */
+export function serverForm(kind: SyncKind, row: Json): Record<string, SqlValue> {
+  return KINDS[kind].server(row).toJson();
+}
+
+/** What an edit of the row changes: its synchronised columns without the server id. */
+export function contentOf(kind: SyncKind, row: Json): string {
+  const map = KINDS[kind].local(row).toMap();
+  delete map.uid;
+  return JSON.stringify(map);
+}
+
+/** A record map as form fields; the records only hold numbers, texts and nulls. */
+export function formOf(map: Record<string, SqlValue>): FormFields {
+  const out: Record<string, string | number | null> = {};
+  for (const [k, v] of Object.entries(map)) out[k] = typeof v === 'number' || typeof v === 'string' ? v : v === null ? null : String(v);
+  return out;
+}
+
+export function localIdOf(row: Json): number | null {
+  const id = row.id;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/** The current rows of these local ids, keyed by id. */
+export async function readRows(kind: SyncKind, ids: readonly number[]): Promise<Map<number, Row>> {
+  const out = new Map<number, Row>();
+  const table = KINDS[kind].table;
+  // Chunks stay far below SQLite's limit on bound parameters.
+  for (let i = 0; i < ids.length; i += 500) {
+    const part = ids.slice(i, i + 500);
+    const rows = await DbUtils.queryListByHelper(table, ['*'], `id IN (${part.map(() => '?').join(',')})`, part);
+    for (const r of rows) out.set(Number(r.id), r);
+  }
+  return out;
+}
