@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// One-off generator of the three translation tables (Part 1.103) under src/lang/.
+// One-off generator of the three translation tables under src/lang/.
 //
 //   node scripts/gen_lang.mjs [path/to/texts.tsv] [--review]
 //
@@ -21,10 +21,10 @@ const args = process.argv.slice(2);
 const review = args.includes('--review');
 const tsvPath = args.find((a) => !a.startsWith('--')) ?? join(root, '..', 'shared', 'texts.tsv');
 
-/** Keys each table lacks on purpose (Part 1.103): the lookup then shows the key. */
+/** Keys each table lacks on purpose: the lookup then shows the key. */
 const EN_LACKS = new Set(['home_page_empty_tip', 'cycle_page_limit_10']);
 const HK_LACKS = new Set(['cycle_page_limit_10']);
-/** Traditional texts that repeat the simplified text unchanged (Part 1.103). */
+/** Traditional texts that repeat the simplified text unchanged. */
 const HK_SAME_AS_CN = new Set([
   'language_zh',
   'home_page_month_balance',
@@ -149,7 +149,7 @@ if (problems.length > 0) {
 }
 
 if (review) {
-  // OpenCC's phrase level is not what the Part asks for (it turns 只能 into 隻能), but where it
+  // OpenCC's phrase level is not what we want (it turns 只能 into 隻能), but where it
   // disagrees with the character level the text deserves a look.
   const phrase = OpenCC.Converter({ from: 'cn', to: 'tw' });
   for (const key of Object.keys(zhHK)) {

@@ -486,9 +486,14 @@ export const FILL_ZH = {
 };
 
 /**
- * The one key added beyond the Part's 509: the message of a request that got no server answer
- * (timeout, no connection), used by the data service and the HTTP layer.
+ * Keys of our own beyond the given texts: the messages of requests that got no usable answer
+ * from the server, used by the data service and the HTTP layer.
  */
 export const EXTRA = {
   net_error: { en: 'Network error, please try again later', zh_CN: '网络错误,请稍后再试' },
+  net_error_offline: { en: 'Network unavailable, please try again later', zh_CN: '网络不可用，请稍后再试' },
+  net_error_timeout: { en: 'The server did not answer in time, please try again later', zh_CN: '服务器响应超时，请稍后再试' },
+  net_error_status: { en: 'Server error', zh_CN: '服务器错误' },
+  net_error_answer: { en: 'The server sent an answer the app cannot read', zh_CN: '服务器返回的数据无法识别' },
+  net_error_server: { en: 'The server refused the request', zh_CN: '服务器拒绝了请求' },
 };

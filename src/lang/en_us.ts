@@ -511,4 +511,9 @@ export const enUS: LangTable = {
   "I see": "I see",
   "Disagree and quit": "Disagree and quit",
   "net_error": "Network error, please try again later",
+  "net_error_offline": "Network unavailable, please try again later",
+  "net_error_timeout": "The server did not answer in time, please try again later",
+  "net_error_status": "Server error",
+  "net_error_answer": "The server sent an answer the app cannot read",
+  "net_error_server": "The server refused the request",
 };

@@ -7,8 +7,8 @@ export interface LocaleParts {
 
 /**
  * Language codes that were withdrawn and replaced by another code. Devices and old settings still
- * report some of them (Android long reported Hebrew as "iw"), and the locale comparison of
- * Part 1.101 is made after this replacement.
+ * report some of them (Android long reported Hebrew as "iw"), and the root app compares
+ * locales after this replacement.
  */
 const DEPRECATED_LANGUAGES: Readonly<Record<string, string>> = {
   in: 'id',

@@ -27,7 +27,7 @@ export function installTables(t: Readonly<Record<string, LangTable>>, fallbackLo
 }
 
 /**
- * The text of a key (Part 1.103): the table of the locale's language and country, then the one
+ * The text of a key: the table of the locale's language and country, then the one
  * table standing for its language, then the fallback table; the key itself when those lack it,
  * and always before a locale is set. A script in the locale ("zh_Hans_CN") is not compared.
  */

@@ -7,7 +7,7 @@ import { enUS } from './en_us';
 import { zhCN } from './zh_cn';
 import { zhHK } from './zh_hk';
 
-/** Preference keys of Part 1.103. */
+/** Preference keys of the language choice. */
 export const LANGUAGE_TYPE_KEY = 'language_type';
 export const LANGUAGE_CODE_KEY = 'languageCode';
 
@@ -61,7 +61,7 @@ export const TranslationService = {
 };
 
 /**
- * The locale resolution of the root app (Part 1.101): a locale whose language (after the
+ * The locale resolution of the root app: a locale whose language (after the
  * replacement of deprecated codes such as "iw" by "he") is one of the supported languages is
  * kept as it is, country and all (zh_TW stays zh_TW, en_GB stays en_GB); no locale, or any other
  * language, gives en_US. The result is the locale's text: language, script if any, country.
@@ -86,7 +86,7 @@ export function applyLocale(locale: string): string {
   installTables(TranslationService.keys, TranslationService.fallbackLocale);
   currentLocale.value = locale;
   const resolved = resolveLocale(locale);
-  // Not awaited (Part 1.101): nothing waits for the stored text, and a failed write only costs
+  // Not awaited: nothing waits for the stored text, and a failed write only costs
   // the stored copy, which the next start writes again.
   prefs.setString(LANGUAGE_CODE_KEY, resolved).catch((e: unknown) => {
     logger.write('languageCode not stored', String(e));
@@ -97,7 +97,7 @@ export function applyLocale(locale: string): string {
 /**
  * The locale step of the root app's first build: ask the device, then apply
  * `TranslationService.locale`. Call it after the data service has started, because the default
- * categories of a new database are stored as keys while no locale is set (Part 2.101).
+ * categories of a new database are stored as keys while no locale is set.
  */
 export async function applyStartLocale(): Promise<string> {
   await TranslationService.loadDeviceLocale();

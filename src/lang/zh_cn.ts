@@ -513,4 +513,9 @@ export const zhCN: LangTable = {
   "I see": "我知道了",
   "Disagree and quit": "不同意并退出",
   "net_error": "网络错误,请稍后再试",
+  "net_error_offline": "网络不可用，请稍后再试",
+  "net_error_timeout": "服务器响应超时，请稍后再试",
+  "net_error_status": "服务器错误",
+  "net_error_answer": "服务器返回的数据无法识别",
+  "net_error_server": "服务器拒绝了请求",
 };

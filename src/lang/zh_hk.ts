@@ -512,4 +512,9 @@ export const zhHK: LangTable = {
   "I see": "我知道了",
   "Disagree and quit": "不同意並退出",
   "net_error": "網絡錯誤,請稍後再試",
+  "net_error_offline": "網絡不可用，請稍後再試",
+  "net_error_timeout": "服務器響應超時，請稍後再試",
+  "net_error_status": "服務器錯誤",
+  "net_error_answer": "服務器返回的數據無法識別",
+  "net_error_server": "服務器拒絕了請求",
 };

@@ -56,7 +56,7 @@ describe('lookup order with small tables', () => {
   });
 });
 
-describe('lookup with the app tables (Part 1.103)', () => {
+describe('lookup with the app tables', () => {
   beforeEach(() => {
     installTables(TranslationService.keys, TranslationService.fallbackLocale);
   });
@@ -88,7 +88,7 @@ describe('lookup with the app tables (Part 1.103)', () => {
   });
 });
 
-describe('resolveLocale (Part 1.101)', () => {
+describe('resolveLocale', () => {
   const cases: Array<[string | null, string]> = [
     ['fr_FR', 'en_US'],
     ['ja_JP', 'en_US'],
@@ -116,7 +116,7 @@ describe('resolveLocale (Part 1.101)', () => {
   });
 });
 
-describe('start locale from "language_type" (Part 1.103)', () => {
+describe('start locale from "language_type"', () => {
   beforeEach(async () => {
     await prefs.load(new MemoryBackend());
   });

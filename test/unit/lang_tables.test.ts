@@ -4,12 +4,12 @@ import { zhCN } from '@/lang/zh_cn';
 import { zhHK } from '@/lang/zh_hk';
 import { TranslationService } from '@/lang/translation_service';
 
-/** The one key this app adds to the Part's 509: failures without a server answer. */
-const EXTRA_KEYS = ['net_error'];
+/** Keys of our own beyond the 509 given texts: failures without a usable server answer. */
+const EXTRA_KEYS = ['net_error', 'net_error_offline', 'net_error_timeout', 'net_error_status', 'net_error_answer', 'net_error_server'];
 const partKeys = (t: Record<string, string>) => Object.keys(t).filter((k) => !EXTRA_KEYS.includes(k));
 const cjk = /[\u3400-\u9fff]/u;
 
-describe('translation tables (Part 1.103)', () => {
+describe('translation tables', () => {
   it('hold 509 distinct keys: English 507, simplified 509, traditional 508', () => {
     expect(partKeys(zhCN)).toHaveLength(509);
     expect(partKeys(enUS)).toHaveLength(507);
@@ -18,7 +18,7 @@ describe('translation tables (Part 1.103)', () => {
     expect(all.size).toBe(509 + EXTRA_KEYS.length);
   });
 
-  it('lack exactly the keys the Part names', () => {
+  it('lack exactly the keys each table is known to lack', () => {
     const keys = Object.keys(zhCN);
     expect(keys.filter((k) => !(k in enUS)).sort()).toEqual(['cycle_page_limit_10', 'home_page_empty_tip']);
     expect(keys.filter((k) => !(k in zhHK))).toEqual(['cycle_page_limit_10']);
@@ -57,7 +57,7 @@ describe('translation tables (Part 1.103)', () => {
   it('give every phrase key its own text in English', () => {
     const phrases = Object.keys(zhCN).filter((k) => /[A-Z ]/.test(k));
     expect(phrases).toHaveLength(10);
-    // The eleventh phrase key of the Part is "with", lower case like the others.
+    // The eleventh phrase key is "with", lower case like the others.
     for (const k of [...phrases, 'with']) expect(enUS[k]).toBe(k);
   });
 
@@ -78,8 +78,8 @@ describe('translation tables (Part 1.103)', () => {
   });
 });
 
-describe('traditional table (Part 1.103)', () => {
-  /** Every simplified and traditional pair the Part and the source table give. */
+describe('traditional table', () => {
+  /** Every simplified and traditional pair given with the texts. */
   const pairs: Array<[string, string, string]> = [
     ['language_hk', '繁体中文', '繁體中文'],
     ['language_system', '跟随系统', '跟隨系統'],
@@ -125,7 +125,7 @@ describe('traditional table (Part 1.103)', () => {
     expect(zhHK.cycle_page_setting_execution_times_zhixing).toBe('執行');
   });
 
-  it('uses the forms the Part names: 账 賬, 制 製, 注 註', () => {
+  it('uses the traditional forms 账 賬, 制 製, 注 註', () => {
     expect(zhHK.bill_detail_title).toBe('賬單詳情');
     expect(zhHK.book_copy_title).toBe('複製賬本');
     expect(zhHK.mine_info_register_at).toBe('註冊時間');
