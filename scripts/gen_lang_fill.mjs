@@ -1,5 +1,5 @@
 // Texts that the source table (texts.tsv) leaves empty, written for this app from the way the
-// Parts use each key. gen_lang.mjs merges them under the given texts; a given text always wins.
+// screens use each key. gen_lang.mjs merges them under the given texts; a given text always wins.
 // The category names (cate_*) translate the meaning of their pinyin keys and icon names.
 
 /** English texts for keys whose English cell is empty. */
