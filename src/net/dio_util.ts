@@ -136,8 +136,9 @@ export class DioUtil implements ApiClient {
       const res = await this.engine.request({
         url: url + (url.includes('?') ? '&' : '?') + q,
         method,
-        // An empty body still goes out, so that every request carries its form content type.
-        data: data ? encodeForm(data) : '',
+        // An empty body still goes out, so that every request carries its form content type;
+        // fetch refuses any body on a GET, so a GET has none.
+        data: data ? encodeForm(data) : method === 'get' ? undefined : '',
       });
       return res.data;
     } catch (e) {
