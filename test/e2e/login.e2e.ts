@@ -1,0 +1,85 @@
+import { createServer, request, type Server } from 'node:http';
+import { format } from 'date-fns';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, launch, phone } from './browser';
+import { startAccountServer, type AccountServer } from '../support/account_server';
+
+// The built app talks to the address of .env.example; the double listens on a free port.
+const APP_SERVER_PORT = 8787;
+
+/** Forwards every request on the app's port to the double, as it is. */
+async function forward(to: number): Promise<Server> {
+  const proxy = createServer((req, res) => {
+    const out = request({ host: '127.0.0.1', port: to, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    out.on('error', () => res.destroy());
+    req.pipe(out);
+  });
+  await new Promise<void>((resolve, reject) => {
+    proxy.once('error', reject);
+    proxy.listen(APP_SERVER_PORT, '127.0.0.1', () => resolve());
+  });
+  return proxy;
+}
+
+const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
+
+describe('sign-in in the browser', () => {
+  let browser: Browser;
+  let server: AccountServer;
+  let proxy: Server;
+  beforeAll(async () => {
+    server = await startAccountServer();
+    proxy = await forward(server.port);
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((r) => proxy?.close(r));
+    await server?.close();
+  });
+  beforeEach(() => server.reset());
+
+  it("shows the account's bills after signing in, and the default book again after the sign-out", async () => {
+    const { id } = server.state.addAccount({ mobile: '13800000000', password: 'secret123' });
+    const T = Date.now();
+    const month = format(new Date(), 'yyyy-MM');
+    server.state.seed(id, 'book', [{ id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T }]);
+    server.state.seed(id, 'cate', [{ id: 1, name: 'Food', img: 'icon_food', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T }]);
+    server.state.seed(id, 'bill', [
+      { id: 1, type: 1, amount: 12.5, cate_id: 1, book_id: 1, time: `${month}-01 08:00:00`, remark: 'bread', receipts: '', created_at: T, updated_at: T, cycle_id: 0 },
+      { id: 2, type: 1, amount: 30, cate_id: 1, book_id: 1, time: `${month}-01 19:30:00`, remark: 'dinner', receipts: '', created_at: T, updated_at: T, cycle_id: 0 },
+    ]);
+
+    const { context, page } = await phone(browser);
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    await page.goto(baseUrl() + '/');
+    await shown(page, 'main-page').locator('[data-test="login-tip"]').click();
+
+    const login = shown(page, 'login-page');
+    await login.locator('[data-test="field-phone"]').fill('13800000000');
+    await login.locator('[data-test="field-password"]').fill('secret123');
+    await login.locator('[data-test="confirm-btn"]').click();
+
+    const home = shown(page, 'main-page');
+    await expect.poll(() => home.locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('Household');
+    await expect.poll(() => home.locator('[data-test="bill-amount"]').allTextContents()).toEqual(['-30', '-12.5']);
+    expect(await home.locator('[data-test="login-tip"]').count()).toBe(0);
+    expect(server.calls('/api/site/login')).toHaveLength(1);
+    // The token is kept sealed, never as plain text among the preferences.
+    const [token] = [...server.state.tokens.keys()];
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(token);
+
+    // An expired sign-in at the next start signs out and brings up the sign-in page over "/".
+    server.inject({ kind: 'expired' }, { path: '/api/site/version' });
+    await page.reload();
+    await shown(page, 'login-page').locator('[data-test="back"]').click();
+    await expect.poll(() => home.locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('Default ledger');
+    await home.locator('[data-test="login-tip"]').waitFor();
+    expect(await home.locator('[data-test="bill-row"]').count()).toBe(0);
+    await context.close();
+  });
+});
