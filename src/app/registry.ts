@@ -21,10 +21,25 @@ interface Entry {
  */
 class Registry {
   private entries = new Map<unknown, Entry>();
+  private recording: Array<Ctor<unknown>> | null = null;
+
+  /** Runs fn (a route's binding) and returns the classes it newly registered. */
+  recordRegistrations(fn: () => void): Array<Ctor<unknown>> {
+    const outer = this.recording;
+    const mine: Array<Ctor<unknown>> = [];
+    this.recording = mine;
+    try {
+      fn();
+    } finally {
+      this.recording = outer;
+    }
+    return mine;
+  }
 
   /** Registers a ready instance (created now, onInit run). */
   put<T>(cls: Ctor<T>, instance: T, opts: { permanent?: boolean } = {}): T {
     this.entries.set(cls, { instance, factory: null, fresh: false, permanent: !!opts.permanent });
+    this.recording?.push(cls);
     (instance as Controller).onInit?.();
     return instance;
   }
@@ -34,6 +49,7 @@ class Registry {
     const e = this.entries.get(cls);
     if (e && (e.instance !== undefined || e.factory)) return;
     this.entries.set(cls, { instance: undefined, factory, fresh: !!opts.fresh, permanent: false });
+    this.recording?.push(cls);
   }
 
   find<T>(cls: Ctor<T>): T {

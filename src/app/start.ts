@@ -2,9 +2,19 @@ import { prefs, CapacitorBackend } from '@/platform/preferences';
 import { secureStore, defaultSecretBackend } from '@/platform/secure_store';
 import { DbUtils, databasePath } from '@/db/db_utils';
 import { WorkerDriver } from '@/db/worker_driver';
-import { platformKind } from '@/platform/platform';
+import { isAndroid, isIOS, platformKind } from '@/platform/platform';
+import { statusBar } from '@/platform/status_bar';
+import { LogAnalytics } from '@/platform/analytics';
 import { logger } from '@/utils/logger';
-import { startDbService, type DbService } from '@/service/db_service';
+import { overlay } from '@/utils/overlay/overlay';
+import { services } from '@/service/app_services';
+import { DioUtil } from '@/net/dio_util';
+import { dbService, startDbService, type DbService } from '@/service/db_service';
+import { applyStartLocale } from '@/lang/translation_service';
+import { RouteConfig } from './config/route_config';
+import { Navigation } from './navigation';
+import { createShellRouter } from './app_router';
+import type { Router } from 'vue-router';
 
 /**
  * The start-up sequence up to the data service and the current book. The time zone needs no
@@ -18,6 +28,38 @@ export async function init(): Promise<DbService> {
   console.log('starting services ...');
   const service = await startDbService();
   console.log('All services started...');
+  // The overlay host in the root app shows toasts at the bottom and a clear mask while loading.
+  services.overlay = overlay;
+  services.analytics = new LogAnalytics();
+  services.api = DioUtil.instance();
   await service.getDefaultBook();
+  // A native app would set up its embedded web view's service-worker hooks here. This app is
+  // itself the web view's page and cannot reach those native hooks from script, so there is no
+  // such step; remote debugging of the web view is a build setting of the native projects.
   return service;
+}
+
+/** The first screen: the consent screen until consent is given, except on iOS, which never asks. */
+export function firstRoute(path: string): string {
+  if (isIOS() || dbService().isPrivacy) return path;
+  return '/splashPage';
+}
+
+/** The navigation layer and its router, installed as the app's navigation service. */
+export function createShell(): { router: Router; navigation: Navigation } {
+  const routes = RouteConfig.getPages();
+  const navigation = new Navigation(routes);
+  services.nav = navigation;
+  const router = createShellRouter(routes, navigation, { firstRoute });
+  return { router, navigation };
+}
+
+/** The locale of the first build: the one picked in the app, else the device's. */
+export function startLocale(): Promise<string> {
+  return applyStartLocale();
+}
+
+/** After the root app is shown: on Android the pages draw under a transparent status bar. */
+export function afterShown(): void {
+  if (isAndroid()) void statusBar().makeTransparent().catch((e: unknown) => logger.debug('status bar', String(e)));
 }

@@ -2,17 +2,38 @@
  * Small services that logic classes reach the outside through, so they can be tested in Node.
  * The shell installs the real ones at start; until then (and in tests) these stand-ins apply.
  */
+export type RouteArgs = Record<string, unknown>;
+
+export interface OpenOptions {
+  /** Opening the route that is already on top does nothing unless this is false. */
+  preventDuplicates?: boolean;
+}
+
 export interface NavigationService {
-  /** Opens a route by name with an in-memory argument map; resolves with the result it returns. */
-  toNamed(name: string, args?: Record<string, unknown>): Promise<unknown>;
+  /**
+   * Opens a route by name with an in-memory argument map (values travel as they are); resolves
+   * with the result the route closes with, undefined when it closes without one.
+   */
+  toNamed(name: string, args?: RouteArgs, opts?: OpenOptions): Promise<unknown>;
+  /** Closes the current route and hands the result to its opener. */
+  back(result?: unknown): void;
+  /** Removes every route and opens this one. */
+  offAllNamed(name: string, args?: RouteArgs): Promise<unknown>;
   /** Closes routes until "/" is on top. */
   untilHome(): void;
   currentRoute(): string;
+  /** The argument map of the current route; undefined when it was opened without one. */
+  arguments(): RouteArgs | undefined;
 }
 
 export interface OverlayService {
+  /** A one-second toast at the bottom; it replaces a toast or loading indicator still shown. */
   toast(text: string): void;
-  showLoading(status?: string): number;
+  /** Shows the loading indicator with an optional status text and progress (0 to 1); returns its ticket. */
+  showLoading(status?: string, progress?: number | null): number;
+  updateLoading(ticket: number, status?: string, progress?: number | null): void;
+  showSuccess(text: string): void;
+  showError(text: string): void;
   /** Dismisses the loading indicator, or only the one with this ticket when given. */
   dismiss(ticket?: number): void;
 }
@@ -46,10 +67,18 @@ export const services: {
       standInLog.push(`nav ${name}`);
       return undefined;
     },
+    back() {
+      standInLog.push('nav back');
+    },
+    async offAllNamed(name) {
+      standInLog.push(`nav offAll ${name}`);
+      return undefined;
+    },
     untilHome() {
       standInLog.push('nav untilHome');
     },
     currentRoute: () => '/',
+    arguments: () => undefined,
   },
   overlay: {
     toast(text) {
@@ -57,6 +86,13 @@ export const services: {
     },
     showLoading() {
       return 0;
+    },
+    updateLoading() {},
+    showSuccess(text) {
+      standInLog.push(`success ${text}`);
+    },
+    showError(text) {
+      standInLog.push(`error ${text}`);
     },
     dismiss() {},
   },

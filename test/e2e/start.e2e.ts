@@ -2,6 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launch, phone } from './browser';
 
+// Consent is asked before the first screen; these tests start after it was given.
+async function consented(browser: Browser) {
+  const opened = await phone(browser);
+  await opened.context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+  return opened;
+}
+
 describe('first start in the browser', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -12,7 +19,7 @@ describe('first start in the browser', () => {
   });
 
   it('creates the database once and reads the same default book after a reload', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await consented(browser);
     await page.goto(baseUrl() + '/');
     const book = page.locator('[data-test="current-book"]');
     await expect.poll(() => book.textContent()).toBeTruthy();
@@ -29,7 +36,7 @@ describe('first start in the browser', () => {
   });
 
   it('a second tab gets a clear message instead of a broken app', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await consented(browser);
     await page.goto(baseUrl() + '/');
     await page.locator('[data-test="current-book"]').waitFor();
     const second = await context.newPage();

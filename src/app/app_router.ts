@@ -1,0 +1,87 @@
+import { defineComponent, h, inject, onMounted, onUnmounted, type App, type Component } from 'vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { START_LOCATION, type RouteRecordRaw, type Router } from 'vue-router';
+import { Navigation, type RouteEntry, type RouterPort } from './navigation';
+
+/** What Ionic's router exposes to pages (the "navManager" it provides). */
+interface IonNavManager {
+  handleNavigate(location: unknown, action: 'push' | 'replace', direction: 'forward' | 'root' | 'back' | 'none'): void;
+}
+
+export interface ShellOptions {
+  /** Where a start on this address goes first (the consent screen until consent is given). */
+  firstRoute(path: string): string;
+}
+
+/** Tells the navigation layer when a route's page is on screen, so release waits for it to leave. */
+function tracked(nav: Navigation, inner: Component): Component {
+  return defineComponent({
+    name: 'RoutePage',
+    inheritAttrs: false,
+    setup(_, { attrs }) {
+      const key = nav.currentKey();
+      onMounted(() => key && nav.pageMounted(key));
+      onUnmounted(() => key && nav.pageUnmounted(key));
+      return () => h(inner, attrs);
+    },
+  });
+}
+
+function historyState(): { position?: number; navId?: string } {
+  return (typeof window !== 'undefined' ? window.history.state : null) ?? {};
+}
+
+/**
+ * The app's router: each route's name is its address, so a reload keeps the screen. A start on an
+ * address passes the sign-in guard and the first-route rule; everything after that goes through
+ * the navigation layer, which the router tells of every confirmed navigation.
+ */
+export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: ShellOptions): Router {
+  const records: RouteRecordRaw[] = routes.map((r) => ({
+    path: r.name,
+    name: r.name,
+    component: async () => tracked(nav, await r.page()),
+  }));
+  records.push({ path: '/:rest(.*)*', redirect: '/' });
+  const router: Router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: records });
+
+  router.beforeEach((to, from) => {
+    if (from !== START_LOCATION) return true;
+    const first = opts.firstRoute(to.path);
+    const settled = nav.hasRoute(first) ? nav.guarded(first).name : '/';
+    return settled === to.path ? true : { path: settled, replace: true };
+  });
+
+  router.afterEach((to, _from, failure) => {
+    if (failure) {
+      nav.abandonPath(to.path);
+      return;
+    }
+    const s = historyState();
+    nav.landed({ path: to.path, position: s.position ?? 0, navId: s.navId ?? null });
+  });
+
+  const port = (manager: IonNavManager): RouterPort => ({
+    push(path, navId) {
+      manager.handleNavigate({ path, state: { navId } }, 'push', 'forward');
+      return Promise.resolve(true);
+    },
+    replace(path, navId, root) {
+      manager.handleNavigate({ path, state: { navId } }, 'replace', root ? 'root' : 'none');
+      return Promise.resolve(true);
+    },
+    go(delta) {
+      router.go(delta);
+    },
+  });
+
+  const install = router.install.bind(router);
+  router.install = (app: App) => {
+    install(app);
+    app.runWithContext(() => {
+      const manager = inject<IonNavManager>('navManager');
+      if (manager) nav.attach(port(manager));
+    });
+  };
+  return router;
+}

@@ -1,0 +1,2 @@
+/** Screen state of /billChartPage; the screen itself is not built yet. */
+export class BillChartState {}

@@ -1,0 +1,2 @@
+/** Screen state of /bookAddPage; the screen itself is not built yet. */
+export class BookAddState {}

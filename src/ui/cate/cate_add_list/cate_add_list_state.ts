@@ -1,0 +1,2 @@
+/** Screen state of /addCateListPage; the screen itself is not built yet. */
+export class CateAddListState {}

@@ -1,0 +1,2 @@
+/** Screen state of /cateSettingPage; the screen itself is not built yet. */
+export class CateSettingState {}

@@ -1,0 +1,2 @@
+/** Screen state of /forgetPasswordPage; the screen itself is not built yet. */
+export class ForgetPasswordState {}

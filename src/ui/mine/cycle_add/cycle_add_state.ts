@@ -1,0 +1,2 @@
+/** Screen state of /cycleAddPage; the screen itself is not built yet. */
+export class CycleAddState {}

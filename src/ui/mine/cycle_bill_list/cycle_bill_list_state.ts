@@ -1,0 +1,2 @@
+/** Screen state of /cycleBillListPage; the screen itself is not built yet. */
+export class CycleBillListState {}

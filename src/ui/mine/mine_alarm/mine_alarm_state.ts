@@ -1,0 +1,2 @@
+/** Screen state of /mineAlarmPage; the screen itself is not built yet. */
+export class MineAlarmState {}

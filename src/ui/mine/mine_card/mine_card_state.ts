@@ -1,0 +1,2 @@
+/** Screen state of /mineCardPage; the screen itself is not built yet. */
+export class MineCardState {}

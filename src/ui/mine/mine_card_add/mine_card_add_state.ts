@@ -1,0 +1,2 @@
+/** Screen state of /mineCardAddPage; the screen itself is not built yet. */
+export class MineCardAddState {}

@@ -1,0 +1,2 @@
+/** Screen state of /mineInvoiceAddPage; the screen itself is not built yet. */
+export class MineInvoiceAddState {}

@@ -1,0 +1,2 @@
+/** Screen state of /mineReportPage; the screen itself is not built yet. */
+export class MineReportState {}
