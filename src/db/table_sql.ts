@@ -26,6 +26,8 @@ export const INDEXES: readonly string[] = [
   "CREATE INDEX IF NOT EXISTS bill_day_book ON bill(strftime('%Y-%m-%d',time), book_id)",
   "CREATE INDEX IF NOT EXISTS bill_cate_month ON bill(cate_id, strftime('%Y-%m',time))",
   'CREATE INDEX IF NOT EXISTS bill_cycle ON bill(cycle_id)',
+  // The home list looks for bills never uploaded ("uid = 0") at every visibility change.
+  'CREATE INDEX IF NOT EXISTS bill_uid ON bill(uid)',
   "CREATE INDEX IF NOT EXISTS budget_month_book ON budget(strftime('%Y-%m',time), book_id)",
   'CREATE INDEX IF NOT EXISTS cate_book ON cate(book_id, type)',
 ];

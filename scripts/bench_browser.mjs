@@ -1,0 +1,152 @@
+// Browser benchmark of the home month list: a build with the benchmark hook (VITE_BENCH=1, kept
+// out of dist/), served by vite preview, its OPFS database seeded with 100,000 bills of which
+// 1,000 fall in the current month of the current book. Prints the median of several runs of
+//   first draw: navigation to the month list drawn with its 1,000 rows,
+//   re-draw:    Save of one more bill to the list drawn with 1,001 rows; this includes the entry
+//               screen's closing animation, which runs on the same thread.
+// It asserts nothing; the targets are 1.5 s and 150 ms.
+import { spawnSync } from 'node:child_process';
+import { format } from 'date-fns';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+import { findChromium } from './find_chromium.mjs';
+
+const OUT = 'dist-bench';
+const TOTAL = 100_000;
+const IN_MONTH = 1_000;
+const RUNS = 5;
+
+const build = spawnSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_BENCH: '1' },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const exe = findChromium();
+if (!exe) {
+  console.error('The browser benchmark needs Chromium (Debian: apt-get install chromium) or CHROMIUM_PATH.');
+  process.exit(1);
+}
+const server = await preview({ build: { outDir: OUT }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
+const { port } = server.httpServer.address();
+const base = `http://127.0.0.1:${port}`;
+const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'en-US', isMobile: true, hasTouch: true });
+await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+const page = await context.newPage();
+page.on('pageerror', (e) => console.error('page error:', e.message));
+
+const ROWS = '[data-test="main-page"] [data-test="bill-row"]';
+
+try {
+  await page.goto(base + '/');
+  await page.locator('[data-test="home-list"][data-loaded="true"]').waitFor();
+
+  // Seeding runs inside the page, through the app's own worker, in batches of 10,000.
+  const now = new Date();
+  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
+  const seeded = await page.evaluate(
+    async ({ total, inMonth, monthStart, today }) => {
+      const { DbUtils } = globalThis.__vemoraBench;
+      let s = 42;
+      const rand = () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+      const pad = (n) => String(n).padStart(2, '0');
+      const text = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+      let batch = await DbUtils.getBatch();
+      batch.execute("INSERT INTO book (name, selected) VALUES ('Book 2', 0)");
+      batch.execute("INSERT INTO book (name, selected) VALUES ('Book 3', 0)");
+      await batch.commit('atomic');
+      const fiveYears = 5 * 365 * 86400000;
+      const upToToday = today - monthStart;
+      for (let done = 0; done < total; done += 10000) {
+        batch = await DbUtils.getBatch();
+        for (let i = done; i < Math.min(done + 10000, total); i++) {
+          const current = i < inMonth;
+          // Bills outside the current month lie in the five years before it, in three books.
+          const t = current ? monthStart + Math.floor(rand() * upToToday) : monthStart - 1 - Math.floor(rand() * fiveYears);
+          const book = current ? 1 : 1 + Math.floor(rand() * 3);
+          const type = rand() < 0.8 ? 1 : 2;
+          const cate = type === 1 ? 1 + Math.floor(rand() * 5) : 6 + Math.floor(rand() * 3);
+          batch.execute(
+            'INSERT INTO bill (uid, amount, remark, receipts, type, book_id, cate_id, cycle_id, time, created_at, updated_at) VALUES (1,?,?,?,?,?,?,0,?,0,0)',
+            [Math.round(rand() * 50000) / 100, i % 7 === 0 ? 'lunch' : '', '', type, book, cate, text(new Date(t))],
+          );
+        }
+        await batch.commit('atomic');
+      }
+      const rows = await DbUtils.rawQuery('SELECT count(*) AS n FROM bill');
+      return rows[0].n;
+    },
+    { total: TOTAL, inMonth: IN_MONTH, monthStart, today: now.getTime() - 60_000 },
+  );
+  console.log(`seeded ${seeded} bills; ${IN_MONTH} in ${format(now, 'yyyy-MM')} of the current book`);
+
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  // The month load's own queries through the worker, without drawing: one for the days, one per day.
+  const queries = [];
+  for (let run = 0; run < RUNS; run++) {
+    queries.push(
+      await page.evaluate(async (month) => {
+        const { DbUtils } = globalThis.__vemoraBench;
+        const t = performance.now();
+        const days = await DbUtils.queryListByHelper('bill', ["strftime('%Y-%m-%d',bill.time) as time"], "strftime('%Y-%m',bill.time) = ? and bill.book_id = ? group by strftime('%Y-%m-%d',time) order by time desc", [month, 1]);
+        await Promise.all(
+          days.map((d) =>
+            DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id', ['bill.id', 'cate.name', 'bill.amount', 'bill.uid', 'bill.type', 'bill.time', 'bill.remark', 'bill.cate_id', 'bill.cycle_id', 'cate.img as cate_img', 'cate.name as cate_name'], "strftime('%Y-%m-%d',bill.time) = ? and bill.book_id = ? order by time desc", [d.time, 1]),
+          ),
+        );
+        return performance.now() - t;
+      }, format(now, 'yyyy-MM')),
+    );
+  }
+  const unsynced = await page.evaluate(async () => {
+    const { DbUtils } = globalThis.__vemoraBench;
+    const t = performance.now();
+    for (const table of ['bill', 'cate', 'book', 'budget', 'cycle']) await DbUtils.queryListByHelper(table, ['*'], 'uid = 0', []);
+    return performance.now() - t;
+  });
+  const firstDraw = [];
+  const redraw = [];
+  let expected = IN_MONTH;
+  for (let run = 0; run < RUNS; run++) {
+    await page.goto(base + '/');
+    // performance.now() counts from the start of the navigation.
+    const t = await page.waitForFunction((n) => (document.querySelectorAll(`${'[data-test="main-page"] [data-test="bill-row"]'}`).length >= n ? performance.now() : null), expected, {
+      polling: 'raf',
+      timeout: 60_000,
+    });
+    firstDraw.push(await t.jsonValue());
+
+    await page.locator('[data-test="add-bill"]').click();
+    await page.locator('[data-test="cate-page-0"] [data-test="cate"]').first().waitFor();
+    await page.locator('[data-test="keypad"] [data-key="1"]').click();
+    const save = page.locator('[data-test="keypad"] [data-key="12"]');
+    const handle = await save.elementHandle();
+    expected += 1;
+    const ms = await page.evaluate(
+      ({ el, n, sel }) =>
+        new Promise((resolve) => {
+          const t0 = performance.now();
+          el.click();
+          const tick = () => (document.querySelectorAll(sel).length >= n ? resolve(performance.now() - t0) : requestAnimationFrame(tick));
+          requestAnimationFrame(tick);
+        }),
+      { el: handle, n: expected, sel: ROWS },
+    );
+    redraw.push(ms);
+    await page.locator('[data-test="bill-add-page"]').waitFor({ state: 'detached' });
+  }
+  const rows = [
+    ['month load queries (no drawing)', median(queries), '-'],
+    ['unsynced-rows check (5 tables)', unsynced, '-'],
+    ['first draw of a 1,000-bill month', median(firstDraw), 1500],
+    ['re-draw after saving one bill', median(redraw), 150],
+  ];
+  console.log(`\nhome month list, median of ${RUNS} runs (100,000 bills in OPFS)`);
+  console.log('| operation | ms | target ms |\n|---|---|---|');
+  for (const [name, ms, target] of rows) console.log(`| ${name} | ${ms.toFixed(0)} | ${target} |`);
+  console.log(`all runs: first draw ${firstDraw.map((x) => x.toFixed(0)).join(', ')}; re-draw ${redraw.map((x) => x.toFixed(0)).join(', ')}`);
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,29 @@
+// The few parts of lunar-javascript this app uses; the package ships no types.
+declare module 'lunar-javascript' {
+  export interface Lunar {
+    /** Day of the lunar month, 1 to 30. */
+    getDay(): number;
+    /** The name of one of the twelve "jie" solar terms falling on this day, else "". */
+    getJie(): string;
+    /** The name of any of the 24 solar terms falling on this day, else "". */
+    getJieQi(): string;
+  }
+  export interface Solar {
+    getLunar(): Lunar;
+  }
+  export const Solar: {
+    fromYmd(year: number, month: number, day: number): Solar;
+  };
+  export interface Holiday {
+    getName(): string;
+    /** The holiday's own date, "yyyy-MM-dd". */
+    getTarget(): string;
+    /** The date this entry is for, "yyyy-MM-dd". */
+    getDay(): string;
+    /** A make-up working day. */
+    isWork(): boolean;
+  }
+  export const HolidayUtil: {
+    getHoliday(year: number, month: number, day: number): Holiday | null;
+  };
+}

@@ -1,0 +1,142 @@
+import { format, isValid } from 'date-fns';
+import type { Controller } from '@/app/registry';
+import { DbUtils } from '@/db/db_utils';
+import { dbService } from '@/service/db_service';
+import { services } from '@/service/app_services';
+import { prefs } from '@/platform/preferences';
+import { eventBus, BillChangeEvent } from '@/utils/event_bus';
+import { isChineseLanguage, parseLocalDate, sendUmengEvent } from '@/utils/utils';
+import { tr } from '@/lang/translate';
+import type { BillModel } from '@/ui/common/model/bill_model';
+import { HomeListState } from './home_list_state';
+import { loadMonth } from './month_load';
+import { dayLabel } from './day_text';
+import { dialogs } from '@/ui/common/widget/dialog_service';
+
+export const ADD_BILL_COUNT_KEY = 'add_bill_count_key';
+
+/** The store's in-app review request. */
+export interface StoreReview {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}
+
+/**
+ * Stand-in until the platform layer has a store-review capability: no review is available, so
+ * nothing is requested.
+ */
+export const storeReviewStandIn: StoreReview = {
+  isAvailable: async () => false,
+  requestReview: async () => {},
+};
+
+const SYNC_TABLES = ['bill', 'cate', 'book', 'budget', 'cycle'] as const;
+
+export class HomeListLogic implements Controller {
+  readonly state = new HomeListState();
+  storeReview: StoreReview = storeReviewStandIn;
+  /** Only the newest month load may replace what is shown. */
+  private loadSeq = 0;
+
+  onReady(): void {
+    void this.getData();
+    this.state.billSubscription = eventBus.on(BillChangeEvent, () => {
+      void this.getData();
+      void this.getInAppReview();
+    });
+    // A failed refresh must not keep the uploads off for the rest of the session.
+    dbService().getUserInfo(
+      () => {
+        this.state.firstLoad.value = false;
+        void this.syncData();
+      },
+      () => {
+        this.state.firstLoad.value = false;
+      },
+    );
+  }
+
+  onClose(): void {
+    this.state.billSubscription?.cancel();
+    this.state.billSubscription = null;
+  }
+
+  /** The month of `month` for the current book; a load overtaken by a newer one is dropped. */
+  async getData(): Promise<void> {
+    const seq = ++this.loadSeq;
+    const month = format(parseLocalDate(this.state.month.value), 'yyyy-MM');
+    const bookId = dbService().currentBook.value.id ?? 0;
+    const data = await loadMonth(month, bookId);
+    if (seq !== this.loadSeq) return;
+    this.state.dayGroups.value = data.dayGroups;
+    this.state.monthIn.value = data.monthIn;
+    this.state.monthOut.value = data.monthOut;
+    this.state.loaded.value = true;
+  }
+
+  /** Uploads rows never synchronised when signed in; otherwise (or with none) reloads the month. */
+  async syncData(): Promise<void> {
+    const lists: Record<string, Record<string, unknown>[]> = {};
+    for (const t of SYNC_TABLES) lists[t] = [...(await DbUtils.queryListByHelper(t, ['*'], 'uid = 0', []))];
+    const any = SYNC_TABLES.some((t) => lists[t].length > 0);
+    if (any && dbService().isLogin.value) {
+      void dbService().syncData({ bill: lists.bill, cate: lists.cate, book: lists.book, budget: lists.budget, cycle: lists.cycle });
+      return;
+    }
+    await this.getData();
+  }
+
+  /** The page was covered or uncovered. */
+  onVisibilityChanged(): void {
+    if (this.state.firstLoad.value) return;
+    void this.syncData();
+  }
+
+  /** Starts a reload; the pull-down indicator is completed by the caller at once. */
+  onRefresh(): void {
+    void this.getData();
+  }
+
+  async timeSelect(): Promise<void> {
+    const parsed = parseLocalDate(this.state.month.value);
+    const initial = isValid(parsed) ? parsed : new Date();
+    const picked = await dialogs().yearMonthPicker({ date: initial, loop: false, itemHeight: 45 });
+    if (!picked) return;
+    this.state.month.value = picked.text;
+    await this.getData();
+  }
+
+  goBookList(): void {
+    sendUmengEvent('event_book_list');
+    void services.nav.toNamed('/bookListPage');
+  }
+
+  /** A bill whose category is gone opens the editor, so that a category can be chosen again. */
+  goBillDetail(bill: BillModel): void {
+    const route = bill.cateName ? '/billDetailPage' : '/billAddPage';
+    void services.nav.toNamed(route, { id: bill.id });
+  }
+
+  goBillListPage(): void {
+    void services.nav.toNamed('/billChartPage', { date: this.state.month.value });
+  }
+
+  goCalenderPage(): void {
+    void services.nav.toNamed('/mineCalenderPage');
+  }
+
+  getTimeStr(day: string, now: Date = new Date()): string {
+    const label = dayLabel(parseLocalDate(day), now, isChineseLanguage());
+    return 'key' in label ? tr(label.key) : label.text;
+  }
+
+  /** Counts bill changes and asks for a store review at every 31st. */
+  async getInAppReview(): Promise<void> {
+    const n = (prefs.getInt(ADD_BILL_COUNT_KEY) ?? 0) + 1;
+    await prefs.setInt(ADD_BILL_COUNT_KEY, n);
+    if (n > 30) {
+      await prefs.setInt(ADD_BILL_COUNT_KEY, 0);
+      if (await this.storeReview.isAvailable()) await this.storeReview.requestReview();
+    }
+  }
+}

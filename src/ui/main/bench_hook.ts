@@ -1,0 +1,11 @@
+import { DbUtils } from '@/db/db_utils';
+
+/**
+ * Only a build made with VITE_BENCH=1 (scripts/bench_browser.mjs) lets the benchmark reach the
+ * database to seed it. Elsewhere the condition is false at build time and the code is dropped.
+ */
+export function installBenchHook(): void {
+  if (import.meta.env.VITE_BENCH === '1') {
+    (globalThis as { __vemoraBench?: unknown }).__vemoraBench = { DbUtils };
+  }
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { format } from 'date-fns';
+import { CalenderModel } from '@/ui/bill/add_bill_calender/calender_model';
+import { getYinName } from '@/ui/bill/add_bill_calender/day_label';
+import { StaticConfig } from '@/app/config/static_config';
+
+const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, m - 1, d, h, mi, s);
+const text = (d: Date) => format(d, 'yyyy-MM-dd HH:mm:ss');
+const sheet = (now: Date, initialDay?: Date, firstDay?: Date) =>
+  new CalenderModel({ initialDay, firstDay, showYesterday: true, timeEditable: true }, now);
+
+describe('day labels', () => {
+  it.each<[string, Date, string]>([
+    ['a holiday on its own date', at(2024, 10, 1), '国庆节'],
+    ['a holiday that is also a solar term', at(2024, 4, 4), '清明节'],
+    ['another day of the holiday shows the lunar day', at(2024, 10, 2), '三十'],
+    ['a make-up working day shows the lunar day', at(2024, 9, 29), '廿七'],
+    ['a jie term without a holiday', at(2023, 2, 4), '立春'],
+    ['a jie term on a make-up working day', at(2024, 2, 4), '立春'],
+    ['a qi term shows the lunar day', at(2024, 12, 21), '廿一'],
+    ['the first of a lunar month', at(2024, 2, 10), '春节'],
+    ['a plain first of a lunar month', at(2024, 3, 10), '初一'],
+  ])('%s', (_name, day, label) => {
+    expect(getYinName(day)).toBe(label);
+  });
+});
+
+describe('date and time sheet', () => {
+  it('opens on the given moment and its month, or on now', () => {
+    const now = at(2024, 5, 20, 9, 30, 15);
+    expect(text(sheet(now).selectedDay)).toBe('2024-05-20 09:30:15');
+    const s = sheet(now, at(2023, 11, 3, 8, 1, 2));
+    expect(text(s.selectedDay)).toBe('2023-11-03 08:01:02');
+    expect(s.weeks().flat().find((c) => c.selected)?.key).toBe('2023-11-03');
+  });
+
+  it('lays a month out in Sunday weeks padded with the neighbouring days', () => {
+    // May 2024 starts on a Wednesday and ends on a Friday.
+    const weeks = sheet(at(2024, 5, 20)).weeks();
+    expect(weeks).toHaveLength(5);
+    expect(weeks[0].map((c) => c.key)).toEqual(['2024-04-28', '2024-04-29', '2024-04-30', '2024-05-01', '2024-05-02', '2024-05-03', '2024-05-04']);
+    expect(weeks[0].map((c) => c.outside)).toEqual([true, true, true, false, false, false, false]);
+    expect(weeks[4].at(-1)?.key).toBe('2024-06-01');
+  });
+
+  it('keeps the chosen time when a day is tapped; Today takes the opening moment', () => {
+    const s = sheet(at(2024, 5, 20, 9, 0, 0), at(2024, 5, 1, 22, 15, 30));
+    s.tapDay(at(2024, 5, 7));
+    expect(text(s.selectedDay)).toBe('2024-05-07 22:15:30');
+    s.chip('today');
+    expect(text(s.selectedDay)).toBe('2024-05-20 09:00:00');
+  });
+
+  it('on 1 January, Yesterday is 31 December and marked only while December is shown', () => {
+    const s = sheet(at(2025, 1, 1, 10, 0, 0));
+    s.chip('yesterday');
+    expect(text(s.selectedDay)).toBe('2024-12-31 10:00:00');
+    expect(s.chipSelected('yesterday')).toBe(true);
+    s.page(1);
+    expect(s.chipSelected('yesterday')).toBe(false);
+    expect(text(s.selectedDay)).toBe('2024-12-31 10:00:00');
+    s.chip('tomorrow');
+    expect(text(s.selectedDay)).toBe('2025-01-02 10:00:00');
+    expect(s.chipSelected('tomorrow')).toBe(true);
+  });
+
+  it('refuses days before the first day and after the last year', () => {
+    const last = StaticConfig.maxTime;
+    const s = sheet(at(2024, 5, 20), undefined, at(2024, 5, 10));
+    const cells = s.weeks().flat();
+    expect(cells.find((c) => c.key === '2024-05-09')?.disabled).toBe(true);
+    expect(cells.find((c) => c.key === '2024-05-10')?.disabled).toBe(false);
+    s.tapDay(at(2024, 5, 9));
+    expect(text(s.selectedDay)).toBe('2024-05-20 00:00:00');
+    expect(s.canPage(-1)).toBe(false);
+
+    const end = sheet(last);
+    expect(end.canPage(1)).toBe(false);
+    expect(end.isEnabled(new Date(last.getFullYear() + 1, 0, 1))).toBe(false);
+    expect(end.isEnabled(new Date(last.getFullYear(), 11, 31, 23, 59))).toBe(true);
+  });
+
+  it('the year-and-month wheel moves only the month shown, lowering a too-long day', () => {
+    const s = sheet(at(2024, 1, 31, 12, 0, 0));
+    s.setYearMonth(2023, 1);
+    expect(text(s.focusedDay)).toBe('2023-02-28 12:00:00');
+    expect(text(s.selectedDay)).toBe('2024-01-31 12:00:00');
+    s.setTime(7, 8, 9);
+    expect(text(s.selectedDay)).toBe('2024-01-31 07:08:09');
+  });
+});

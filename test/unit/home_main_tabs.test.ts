@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setAppExit, MemoryAppExit } from '@/platform/app_exit';
+import { setPlatformForTests } from '@/platform/platform';
+import { MainLogic, BACK_AGAIN_TOAST } from '@/ui/main/main_logic';
+import type { MainStartServices } from '@/ui/main/main_start_tasks';
+import { restoreServices, startApp } from './bill_fixture';
+
+afterEach(restoreServices);
+
+function starts(): MainStartServices & { calls: string[]; tap?: (payload: string) => void } {
+  const calls: string[] = [];
+  const s: MainStartServices & { calls: string[]; tap?: (payload: string) => void } = {
+    calls,
+    showAppLock: async () => void calls.push('lock'),
+    startAnalytics: async (channel) => void calls.push(`analytics ${channel}`),
+    analyticsSignIn: (id) => void calls.push(`sign-in ${id}`),
+    initNotifications: async (onTap) => {
+      calls.push('notifications');
+      s.tap = onTap;
+    },
+    offerIosUpdate: (r) => void calls.push(`ios ${r.code}`),
+    offerAndroidUpdate: async (r) => void calls.push(`android ${r.code}`),
+  };
+  return s;
+}
+
+describe('main tab screen', () => {
+  it('creates a tab page on its first tap and keeps both after that', async () => {
+    await startApp();
+    const logic = new MainLogic();
+    logic.tabClick(1);
+    expect([logic.state.currentIndex.value, logic.state.pages.value]).toEqual([0, ['home', null, null]]);
+    logic.tabClick(2);
+    logic.tabClick(0);
+    expect([logic.state.currentIndex.value, logic.state.pages.value]).toEqual([0, ['home', null, 'mine']]);
+  });
+
+  it.each<[string, number, number, string[]]>([
+    ['1.5 s apart leaves the app', 1500, 1, [BACK_AGAIN_TOAST]],
+    ['exactly 2 s apart leaves the app', 2000, 1, [BACK_AGAIN_TOAST]],
+    ['2.5 s apart toasts twice and stays', 2500, 0, [BACK_AGAIN_TOAST, BACK_AGAIN_TOAST]],
+  ])('two Back presses %s', async (_name, gap, exits, toasts) => {
+    const { rec } = await startApp();
+    const exit = new MemoryAppExit();
+    setAppExit(exit);
+    const logic = new MainLogic();
+    logic.onBackPress(10_000);
+    logic.onBackPress(10_000 + gap);
+    expect(exit.exits).toBe(exits);
+    expect(rec.toasts).toEqual(toasts);
+  });
+
+  it('shows the lock only with a stored PIN, and opens bill entry from a reminder', async () => {
+    const { rec } = await startApp({ prefs: { passwordKey: 'abc' } });
+    const logic = new MainLogic();
+    const s = starts();
+    logic.start = s;
+    logic.server = () => ({ get: () => Promise.reject(new Error('offline')) });
+    logic.onReady();
+    await vi.waitFor(() => expect(s.tap).toBeDefined());
+    expect(s.calls).toEqual(['lock', 'notifications']);
+    s.tap!('other');
+    s.tap!('alarm_list');
+    expect(rec.nav).toEqual([{ name: '/billAddPage', args: undefined }]);
+  });
+
+  it.each<[string, 'ios' | 'android', string | undefined, string[]]>([
+    ['the same build', 'ios', '1', []],
+    ['no build number', 'android', undefined, []],
+    ['a newer build on iOS', 'ios', '2', ['ios 2']],
+    ['a newer build on Android', 'android', '7', ['android 7']],
+  ])('version check with %s', async (_name, platform, code, offers) => {
+    await startApp();
+    setPlatformForTests(platform);
+    const logic = new MainLogic();
+    const s = starts();
+    logic.start = s;
+    logic.server = () => ({ get: async () => ({ code, level: '1' }) });
+    await logic.getConfig();
+    await vi.waitFor(() => expect(s.calls.filter((c) => /^(ios|android) /.test(c))).toEqual(offers));
+  });
+
+  it('a failing or malformed version answer ends the check silently', async () => {
+    const { rec } = await startApp();
+    const logic = new MainLogic();
+    const s = starts();
+    logic.start = s;
+    for (const get of [() => Promise.reject(new Error('offline')), async () => ({ code: 5 })]) {
+      logic.server = () => ({ get });
+      await logic.getConfig();
+    }
+    expect(s.calls).toEqual([]);
+    expect(rec.toasts).toEqual([]);
+  });
+});
