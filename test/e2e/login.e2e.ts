@@ -82,4 +82,40 @@ describe('sign-in in the browser', () => {
     expect(await home.locator('[data-test="bill-row"]').count()).toBe(0);
     await context.close();
   });
+
+  it('a daily rule a week behind makes its seven bills once, also after a restart', async () => {
+    const { id } = server.state.addAccount({ mobile: '13900000000', password: 'secret123' });
+    const T = Date.now();
+    const today = new Date();
+    const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 6, 0, 0, 1);
+    server.state.seed(id, 'book', [{ id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T }]);
+    server.state.seed(id, 'cate', [{ id: 1, name: 'Rent', img: 'fushi', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T }]);
+    server.state.seed(id, 'cycle', [
+      { id: 1, begin_at: first.getTime(), cycle_type: 1, cycle_days: '', end_type: 1, end_at: 0, cycle_num: 0, book_id: 1, cate_id: 1, remark: 'daily', amount: 3, created_at: T, updated_at: T, status: 1, next_at: first.getTime() },
+    ]);
+    // The bills of the week that fall in the month the home list shows.
+    const inThisMonth = Array.from({ length: 7 }, (_, i) => new Date(first.getFullYear(), first.getMonth(), first.getDate() + i)).filter((d) => d.getMonth() === today.getMonth()).length;
+
+    const { context, page } = await phone(browser);
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    await page.goto(baseUrl() + '/');
+    await shown(page, 'main-page').locator('[data-test="login-tip"]').click();
+    const login = shown(page, 'login-page');
+    await login.locator('[data-test="field-phone"]').fill('13900000000');
+    await login.locator('[data-test="field-password"]').fill('secret123');
+    await login.locator('[data-test="confirm-btn"]').click();
+
+    const home = shown(page, 'main-page');
+    await expect.poll(() => home.locator('[data-test="bill-row"]').count(), { timeout: 15_000 }).toBe(inThisMonth);
+    await expect.poll(() => server.state.records(id, 'cycle')[0]?.fields.cycle_num).toBe(7);
+
+    // The home start of a signed-in user runs the generator again: nothing is made twice.
+    await page.reload();
+    await home.locator('[data-test="current-book"]').waitFor();
+    await expect.poll(() => server.calls('/api/user/info').length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(await home.locator('[data-test="bill-row"]').count()).toBe(inThisMonth);
+    expect(server.state.records(id, 'cycle')[0]?.fields.cycle_num).toBe(7);
+    await context.close();
+  });
 });
