@@ -182,6 +182,23 @@ describe('bill entry: editing', () => {
     sub.cancel();
   });
 
+  it('an edit after the upload answered goes to the server and keeps the server id', async () => {
+    await startApp({ login: true, api: { get: async () => ({}) } });
+    const id = await addBill({ amount: 12, time: '2024-05-03 08:00:00', uid: 0 });
+    const dio = new DioUtil();
+    DioUtil.setInstanceForTests(dio);
+    const put = vi.spyOn(dio, 'put').mockImplementation(async () => ({}));
+    const logic = new BillAddLogic(new BillAddState({ id }));
+    await logic.getDefaultBill();
+    // The upload's answer lands while the screen still holds the never-uploaded copy.
+    await DbUtils.updateByHelper('bill', { uid: 57 }, 'id = ?', [id]);
+    for (const k of ['14', '14', '3', '0', '12']) logic.btnClick(k);
+    await logic.lastSave;
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(put.mock.calls[0][2]).toEqual({ id: 57 });
+    expect((await allBills())[0]).toMatchObject({ amount: 30, uid: 57 });
+  });
+
   it('a refused server update toasts the server message', async () => {
     const { rec } = await startApp({ login: true, api: { get: async () => ({}) } });
     const id = await addBill({ amount: 12, time: '2024-05-03 08:00:00', uid: 57 });

@@ -7,6 +7,7 @@ import { BillModel } from '@/ui/common/model/bill_model';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
+import { syncServiceOf } from '@/service/sync_service';
 import { failureMessage } from '@/net/request_error';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
 import { checkUid, getZhMonthDay, getZhYearMonthDay, isSameYear, parseLocalDate } from '@/utils/utils';
@@ -259,13 +260,9 @@ export class BillAddLogic implements Controller {
       row.id = s.billId.value;
       row.created_at = bill.createdAt ?? now;
       row.updated_at = now;
-      if (dbService().isLogin.value && checkUid(row.uid)) {
-        // Not waited for: the screen has closed already.
-        this.serverUpdate = this.updateOnServer(row, bill.uid ?? 0);
-        return;
-      }
-      await DbUtils.updateByHelper('bill', withoutId(row), 'id = ?', [s.billId.value]);
-      eventBus.fire(new BillChangeEvent());
+      // The screen has closed already; nothing waits on this but tests.
+      this.serverUpdate = this.saveEdit(row);
+      await this.serverUpdate;
       return;
     }
     row.created_at = bill.createdAt ?? now;
@@ -276,24 +273,31 @@ export class BillAddLogic implements Controller {
     this.resetDetail();
   }
 
-  /** A bill the server has changes there first; the local row follows only on success. */
-  private updateOnServer(row: RowMap, serverId: number): Promise<void> {
-    // Bill rows hold only numbers and texts.
-    const body = BillModel.fromSyncJson(row).toMap() as Record<string, string | number | null>;
-    services.overlay.showLoading();
-    return this.server()
-      .put('/api/vemora/v1/bill/update', body, { id: serverId })
-      .then(
-        async () => {
-          services.overlay.dismiss();
-          await DbUtils.updateByHelper('bill', withoutId(row), 'id = ?', [this.state.billId.value]);
-          eventBus.fire(new BillChangeEvent());
+  /**
+   * An edited bill that the server has is changed there first, and locally only on success.
+   * Whether it has it is read from the database, not from this screen's copy: an upload may
+   * have answered since the screen opened. The server id is never written from the copy.
+   */
+  private async saveEdit(row: RowMap): Promise<void> {
+    const id = row.id as number;
+    const { uid: _uid, ...columns } = withoutId(row);
+    const ticket = services.overlay.showLoading();
+    try {
+      await syncServiceOf(dbService()).serverFirst(
+        { kind: 'bill', id },
+        (serverId) => {
+          // Bill rows hold only numbers and texts.
+          const body = BillModel.fromSyncJson({ ...row, uid: serverId }).toMap() as Record<string, string | number | null>;
+          return this.server().put('/api/vemora/v1/bill/update', body, { id: serverId });
         },
-        (err: unknown) => {
-          services.overlay.dismiss();
-          toast(failureMessage(err));
-        },
+        () => DbUtils.updateByHelper('bill', columns, 'id = ?', [id]),
       );
+      services.overlay.dismiss(ticket);
+      eventBus.fire(new BillChangeEvent());
+    } catch (err) {
+      services.overlay.dismiss(ticket);
+      toast(failureMessage(err));
+    }
   }
 
   resetDetail(): void {
