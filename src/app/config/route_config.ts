@@ -2,11 +2,8 @@ import type { Component } from 'vue';
 import type { RouteEntry } from '@/app/navigation';
 import { RouteAuthMiddleware } from '@/app/middleware/route_auth_middleware';
 import { MainBinding } from '@/ui/main/main_binding';
-import { MainLogic } from '@/ui/main/main_logic';
 import { HomeListBinding } from '@/ui/home/home_list_binding';
-import { HomeListLogic } from '@/ui/home/home_list_logic';
 import { BillAddBinding } from '@/ui/bill/bill_add/bill_add_binding';
-import { BillAddLogic } from '@/ui/bill/bill_add/bill_add_logic';
 import { SplashBinding } from '@/ui/main/splash/splash_binding';
 import { WebviewBinding } from '@/ui/main/webview/webview_binding';
 import { BookListBinding } from '@/ui/book/book_list/book_list_binding';
@@ -14,7 +11,6 @@ import { BookListLogic } from '@/ui/book/book_list/book_list_logic';
 import { BookAddBinding } from '@/ui/book/book_add/book_add_binding';
 import { BookAddLogic } from '@/ui/book/book_add/book_add_logic';
 import { BillDetailBinding } from '@/ui/bill/bill_detail/bill_detail_binding';
-import { BillDetailLogic } from '@/ui/bill/bill_detail/bill_detail_logic';
 import { BillChartBinding } from '@/ui/bill/bill_chart/bill_chart_binding';
 import { BillChartLogic } from '@/ui/bill/bill_chart/bill_chart_logic';
 import { CateSettingBinding } from '@/ui/cate/cate_setting/cate_setting_binding';
@@ -49,7 +45,6 @@ import { CateAddListBinding } from '@/ui/cate/cate_add_list/cate_add_list_bindin
 import { CateAddListLogic } from '@/ui/cate/cate_add_list/cate_add_list_logic';
 import { LoginBinding } from '@/ui/login/login/login_binding';
 import { RegisterBinding } from '@/ui/login/register/register_binding';
-import { RegisterLogic } from '@/ui/login/register/register_logic';
 import { MineCalendarBinding } from '@/ui/mine/mine_calendar/mine_calendar_binding';
 import { MineCalendarLogic } from '@/ui/mine/mine_calendar/mine_calendar_logic';
 import { InfoBinding } from '@/ui/mine/info/info_binding';
@@ -90,43 +85,43 @@ export const RouteConfig = {
     if (pages) return pages;
     const auth = new RouteAuthMiddleware();
     pages = [
-    { name: '/', page: () => import('@/ui/main/main_view.vue').then(def), binding: new MainBinding(), middlewares: [] },
-    { name: '/homePage', page: () => import('@/ui/home/home_list_view.vue').then(def), binding: new HomeListBinding(), middlewares: [] },
-    { name: '/bookListPage', page: placeholder('book_page_title', BookListLogic), binding: new BookListBinding(), middlewares: [] },
-    { name: '/bookAddPage', page: placeholder('book_add_title', BookAddLogic), binding: new BookAddBinding(), middlewares: [] },
-    { name: '/billAddPage', page: () => import('@/ui/bill/bill_add/bill_add_view.vue').then(def), binding: new BillAddBinding(), middlewares: [] },
-    { name: '/billDetailPage', page: () => import('@/ui/bill/bill_detail/bill_detail_view.vue').then(def), binding: new BillDetailBinding(), middlewares: [] },
-    { name: '/billChartPage', page: placeholder('bill_chart_data_over', BillChartLogic), binding: new BillChartBinding(), middlewares: [] },
-    { name: '/cateSettingPage', page: placeholder('cate_manage_title', CateSettingLogic), binding: new CateSettingBinding(), middlewares: [] },
-    { name: '/minePage', page: placeholder('mine_setting', MineLogic), binding: new MineBinding(), middlewares: [] },
-    { name: '/mineReportPage', page: placeholder('mine_page_year_bill', MineReportLogic), binding: new MineReportBinding(), middlewares: [] },
-    { name: '/mineSettingPage', page: placeholder('setting_page_title', MineSettingLogic), binding: new MineSettingBinding(), middlewares: [] },
-    { name: '/mineCardPage', page: placeholder('mine_kapianzhushou', MineCardLogic), binding: new MineCardBinding(), middlewares: [] },
-    { name: '/mineCardAddPage', page: placeholder('mine_kapianzhushou', MineCardAddLogic), binding: new MineCardAddBinding(), middlewares: [] },
-    { name: '/mineCardDetailPage', page: placeholder('mine_kapianzhushou', MineCardDetailLogic), binding: new MineCardDetailBinding(), middlewares: [] },
-    { name: '/mineInvoicePage', page: placeholder('mine_fapiaozhushou', MineInvoiceLogic), binding: new MineInvoiceBinding(), middlewares: [] },
-    { name: '/mineInvoiceAddPage', page: placeholder('mine_fapiaozhushou', MineInvoiceAddLogic), binding: new MineInvoiceAddBinding(), middlewares: [] },
-    { name: '/mineInvoiceDetailPage', page: placeholder('mine_fapiaozhushou', MineInvoiceDetailLogic), binding: new MineInvoiceDetailBinding(), middlewares: [] },
-    { name: '/mineAlarmPage', page: placeholder('mine_alarm_time', MineAlarmLogic), binding: new MineAlarmBinding(), middlewares: [] },
-    { name: '/mineAboutPage', page: placeholder('', MineAboutLogic), binding: new MineAboutBinding(), middlewares: [] },
-    { name: '/mineBudgetPage', page: placeholder('mine_page_budget_center', MineBudgetLogic), binding: new MineBudgetBinding(), middlewares: [] },
-    { name: '/splashPage', page: () => import('@/ui/main/splash/splash_page.vue').then(def), binding: new SplashBinding(), middlewares: [] },
-    { name: '/webviewPage', page: () => import('@/ui/main/webview/webview_page.vue').then(def), binding: new WebviewBinding(), middlewares: [] },
-    { name: '/cateManagerPage', page: placeholder('cate_manage_title', CateManagerLogic), binding: new CateManagerBinding(), middlewares: [] },
-    { name: '/addCateListPage', page: placeholder('cate_add', CateAddListLogic), binding: new CateAddListBinding(), middlewares: [] },
-    { name: '/loginPage', page: () => import('@/ui/login/login/login_page.vue').then(def), binding: new LoginBinding(), middlewares: [] },
-    { name: '/registerPage', page: placeholder('register_btn_register', RegisterLogic), binding: new RegisterBinding(), middlewares: [] },
-    { name: '/mineCalenderPage', page: placeholder('mine_page_my_calender', MineCalendarLogic), binding: new MineCalendarBinding(), middlewares: [] },
-    { name: '/infoPage', page: placeholder('mine_info_title', InfoLogic), binding: new InfoBinding(), middlewares: [auth] },
-    { name: '/bindingEmail', page: placeholder('mine_bind_email', BindingEmailLogic), binding: new BindingEmailBinding(), middlewares: [auth] },
-    { name: '/changeNamePage', page: placeholder('mine_info_change_nickname', ChangeNameLogic), binding: new ChangeNameBinding(), middlewares: [auth] },
-    { name: '/mineCardHelpPage', page: placeholder('mine_kapianzhushou', MineCardHelpLogic), binding: new MineCardHelpBinding(), middlewares: [] },
-    { name: '/forgetPasswordPage', page: placeholder('reset_password_page_title', ForgetPasswordLogic), binding: new ForgetPasswordBinding(), middlewares: [] },
-    { name: '/billClearPage', page: placeholder('', BillClearLogic), binding: new BillClearBinding(), middlewares: [] },
-    { name: '/cyclePage', page: placeholder('cycle_page_title', CycleLogic), binding: new CycleBinding(), middlewares: [auth] },
-    { name: '/cycleAddPage', page: placeholder('cycle_page_title', CycleAddLogic), binding: new CycleAddBinding(), middlewares: [auth] },
-    { name: '/languagePage', page: placeholder('language_system', LanguageLogic), binding: new LanguageBinding(), middlewares: [] },
-    { name: '/cycleBillListPage', page: placeholder('cycle_page_title', CycleBillListLogic), binding: new CycleBillListBinding(), middlewares: [auth] },
+      { name: '/', page: () => import('@/ui/main/main_view.vue').then(def), binding: new MainBinding(), middlewares: [] },
+      { name: '/homePage', page: () => import('@/ui/home/home_list_view.vue').then(def), binding: new HomeListBinding(), middlewares: [] },
+      { name: '/bookListPage', page: placeholder('book_page_title', BookListLogic), binding: new BookListBinding(), middlewares: [] },
+      { name: '/bookAddPage', page: placeholder('book_add_title', BookAddLogic), binding: new BookAddBinding(), middlewares: [] },
+      { name: '/billAddPage', page: () => import('@/ui/bill/bill_add/bill_add_view.vue').then(def), binding: new BillAddBinding(), middlewares: [] },
+      { name: '/billDetailPage', page: () => import('@/ui/bill/bill_detail/bill_detail_view.vue').then(def), binding: new BillDetailBinding(), middlewares: [] },
+      { name: '/billChartPage', page: placeholder('bill_chart_data_over', BillChartLogic), binding: new BillChartBinding(), middlewares: [] },
+      { name: '/cateSettingPage', page: placeholder('cate_manage_title', CateSettingLogic), binding: new CateSettingBinding(), middlewares: [] },
+      { name: '/minePage', page: placeholder('mine_setting', MineLogic), binding: new MineBinding(), middlewares: [] },
+      { name: '/mineReportPage', page: placeholder('mine_page_year_bill', MineReportLogic), binding: new MineReportBinding(), middlewares: [] },
+      { name: '/mineSettingPage', page: placeholder('setting_page_title', MineSettingLogic), binding: new MineSettingBinding(), middlewares: [] },
+      { name: '/mineCardPage', page: placeholder('mine_kapianzhushou', MineCardLogic), binding: new MineCardBinding(), middlewares: [] },
+      { name: '/mineCardAddPage', page: placeholder('mine_kapianzhushou', MineCardAddLogic), binding: new MineCardAddBinding(), middlewares: [] },
+      { name: '/mineCardDetailPage', page: placeholder('mine_kapianzhushou', MineCardDetailLogic), binding: new MineCardDetailBinding(), middlewares: [] },
+      { name: '/mineInvoicePage', page: placeholder('mine_fapiaozhushou', MineInvoiceLogic), binding: new MineInvoiceBinding(), middlewares: [] },
+      { name: '/mineInvoiceAddPage', page: placeholder('mine_fapiaozhushou', MineInvoiceAddLogic), binding: new MineInvoiceAddBinding(), middlewares: [] },
+      { name: '/mineInvoiceDetailPage', page: placeholder('mine_fapiaozhushou', MineInvoiceDetailLogic), binding: new MineInvoiceDetailBinding(), middlewares: [] },
+      { name: '/mineAlarmPage', page: placeholder('mine_alarm_time', MineAlarmLogic), binding: new MineAlarmBinding(), middlewares: [] },
+      { name: '/mineAboutPage', page: placeholder('', MineAboutLogic), binding: new MineAboutBinding(), middlewares: [] },
+      { name: '/mineBudgetPage', page: placeholder('mine_page_budget_center', MineBudgetLogic), binding: new MineBudgetBinding(), middlewares: [] },
+      { name: '/splashPage', page: () => import('@/ui/main/splash/splash_page.vue').then(def), binding: new SplashBinding(), middlewares: [] },
+      { name: '/webviewPage', page: () => import('@/ui/main/webview/webview_page.vue').then(def), binding: new WebviewBinding(), middlewares: [] },
+      { name: '/cateManagerPage', page: placeholder('cate_manage_title', CateManagerLogic), binding: new CateManagerBinding(), middlewares: [] },
+      { name: '/addCateListPage', page: placeholder('cate_add', CateAddListLogic), binding: new CateAddListBinding(), middlewares: [] },
+      { name: '/loginPage', page: () => import('@/ui/login/login/login_page.vue').then(def), binding: new LoginBinding(), middlewares: [] },
+      { name: '/registerPage', page: () => import('@/ui/login/register/register_page.vue').then(def), binding: new RegisterBinding(), middlewares: [] },
+      { name: '/mineCalenderPage', page: placeholder('mine_page_my_calender', MineCalendarLogic), binding: new MineCalendarBinding(), middlewares: [] },
+      { name: '/infoPage', page: placeholder('mine_info_title', InfoLogic), binding: new InfoBinding(), middlewares: [auth] },
+      { name: '/bindingEmail', page: placeholder('mine_bind_email', BindingEmailLogic), binding: new BindingEmailBinding(), middlewares: [auth] },
+      { name: '/changeNamePage', page: placeholder('mine_info_change_nickname', ChangeNameLogic), binding: new ChangeNameBinding(), middlewares: [auth] },
+      { name: '/mineCardHelpPage', page: placeholder('mine_kapianzhushou', MineCardHelpLogic), binding: new MineCardHelpBinding(), middlewares: [] },
+      { name: '/forgetPasswordPage', page: placeholder('reset_password_page_title', ForgetPasswordLogic), binding: new ForgetPasswordBinding(), middlewares: [] },
+      { name: '/billClearPage', page: placeholder('', BillClearLogic), binding: new BillClearBinding(), middlewares: [] },
+      { name: '/cyclePage', page: placeholder('cycle_page_title', CycleLogic), binding: new CycleBinding(), middlewares: [auth] },
+      { name: '/cycleAddPage', page: placeholder('cycle_page_title', CycleAddLogic), binding: new CycleAddBinding(), middlewares: [auth] },
+      { name: '/languagePage', page: placeholder('language_system', LanguageLogic), binding: new LanguageBinding(), middlewares: [] },
+      { name: '/cycleBillListPage', page: placeholder('cycle_page_title', CycleBillListLogic), binding: new CycleBillListBinding(), middlewares: [auth] },
     ];
     return pages;
   },
