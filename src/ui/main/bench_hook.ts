@@ -1,4 +1,5 @@
 import { DbUtils } from '@/db/db_utils';
+import { eventBus, BillChangeEvent } from '@/utils/event_bus';
 
 /**
  * Only a build made with VITE_BENCH=1 (scripts/bench_browser.mjs) lets the benchmark reach the
@@ -6,6 +7,6 @@ import { DbUtils } from '@/db/db_utils';
  */
 export function installBenchHook(): void {
   if (import.meta.env.VITE_BENCH === '1') {
-    (globalThis as { __vemoraBench?: unknown }).__vemoraBench = { DbUtils };
+    (globalThis as { __vemoraBench?: unknown }).__vemoraBench = { DbUtils, eventBus, BillChangeEvent };
   }
 }
