@@ -7,19 +7,8 @@ import { services } from '@/service/app_services';
 import { CYCLE_SYNC_PATH, CycleGenerator, runCycleGenerator } from '@/service/cycle_generator';
 import { billTime } from '@/service/cycle_rules';
 import { freshDb } from '../support/db';
+import { at, inZone } from '../support/clock';
 
-function inZone(zone: string): void {
-  const before = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = before;
-  });
-}
-
-const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
-  new Date(y, mo - 1, d, h, mi, s, ms).getTime();
 
 /** Bill times of `count` consecutive days from `day`, worked out without the local zone. */
 function dailyTimes(day: string, count: number, clock: string): string[] {

@@ -7,20 +7,8 @@ import {
   ruleProblem,
   type RuleTiming,
 } from '@/service/cycle_rules';
+import { at, inZone } from '../support/clock';
 
-/** Node re-reads TZ when it is assigned, so one file can check both zones in turn. */
-function inZone(zone: string): void {
-  const before = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = before;
-  });
-}
-
-const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
-  new Date(y, mo - 1, d, h, mi, s, ms).getTime();
 
 /** The first occurrence of a new rule and the `count - 1` after it, as bill times. */
 function occurrences(rule: RuleTiming, count: number): string[] {
