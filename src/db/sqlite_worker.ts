@@ -10,7 +10,12 @@ async function open(file: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
   // preserveOnInitFailure keeps the stored file intact when another tab already holds the pool.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-  engine = new SqlEngine(new pool.OpfsSAHPoolDb(file) as unknown as Oo1Db);
+  const db = new pool.OpfsSAHPoolDb(file) as unknown as Oo1Db;
+  // Only this worker ever opens the file (the pool admits one tab), so it keeps the lock: SQLite
+  // then trusts its page cache across transactions instead of re-reading pages each time.
+  db.exec({ sql: 'PRAGMA locking_mode = EXCLUSIVE' });
+  db.exec({ sql: 'PRAGMA cache_size = -16000' });
+  engine = new SqlEngine(db);
 }
 
 function handle(req: WorkerRequest): unknown {
