@@ -21,10 +21,14 @@ import type { Router } from 'vue-router';
  * loading here: the web view's Intl already knows the device zone.
  */
 export async function init(): Promise<DbService> {
+  // The worker and its wasm load while the preferences are read; the schema work waits its turn.
+  const path = databasePath(platformKind(), '/');
+  const driver = WorkerDriver.open(path);
+  driver.catch(() => undefined);
   await prefs.load(new CapacitorBackend());
   await secureStore.load(defaultSecretBackend());
   logger.setEnabled(import.meta.env.DEV);
-  DbUtils.configure((path) => WorkerDriver.open(path), databasePath(platformKind(), '/'));
+  DbUtils.configure(() => driver, path);
   console.log('starting services ...');
   const service = await startDbService();
   console.log('All services started...');
