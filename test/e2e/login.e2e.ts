@@ -1,44 +1,23 @@
-import { createServer, request, type Server } from 'node:http';
 import { format } from 'date-fns';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, phone } from './browser';
 import { startAccountServer, type AccountServer } from '../support/account_server';
 
-// The built app talks to the address of .env.example; the double listens on a free port.
+// The built app talks to the address of .env.example.
 const APP_SERVER_PORT = 8787;
-
-/** Forwards every request on the app's port to the double, as it is. */
-async function forward(to: number): Promise<Server> {
-  const proxy = createServer((req, res) => {
-    const out = request({ host: '127.0.0.1', port: to, path: req.url, method: req.method, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
-    out.on('error', () => res.destroy());
-    req.pipe(out);
-  });
-  await new Promise<void>((resolve, reject) => {
-    proxy.once('error', reject);
-    proxy.listen(APP_SERVER_PORT, '127.0.0.1', () => resolve());
-  });
-  return proxy;
-}
 
 const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 
 describe('sign-in in the browser', () => {
   let browser: Browser;
   let server: AccountServer;
-  let proxy: Server;
   beforeAll(async () => {
-    server = await startAccountServer();
-    proxy = await forward(server.port);
+    server = await startAccountServer({ port: APP_SERVER_PORT });
     browser = await launch();
   });
   afterAll(async () => {
     await browser?.close();
-    await new Promise((r) => proxy?.close(r));
     await server?.close();
   });
   beforeEach(() => server.reset());

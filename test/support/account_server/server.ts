@@ -10,6 +10,8 @@ import { FormFields, MalformedError, parsePairs } from './wire';
 export interface AccountServerOptions {
   /** The 16-character field-cipher key shared with the app. */
   cipherKey?: string;
+  /** A fixed port, for a built app whose server address is set at build time (default: a free one). */
+  port?: number;
   /** The 12-character salt appended to the signature text. */
   signSalt?: string;
   /** Send every successful "data" enciphered. */
@@ -359,7 +361,7 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   server.unref();
   const port = (server.address() as AddressInfo).port;
