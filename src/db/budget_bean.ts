@@ -1,8 +1,8 @@
-import { format } from 'date-fns';
 import { DbUtils } from './db_utils';
 import type { Row } from './sql_driver';
 import { DbRecord, listOf, type FieldSpec, type Json } from './record_fields';
 import type { BillModel } from '@/ui/common/model/bill_model';
+import { dateTimeText } from '@/utils/date_time';
 
 /** A budget row, table "budget"; cate_id 0 is the whole month of the book. */
 export class BudgetBean extends DbRecord {
@@ -64,7 +64,7 @@ export function getDefaultBudgetBean(bookId: number | undefined, now = new Date(
   return new BudgetBean({
     id: 0,
     cateId: 0,
-    time: format(now, 'yyyy-MM-dd HH:mm:ss'),
+    time: dateTimeText(now),
     uid: 0,
     type: 0,
     createdAt: now.getTime(),

@@ -1,4 +1,5 @@
 import { format, getISODay, isLastDayOfMonth } from 'date-fns';
+import { dateTimeText } from '@/utils/date_time';
 
 /**
  * Calendar rules of recurring bills: on which days a rule occurs, where its next occurrence
@@ -24,7 +25,6 @@ export interface RuleTiming {
   endAt?: number;
 }
 
-export const BILL_TIME = 'yyyy-MM-dd HH:mm:ss';
 
 export class InvalidRuleError extends Error {
   constructor(message: string) {
@@ -186,4 +186,4 @@ export function firstOccurrence(rule: RuleTiming, now: number): number {
 }
 
 /** A moment as the bill's "time" text. */
-export const billTime = (moment: number): string => format(moment, BILL_TIME);
+export const billTime = (moment: number): string => dateTimeText(moment);

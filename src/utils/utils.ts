@@ -7,6 +7,7 @@ import { isAndroid } from '@/platform/platform';
 import { Settings } from '@/app/config/settings';
 import { StaticConfig } from '@/app/config/static_config';
 import { copyAndToast } from './helps';
+import { DATE_TIME } from './date_time';
 
 export { encrypted, decrypted } from './cipher';
 
@@ -70,7 +71,7 @@ export function getZhYearMonthDay(input: DateInput): string {
 }
 
 export function getZhYearMonthDayHms(input: DateInput): string {
-  return byLanguage(input, 'yyyy-MM-dd HH:mm:ss', 'dd yyyy HH:mm:ss');
+  return byLanguage(input, DATE_TIME, 'dd yyyy HH:mm:ss');
 }
 
 export function isSameMonth(a: DateInput, b: DateInput): boolean {

@@ -1,11 +1,11 @@
 import { ref, shallowRef } from 'vue';
-import { format } from 'date-fns';
 import type { Subscription } from '@/utils/event_bus';
 import type { DayGroup } from './month_load';
+import { dateTimeText } from '@/utils/date_time';
 
 export class HomeListState {
   /** A local date-time text; its year and month are the month shown. */
-  readonly month = ref(format(new Date(), 'yyyy-MM-dd HH:mm:ss'));
+  readonly month = ref(dateTimeText(new Date()));
   readonly dayGroups = shallowRef<DayGroup[]>([]);
   readonly monthOut = ref(0.0);
   readonly monthIn = ref(0.0);

@@ -1,4 +1,4 @@
-import { format, isValid, isSameDay, subDays, startOfDay } from 'date-fns';
+import { isValid, isSameDay, subDays, startOfDay } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { DbUtils, type RowMap } from '@/db/db_utils';
 import { book_bean, getBookBeanList } from '@/db/book_bean';
@@ -16,6 +16,7 @@ import { tr } from '@/lang/translate';
 import type { CalenderArgs } from '@/ui/bill/add_bill_calender/calender_model';
 import { BillAddState } from './bill_add_state';
 import { emptyKeypad, keypadOf, press, readAmount, storedAmount } from './keypad';
+import { dateTimeText } from '@/utils/date_time';
 
 /** The sheets the entry screen opens; each resolves with null when dismissed. */
 export interface BillAddUi {
@@ -26,7 +27,6 @@ export interface BillAddUi {
 /** The server calls of this screen. */
 export type BillServer = Pick<DioUtil, 'put'>;
 
-const TIME_FORMAT = 'yyyy-MM-dd HH:mm:ss';
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -189,8 +189,8 @@ export class BillAddLogic implements Controller {
     let text: string;
     if (isSameDay(t, now)) text = 'home_page_today';
     else if (isSameDay(t, subDays(startOfDay(now), 1))) text = 'home_page_yesterday';
-    else if (isSameYear(t, now)) text = getZhMonthDay(format(t, TIME_FORMAT));
-    else text = getZhYearMonthDay(format(t, TIME_FORMAT));
+    else if (isSameYear(t, now)) text = getZhMonthDay(t);
+    else text = getZhYearMonthDay(t);
     this.state.dateText.value = text;
   }
 
@@ -239,7 +239,7 @@ export class BillAddLogic implements Controller {
       cycle_id: bill.cycleId ?? 0,
       book_id: s.book.value.id ?? 0,
       remark: s.remark.value,
-      time: format(s.billTime.value, TIME_FORMAT),
+      time: dateTimeText(s.billTime.value),
       uid: bill.uid ?? 0,
       account_id: 0,
       longitude: 0,

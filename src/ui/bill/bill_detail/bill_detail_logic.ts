@@ -1,4 +1,4 @@
-import { format, isValid } from 'date-fns';
+import { isValid } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import { BillModel } from '@/ui/common/model/bill_model';
@@ -12,6 +12,7 @@ import { toast } from '@/utils/helps';
 import { tr } from '@/lang/translate';
 import { BillDetailState } from './bill_detail_state';
 import { dialogs } from '@/ui/common/widget/dialog_service';
+import { dateTimeText } from '@/utils/date_time';
 
 export type BillDetailServer = Pick<DioUtil, 'delete'>;
 
@@ -61,7 +62,7 @@ export class BillDetailLogic implements Controller {
 
   /** A new bill at this bill's moment, or now when none is shown. */
   goAddBill(): void {
-    const text = this.state.bill.value?.time ?? format(new Date(), 'yyyy-MM-dd HH:mm:ss');
+    const text = this.state.bill.value?.time ?? dateTimeText(new Date());
     const time = parseLocalDate(text);
     void services.nav.toNamed('/billAddPage', isValid(time) ? { time } : {});
   }
