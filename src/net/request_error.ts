@@ -40,9 +40,9 @@ export const failureTexts = {
 };
 
 /** What a caller toasts for any failure of a server call. */
-export function failureMessage(err: unknown): string {
+export function failureMessage(err: unknown, fallback: () => string = failureTexts.offline): string {
   if (err instanceof RequestError) return err.message;
   const e = err as { bean?: { message?: string }; message?: unknown } | null;
   if (e?.bean?.message) return e.bean.message;
-  return failureTexts.offline();
+  return fallback();
 }

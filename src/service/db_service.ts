@@ -16,7 +16,7 @@ import { MainLogic } from '@/ui/main/main_logic';
 import { services } from './app_services';
 import { syncServiceOf, type SyncOptions } from './sync_service';
 import { runCycleGenerator } from './cycle_generator';
-import { RequestError } from '@/net/request_error';
+import { failureMessage } from '@/net/request_error';
 
 export const PrefKeys = {
   token: 'token',
@@ -193,10 +193,7 @@ function readMember(text: string | null): Member {
 
 /** The text a failure carries: the server's message, else a generic network text. */
 export function errorMessage(err: unknown): string {
-  if (err instanceof RequestError) return err.message;
-  const e = err as { bean?: { message?: string }; message?: string };
-  if (e?.bean?.message) return e.bean.message;
-  return tr('net_error');
+  return failureMessage(err, () => tr('net_error'));
 }
 
 let instance: DbService | null = null;
