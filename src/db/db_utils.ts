@@ -269,10 +269,7 @@ async function createDb(inst: DbUtilsInstance): Promise<void> {
     sql: 'INSERT INTO book (id, name, img, selected, title, "desc", sort, uid, created_at, updated_at) VALUES (?,?,?,?,?,?,?,?,?,?)',
     params: [1, tr('book_default'), 'icon_book_richang', 1, '日常账本', '记录生活点点滴滴,日常花销', 1, 0, now, now],
   });
-  for (const cate of TableSql.getDefaultBillCateList()) {
-    Object.assign(cate, { book_id: 1, created_at: now, updated_at: now, sort: 1, uid: 0 });
-    statements.push(inst.insertStatement('cate', cate, true));
-  }
+  for (const cate of TableSql.defaultCatesFor(1, now)) statements.push(inst.insertStatement('cate', cate, true));
   statements.push({ sql: `PRAGMA user_version = ${DB_VERSION}` });
   await inst.driver.batch(statements, 'continue');
 }

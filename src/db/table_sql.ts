@@ -61,6 +61,16 @@ export const TableSql = {
     return defaultCates;
   },
 
+  /**
+   * The default categories stamped for a new book, in place: every seeding writes these five
+   * values into the shared maps before inserting them.
+   */
+  defaultCatesFor(bookId: number, now: number): CateSeed[] {
+    const cates = TableSql.getDefaultBillCateList();
+    for (const cate of cates) Object.assign(cate, { book_id: bookId, created_at: now, updated_at: now, sort: 1, uid: 0 });
+    return cates;
+  },
+
   /** Tests start each run afresh. */
   resetForTests(): void {
     defaultCates = null;

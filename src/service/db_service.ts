@@ -168,10 +168,7 @@ export class DbService {
     book.id = id;
     this.currentBook.value = book_bean.fromJson(book);
     const batch = await DbUtils.getBatch();
-    for (const cate of TableSql.getDefaultBillCateList()) {
-      Object.assign(cate, { book_id: id, created_at: Date.now(), updated_at: Date.now(), sort: 1, uid: 0 });
-      batch.insert('cate', cate);
-    }
+    for (const cate of TableSql.defaultCatesFor(id, Date.now())) batch.insert('cate', cate);
     await batch.commit();
   }
 
