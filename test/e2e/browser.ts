@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
@@ -5,6 +6,16 @@ export const PHONE = { width: 390, height: 844 };
 
 export function baseUrl(): string {
   return inject('baseUrl');
+}
+
+/**
+ * The port the built app's account-server address names: the build and the tests read the same
+ * VITE_API_BASE_URL (from the environment, else .env.example), so parallel checkouts can each use their own.
+ */
+export function appServerPort(): number {
+  const fromEnv = process.env.VITE_API_BASE_URL;
+  const line = fromEnv ?? /^VITE_API_BASE_URL=(.*)$/m.exec(readFileSync(new URL('../../.env.example', import.meta.url), 'utf8'))?.[1];
+  return Number(new URL(line ?? 'http://127.0.0.1:8787').port);
 }
 
 export async function launch(): Promise<Browser> {

@@ -1,11 +1,10 @@
 import { format } from 'date-fns';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, phone } from './browser';
+import { appServerPort, baseUrl, launch, phone } from './browser';
 import { startAccountServer, type AccountServer } from '../support/account_server';
 
-// The built app talks to the address of .env.example.
-const APP_SERVER_PORT = 8787;
+const APP_SERVER_PORT = appServerPort();
 
 const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 
