@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_ANDROID_CHANNEL?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_SUPPORT_QQ?: string;
+  readonly VITE_UPLOAD_URL?: string;
 }
 
 declare module '*.vue' {

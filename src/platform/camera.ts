@@ -1,5 +1,5 @@
 import { Camera } from '@capacitor/camera';
-import { appLauncher } from './app_launcher';
+import { appSettingsPage } from './app_settings';
 import { platformKind } from './platform';
 
 /** "limited": iOS lets the app see a selection of photos only. */
@@ -34,10 +34,7 @@ export class CapacitorCamera implements CameraAccess {
     return fromPlugin((await Camera.requestPermissions({ permissions: ['photos'] })).photos);
   }
   async openAppSettings(): Promise<boolean> {
-    // iOS opens the app's settings through its own URL. Android needs an intent that none of
-    // our plugins sends, so there the user is left to find the page.
-    if (platformKind() !== 'ios') return false;
-    return appLauncher().open('app-settings:');
+    return appSettingsPage().open();
   }
 }
 

@@ -50,13 +50,11 @@ import { MineCalendarLogic } from '@/ui/mine/mine_calendar/mine_calendar_logic';
 import { InfoBinding } from '@/ui/mine/info/info_binding';
 import { InfoLogic } from '@/ui/mine/info/info_logic';
 import { BindingEmailBinding } from '@/ui/mine/binding_email/binding_email_binding';
-import { BindingEmailLogic } from '@/ui/mine/binding_email/binding_email_logic';
 import { ChangeNameBinding } from '@/ui/mine/change_name/change_name_binding';
 import { ChangeNameLogic } from '@/ui/mine/change_name/change_name_logic';
 import { MineCardHelpBinding } from '@/ui/mine/mine_card_help/mine_card_help_binding';
 import { MineCardHelpLogic } from '@/ui/mine/mine_card_help/mine_card_help_logic';
 import { ForgetPasswordBinding } from '@/ui/login/forget_password/forget_password_binding';
-import { ForgetPasswordLogic } from '@/ui/login/forget_password/forget_password_logic';
 import { BillClearBinding } from '@/ui/bill/bill_clear/bill_clear_binding';
 import { BillClearLogic } from '@/ui/bill/bill_clear/bill_clear_logic';
 import { CycleBinding } from '@/ui/mine/cycle/cycle_binding';
@@ -113,10 +111,10 @@ export const RouteConfig = {
       { name: '/registerPage', page: () => import('@/ui/login/register/register_page.vue').then(def), binding: new RegisterBinding(), middlewares: [] },
       { name: '/mineCalenderPage', page: placeholder('mine_page_my_calender', MineCalendarLogic), binding: new MineCalendarBinding(), middlewares: [] },
       { name: '/infoPage', page: placeholder('mine_info_title', InfoLogic), binding: new InfoBinding(), middlewares: [auth] },
-      { name: '/bindingEmail', page: placeholder('mine_bind_email', BindingEmailLogic), binding: new BindingEmailBinding(), middlewares: [auth] },
+      { name: '/bindingEmail', page: () => import('@/ui/mine/binding_email/binding_email_page.vue').then(def), binding: new BindingEmailBinding(), middlewares: [auth] },
       { name: '/changeNamePage', page: placeholder('mine_info_change_nickname', ChangeNameLogic), binding: new ChangeNameBinding(), middlewares: [auth] },
       { name: '/mineCardHelpPage', page: placeholder('mine_kapianzhushou', MineCardHelpLogic), binding: new MineCardHelpBinding(), middlewares: [] },
-      { name: '/forgetPasswordPage', page: placeholder('reset_password_page_title', ForgetPasswordLogic), binding: new ForgetPasswordBinding(), middlewares: [] },
+      { name: '/forgetPasswordPage', page: () => import('@/ui/login/forget_password/forget_password_page.vue').then(def), binding: new ForgetPasswordBinding(), middlewares: [] },
       { name: '/billClearPage', page: placeholder('', BillClearLogic), binding: new BillClearBinding(), middlewares: [] },
       { name: '/cyclePage', page: placeholder('cycle_page_title', CycleLogic), binding: new CycleBinding(), middlewares: [auth] },
       { name: '/cycleAddPage', page: placeholder('cycle_page_title', CycleAddLogic), binding: new CycleAddBinding(), middlewares: [auth] },

@@ -9,6 +9,13 @@ export const Settings = {
   get signSalt(): string {
     return import.meta.env.VITE_SIGN_SALT ?? '';
   },
+  /** The storage's form-upload address; a path is taken relative to the account server. */
+  get uploadUrl(): string {
+    const set = import.meta.env.VITE_UPLOAD_URL ?? '';
+    if (set === '' || !set.startsWith('/')) return set;
+    const base = this.apiBaseUrl;
+    return base === '' ? '' : base.replace(/\/+$/, '') + set;
+  },
   get supportEmail(): string {
     return import.meta.env.VITE_SUPPORT_EMAIL ?? '';
   },

@@ -269,7 +269,9 @@ const siteRoutes: Route[] = [
     method: 'POST', path: '/api/site/qi-token', auth: 'required', query: [],
     handle(ctx) {
       expectFields(ctx.form, {});
-      return { token: `upload-${randomBytes(8).toString('hex')}`, url: ctx.state.settings.uploadBaseUrl };
+      const token = `upload-${randomBytes(8).toString('hex')}`;
+      ctx.state.uploadTokens.add(token);
+      return { token, url: ctx.state.settings.uploadBaseUrl };
     },
   },
   {

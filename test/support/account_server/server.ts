@@ -5,6 +5,7 @@ import { EXPIRED, Refusal, ROUTES, type CallContext, type Route } from './routes
 import { AccountServerState, type ServerSettings } from './state';
 import type { Envelope, Fault, InjectOptions, LoggedAnswer, LoggedRequest } from './types';
 import { FormFields, MalformedError, parsePairs } from './wire';
+import { serveObjectStore } from './object_store';
 
 /** Options of `startAccountServer`; the defaults match the test values of `.env.example`. */
 export interface AccountServerOptions {
@@ -250,6 +251,10 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname;
     const rawQuery = url.search.startsWith('?') ? url.search.slice(1) : url.search;
+    if (method !== 'OPTIONS') {
+      setCors(req, res);
+      if (await serveObjectStore(req, res, state)) return;
+    }
     const body = await readBody(req);
     const headers: Record<string, string> = {};
     for (const name of Object.keys(req.headers)) headers[name] = headerText(req, name) ?? '';

@@ -106,6 +106,10 @@ export class AccountServerState {
   readonly emailCodes = new Map<string, { code: string; accountId: number | null }>();
   /** Captcha images served since the last reset. */
   captchasServed = 0;
+  /** Upload tokens handed out by "qi-token"; the object storage accepts only these. */
+  readonly uploadTokens = new Set<string>();
+  /** Objects in the storage by key, as uploaded. */
+  readonly objects = new Map<string, { type: string; bytes: Buffer; token: string }>();
   settings: ServerSettings;
   private nextAccountId = FIRST_ACCOUNT_ID;
   private nextServerId = FIRST_SERVER_ID;
@@ -120,6 +124,8 @@ export class AccountServerState {
     this.tokens.clear();
     this.emailCodes.clear();
     this.captchasServed = 0;
+    this.uploadTokens.clear();
+    this.objects.clear();
     this.settings = structuredClone(this.initialSettings);
     this.nextAccountId = FIRST_ACCOUNT_ID;
     this.nextServerId = FIRST_SERVER_ID;
