@@ -48,10 +48,8 @@ import { RegisterBinding } from '@/ui/login/register/register_binding';
 import { MineCalendarBinding } from '@/ui/mine/mine_calendar/mine_calendar_binding';
 import { MineCalendarLogic } from '@/ui/mine/mine_calendar/mine_calendar_logic';
 import { InfoBinding } from '@/ui/mine/info/info_binding';
-import { InfoLogic } from '@/ui/mine/info/info_logic';
 import { BindingEmailBinding } from '@/ui/mine/binding_email/binding_email_binding';
 import { ChangeNameBinding } from '@/ui/mine/change_name/change_name_binding';
-import { ChangeNameLogic } from '@/ui/mine/change_name/change_name_logic';
 import { MineCardHelpBinding } from '@/ui/mine/mine_card_help/mine_card_help_binding';
 import { MineCardHelpLogic } from '@/ui/mine/mine_card_help/mine_card_help_logic';
 import { ForgetPasswordBinding } from '@/ui/login/forget_password/forget_password_binding';
@@ -110,9 +108,9 @@ export const RouteConfig = {
       { name: '/loginPage', page: () => import('@/ui/login/login/login_page.vue').then(def), binding: new LoginBinding(), middlewares: [] },
       { name: '/registerPage', page: () => import('@/ui/login/register/register_page.vue').then(def), binding: new RegisterBinding(), middlewares: [] },
       { name: '/mineCalenderPage', page: placeholder('mine_page_my_calender', MineCalendarLogic), binding: new MineCalendarBinding(), middlewares: [] },
-      { name: '/infoPage', page: placeholder('mine_info_title', InfoLogic), binding: new InfoBinding(), middlewares: [auth] },
+      { name: '/infoPage', page: () => import('@/ui/mine/info/info_page.vue').then(def), binding: new InfoBinding(), middlewares: [auth] },
       { name: '/bindingEmail', page: () => import('@/ui/mine/binding_email/binding_email_page.vue').then(def), binding: new BindingEmailBinding(), middlewares: [auth] },
-      { name: '/changeNamePage', page: placeholder('mine_info_change_nickname', ChangeNameLogic), binding: new ChangeNameBinding(), middlewares: [auth] },
+      { name: '/changeNamePage', page: () => import('@/ui/mine/change_name/change_name_page.vue').then(def), binding: new ChangeNameBinding(), middlewares: [auth] },
       { name: '/mineCardHelpPage', page: placeholder('mine_kapianzhushou', MineCardHelpLogic), binding: new MineCardHelpBinding(), middlewares: [] },
       { name: '/forgetPasswordPage', page: () => import('@/ui/login/forget_password/forget_password_page.vue').then(def), binding: new ForgetPasswordBinding(), middlewares: [] },
       { name: '/billClearPage', page: placeholder('', BillClearLogic), binding: new BillClearBinding(), middlewares: [] },

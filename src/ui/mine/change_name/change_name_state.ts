@@ -1,2 +1,10 @@
-/** Screen state of /changeNamePage; the screen itself is not built yet. */
-export class ChangeNameState {}
+import { ref } from 'vue';
+
+export class ChangeNameState {
+  readonly nameController = ref('');
+  readonly canSubmit = ref(false);
+
+  get name(): string {
+    return this.nameController.value;
+  }
+}

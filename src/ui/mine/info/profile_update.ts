@@ -1,0 +1,34 @@
+import type { DioUtil } from '@/net/dio_util';
+import { failureMessage } from '@/net/request_error';
+import { services } from '@/service/app_services';
+import type { Member } from '@/ui/common/model/user_bean';
+import { tr } from '@/lang/translate';
+import { toast } from '@/utils/helps';
+import { updateMember } from './member_update';
+
+export type ProfileServer = Pick<DioUtil, 'post'>;
+
+/**
+ * Sends one profile field; once the server accepted it the member takes the change and the
+ * user is told. `ticket` is an overlay already showing (the avatar's progress); otherwise the
+ * call shows its own. True on success.
+ */
+export async function updateProfile(
+  server: ProfileServer,
+  field: 'nickname' | 'gender' | 'birthday' | 'head_portrait',
+  value: string,
+  change: Partial<Member>,
+  ticket: number = services.overlay.showLoading(),
+): Promise<boolean> {
+  try {
+    await server.post('/api/user/update-info', { [field]: value });
+  } catch (e) {
+    services.overlay.dismiss(ticket);
+    toast(failureMessage(e));
+    return false;
+  }
+  services.overlay.dismiss(ticket);
+  await updateMember(change);
+  toast(tr('mine_info_change_info_ok'));
+  return true;
+}
