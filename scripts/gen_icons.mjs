@@ -156,6 +156,16 @@ const ui = {
   tab_mine_s: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="48" height="48"><circle cx="12" cy="9" r="4.5" fill="#333"/><path d="M4.5 20.5c1-5 14-5 15 0z" fill="#333"/></svg>`,
   icon_default: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48"><circle cx="24" cy="24" r="23" fill="#333"/><text x="24" y="32" font-size="24" text-anchor="middle" fill="#fff" font-family="sans-serif">?</text></svg>`,
   icon_mine_check: line('#ccc', `<circle cx="12" cy="12" r="8"/>`, 1.5),
+  // personal tab menu
+  icon_mine_bill: line('#333', `<rect x="5" y="4" width="14" height="16" rx="2"/><path d="M9 15v-3M12 15V9M15 15v-5"/>`),
+  icon_mine_budget1: line('#333', `<circle cx="12" cy="12" r="8"/><path d="M12 4v8h8"/>`),
+  icon_mine_cate1: line('#333', `<rect x="4" y="4" width="7" height="7" rx="1.5"/><rect x="13" y="4" width="7" height="7" rx="1.5"/><rect x="4" y="13" width="7" height="7" rx="1.5"/><circle cx="16.5" cy="16.5" r="3.5"/>`),
+  icon_mine_book1: line('#333', `<path d="M5 6a2 2 0 0 1 2-2h11v14H7a2 2 0 0 0-2 2z"/><path d="M5 20a2 2 0 0 0 2 2h11v-4"/><path d="M9 8h5"/>`),
+  icon_mine_calender1: line('#333', `<rect x="4" y="6" width="16" height="14" rx="2"/><path d="M4 10h16M8 4v4M16 4v4"/><circle cx="12" cy="15" r="1.2"/>`),
+  icon_mine_cycle: line('#333', `<path d="M19 12a7 7 0 0 1-12 5M5 12a7 7 0 0 1 12-5"/><path d="M17 3v4h-4M7 21v-4h4"/>`),
+  icon_mine_invoice: line('#333', `<path d="M6 3h12v18l-2-1.5-2 1.5-2-1.5-2 1.5-2-1.5L6 21z"/><path d="M9 8h6M9 12h6M9 16h3"/>`),
+  icon_mine_card: line('#333', `<rect x="3" y="6" width="18" height="12" rx="2"/><path d="M3 10h18M7 15h4"/>`),
+  icon_mine_setting: line('#333', `<circle cx="12" cy="12" r="3"/><path d="M12 3v3M12 18v3M3 12h3M18 12h3M5.6 5.6l2.1 2.1M16.3 16.3l2.1 2.1M5.6 18.4l2.1-2.1M16.3 7.7l2.1-2.1"/>`),
   icon_mine_check_s: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="48" height="48"><circle cx="12" cy="12" r="9" fill="#333"/><path d="M8 12l3 3 5-6" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
 };
 

@@ -16,7 +16,6 @@ import { BillChartLogic } from '@/ui/bill/bill_chart/bill_chart_logic';
 import { CateSettingBinding } from '@/ui/cate/cate_setting/cate_setting_binding';
 import { CateSettingLogic } from '@/ui/cate/cate_setting/cate_setting_logic';
 import { MineBinding } from '@/ui/mine/mine/mine_binding';
-import { MineLogic } from '@/ui/mine/mine/mine_logic';
 import { MineReportBinding } from '@/ui/mine/mine_report/mine_report_binding';
 import { MineReportLogic } from '@/ui/mine/mine_report/mine_report_logic';
 import { MineSettingBinding } from '@/ui/mine/mine_setting/mine_setting_binding';
@@ -89,7 +88,7 @@ export const RouteConfig = {
       { name: '/billDetailPage', page: () => import('@/ui/bill/bill_detail/bill_detail_view.vue').then(def), binding: new BillDetailBinding(), middlewares: [] },
       { name: '/billChartPage', page: placeholder('bill_chart_data_over', BillChartLogic), binding: new BillChartBinding(), middlewares: [] },
       { name: '/cateSettingPage', page: placeholder('cate_manage_title', CateSettingLogic), binding: new CateSettingBinding(), middlewares: [] },
-      { name: '/minePage', page: placeholder('mine_setting', MineLogic), binding: new MineBinding(), middlewares: [] },
+      { name: '/minePage', page: () => import('@/ui/mine/mine/mine_route_page.vue').then(def), binding: new MineBinding(), middlewares: [] },
       { name: '/mineReportPage', page: placeholder('mine_page_year_bill', MineReportLogic), binding: new MineReportBinding(), middlewares: [] },
       { name: '/mineSettingPage', page: placeholder('setting_page_title', MineSettingLogic), binding: new MineSettingBinding(), middlewares: [] },
       { name: '/mineCardPage', page: placeholder('mine_kapianzhushou', MineCardLogic), binding: new MineCardBinding(), middlewares: [] },
