@@ -35,6 +35,7 @@ export async function serveObjectStore(req: IncomingMessage, res: ServerResponse
   const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
   if (method === 'POST' && path === UPLOAD_PATH) {
     const body = await readRaw(req);
+    if (state.uploadDelayMs > 0) await new Promise((r) => setTimeout(r, state.uploadDelayMs));
     let form: FormData;
     try {
       form = await new Request('http://127.0.0.1' + UPLOAD_PATH, {

@@ -110,6 +110,8 @@ export class AccountServerState {
   readonly uploadTokens = new Set<string>();
   /** Objects in the storage by key, as uploaded. */
   readonly objects = new Map<string, { type: string; bytes: Buffer; token: string }>();
+  /** Holds each upload's answer this long, so a test can watch the progress display. */
+  uploadDelayMs = 0;
   settings: ServerSettings;
   private nextAccountId = FIRST_ACCOUNT_ID;
   private nextServerId = FIRST_SERVER_ID;
@@ -126,6 +128,7 @@ export class AccountServerState {
     this.captchasServed = 0;
     this.uploadTokens.clear();
     this.objects.clear();
+    this.uploadDelayMs = 0;
     this.settings = structuredClone(this.initialSettings);
     this.nextAccountId = FIRST_ACCOUNT_ID;
     this.nextServerId = FIRST_SERVER_ID;

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { tr } from '@/lang/translate';
 
 /** The two wheel sheets of the profile screen; each resolves null when cancelled or dismissed. */
 export interface InfoPickers {
@@ -9,10 +10,9 @@ export interface InfoPickers {
 
 export const overlayPickers: InfoPickers = {
   async sex(preselected) {
-    const [{ openOverlay }, { default: Sheet }, { tr }] = await Promise.all([
+    const [{ openOverlay }, { default: Sheet }] = await Promise.all([
       import('@/ui/common/widget/dialog_host'),
       import('@/ui/common/widget/wheel/WheelPickerSheet.vue'),
-      import('@/lang/translate'),
     ]);
     const columns = [{ items: [tr('mine_info_sex_boy'), tr('mine_info_sex_girl')], index: preselected }];
     const r = await openOverlay<number[]>(Sheet, { columns, title: tr('mine_info_select_sex'), height: 200 }, { style: 'bottom' });
