@@ -102,7 +102,7 @@ describe('the personal tab and the account screens in the browser', () => {
     const info = shown(page, 'info-page');
     await info.locator('[data-test="row-nickname"]').tap();
     const nameScreen = shown(page, 'change-name-page');
-    const field = nameScreen.locator('[data-test="field-nickname"]');
+    const field = nameScreen.locator('[data-test="field-text"]');
     await field.waitFor();
     expect(await nameScreen.locator('[data-test="confirm-btn"]').getAttribute('aria-disabled')).toBe('true');
     await field.tap();

@@ -5,8 +5,23 @@ import { prefs } from '@/platform/preferences';
 import { dbService, PrefKeys } from '@/service/db_service';
 import { Member } from '@/ui/common/model/user_bean';
 import type { TickClock } from '@/utils/countdown';
-import type { AccountServer, NewAccount } from '../support/account_server';
-import { signedOutApp } from './login_fixture';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startAccountServer, type AccountServer, type NewAccount } from '../support/account_server';
+import { restoreApp, signedOutApp } from './login_fixture';
+
+/** A double for the suite, cleared before each test; the app's services restored after each. */
+export function useAccountServer(): () => AccountServer {
+  let server: AccountServer;
+  beforeAll(async () => {
+    server = await startAccountServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(() => server.reset());
+  afterEach(() => restoreApp());
+  return () => server;
+}
 
 export async function signedInApp(server: AccountServer, account: Partial<NewAccount> = {}) {
   const app = await signedOutApp(server);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dbService } from '@/service/db_service';
 import { isEmail } from '@/utils/email_check';
 import { CountdownTimer, codeCountdown } from '@/utils/countdown';
@@ -6,20 +6,16 @@ import { ForgetPasswordLogic } from '@/ui/login/forget_password/forget_password_
 import { ForgetPasswordState, variantOf } from '@/ui/login/forget_password/forget_password_state';
 import { BindingEmailLogic } from '@/ui/mine/binding_email/binding_email_logic';
 import { BindingEmailState } from '@/ui/mine/binding_email/binding_email_state';
-import { startAccountServer, type AccountServer } from '../support/account_server';
-import { restoreApp, signedOutApp } from './login_fixture';
-import { ManualClock, signedInApp, storedMember } from './account_fixture';
+import type { AccountServer } from '../support/account_server';
+import { signedOutApp } from './login_fixture';
+import { ManualClock, signedInApp, storedMember, useAccountServer } from './account_fixture';
 import { tick } from './bill_fixture';
 
+const serverOf = useAccountServer();
 let server: AccountServer;
-beforeAll(async () => {
-  server = await startAccountServer();
+beforeEach(() => {
+  server = serverOf();
 });
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
-afterEach(() => restoreApp());
 
 describe('e-mail check', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dbService } from '@/service/db_service';
 import { CapacitorCamera, MemoryCamera, setCamera, WebCamera } from '@/platform/camera';
 import { setAppSettingsPage } from '@/platform/app_settings';
@@ -13,22 +13,17 @@ import { InfoState } from '@/ui/mine/info/info_state';
 import type { InfoPickers } from '@/ui/mine/info/info_pickers';
 import { ChangeNameLogic } from '@/ui/mine/change_name/change_name_logic';
 import { ChangeNameState } from '@/ui/mine/change_name/change_name_state';
-import { startAccountServer, type AccountServer } from '../support/account_server';
-import { restoreApp } from './login_fixture';
-import { signedInApp, storedMember } from './account_fixture';
+import type { AccountServer } from '../support/account_server';
+import { signedInApp, storedMember, useAccountServer } from './account_fixture';
 import { tick } from './bill_fixture';
 import { inZone } from '../support/clock';
 
+const serverOf = useAccountServer();
 let server: AccountServer;
-beforeAll(async () => {
-  server = await startAccountServer();
+beforeEach(() => {
+  server = serverOf();
 });
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
 afterEach(() => {
-  restoreApp();
   setDialogs(new IonicDialogService());
   setCamera(new WebCamera());
   setPhotoPicker(new WebPhotoPicker());

@@ -10,13 +10,14 @@ export const UPLOAD_PATH = '/upload';
 export const FILES_PATH = '/files/';
 const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
-function readRaw(req: IncomingMessage): Promise<Buffer> {
+/** A request's whole body, refused beyond `limit` bytes. */
+export function readRaw(req: IncomingMessage, limit = MAX_UPLOAD_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_UPLOAD_BYTES) reject(new Error('upload too large'));
+      if (size > limit) reject(new Error('body too large'));
       else chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));

@@ -5,7 +5,7 @@ import { EXPIRED, Refusal, ROUTES, type CallContext, type Route } from './routes
 import { AccountServerState, type ServerSettings } from './state';
 import type { Envelope, Fault, InjectOptions, LoggedAnswer, LoggedRequest } from './types';
 import { FormFields, MalformedError, parsePairs } from './wire';
-import { serveObjectStore } from './object_store';
+import { readRaw, serveObjectStore } from './object_store';
 
 /** Options of `startAccountServer`; the defaults match the test values of `.env.example`. */
 export interface AccountServerOptions {
@@ -79,18 +79,8 @@ function headerText(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(v) ? v.join(', ') : v;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) reject(new Error('body too large'));
-      else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
+async function readBody(req: IncomingMessage): Promise<string> {
+  return (await readRaw(req, MAX_BODY_BYTES)).toString('utf8');
 }
 
 /**
