@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseWorkerError, WorkerDriver, type WorkerPort } from '@/db/worker_driver';
 import type { WorkerRequest } from '@/db/worker_protocol';
 import { startErrorText } from '@/app/start_error';
+import { MemoryDriver } from '@/db/memory_driver';
 
 /** A worker stand-in that answers "open" only when told to, and can fail like a real one. */
 class FakeWorker implements WorkerPort {
@@ -68,5 +69,20 @@ describe('database worker failures', () => {
     worker.reply(worker.sent[1].id, [{ n: 1 }]);
     worker.error('gone');
     await expect(q).resolves.toEqual([{ n: 1 }]);
+  });
+});
+
+describe('a full database', () => {
+  it.each(['continue', 'atomic'] as const)('a batch in %s mode that fills the file fails with that error and leaves none of its rows', async (mode) => {
+    const d = await MemoryDriver.open();
+    await d.run('CREATE TABLE t (x TEXT)');
+    await d.run("INSERT INTO t VALUES ('kept')");
+    await d.run('PRAGMA max_page_count = 4');
+    const statements = [{ sql: "INSERT INTO t VALUES ('small')" }, ...Array.from({ length: 20 }, () => ({ sql: 'INSERT INTO t VALUES (?)', params: ['x'.repeat(3000)] }))];
+    await expect(d.batch(statements, mode)).rejects.toThrow('database or disk is full');
+    expect(await d.query('SELECT x FROM t')).toEqual([{ x: 'kept' }]);
+    // The connection is still usable for what fits.
+    await d.batch([{ sql: "INSERT INTO t VALUES ('after')" }], mode);
+    expect(await d.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }]);
   });
 });
