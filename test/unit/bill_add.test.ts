@@ -108,6 +108,27 @@ describe('bill entry: saving', () => {
   });
 });
 
+describe('bill entry: a bill that cannot be stored', () => {
+  it.each<[string, string[], number]>([
+    ['Save, after the screen closed', ['save'], 1],
+    ['Again, on the open screen', ['again'], 0],
+  ])('a full database on %s toasts the failure and keeps the typed amount', async (_name, keys, backs) => {
+    const { logic, type, rec, events, done } = await screen();
+    const pages = await DbUtils.rawQuery('PRAGMA page_count');
+    await DbUtils.rawQuery(`PRAGMA max_page_count = ${Number(pages[0].page_count)}`);
+    logic.state.remark.value = 'x'.repeat(20000);
+    await type('7', ...keys);
+    expect(rec.toasts).toEqual(['bill_add_save_failed: database or disk is full']);
+    expect(rec.backs).toHaveLength(backs);
+    expect(logic.state.keypad.value.amountText).toBe('7');
+    await tick();
+    expect(events).toEqual([]);
+    await DbUtils.rawQuery('PRAGMA max_page_count = 1073741823');
+    expect(await allBills()).toEqual([]);
+    done();
+  });
+});
+
 describe('bill entry: editing', () => {
   it('opens an existing bill on its type, amount, date, remark, book and category', async () => {
     await startApp();

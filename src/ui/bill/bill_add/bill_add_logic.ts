@@ -268,7 +268,14 @@ export class BillAddLogic implements Controller {
     row.created_at = bill.createdAt ?? now;
     row.updated_at = bill.updatedAt ?? now;
     row.uid = 0;
-    row.id = await DbUtils.insertByHelper('bill', withoutId(row));
+    try {
+      row.id = await DbUtils.insertByHelper('bill', withoutId(row));
+    } catch (err) {
+      // After Save the screen is gone: the toast is the only sign that the bill was not stored.
+      console.error(err);
+      toast(`${tr('bill_add_save_failed')}: ${storeFailure(err)}`);
+      return;
+    }
     if (dbService().isLogin.value) void dbService().syncData({ bill: [row as Record<string, unknown>] });
     this.resetDetail();
   }
@@ -304,6 +311,12 @@ export class BillAddLogic implements Controller {
     eventBus.fire(new BillChangeEvent());
     this.state.keypad.value = emptyKeypad();
   }
+}
+
+/** SQLite's own words, without its code prefix ("SQLITE_FULL: sqlite3 result code 13: ..."). */
+function storeFailure(err: unknown): string {
+  const msg = err instanceof Error ? err.message : String(err);
+  return msg.split(': ').pop() || msg;
 }
 
 function withoutId(row: RowMap): RowMap {
