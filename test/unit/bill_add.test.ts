@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
 import { DioUtil } from '@/net/dio_util';
+import { services } from '@/service/app_services';
 import { RequestError } from '@/net/request_error';
 import { book_bean } from '@/db/book_bean';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
@@ -201,6 +202,28 @@ describe('bill entry: editing', () => {
     }
     expect(events).toHaveLength(accept ? 1 : 0);
     sub.cancel();
+  });
+
+  it.each<[string, boolean, number, number]>([
+    ['signed out', false, 57, 0],
+    ['signed in, never uploaded', true, 0, 0],
+    ['signed in, on the server', true, 57, 1],
+  ])('an edit %s shows the loading indicator only for the server update', async (_name, login, uid, shown) => {
+    await startApp({ login, api: { get: async () => ({}) } });
+    const id = await addBill({ amount: 12, time: '2024-05-03 08:00:00', uid });
+    const dio = new DioUtil();
+    DioUtil.setInstanceForTests(dio);
+    const put = vi.spyOn(dio, 'put').mockImplementation(async () => ({}));
+    const loading = vi.spyOn(services.overlay, 'showLoading');
+    const dismissed = vi.spyOn(services.overlay, 'dismiss');
+    const logic = new BillAddLogic(new BillAddState({ id }));
+    await logic.getDefaultBill();
+    for (const k of ['14', '14', '3', '0', '12']) logic.btnClick(k);
+    await logic.lastSave;
+    expect((await allBills())[0].amount).toBe(30);
+    expect(put).toHaveBeenCalledTimes(shown);
+    expect(loading).toHaveBeenCalledTimes(shown);
+    expect(dismissed).toHaveBeenCalledTimes(shown);
   });
 
   it('an edit after the upload answered goes to the server and keeps the server id', async () => {
