@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { computed } from 'vue';
+import { currentLocale } from '@/lang/translate';
 import { localeTag } from '@/lang/locale';
-import { weekdayNames } from '@/ui/bill/add_bill_calender/weekday_row';
+import { appWeekdayNames, weekdayNames } from '@/ui/bill/add_bill_calender/weekday_row';
 
 describe('locale tags for Intl', () => {
   it.each([
@@ -26,5 +28,31 @@ describe('locale tags for Intl', () => {
     ['en_US', ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']],
   ])('the weekday row of the date sheet under %s starts on Sunday', (locale, names) => {
     expect(weekdayNames(locale)).toEqual(names);
+  });
+});
+
+describe("the date sheet's weekday row follows the app's locale", () => {
+  afterEach(() => {
+    currentLocale.value = null;
+  });
+
+  it.each([
+    ['fr_FR', 'Sun'],
+    ['de', 'Sun'],
+    ['en_GB', 'Sun'],
+    ['zh_Hans_CN', '周日'],
+    ['zh_HK', '週日'],
+    [null, 'Sun'],
+  ])('a device in %s, whose texts are in the app language, reads %s first', (locale, sunday) => {
+    currentLocale.value = locale;
+    expect(appWeekdayNames()[0]).toBe(sunday);
+  });
+
+  it('a change of language redraws the row', () => {
+    currentLocale.value = 'en_US';
+    const row = computed(() => appWeekdayNames()[1]);
+    expect(row.value).toBe('Mon');
+    currentLocale.value = 'zh_CN';
+    expect(row.value).toBe('周一');
   });
 });
