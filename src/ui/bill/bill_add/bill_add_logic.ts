@@ -288,21 +288,26 @@ export class BillAddLogic implements Controller {
   private async saveEdit(row: RowMap): Promise<void> {
     const id = row.id as number;
     const { uid: _uid, ...columns } = withoutId(row);
-    const ticket = services.overlay.showLoading();
+    // The indicator is for the server update only; a local-only change needs none.
+    let ticket: number | null = null;
+    const dismiss = () => {
+      if (ticket !== null) services.overlay.dismiss(ticket);
+    };
     try {
       await syncServiceOf(dbService()).serverFirst(
         { kind: 'bill', id },
         (serverId) => {
+          ticket = services.overlay.showLoading();
           // Bill rows hold only numbers and texts.
           const body = BillModel.fromSyncJson({ ...row, uid: serverId }).toMap() as Record<string, string | number | null>;
           return this.server().put('/api/vemora/v1/bill/update', body, { id: serverId });
         },
         () => DbUtils.updateByHelper('bill', columns, 'id = ?', [id]),
       );
-      services.overlay.dismiss(ticket);
+      dismiss();
       eventBus.fire(new BillChangeEvent());
     } catch (err) {
-      services.overlay.dismiss(ticket);
+      dismiss();
       toast(failureMessage(err));
     }
   }
