@@ -13,7 +13,7 @@ export class DatabaseBusyError extends Error {
 /** Raised for every call, pending or later, once the database worker could not load or stopped. */
 export class DatabaseWorkerError extends Error {
   constructor(detail: string) {
-    super(`The database could not be opened: ${detail}`);
+    super(`The database is not available: ${detail}`);
     this.name = 'DatabaseWorkerError';
   }
 }
@@ -29,6 +29,7 @@ export class WorkerDriver implements SqlDriver {
   private nextId = 1;
   private pending = new Map<number, Pending>();
   private dead: DatabaseWorkerError | null = null;
+  private failureListeners: Array<(e: DatabaseWorkerError) => void> = [];
 
   private constructor(private readonly worker: WorkerPort) {
     // A worker that fails to load or throws outside a call never answers: without this every call waits for ever.
@@ -70,6 +71,13 @@ export class WorkerDriver implements SqlDriver {
     const waiting = [...this.pending.values()];
     this.pending.clear();
     for (const p of waiting) p.reject(this.dead);
+    for (const l of this.failureListeners) l(this.dead);
+  }
+
+  /** Called once when the worker stops after it opened the database: the app cannot go on then. */
+  onFailure(listener: (e: DatabaseWorkerError) => void): void {
+    if (this.dead) listener(this.dead);
+    else this.failureListeners.push(listener);
   }
 
   private send<T>(body: Body<WorkerRequest>): Promise<T> {

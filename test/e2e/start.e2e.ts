@@ -49,7 +49,7 @@ describe('first start in the browser', () => {
     const { context, page } = await consented(browser);
     await page.route('**/sqlite_worker*', (route) => route.fulfill({ status: 404, body: 'not found' }));
     await page.goto(baseUrl() + '/');
-    await expect.poll(() => page.locator('#start-error').textContent(), { timeout: 15_000 }).toContain('The database could not be opened');
+    await expect.poll(() => page.locator('#start-error').textContent(), { timeout: 15_000 }).toContain('The database is not available');
     await context.close();
   });
 });

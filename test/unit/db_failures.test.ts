@@ -40,7 +40,7 @@ describe('database worker failures', () => {
     worker.error();
     const err = await open.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(DatabaseWorkerError);
-    expect(startErrorText(err)).toContain('could not start: The database could not be opened: the database worker could not be loaded');
+    expect(startErrorText(err)).toContain('could not start: The database is not available: the database worker could not be loaded');
     expect(worker.terminated).toBe(true);
   });
 
@@ -54,6 +54,16 @@ describe('database worker failures', () => {
     await expect(driver.close()).rejects.toBeInstanceOf(DatabaseWorkerError);
     expect(worker.sent.length).toBe(sentBefore);
     expect(worker.terminated).toBe(true);
+  });
+
+  it('a worker that stops after the start tells the app once', async () => {
+    const { worker, driver } = await opened();
+    const seen: string[] = [];
+    driver.onFailure((e) => seen.push(e.message));
+    worker.error('gone');
+    worker.error('again');
+    driver.onFailure((e) => seen.push(`late: ${e.message}`));
+    expect(seen).toEqual(['The database is not available: the database worker stopped (gone)', 'late: The database is not available: the database worker stopped (gone)']);
   });
 
   it('an answer that cannot be read ends the worker as well', async () => {
