@@ -1,17 +1,59 @@
-import { defineConfig } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath, URL } from 'node:url';
+import { parseEnv } from 'node:util';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
-// Settings not given in the environment or a local .env take the test values of .env.example,
-// so a fresh checkout builds and runs against a local test server.
-for (const line of readFileSync(new URL('./.env.example', import.meta.url), 'utf8').split('\n')) {
-  const m = /^(VITE_[A-Z0-9_]+)=(.*)$/.exec(line.trim());
-  if (m && process.env[m[1]] === undefined) process.env[m[1]] = m[2];
+/** Settings a release cannot do without: the account server, its field cipher key and signing salt. */
+export const RELEASE_KEYS = ['VITE_API_BASE_URL', 'VITE_FIELD_CIPHER_KEY', 'VITE_SIGN_SALT'] as const;
+
+export interface EnvPlan {
+  /** Test values for keys that no file and no environment variable sets. */
+  fallback: Record<string, string>;
+  /** Release keys a production build lacks. */
+  missing: string[];
+}
+
+/**
+ * `env` is what Vite's own loader found (the environment wins over .env, .env.local and .env.[mode]).
+ * Only outside a production build may a key set nowhere take its .env.example test value, so a release
+ * never ships the test cipher key or a loopback server.
+ */
+export function planEnv(env: Record<string, string>, example: Record<string, string | undefined>, production: boolean): EnvPlan {
+  if (production) return { fallback: {}, missing: RELEASE_KEYS.filter((k) => !env[k]) };
+  const fallback: Record<string, string> = {};
+  for (const [key, value] of Object.entries(example)) {
+    if (key.startsWith('VITE_') && env[key] === undefined && value !== undefined) fallback[key] = value;
+  }
+  return { fallback, missing: [] };
+}
+
+/** Reads the build settings with Vite's loader; a production build without the release keys stops. */
+export function releaseEnv(examplePath: string): Plugin {
+  return {
+    name: 'release-env',
+    config(config, { command, mode }) {
+      const root = resolve(config.root ?? process.cwd());
+      const envDir = typeof config.envDir === 'string' ? resolve(root, config.envDir) : root;
+      const env = loadEnv(mode, envDir, 'VITE_');
+      const example = parseEnv(readFileSync(examplePath, 'utf8'));
+      const plan = planEnv(env, example, command === 'build' && mode === 'production');
+      if (plan.missing.length > 0) {
+        throw new Error(
+          `A release build needs ${plan.missing.join(', ')}: set them in .env.local or the environment ` +
+            '(see .env.example). Test builds use --mode test.',
+        );
+      }
+      const define: Record<string, string> = {};
+      for (const [key, value] of Object.entries(plan.fallback)) define[`import.meta.env.${key}`] = JSON.stringify(value);
+      return { define };
+    },
+  };
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), releaseEnv(fileURLToPath(new URL('./.env.example', import.meta.url)))],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
     __APP_BUILD__: JSON.stringify('1'),

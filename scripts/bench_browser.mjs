@@ -17,7 +17,8 @@ const TOTAL = 100_000;
 const IN_MONTH = 1_000;
 const RUNS = 5;
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
+// --mode test: a test build, whose unset settings take the test values of .env.example.
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',
   env: { ...process.env, VITE_BENCH: '1' },
 });

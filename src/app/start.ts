@@ -15,6 +15,7 @@ import { RouteConfig } from './config/route_config';
 import { Navigation } from './navigation';
 import { createShellRouter } from './app_router';
 import type { Router } from 'vue-router';
+import { showStartError } from './start_error';
 
 /**
  * The start-up sequence up to the data service and the current book. The time zone needs no
@@ -24,7 +25,8 @@ export async function init(): Promise<DbService> {
   // The worker and its wasm load while the preferences are read; the schema work waits its turn.
   const path = databasePath(platformKind(), '/');
   const driver = WorkerDriver.open(path);
-  driver.catch(() => undefined);
+  // A worker that stops later leaves nothing working: say so as at start.
+  driver.then((d) => d.onFailure(showStartError)).catch(() => undefined);
   await prefs.load(new CapacitorBackend());
   await secureStore.load(defaultSecretBackend());
   logger.setEnabled(import.meta.env.DEV);

@@ -52,15 +52,24 @@ export class SqlEngine {
           results.push(this.run(st.sql, st.params));
           this.db.exec({ sql: 'RELEASE st' });
         } catch (e) {
-          this.db.exec({ sql: 'ROLLBACK TO st' });
-          this.db.exec({ sql: 'RELEASE st' });
+          try {
+            this.db.exec({ sql: 'ROLLBACK TO st' });
+            this.db.exec({ sql: 'RELEASE st' });
+          } catch {
+            // SQLite itself ended the transaction (a full disk, no memory): the whole batch is undone.
+            throw e;
+          }
           results.push({ changes: 0, lastInsertRowid: 0 });
           errors.push({ index, message: e instanceof Error ? e.message : String(e) });
         }
       });
       this.db.exec({ sql: 'COMMIT' });
     } catch (e) {
-      this.db.exec({ sql: 'ROLLBACK' });
+      try {
+        this.db.exec({ sql: 'ROLLBACK' });
+      } catch {
+        // Already rolled back by SQLite; the caller needs the statement's own error, not this one.
+      }
       throw e;
     }
     return { results, errors };

@@ -52,6 +52,19 @@ export function localeToText(p: LocaleParts): string {
   return [p.language, p.script, p.country].filter((x): x is string => x !== null && x !== '').join('_');
 }
 
+/**
+ * The BCP 47 tag Intl wants ("zh_Hans_CN" gives "zh-Hans-CN"), built from the parsed parts so no
+ * "_" survives; a text Intl still refuses gives "en-US" rather than an exception in a screen.
+ */
+export function localeTag(text: string): string {
+  const tag = localeToText(parseLocale(text)).replaceAll('_', '-');
+  try {
+    return Intl.getCanonicalLocales(tag)[0] ?? 'en-US';
+  } catch {
+    return 'en-US';
+  }
+}
+
 /** The language part of a table name or locale text: everything before the first "_" ("zh_HK" gives "zh"). */
 export function languageOf(name: string): string {
   return name.split('_')[0];

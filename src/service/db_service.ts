@@ -10,9 +10,8 @@ import { secureStore } from '@/platform/secure_store';
 import { device, type PackageInfo } from '@/platform/device';
 import { isAndroid, isIOS } from '@/platform/platform';
 import { tr } from '@/lang/translate';
-import { eventBus, BillChangeEvent } from '@/utils/event_bus';
+import { eventBus, BillChangeEvent, SignOutEvent } from '@/utils/event_bus';
 import { Get } from '@/app/registry';
-import { MainLogic } from '@/ui/main/main_logic';
 import { services } from './app_services';
 import { syncServiceOf, type SyncOptions } from './sync_service';
 import { runCycleGenerator } from './cycle_generator';
@@ -129,8 +128,7 @@ export class DbService {
     void prefs.remove(PrefKeys.alarmList);
     void this.clearUserInfo();
     services.nav.untilHome();
-    const main = Get.maybeFind(MainLogic);
-    if (main) main.state.currentIndex.value = 0;
+    eventBus.fire(new SignOutEvent());
   }
 
   async clearUserInfo(): Promise<void> {

@@ -7,6 +7,8 @@ export class LoginEvent {}
 export class CardChangeEvent {}
 export class InvoiceChangeEvent {}
 export class BudgetChangeEvent {}
+/** The sign-out reaches the screens through this, so the data service never loads a screen. */
+export class SignOutEvent {}
 
 type EventClass<T> = new () => T;
 type Handler<T> = (event: T) => void;

@@ -44,4 +44,12 @@ describe('first start in the browser', () => {
     await expect.poll(() => second.locator('#start-error').textContent(), { timeout: 15_000 }).toContain('another tab');
     await context.close();
   });
+
+  it('a database worker that cannot load shows the start error instead of a blank page', async () => {
+    const { context, page } = await consented(browser);
+    await page.route('**/sqlite_worker*', (route) => route.fulfill({ status: 404, body: 'not found' }));
+    await page.goto(baseUrl() + '/');
+    await expect.poll(() => page.locator('#start-error').textContent(), { timeout: 15_000 }).toContain('The database is not available');
+    await context.close();
+  });
 });

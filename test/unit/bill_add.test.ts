@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
 import { DioUtil } from '@/net/dio_util';
+import { services } from '@/service/app_services';
 import { RequestError } from '@/net/request_error';
 import { book_bean } from '@/db/book_bean';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
@@ -108,6 +109,27 @@ describe('bill entry: saving', () => {
   });
 });
 
+describe('bill entry: a bill that cannot be stored', () => {
+  it.each<[string, string[], number]>([
+    ['Save, after the screen closed', ['save'], 1],
+    ['Again, on the open screen', ['again'], 0],
+  ])('a full database on %s toasts the failure and keeps the typed amount', async (_name, keys, backs) => {
+    const { logic, type, rec, events, done } = await screen();
+    const pages = await DbUtils.rawQuery('PRAGMA page_count');
+    await DbUtils.rawQuery(`PRAGMA max_page_count = ${Number(pages[0].page_count)}`);
+    logic.state.remark.value = 'x'.repeat(20000);
+    await type('7', ...keys);
+    expect(rec.toasts).toEqual(['bill_add_save_failed: database or disk is full']);
+    expect(rec.backs).toHaveLength(backs);
+    expect(logic.state.keypad.value.amountText).toBe('7');
+    await tick();
+    expect(events).toEqual([]);
+    await DbUtils.rawQuery('PRAGMA max_page_count = 1073741823');
+    expect(await allBills()).toEqual([]);
+    done();
+  });
+});
+
 describe('bill entry: editing', () => {
   it('opens an existing bill on its type, amount, date, remark, book and category', async () => {
     await startApp();
@@ -180,6 +202,28 @@ describe('bill entry: editing', () => {
     }
     expect(events).toHaveLength(accept ? 1 : 0);
     sub.cancel();
+  });
+
+  it.each<[string, boolean, number, number]>([
+    ['signed out', false, 57, 0],
+    ['signed in, never uploaded', true, 0, 0],
+    ['signed in, on the server', true, 57, 1],
+  ])('an edit %s shows the loading indicator only for the server update', async (_name, login, uid, shown) => {
+    await startApp({ login, api: { get: async () => ({}) } });
+    const id = await addBill({ amount: 12, time: '2024-05-03 08:00:00', uid });
+    const dio = new DioUtil();
+    DioUtil.setInstanceForTests(dio);
+    const put = vi.spyOn(dio, 'put').mockImplementation(async () => ({}));
+    const loading = vi.spyOn(services.overlay, 'showLoading');
+    const dismissed = vi.spyOn(services.overlay, 'dismiss');
+    const logic = new BillAddLogic(new BillAddState({ id }));
+    await logic.getDefaultBill();
+    for (const k of ['14', '14', '3', '0', '12']) logic.btnClick(k);
+    await logic.lastSave;
+    expect((await allBills())[0].amount).toBe(30);
+    expect(put).toHaveBeenCalledTimes(shown);
+    expect(loading).toHaveBeenCalledTimes(shown);
+    expect(dismissed).toHaveBeenCalledTimes(shown);
   });
 
   it('an edit after the upload answered goes to the server and keeps the server id', async () => {

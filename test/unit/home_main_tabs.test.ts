@@ -3,6 +3,7 @@ import { setAppExit, MemoryAppExit } from '@/platform/app_exit';
 import { setPlatformForTests } from '@/platform/platform';
 import { MainLogic, BACK_AGAIN_TOAST } from '@/ui/main/main_logic';
 import type { MainStartServices } from '@/ui/main/main_start_tasks';
+import { eventBus, SignOutEvent } from '@/utils/event_bus';
 import { restoreServices, startApp } from './bill_fixture';
 
 afterEach(restoreServices);
@@ -33,6 +34,20 @@ describe('main tab screen', () => {
     logic.tabClick(2);
     logic.tabClick(0);
     expect([logic.state.currentIndex.value, logic.state.pages.value]).toEqual([0, ['home', null, 'mine']]);
+  });
+
+  it('a sign-out returns the screen to its first tab until the screen is released', async () => {
+    await startApp();
+    const logic = new MainLogic();
+    logic.onInit();
+    logic.tabClick(2);
+    eventBus.fire(new SignOutEvent());
+    await vi.waitFor(() => expect(logic.state.currentIndex.value).toBe(0));
+    logic.tabClick(2);
+    logic.onClose();
+    eventBus.fire(new SignOutEvent());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(logic.state.currentIndex.value).toBe(2);
   });
 
   it.each<[string, number, number, string[]]>([

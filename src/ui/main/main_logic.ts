@@ -7,6 +7,7 @@ import { appExit } from '@/platform/app_exit';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { toast } from '@/utils/helps';
+import { eventBus, SignOutEvent, type Subscription } from '@/utils/event_bus';
 import { MainState } from './main_state';
 import { mainStartStandIns, type MainStartServices } from './main_start_tasks';
 import { installBenchHook } from './bench_hook';
@@ -24,6 +25,20 @@ export class MainLogic implements Controller {
   readonly state = new MainState();
   start: MainStartServices = mainStartStandIns;
   server: () => VersionServer = () => DioUtil.instance();
+
+  private signOut: Subscription | null = null;
+
+  onInit(): void {
+    // A sign-out returns to the first tab.
+    this.signOut = eventBus.on(SignOutEvent, () => {
+      this.state.currentIndex.value = 0;
+    });
+  }
+
+  onClose(): void {
+    this.signOut?.cancel();
+    this.signOut = null;
+  }
 
   /** The three start tasks; none waits for another. */
   onReady(): void {

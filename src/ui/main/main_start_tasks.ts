@@ -1,5 +1,6 @@
 import type { VersionBean } from '@/bean/version_bean';
 import { logger } from '@/utils/logger';
+import { offerAndroidUpdate } from './update_offer';
 
 /**
  * The device services the main screen starts. Each has a stand-in until its own work lands: the
@@ -27,10 +28,11 @@ export const mainStartStandIns: MainStartServices = {
   async initNotifications() {
     logger.debug('notifications stand-in: no local notifications yet');
   },
-  offerIosUpdate() {
-    logger.debug('update stand-in: no iOS update dialog yet');
+  offerIosUpdate(release) {
+    // The dialog loads with its first use, as the other dialogs do.
+    import('./update_dialog')
+      .then((m) => m.showNewVersionAppDialog(release))
+      .catch((e: unknown) => console.error('update dialog failed', e));
   },
-  async offerAndroidUpdate() {
-    logger.debug('update stand-in: no Android updater yet');
-  },
+  offerAndroidUpdate,
 };

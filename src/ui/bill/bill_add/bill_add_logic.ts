@@ -268,7 +268,14 @@ export class BillAddLogic implements Controller {
     row.created_at = bill.createdAt ?? now;
     row.updated_at = bill.updatedAt ?? now;
     row.uid = 0;
-    row.id = await DbUtils.insertByHelper('bill', withoutId(row));
+    try {
+      row.id = await DbUtils.insertByHelper('bill', withoutId(row));
+    } catch (err) {
+      // After Save the screen is gone: the toast is the only sign that the bill was not stored.
+      console.error(err);
+      toast(`${tr('bill_add_save_failed')}: ${storeFailure(err)}`);
+      return;
+    }
     if (dbService().isLogin.value) void dbService().syncData({ bill: [row as Record<string, unknown>] });
     this.resetDetail();
   }
@@ -281,21 +288,26 @@ export class BillAddLogic implements Controller {
   private async saveEdit(row: RowMap): Promise<void> {
     const id = row.id as number;
     const { uid: _uid, ...columns } = withoutId(row);
-    const ticket = services.overlay.showLoading();
+    // The indicator is for the server update only; a local-only change needs none.
+    let ticket: number | null = null;
+    const dismiss = () => {
+      if (ticket !== null) services.overlay.dismiss(ticket);
+    };
     try {
       await syncServiceOf(dbService()).serverFirst(
         { kind: 'bill', id },
         (serverId) => {
+          ticket = services.overlay.showLoading();
           // Bill rows hold only numbers and texts.
           const body = BillModel.fromSyncJson({ ...row, uid: serverId }).toMap() as Record<string, string | number | null>;
           return this.server().put('/api/vemora/v1/bill/update', body, { id: serverId });
         },
         () => DbUtils.updateByHelper('bill', columns, 'id = ?', [id]),
       );
-      services.overlay.dismiss(ticket);
+      dismiss();
       eventBus.fire(new BillChangeEvent());
     } catch (err) {
-      services.overlay.dismiss(ticket);
+      dismiss();
       toast(failureMessage(err));
     }
   }
@@ -304,6 +316,12 @@ export class BillAddLogic implements Controller {
     eventBus.fire(new BillChangeEvent());
     this.state.keypad.value = emptyKeypad();
   }
+}
+
+/** SQLite's own words, without its code prefix ("SQLITE_FULL: sqlite3 result code 13: ..."). */
+function storeFailure(err: unknown): string {
+  const msg = err instanceof Error ? err.message : String(err);
+  return msg.split(': ').pop() || msg;
 }
 
 function withoutId(row: RowMap): RowMap {
