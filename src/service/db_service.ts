@@ -17,6 +17,7 @@ import { services } from './app_services';
 import { syncServiceOf, type SyncOptions } from './sync_service';
 import { runCycleGenerator } from './cycle_generator';
 import { failureMessage } from '@/net/request_error';
+import { logger } from '@/utils/logger';
 
 export const PrefKeys = {
   token: 'token',
@@ -121,26 +122,33 @@ export class DbService {
     return runCycleGenerator(this, errorMessage);
   }
 
+  /** Every step runs whatever became of the one before it; no failure reaches the caller. */
   async logOut(): Promise<void> {
     this.signInGeneration++;
-    services.analytics.profileSignOff();
-    if (this.isLogin.value) services.api.post('/api/site/logout', {}).catch(() => undefined);
-    await services.notifications.cancelAll();
-    void prefs.remove(PrefKeys.alarmList);
-    void this.clearUserInfo();
-    services.nav.untilHome();
-    const main = Get.maybeFind(MainLogic);
-    if (main) main.state.currentIndex.value = 0;
+    await step('analytics sign-off', () => services.analytics.profileSignOff());
+    if (this.isLogin.value) await step('logout notice', () => void services.api.post('/api/site/logout', {}).catch(() => undefined));
+    await step('cancel notifications', () => services.notifications.cancelAll());
+    await step('remove reminders', () => void prefs.remove(PrefKeys.alarmList).catch(() => undefined));
+    await step('reset tables', () => void this.clearUserInfo().catch((e: unknown) => logger.debug('sign-out reset failed', String(e))));
+    await step('return home', () => services.nav.untilHome());
+    await step('first tab', () => {
+      const main = Get.maybeFind(MainLogic);
+      if (main) main.state.currentIndex.value = 0;
+    });
   }
 
+  /** The user is forgotten even when the reset of the tables fails: a sign-out never keeps the token. */
   async clearUserInfo(): Promise<void> {
-    const batch = await DbUtils.getBatch();
-    for (const t of ['bill', 'cate', 'book', 'budget', 'cycle']) batch.execute(`DROP TABLE IF EXISTS ${t}`);
-    for (const sql of TableSql.getTables()) batch.execute(sql);
-    await batch.commit();
-    await DbUtils.refreshSchema();
-    await this.initDefault();
-    this.onlyCleanInfo();
+    try {
+      const batch = await DbUtils.getBatch();
+      for (const t of ['bill', 'cate', 'book', 'budget', 'cycle']) batch.execute(`DROP TABLE IF EXISTS ${t}`);
+      for (const sql of TableSql.getTables()) batch.execute(sql);
+      await batch.commit();
+      await DbUtils.refreshSchema();
+      await this.initDefault();
+    } finally {
+      this.onlyCleanInfo();
+    }
   }
 
   onlyCleanInfo(): void {
@@ -174,6 +182,15 @@ export class DbService {
 
   goLogin(): void {
     void services.nav.toNamed('/loginPage');
+  }
+}
+
+/** One step of the sign-out: its failure is logged and the sign-out goes on. */
+async function step(name: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    logger.debug(`sign-out step "${name}" failed`, String(e));
   }
 }
 
