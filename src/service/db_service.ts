@@ -16,7 +16,7 @@ import { MainLogic } from '@/ui/main/main_logic';
 import { services } from './app_services';
 import { syncServiceOf, type SyncOptions } from './sync_service';
 import { runCycleGenerator } from './cycle_generator';
-import { failureMessage } from '@/net/request_error';
+import { RequestError, failureMessage } from '@/net/request_error';
 import { logger } from '@/utils/logger';
 
 export const PrefKeys = {
@@ -89,8 +89,12 @@ export class DbService {
       callback();
       return;
     }
+    // An answer of an earlier sign-in writes nothing and shows nothing, like the sync's.
+    const generation = this.signInGeneration;
+    const current = () => generation === this.signInGeneration;
     services.api.get('/api/user/info').then(
       (data) => {
+        if (!current()) return;
         const map = (data ?? {}) as Record<string, unknown>;
         const member = Member.fromJson(map);
         this.member.value = member;
@@ -105,6 +109,8 @@ export class DbService {
         callback();
       },
       (err: unknown) => {
+        const forced = err instanceof RequestError && err.forcedSignOut;
+        if (!forced && !current()) return;
         services.overlay.dismiss();
         services.overlay.toast(errorMessage(err));
         onFailure?.();
