@@ -136,6 +136,8 @@ export class SyncService {
     try {
       result = await this.api().post(apiPath(kind, 'sync'), { all: JSON.stringify(all) });
     } catch (e) {
+      // A refusal in an envelope is definite: nothing was stored, no look-up is needed.
+      if (isRefusal(e)) this.journal.settle(kind, [...sent.keys()]);
       this.showFailure(e, generation, ticket);
       return;
     }
@@ -279,9 +281,8 @@ export class SyncService {
       return true;
     } catch (e) {
       // A refusal is final; without an answer the follow-up waits for the next upload.
-      const refused = e instanceof RequestError && (e.kind === 'server' || e.kind === 'expired');
       logger.debug(`${f.op} of ${f.kind} ${f.uid} failed`, failureMessage(e));
-      return refused;
+      return isRefusal(e);
     }
   }
 
@@ -432,6 +433,9 @@ function addOnce(batch: Batch, table: 'bill' | 'budget', map: RowMap): void {
     [...keys.map((k) => map[k] ?? null), uid as number],
   );
 }
+
+/** The server answered with a failure envelope: a definite answer, unlike a lost or unreadable one. */
+const isRefusal = (e: unknown): boolean => e instanceof RequestError && (e.kind === 'server' || e.kind === 'expired');
 
 /** One page of "bill/sync-down": its bills in local form and the page count (0 when absent). */
 function readBillPage(res: unknown): { list: Json[]; pages: number } {
