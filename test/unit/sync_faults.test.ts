@@ -95,7 +95,7 @@ describe('an upload hit by a fault loses nothing and stores nothing twice', () =
     ['a failure code', { kind: 'failure', code: 500, message: 'busy' }, 0],
     ['a dropped connection', { kind: 'drop' }, 1],
     ['an answer that is no envelope', { kind: 'raw', body: 'Bad gateway' }, 1],
-  ] as Array<[string, Fault, number]>)('after %s the account's bills are looked up only when the answer was not definite', async (_, fault, lookUps) => {
+  ] as Array<[string, Fault, number]>)('after %s the bills are looked up only when the answer was not definite', async (_, fault, lookUps) => {
     await threeBills();
     server.inject(fault, { path: BILL_SYNC });
     await upload();
