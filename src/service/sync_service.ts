@@ -26,6 +26,12 @@ interface Answered {
   uid: number;
 }
 
+interface WriteBack {
+  written: boolean;
+  /** Answered rows that still have no server id: the statement that should give it failed. */
+  unwritten: Set<number>;
+}
+
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function endLoading(ticket: number | undefined): void {
@@ -148,10 +154,11 @@ export class SyncService {
       return;
     }
     const answered = readAnswered(kind, result, sent);
-    const written = await this.writeBack(kind, answered, sent, generation);
+    const { written, unwritten } = await this.writeBack(kind, answered, sent, generation);
     if (!this.current(generation)) return;
-    // The answer is definite: what it lists is stored, what it leaves out is not.
-    this.journal.settle(kind, [...sent.keys()]);
+    // The answer is definite: what it lists is stored, what it leaves out is not. A row whose
+    // server id could not be written stays uncertain, so that it is looked up, not posted again.
+    this.journal.settle(kind, [...sent.keys()].filter((id) => !unwritten.has(id)));
     if (written) this.afterWrite(kind);
     this.track(this.runFollowUps(generation));
   }
@@ -200,9 +207,9 @@ export class SyncService {
         known.set(id, safeContent(kind, r));
       } else left.push(row);
     }
-    const written = await this.writeBack(kind, answered, known, generation);
+    const { written, unwritten } = await this.writeBack(kind, answered, known, generation);
     if (!this.current(generation)) return;
-    this.journal.settle(kind, rows.map((r) => Number(r.id)));
+    this.journal.settle(kind, rows.map((r) => Number(r.id)).filter((id) => !unwritten.has(id)));
     if (written) this.afterWrite(kind);
     if (left.length) await this.post(kind, left, generation, ticket);
     else this.track(this.runFollowUps(generation));
@@ -226,23 +233,26 @@ export class SyncService {
   /**
    * Gives the answered rows their server ids and nothing else: a row deleted meanwhile stays
    * deleted and an edit made meanwhile stays. Both are owed to the server then, as follow-ups.
-   * Returns whether anything was written.
+   * Tells whether anything was written, and which rows still lack the server id they were given.
    */
-  private writeBack(kind: SyncKind, answered: readonly Answered[], sent: ReadonlyMap<number, string>, generation: number): Promise<boolean> {
-    if (answered.length === 0) return Promise.resolve(false);
+  private writeBack(kind: SyncKind, answered: readonly Answered[], sent: ReadonlyMap<number, string>, generation: number): Promise<WriteBack> {
+    const none: WriteBack = { written: false, unwritten: new Set() };
+    if (answered.length === 0) return Promise.resolve(none);
     return this.writeLock.run(async () => {
       const { table } = KINDS[kind];
       const batch = await DbUtils.getBatch();
       for (const a of answered) batch.update(table, { uid: a.uid }, 'id = ? AND uid = 0', [a.id]);
       // Checked with nothing awaited before the commit: a sign-out bumps the generation before
       // it drops the tables, so a stale answer never reaches the fresh ones.
-      if (!this.current(generation)) return false;
+      if (!this.current(generation)) return none;
       await batch.commit();
       const now = await readRows(kind, answered.map((a) => a.id));
-      if (!this.current(generation)) return false;
+      if (!this.current(generation)) return none;
+      const unwritten = new Set<number>();
       for (const a of answered) {
         const row = now.get(a.id);
         if (!row) this.journal.addFollowUp({ op: 'delete', kind, uid: a.uid });
+        else if (Number(row.uid) === 0) unwritten.add(a.id);
         else if (Number(row.uid) !== a.uid) {
           // The row already had another server id: this copy is one too many.
           if (checkUid(row.uid)) this.journal.addFollowUp({ op: 'delete', kind, uid: a.uid });
@@ -250,7 +260,7 @@ export class SyncService {
           this.journal.addFollowUp({ op: 'update', kind, id: a.id, uid: a.uid });
         }
       }
-      return true;
+      return { written: true, unwritten };
     });
   }
 

@@ -106,6 +106,18 @@ describe('an upload hit by a fault loses nothing and stores nothing twice', () =
     expect(server.state.counts(app.accountId).bill).toBe(3);
   });
 
+  it('a server id that cannot be written leaves the row to be looked up, not posted again', async () => {
+    const [a] = await threeBills();
+    const driver = (await DbUtils.open())!;
+    // The write-back statement of one row fails, as on a full disk.
+    await driver.run(`CREATE TRIGGER no_uid BEFORE UPDATE OF uid ON bill WHEN NEW.id = ${a} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    await upload();
+    expect((await rowsOf('bill', 'id = ?', [a]))[0].uid).toBe(0);
+    await driver.run('DROP TRIGGER no_uid');
+    await expectInStep();
+    expect(server.state.counts(app.accountId).bill).toBe(3);
+  });
+
   it('a stored upload whose answer was lost is found again after a restart', async () => {
     await threeBills();
     server.inject({ kind: 'drop' }, { path: BILL_SYNC, processed: true });
