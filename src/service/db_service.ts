@@ -125,7 +125,7 @@ export class DbService {
 
   /** Turns every due occurrence of the running recurring rules into bills; never rejects. */
   getStartCycle(): Promise<void> {
-    return runCycleGenerator(this, errorMessage);
+    return runCycleGenerator(this, errorMessage, (ids) => syncServiceOf(this).claimRules(ids));
   }
 
   /** Every step runs whatever became of the one before it; no failure reaches the caller. */

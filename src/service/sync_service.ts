@@ -11,6 +11,7 @@ import { checkUid } from '@/utils/utils';
 import { services } from './app_services';
 import type { DbService, SyncLists } from './db_service';
 import { SyncJournal, type FollowUp } from './sync_journal';
+import type { RuleClaim } from './cycle_generator';
 import { KINDS, UPLOAD_ORDER, apiPath, contentOf, formOf, localIdOf, readRows, serverForm, type SyncKind } from './sync_kinds';
 
 export type { SyncKind } from './sync_kinds';
@@ -50,6 +51,8 @@ export class SyncService {
   private readonly serverLock = new Mutex();
   private flying = { generation: -1, kinds: new Map<SyncKind, Set<number>>() };
   private readonly running = new Set<Promise<unknown>>();
+  /** The download after sign-in is running: uploads wait for its end. */
+  private downloading = false;
   readonly journal: SyncJournal;
 
   constructor(
@@ -84,6 +87,30 @@ export class SyncService {
   }
 
   // ---- upload ----
+
+  /**
+   * Claims never-uploaded rules for the generator's own post. A rule an upload is carrying, or
+   * whose earlier post got no definite answer, is left out: the upload's answer starts another
+   * run. Claimed rules count as in flight and, until the answer, as uncertain.
+   */
+  claimRules(ids: readonly number[]): RuleClaim {
+    const generation = this.db.signInGeneration;
+    const flying = this.flyingSet('cycle', generation);
+    const uncertain = this.journal.uncertain('cycle');
+    const claimed = new Set(this.downloading ? [] : ids.filter((id) => !flying.has(id) && !uncertain.has(id)));
+    for (const id of claimed) flying.add(id);
+    if (claimed.size) this.journal.markUncertain('cycle', [...claimed]);
+    return {
+      claimed,
+      release: async (definite) => {
+        for (const id of claimed) flying.delete(id);
+        if (!definite || claimed.size === 0 || !this.current(generation)) return;
+        const rows = await readRows('cycle', [...claimed]);
+        // A rule whose server id did not reach its row stays uncertain and is looked up later.
+        this.journal.settle('cycle', [...claimed].filter((id) => !(Number(rows.get(id)?.uid) === 0)));
+      },
+    };
+  }
 
   /**
    * Starts the upload of the given rows, one post per kind, and returns without waiting for the

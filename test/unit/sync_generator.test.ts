@@ -1,0 +1,81 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DbUtils } from '@/db/db_utils';
+import { startAccountServer, type AccountServer } from '../support/account_server';
+import { rowsOf, startApp, stopApp, unsynced, type AppUnderTest } from './sync_harness';
+
+/** The recurring-bill generator with its real upload to the account-server double. */
+let server: AccountServer;
+beforeAll(async () => {
+  server = await startAccountServer();
+});
+afterAll(() => server.close());
+
+let app: AppUnderTest;
+beforeEach(async () => {
+  server.reset();
+  app = await startApp(server);
+});
+afterEach(() => stopApp());
+
+const HOUR = 3_600_000;
+const CYCLE_SYNC = '/api/vemora/v1/cycle/sync';
+
+/** A running daily rule never uploaded, with occurrences 36 and 12 hours ago due. */
+async function dueRule(): Promise<number> {
+  const next = Math.floor((Date.now() - 36 * HOUR) / 1000) * 1000;
+  return DbUtils.insertByHelper('cycle', {
+    cate_id: 1, book_id: 1, amount: 30, remark: 'gym', begin_at: next, cycle_type: 1, cycle_days: '',
+    end_type: 1, end_at: 0, cycle_num: 0, status: 1, next_at: next, uid: 0, created_at: 1, updated_at: 1,
+  });
+}
+
+/** Until the uploads, their answers and the generator runs they start have all ended. */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await app.sync.whenIdle();
+    await app.db.getStartCycle();
+  }
+  await app.sync.whenIdle();
+}
+
+describe('the generator with a real upload', () => {
+  it('signed in, posts the run to the server and writes the answered rule with its bills', async () => {
+    const id = await dueRule();
+    await app.db.getStartCycle();
+    const [rule] = await rowsOf('cycle', 'id = ?', [id]);
+    const [stored] = server.state.records(app.accountId, 'cycle');
+    expect(rule.uid).toBe(stored.serverId);
+    expect(rule).toMatchObject({ cycle_num: 2, status: 1 });
+    expect(stored.fields).toMatchObject({ cycle_num: 2, next_at: rule.next_at });
+    expect((await rowsOf('bill', 'cycle_id = ?', [id])).map((b) => [b.amount, b.uid])).toEqual([
+      [30, 0],
+      [30, 0],
+    ]);
+  });
+
+  it.each([
+    ['the home list upload first', true],
+    ['the generator first', false],
+  ])('and the home list upload of the same new rule store it once (%s)', async (_, uploadFirst) => {
+    const id = await dueRule();
+    const lists = await unsynced();
+    if (uploadFirst) {
+      await app.db.syncData(lists);
+      void app.db.getStartCycle();
+    } else {
+      void app.db.getStartCycle();
+      await app.db.syncData(lists);
+    }
+    await settled();
+    const account = server.state.account(app.accountId);
+    expect(server.state.counts(app.accountId).cycle).toBe(1);
+    expect(account.duplicateOffers.cycle).toBe(0);
+    expect(await rowsOf('bill', 'cycle_id = ?', [id])).toHaveLength(2);
+    // The bills the run made go up with the next upload, once.
+    await app.db.syncData(await unsynced());
+    await settled();
+    expect(server.state.counts(app.accountId).bill).toBe(2);
+    expect(await rowsOf('bill', 'uid = 0')).toEqual([]);
+    expect(server.calls(CYCLE_SYNC).length).toBeGreaterThanOrEqual(1);
+  });
+});
