@@ -51,8 +51,10 @@ export class SyncService {
   private readonly serverLock = new Mutex();
   private flying = { generation: -1, kinds: new Map<SyncKind, Set<number>>() };
   private readonly running = new Set<Promise<unknown>>();
-  /** The download after sign-in is running: uploads wait for its end. */
-  private downloading = false;
+  /** Downloads after sign-in now running: uploads wait for their end. */
+  private downloads = 0;
+  /** An upload was asked for while the download ran. */
+  private uploadOwed = false;
   readonly journal: SyncJournal;
 
   constructor(
@@ -97,7 +99,7 @@ export class SyncService {
     const generation = this.db.signInGeneration;
     const flying = this.flyingSet('cycle', generation);
     const uncertain = this.journal.uncertain('cycle');
-    const claimed = new Set(this.downloading ? [] : ids.filter((id) => !flying.has(id) && !uncertain.has(id)));
+    const claimed = new Set(this.downloads > 0 ? [] : ids.filter((id) => !flying.has(id) && !uncertain.has(id)));
     for (const id of claimed) flying.add(id);
     if (claimed.size) this.journal.markUncertain('cycle', [...claimed]);
     return {
@@ -119,6 +121,13 @@ export class SyncService {
   async syncData(lists: SyncLists = {}, opts: SyncOptions = {}): Promise<void> {
     if (!this.db.isLogin.value) return;
     if (!UPLOAD_ORDER.some((k) => (lists[k]?.length ?? 0) > 0)) return;
+    if (this.downloads > 0) {
+      // The download is writing the account's records under their local ids: an upload now
+      // would send rows it is about to replace. Everything still unsent goes when it ends.
+      this.uploadOwed = true;
+      endLoading(opts.ticket);
+      return;
+    }
     const generation = this.db.signInGeneration;
     this.track(this.runFollowUps(generation));
     for (const kind of UPLOAD_ORDER) {
@@ -281,8 +290,9 @@ export class SyncService {
         if (!row) this.journal.addFollowUp({ op: 'delete', kind, uid: a.uid });
         else if (Number(row.uid) === 0) unwritten.add(a.id);
         else if (Number(row.uid) !== a.uid) {
-          // The row already had another server id: this copy is one too many.
-          if (checkUid(row.uid)) this.journal.addFollowUp({ op: 'delete', kind, uid: a.uid });
+          // The row already had another server id: this copy is one too many. A book or category
+          // stays: the server deletes by local id, so the account's own records would go with it.
+          if (checkUid(row.uid) && kind !== 'book' && kind !== 'cate') this.journal.addFollowUp({ op: 'delete', kind, uid: a.uid });
         } else if (safeContent(kind, row) !== sent.get(a.id)) {
           this.journal.addFollowUp({ op: 'update', kind, id: a.id, uid: a.uid });
         }
@@ -363,6 +373,26 @@ export class SyncService {
    * at the end the generator runs and the app returns to "/". Never rejects.
    */
   async syncDownData(): Promise<void> {
+    this.downloads++;
+    try {
+      await this.download();
+    } finally {
+      this.downloads--;
+      if (this.downloads === 0 && this.uploadOwed) {
+        this.uploadOwed = false;
+        this.track(this.uploadUnsent());
+      }
+    }
+  }
+
+  /** Every row never uploaded, of every kind. */
+  private async uploadUnsent(): Promise<void> {
+    const lists: Record<SyncKind, Row[]> = { bill: [], cate: [], book: [], budget: [], cycle: [] };
+    for (const kind of UPLOAD_ORDER) lists[kind] = [...(await DbUtils.queryListByHelper(KINDS[kind].table, ['*'], 'uid = 0', []))];
+    await this.syncData(lists);
+  }
+
+  private async download(): Promise<void> {
     const generation = this.db.signInGeneration;
     const ticket = services.overlay.showLoading(tr('login_page_sync_data'));
     const results = await Promise.all([
