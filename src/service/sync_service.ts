@@ -11,6 +11,7 @@ import { checkUid } from '@/utils/utils';
 import { services } from './app_services';
 import type { DbService, SyncLists } from './db_service';
 import { SyncJournal, type FollowUp } from './sync_journal';
+import { downloadProblem, roundedMoney } from './sync_checks';
 import type { RuleClaim } from './cycle_generator';
 import { KINDS, UPLOAD_ORDER, apiPath, contentOf, formOf, localIdOf, readRows, serverForm, type SyncKind } from './sync_kinds';
 
@@ -428,8 +429,8 @@ export class SyncService {
     try {
       const list = await this.api().get(apiPath(kind, 'sync-down'));
       if (!Array.isArray(list) || !list.every(isObject)) throw new Error(`${kind} sync-down answer is not a list`);
-      const records = list.map((m) => KINDS[kind].local(m));
-      if (records.length === 0) return true;
+      const { records, complete } = readDownloaded(kind, list);
+      if (records.length === 0) return complete;
       const batch = await DbUtils.getBatch();
       for (const r of records) {
         // Budgets have no stable local id on the server: match them by server id instead.
@@ -438,7 +439,7 @@ export class SyncService {
       }
       if (!this.current(generation)) return false;
       await batch.commit();
-      return true;
+      return complete;
     } catch (e) {
       logger.debug(`${kind} download failed`, failureMessage(e));
       return false;
@@ -463,18 +464,21 @@ export class SyncService {
 
   /** This page and the ones after it, each fetched after the previous one is committed. */
   async syncDownBillPage(page: number, generation = this.db.signInGeneration): Promise<boolean> {
+    let complete = true;
     try {
       for (let p = page; ; p++) {
         if (!this.current(generation)) return false;
         const { list, pages } = readBillPage(await this.api().get(apiPath('bill', 'sync-down'), { page: p }));
-        const bills = list.map((m) => KINDS.bill.local(m));
-        if (bills.length) {
+        // A bill that does not fit the table is left out; the others of the page are stored.
+        const read = readDownloaded('bill', list);
+        complete &&= read.complete;
+        if (read.records.length) {
           const batch = await DbUtils.getBatch();
-          for (const b of bills) addOnce(batch, 'bill', b.toMap());
+          for (const b of read.records) addOnce(batch, 'bill', b.toMap());
           if (!this.current(generation)) return false;
           await batch.commit();
         }
-        if (p >= pages) return true;
+        if (p >= pages) return complete;
       }
     } catch (e) {
       logger.debug(`bill page download failed`, failureMessage(e));
@@ -499,6 +503,26 @@ function addOnce(batch: Batch, table: 'bill' | 'budget', map: RowMap): void {
     `INSERT INTO ${table} (${keys.join(', ')}) SELECT ${keys.map(() => '?').join(', ')} WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE uid = ?)`,
     [...keys.map((k) => map[k] ?? null), uid as number],
   );
+}
+
+/**
+ * The downloaded records that fit their table, money rounded to two decimals; `complete` is false
+ * when any was left out, so that the kind reports a failure.
+ */
+function readDownloaded(kind: SyncKind, list: readonly Json[]): { records: ReturnType<(typeof KINDS)[SyncKind]['local']>[]; complete: boolean } {
+  const records = [];
+  let complete = true;
+  for (const map of list) {
+    const problem = downloadProblem(kind, map);
+    try {
+      if (problem) throw new Error(problem);
+      records.push(KINDS[kind].local(roundedMoney(kind, map)));
+    } catch (e) {
+      logger.debug(`downloaded ${kind} left out`, String(e));
+      complete = false;
+    }
+  }
+  return { records, complete };
 }
 
 /** The server answered with a failure envelope: a definite answer, unlike a lost or unreadable one. */
