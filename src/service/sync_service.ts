@@ -12,6 +12,7 @@ import { services } from './app_services';
 import type { DbService, SyncLists } from './db_service';
 import { SyncJournal, type FollowUp } from './sync_journal';
 import { downloadProblem, roundedMoney } from './sync_checks';
+import { makeRoom } from './download_room';
 import type { RuleClaim } from './cycle_generator';
 import { KINDS, UPLOAD_ORDER, apiPath, contentOf, formOf, localIdOf, readRows, serverForm, type SyncKind } from './sync_kinds';
 
@@ -26,6 +27,14 @@ export interface SyncOptions {
 interface Answered {
   id: number;
   uid: number;
+}
+
+type SyncRecord = ReturnType<(typeof KINDS)[SyncKind]['local']>;
+
+/** The records of one kind's download that fit their table; `complete`: none was left out. */
+interface Downloaded {
+  records: SyncRecord[];
+  complete: boolean;
 }
 
 interface WriteBack {
@@ -396,13 +405,8 @@ export class SyncService {
   private async download(): Promise<void> {
     const generation = this.db.signInGeneration;
     const ticket = services.overlay.showLoading(tr('login_page_sync_data'));
-    const results = await Promise.all([
-      this.syncDownCate(generation),
-      this.syncDownBook(generation),
-      this.syncDownBudget(generation),
-      this.syncDownCycle(generation),
-    ]);
-    if (results.includes(false)) {
+    const ok = await this.syncDownKinds(generation);
+    if (!ok) {
       services.overlay.dismiss(ticket);
       services.overlay.toast(tr('login_page_sync_failure'));
       return;
@@ -411,26 +415,47 @@ export class SyncService {
     await this.syncDownBill(ticket, generation);
   }
 
-  syncDownCate(generation = this.db.signInGeneration): Promise<boolean> {
-    return this.syncDownKind('cate', generation);
-  }
-  syncDownBook(generation = this.db.signInGeneration): Promise<boolean> {
-    return this.syncDownKind('book', generation);
-  }
-  syncDownBudget(generation = this.db.signInGeneration): Promise<boolean> {
-    return this.syncDownKind('budget', generation);
-  }
-  syncDownCycle(generation = this.db.signInGeneration): Promise<boolean> {
-    return this.syncDownKind('cycle', generation);
+  /**
+   * Categories, books, budgets and rules, fetched together; once all have answered, records of
+   * this device in the way of the downloaded ids move aside, then every kind that came is written.
+   */
+  private async syncDownKinds(generation: number): Promise<boolean> {
+    const kinds = ['cate', 'book', 'budget', 'cycle'] as const;
+    const fetched = await Promise.all(kinds.map((k) => this.fetchKind(k)));
+    const got = new Map(kinds.map((k, i) => [k, fetched[i]]));
+    const maps = (k: 'cate' | 'book' | 'cycle') => (got.get(k)?.records ?? []).map((r) => r.toJson());
+    if (!this.current(generation)) return false;
+    try {
+      if (await makeRoom({ book: maps('book'), cate: maps('cate'), cycle: maps('cycle') })) this.uploadOwed = true;
+    } catch (e) {
+      // Writing now would overwrite the records that could not move.
+      logger.debug('download cannot make room', String(e));
+      return false;
+    }
+    let ok = true;
+    for (const kind of kinds) {
+      const read = got.get(kind);
+      ok = (read ? (await this.writeKind(kind, read.records, generation)) && read.complete : false) && ok;
+    }
+    return ok;
   }
 
-  private async syncDownKind(kind: Exclude<SyncKind, 'bill'>, generation: number): Promise<boolean> {
-    if (!this.db.isLogin.value) return false;
+  /** One kind's records that fit their table; null when the request or its answer failed. */
+  private async fetchKind(kind: Exclude<SyncKind, 'bill'>): Promise<Downloaded | null> {
+    if (!this.db.isLogin.value) return null;
     try {
       const list = await this.api().get(apiPath(kind, 'sync-down'));
       if (!Array.isArray(list) || !list.every(isObject)) throw new Error(`${kind} sync-down answer is not a list`);
-      const { records, complete } = readDownloaded(kind, list);
-      if (records.length === 0) return complete;
+      return readDownloaded(kind, list);
+    } catch (e) {
+      logger.debug(`${kind} download failed`, failureMessage(e));
+      return null;
+    }
+  }
+
+  private async writeKind(kind: Exclude<SyncKind, 'bill'>, records: readonly SyncRecord[], generation: number): Promise<boolean> {
+    if (records.length === 0) return true;
+    try {
       const batch = await DbUtils.getBatch();
       for (const r of records) {
         // Budgets have no stable local id on the server: match them by server id instead.
@@ -439,9 +464,9 @@ export class SyncService {
       }
       if (!this.current(generation)) return false;
       await batch.commit();
-      return complete;
+      return true;
     } catch (e) {
-      logger.debug(`${kind} download failed`, failureMessage(e));
+      logger.debug(`${kind} download not written`, String(e));
       return false;
     }
   }
@@ -509,8 +534,8 @@ function addOnce(batch: Batch, table: 'bill' | 'budget', map: RowMap): void {
  * The downloaded records that fit their table, money rounded to two decimals; `complete` is false
  * when any was left out, so that the kind reports a failure.
  */
-function readDownloaded(kind: SyncKind, list: readonly Json[]): { records: ReturnType<(typeof KINDS)[SyncKind]['local']>[]; complete: boolean } {
-  const records = [];
+function readDownloaded(kind: SyncKind, list: readonly Json[]): Downloaded {
+  const records: SyncRecord[] = [];
   let complete = true;
   for (const map of list) {
     const problem = downloadProblem(kind, map);
