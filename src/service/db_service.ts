@@ -16,6 +16,7 @@ import { MainLogic } from '@/ui/main/main_logic';
 import { services } from './app_services';
 import { syncServiceOf, type SyncOptions } from './sync_service';
 import { runCycleGenerator } from './cycle_generator';
+import { keepAsideStatements, keptMemberOf } from './kept_aside';
 import { RequestError, failureMessage } from '@/net/request_error';
 import { logger } from '@/utils/logger';
 
@@ -147,6 +148,9 @@ export class DbService {
   async clearUserInfo(): Promise<void> {
     try {
       const batch = await DbUtils.getBatch();
+      // Records never uploaded wait, for this account only, until it signs in again.
+      const member = keptMemberOf(this.member.value.id);
+      if (member) for (const st of keepAsideStatements(member)) batch.execute(st.sql, st.params);
       for (const t of ['bill', 'cate', 'book', 'budget', 'cycle']) batch.execute(`DROP TABLE IF EXISTS ${t}`);
       for (const sql of TableSql.getTables()) batch.execute(sql);
       await batch.commit();

@@ -33,11 +33,11 @@ for (const [key] of DEFAULT_CATES) for (const name of [key, enUS[key], zhCN[key]
 
 const nameKey = (name: SqlValue | unknown): unknown => (typeof name === 'string' ? (SEEDED_NAMES.get(name) ?? name) : name);
 
-function isSeededBook(row: Row): boolean {
+export function isSeededBook(row: Json): boolean {
   return row.img === SEEDED_BOOK_IMG && SEEDED_BOOK_TITLES.has(String(row.title));
 }
 
-function isSeededCate(row: Row): boolean {
+export function isSeededCate(row: Json): boolean {
   const key = typeof row.name === 'string' ? SEEDED_NAMES.get(row.name) : undefined;
   return key !== undefined && DEFAULT_CATES.some(([k, img, type]) => k === key && img === row.img && type === row.type);
 }

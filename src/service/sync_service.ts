@@ -13,6 +13,7 @@ import type { DbService, SyncLists } from './db_service';
 import { SyncJournal, type FollowUp } from './sync_journal';
 import { downloadProblem, roundedMoney } from './sync_checks';
 import { makeRoom } from './download_room';
+import { keptMemberOf, restoreKeptAside } from './kept_aside';
 import type { RuleClaim } from './cycle_generator';
 import { KINDS, UPLOAD_ORDER, apiPath, contentOf, formOf, localIdOf, readRows, serverForm, type SyncKind } from './sync_kinds';
 
@@ -474,6 +475,7 @@ export class SyncService {
   /** The bills, then the end of the download; the loading indicator is this download's. */
   async syncDownBill(ticket?: number, generation = this.db.signInGeneration): Promise<boolean> {
     const ok = await this.syncDownBillPage(1, generation);
+    if (ok) await this.restoreKept(generation);
     endLoading(ticket);
     if (!ok) {
       services.overlay.toast(tr('login_page_sync_failure'));
@@ -485,6 +487,18 @@ export class SyncService {
     eventBus.fire(new BillChangeEvent());
     services.nav.untilHome();
     return true;
+  }
+
+  /** The records this account left unsent at its last sign-out come back, to be uploaded. */
+  private async restoreKept(generation: number): Promise<void> {
+    const member = keptMemberOf(this.db.member.value.id);
+    if (!member || !this.current(generation)) return;
+    try {
+      if (await restoreKeptAside(member)) this.uploadOwed = true;
+    } catch (e) {
+      // They stay aside and come back at the next sign-in.
+      logger.debug('kept records not restored', String(e));
+    }
   }
 
   /** This page and the ones after it, each fetched after the previous one is committed. */
