@@ -12,7 +12,8 @@ import { KINDS, type SyncKind } from './sync_kinds';
  */
 
 const TABLE = 'kept_aside';
-const CREATE = `CREATE TABLE IF NOT EXISTS ${TABLE} (id INTEGER PRIMARY KEY AUTOINCREMENT, member TEXT NOT NULL, kind TEXT NOT NULL, row TEXT NOT NULL)`;
+// "kept_at" tells apart the rows of two sign-outs: their local ids came from different tables.
+const CREATE = `CREATE TABLE IF NOT EXISTS ${TABLE} (id INTEGER PRIMARY KEY AUTOINCREMENT, member TEXT NOT NULL, kept_at INTEGER NOT NULL, kind TEXT NOT NULL, row TEXT NOT NULL)`;
 
 /** Restored in this order, so that every reference is renumbered before it is written. */
 const ORDER: readonly SyncKind[] = ['book', 'cate', 'cycle', 'budget', 'bill'];
@@ -39,34 +40,39 @@ const REFERRED: Partial<Record<SyncKind, string>> = {
  * Statements that copy the rows to keep into the aside table; they go into the batch that drops
  * the tables, before the drops, so that a row is kept exactly when its table is re-created.
  */
-export function keepAsideStatements(member: string): Statement[] {
+export function keepAsideStatements(member: string, now = Date.now()): Statement[] {
   const out: Statement[] = [{ sql: CREATE }];
   for (const kind of ORDER) {
     const json = `json_object(${keysOf(kind).map((k) => `'${k}', "${k}"`).join(', ')})`;
     const referred = REFERRED[kind];
     const where = referred ? `uid = 0 OR id IN (${referred})` : 'uid = 0';
-    out.push({ sql: `INSERT INTO ${TABLE} (member, kind, row) SELECT ?, '${kind}', ${json} FROM ${KINDS[kind].table} WHERE ${where}`, params: [member] });
+    out.push({ sql: `INSERT INTO ${TABLE} (member, kept_at, kind, row) SELECT ?, ?, '${kind}', ${json} FROM ${KINDS[kind].table} WHERE ${where}`, params: [member, now] });
   }
   return out;
 }
 
 type Kept = Record<string, unknown> & { id: number; uid: number };
 
-async function readKept(member: string): Promise<Map<SyncKind, Kept[]>> {
+type KeptSet = Map<SyncKind, Kept[]>;
+
+/** The member's kept rows, one set per sign-out, oldest first. */
+async function readKept(member: string): Promise<KeptSet[]> {
   await DbUtils.rawQuery(CREATE);
-  const out = new Map<SyncKind, Kept[]>(ORDER.map((k) => [k, []]));
-  for (const r of await DbUtils.rawQuery(`SELECT kind, row FROM ${TABLE} WHERE member = ? ORDER BY id`, [member])) {
+  const sets = new Map<number, KeptSet>();
+  for (const r of await DbUtils.rawQuery(`SELECT kept_at, kind, row FROM ${TABLE} WHERE member = ? ORDER BY id`, [member])) {
+    let set = sets.get(Number(r.kept_at));
+    if (!set) sets.set(Number(r.kept_at), (set = new Map(ORDER.map((k) => [k, []]))));
     try {
-      out.get(r.kind as SyncKind)?.push(JSON.parse(String(r.row)) as Kept);
+      set.get(r.kind as SyncKind)?.push(JSON.parse(String(r.row)) as Kept);
     } catch (e) {
       logger.debug('a kept record is unreadable', String(e));
     }
   }
-  return out;
+  return [...sets.values()];
 }
 
 /** Kept seeded defaults that no other kept record uses add nothing: fresh tables have their own. */
-function unused(kept: Map<SyncKind, Kept[]>): Set<Kept> {
+function unused(kept: KeptSet): Set<Kept> {
   const skip = new Set<Kept>();
   const usedBy = (kind: SyncKind, id: number, kinds: SyncKind[]) =>
     kinds.some((k) => kept.get(k)!.some((r) => !skip.has(r) && Object.entries(REFS[k]).some(([col, to]) => to === kind && r[col] === id)));
@@ -81,34 +87,41 @@ function unused(kept: Map<SyncKind, Kept[]>): Set<Kept> {
  * brought back (same server id) are referred to there. Returns whether anything came back.
  */
 export async function restoreKeptAside(member: string): Promise<boolean> {
-  const kept = await readKept(member);
-  if (![...kept.values()].some((l) => l.length)) return false;
-  const skip = unused(kept);
-  const ids = new Map<SyncKind, Map<number, number>>(ORDER.map((k) => [k, new Map()]));
-  const batch = await DbUtils.getBatch();
-  let restored = false;
+  const sets = await readKept(member);
+  if (sets.length === 0) return false;
+  const known = new Map<SyncKind, Map<number, number>>();
+  const next = new Map<SyncKind, number>();
   for (const kind of ORDER) {
     const { table } = KINDS[kind];
-    const known = new Map((await DbUtils.rawQuery(`SELECT id, uid FROM ${table} WHERE uid > 0`)).map((r) => [Number(r.uid), Number(r.id)]));
-    let next = Number((await DbUtils.rawQuery(`SELECT max(id) AS m FROM ${table}`))[0]?.m ?? 0) + 1;
-    for (const row of kept.get(kind)!) {
-      if (skip.has(row)) continue;
-      const back = row.uid > 0 ? known.get(row.uid) : undefined;
-      if (back !== undefined) {
-        ids.get(kind)!.set(row.id, back);
-        continue;
+    known.set(kind, new Map((await DbUtils.rawQuery(`SELECT id, uid FROM ${table} WHERE uid > 0`)).map((r) => [Number(r.uid), Number(r.id)])));
+    next.set(kind, Number((await DbUtils.rawQuery(`SELECT max(id) AS m FROM ${table}`))[0]?.m ?? 0) + 1);
+  }
+  const batch = await DbUtils.getBatch();
+  let restored = false;
+  for (const kept of sets) {
+    const skip = unused(kept);
+    const ids = new Map<SyncKind, Map<number, number>>(ORDER.map((k) => [k, new Map()]));
+    for (const kind of ORDER) {
+      for (const row of kept.get(kind)!) {
+        if (skip.has(row)) continue;
+        const back = row.uid > 0 ? known.get(kind)!.get(row.uid) : undefined;
+        if (back !== undefined) {
+          ids.get(kind)!.set(row.id, back);
+          continue;
+        }
+        const id = next.get(kind)!;
+        next.set(kind, id + 1);
+        ids.get(kind)!.set(row.id, id);
+        const values: RowMap = { ...(row as RowMap), id, uid: 0 };
+        // The account's current book stays the current one.
+        if (kind === 'book') values.selected = 0;
+        for (const [col, to] of Object.entries(REFS[kind])) {
+          const old = Number(row[col] ?? 0);
+          values[col] = old > 0 ? (ids.get(to)!.get(old) ?? 0) : old;
+        }
+        batch.insert(KINDS[kind].table, values);
+        restored = true;
       }
-      const id = next++;
-      ids.get(kind)!.set(row.id, id);
-      const values: RowMap = { ...(row as RowMap), id, uid: 0 };
-      // The account's current book stays the current one.
-      if (kind === 'book') values.selected = 0;
-      for (const [col, to] of Object.entries(REFS[kind])) {
-        const old = Number(row[col] ?? 0);
-        values[col] = old > 0 ? (ids.get(to)!.get(old) ?? 0) : old;
-      }
-      batch.insert(table, values);
-      restored = true;
     }
   }
   batch.execute(`DELETE FROM ${TABLE} WHERE member = ?`, [member]);

@@ -92,6 +92,30 @@ describe('records never uploaded at a sign-out', () => {
     expect(server.state.counts(id)).toMatchObject({ book: 3, cate: 2, bill: 1, budget: 1 });
   });
 
+  it('kept at two sign-outs with the same local ids, each comes back with its own book and category', async () => {
+    const ownBook = async (book: string, cate: string, remark: string) => {
+      const b = await DbUtils.insertByHelper('book', { name: book, img: 'icon_book_lvxing', title: '', desc: '', sort: 2, selected: 0, uid: 0, created_at: 2, updated_at: 2 });
+      const c = await DbUtils.insertByHelper('cate', { name: cate, img: 'jiaotong', type: 1, sort: 1, book_id: b, uid: 0, created_at: 2, updated_at: 2 });
+      await addBill(5, { remark, cate_id: c, book_id: b });
+    };
+    await ownBook('Travel', 'Tickets', 'train');
+    app.db.isLogin.value = false;
+    await signOut();
+    // A sign-in whose download fails keeps them aside; the next sign-out keeps more, same ids.
+    server.inject({ kind: 'failure', code: 500 }, { path: '/api/vemora/v1/cate/sync-down' });
+    await signIn(app.accountId);
+    expect(app.overlay.toasts.at(-1)).toBe('login_page_sync_failure');
+    await ownBook('Work', 'Lunch', 'noodles');
+    app.db.isLogin.value = false;
+    await signOut();
+    await signIn(app.accountId);
+    const shown = await DbUtils.rawQuery('SELECT bill.remark, book.name AS book, cate.name AS cate FROM bill JOIN book ON bill.book_id = book.id JOIN cate ON bill.cate_id = cate.id ORDER BY bill.remark');
+    expect(shown).toEqual([
+      { remark: 'noodles', book: 'Work', cate: 'Lunch' },
+      { remark: 'train', book: 'Travel', cate: 'Tickets' },
+    ]);
+  });
+
   it('another account signing in on this device never sees them', async () => {
     await addBill(4, { remark: 'mine' });
     app.db.isLogin.value = false;
