@@ -1,68 +1,51 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
-import { startAccountServer, type AccountServer } from '../support/account_server';
-import { rowsOf, startApp, stopApp, unsynced, type AppUnderTest } from './sync_harness';
+import { appPerTest, rowsOf, unsynced } from './sync_harness';
 
-let server: AccountServer;
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
-
-let app: AppUnderTest;
-beforeEach(async () => {
-  server.reset();
-  app = await startApp(server);
-  vi.spyOn(app.db, 'getStartCycle').mockResolvedValue(undefined);
-});
-afterEach(async () => {
-  // Uploads started at the end of a download must not reach the next test's database.
-  await app.sync.whenIdle();
-  stopApp();
-});
+const t = appPerTest();
 
 const DEFAULT_CATES = ['cate_shop', 'cate_traffic', 'cate_phone', 'cate_rent', 'cate_other', 'cate_gongzi', 'cate_hongbao', 'cate_other'];
 
 /** An account made on a device like this one: its default book and categories hold ids 1 to 9, and bills use them. */
 function seedDefaultAccount(): void {
-  const id = app.accountId;
-  server.state.seed(id, 'book', [{ id: 1, name: 'book_default', img: 'icon_book_richang', selected: 1, sort: 1 }]);
-  server.state.seed(id, 'cate', DEFAULT_CATES.map((name, i) => ({ id: i + 1, name, img: 'qita', type: i < 5 ? 1 : 2, sort: 1, book_id: 1 })));
-  server.state.seed(id, 'bill', [1, 2, 3].map((n) => ({ id: 100 + n, type: 1, amount: n, cate_id: n, book_id: 1, time: '2024-03-05 10:00:00', remark: `b${n}` })));
+  const id = t.app.accountId;
+  t.server.state.seed(id, 'book', [{ id: 1, name: 'book_default', img: 'icon_book_richang', selected: 1, sort: 1 }]);
+  t.server.state.seed(id, 'cate', DEFAULT_CATES.map((name, i) => ({ id: i + 1, name, img: 'qita', type: i < 5 ? 1 : 2, sort: 1, book_id: 1 })));
+  t.server.state.seed(id, 'bill', [1, 2, 3].map((n) => ({ id: 100 + n, type: 1, amount: n, cate_id: n, book_id: 1, time: '2024-03-05 10:00:00', remark: `b${n}` })));
 }
 
-const uploads = () => server.calls(/\/(bill|cate|book|budget|cycle)\/sync$/);
-const downloads = () => server.calls(/\/sync-down$/);
+const uploads = () => t.server.calls(/\/(bill|cate|book|budget|cycle)\/sync$/);
+const downloads = () => t.server.calls(/\/sync-down$/);
 
 describe('uploads around the download after sign-in', () => {
   it('an upload asked for while the download runs waits for its end, and deletes nothing', async () => {
     seedDefaultAccount();
-    server.inject({ kind: 'delay', ms: 100 }, { path: '/api/vemora/v1/cate/sync-down' });
-    const download = app.sync.syncDownData();
+    t.server.inject({ kind: 'delay', ms: 100 }, { path: '/api/vemora/v1/cate/sync-down' });
+    const download = t.app.sync.syncDownData();
     await vi.waitFor(() => expect(downloads().length).toBeGreaterThan(0));
     // The home list offers the freshly seeded rows while the sign-in page is shown.
-    await app.db.syncData(await unsynced());
+    await t.app.db.syncData(await unsynced());
     await download;
-    await app.sync.whenIdle();
+    await t.app.sync.whenIdle();
     const lastDownload = Math.max(...downloads().map((c) => c.seq));
     expect(uploads().every((c) => c.seq > lastDownload)).toBe(true);
-    expect(server.calls(/\/delete$/)).toEqual([]);
-    expect(server.state.counts(app.accountId)).toMatchObject({ bill: 3, cate: 8, book: 1 });
+    expect(t.server.calls(/\/delete$/)).toEqual([]);
+    expect(t.server.state.counts(t.app.accountId)).toMatchObject({ bill: 3, cate: 8, book: 1 });
   });
 
   it('a duplicate book or category from an upload already on its way is left on the server', async () => {
     seedDefaultAccount();
     // The seeded rows go up just before the sign-in; their answer comes after the download wrote
     // the account's rows under the same ids.
-    server.inject({ kind: 'delay', ms: 150 }, { path: '/api/vemora/v1/cate/sync' });
-    server.inject({ kind: 'delay', ms: 150 }, { path: '/api/vemora/v1/book/sync' });
-    await app.db.syncData(await unsynced());
+    t.server.inject({ kind: 'delay', ms: 150 }, { path: '/api/vemora/v1/cate/sync' });
+    t.server.inject({ kind: 'delay', ms: 150 }, { path: '/api/vemora/v1/book/sync' });
+    await t.app.db.syncData(await unsynced());
     await vi.waitFor(() => expect(uploads()).toHaveLength(2));
-    await app.sync.syncDownData();
-    await app.sync.whenIdle();
-    expect(app.overlay.toasts.at(-1)).toBe('login_page_sync_ok');
-    expect(server.calls(/\/delete$/)).toEqual([]);
-    expect(server.state.counts(app.accountId)).toMatchObject({ bill: 3, cate: 16, book: 2 });
+    await t.app.sync.syncDownData();
+    await t.app.sync.whenIdle();
+    expect(t.app.overlay.toasts.at(-1)).toBe('login_page_sync_ok');
+    expect(t.server.calls(/\/delete$/)).toEqual([]);
+    expect(t.server.state.counts(t.app.accountId)).toMatchObject({ bill: 3, cate: 16, book: 2 });
     expect((await rowsOf('bill')).map((b) => b.remark).sort()).toEqual(['b1', 'b2', 'b3']);
   });
 });
@@ -83,13 +66,13 @@ describe('records of this device where the download puts the account\'s', () => 
     await DbUtils.insertByHelper('cate', { id: 9, name: 'Tickets', img: 'jiaotong', type: 1, sort: 1, book_id: 2, uid: 0, created_at: 2, updated_at: 2 });
     await DbUtils.insertByHelper('cycle', { id: 1, cate_id: 9, book_id: 2, amount: 5, begin_at: 1, cycle_type: 1, cycle_days: '', end_type: 1, end_at: 0, cycle_num: 1, status: 2, next_at: 1, remark: 'pass', uid: 0, created_at: 2, updated_at: 2 });
     await localBill('train', 9, 2, 1);
-    const id = app.accountId;
-    server.state.seed(id, 'book', [{ id: 1, name: 'Home', selected: 1, sort: 1 }, { id: 2, name: 'Work', selected: 0, sort: 2 }]);
-    server.state.seed(id, 'cate', [{ id: 9, name: 'Hotel', img: 'zhusu', type: 1, sort: 1, book_id: 2 }]);
-    server.state.seed(id, 'cycle', [{ id: 1, cate_id: 9, book_id: 2, amount: 80, remark: 'rent', status: 2, cycle_type: 1, cycle_days: '' }]);
-    server.state.seed(id, 'bill', [{ id: 50, type: 1, amount: 80, cate_id: 9, book_id: 2, cycle_id: 1, time: '2024-03-01 09:00:00', remark: 'hotel' }]);
-    await app.sync.syncDownData();
-    expect(app.overlay.toasts.at(-1)).toBe('login_page_sync_ok');
+    const id = t.app.accountId;
+    t.server.state.seed(id, 'book', [{ id: 1, name: 'Home', selected: 1, sort: 1 }, { id: 2, name: 'Work', selected: 0, sort: 2 }]);
+    t.server.state.seed(id, 'cate', [{ id: 9, name: 'Hotel', img: 'zhusu', type: 1, sort: 1, book_id: 2 }]);
+    t.server.state.seed(id, 'cycle', [{ id: 1, cate_id: 9, book_id: 2, amount: 80, remark: 'rent', status: 2, cycle_type: 1, cycle_days: '' }]);
+    t.server.state.seed(id, 'bill', [{ id: 50, type: 1, amount: 80, cate_id: 9, book_id: 2, cycle_id: 1, time: '2024-03-01 09:00:00', remark: 'hotel' }]);
+    await t.app.sync.syncDownData();
+    expect(t.app.overlay.toasts.at(-1)).toBe('login_page_sync_ok');
     expect(await billsShown()).toEqual({ train: ['Travel', 'Tickets'], hotel: ['Work', 'Hotel'] });
     const [travel] = await rowsOf('book', 'name = ?', ['Travel']);
     expect(travel).toMatchObject({ uid: 0, selected: 0 });
@@ -97,20 +80,20 @@ describe('records of this device where the download puts the account\'s', () => 
     const [pass] = await rowsOf('cycle', 'remark = ?', ['pass']);
     expect(pass).toMatchObject({ book_id: travel.id, uid: 0 });
     expect((await rowsOf('bill', 'remark = ?', ['train']))[0].cycle_id).toBe(pass.id);
-    expect(app.db.currentBook.value.name).toBe('Home');
+    expect(t.app.db.currentBook.value.name).toBe('Home');
     // What moved goes up afterwards, and the account's own records stay as they were.
-    await app.sync.whenIdle();
-    expect(server.state.counts(id)).toMatchObject({ book: 3, cate: 2, cycle: 2, bill: 2 });
-    expect(server.state.account(id).duplicateOffers).toMatchObject({ book: 0, cate: 0, cycle: 0, bill: 0 });
+    await t.app.sync.whenIdle();
+    expect(t.server.state.counts(id)).toMatchObject({ book: 3, cate: 2, cycle: 2, bill: 2 });
+    expect(t.server.state.account(id).duplicateOffers).toMatchObject({ book: 0, cate: 0, cycle: 0, bill: 0 });
   });
 
   it('bills of the seeded categories join the account\'s categories of the same name in its book', async () => {
     await localBill('call', 3);
     await localBill('bus', 2);
     await localBill('shoes', 1);
-    const id = app.accountId;
-    server.state.seed(id, 'book', [{ id: 1, name: 'book_default', img: 'icon_book_richang', title: '日常账本', selected: 1, sort: 1 }, { id: 2, name: 'Work', selected: 0, sort: 2 }]);
-    server.state.seed(id, 'cate', [
+    const id = t.app.accountId;
+    t.server.state.seed(id, 'book', [{ id: 1, name: 'book_default', img: 'icon_book_richang', title: '日常账本', selected: 1, sort: 1 }, { id: 2, name: 'Work', selected: 0, sort: 2 }]);
+    t.server.state.seed(id, 'cate', [
       { id: 1, name: 'Food', img: 'canyin', type: 1, sort: 1, book_id: 2 },
       { id: 2, name: 'cate_traffic', img: 'jiaotong', type: 1, sort: 1, book_id: 2 },
       { id: 3, name: 'Hotel', img: 'zhusu', type: 1, sort: 2, book_id: 2 },
@@ -118,8 +101,8 @@ describe('records of this device where the download puts the account\'s', () => 
       // The account's own default category, named in the language of the device that made it.
       { id: 12, name: '交通', img: 'jiaotong', type: 1, sort: 2, book_id: 1 },
     ]);
-    await app.sync.syncDownData();
-    expect(app.overlay.toasts.at(-1)).toBe('login_page_sync_ok');
+    await t.app.sync.syncDownData();
+    expect(t.app.overlay.toasts.at(-1)).toBe('login_page_sync_ok');
     const shown = await billsShown();
     expect(shown.call).toEqual(['book_default', 'cate_phone']);
     expect(shown.bus).toEqual(['book_default', '交通']);
@@ -131,17 +114,17 @@ describe('records of this device where the download puts the account\'s', () => 
     expect(shoes.book_id).toBeGreaterThan(2);
     expect(shoes.cate_id).toBeGreaterThan(12);
     expect((await rowsOf('book')).map((b) => [b.id, b.selected])).toEqual([[1, 1], [2, 0], [shoes.book_id, 0]]);
-    expect(app.db.currentBook.value.id).toBe(1);
+    expect(t.app.db.currentBook.value.id).toBe(1);
   });
 
   it('a seeded default book that nothing uses is replaced, its default categories with it', async () => {
-    const id = app.accountId;
-    server.state.seed(id, 'book', [{ id: 1, name: 'Home', selected: 1, sort: 1 }]);
-    server.state.seed(id, 'cate', [{ id: 20, name: 'Food', img: 'canyin', type: 1, sort: 1, book_id: 1 }]);
-    await app.sync.syncDownData();
+    const id = t.app.accountId;
+    t.server.state.seed(id, 'book', [{ id: 1, name: 'Home', selected: 1, sort: 1 }]);
+    t.server.state.seed(id, 'cate', [{ id: 20, name: 'Food', img: 'canyin', type: 1, sort: 1, book_id: 1 }]);
+    await t.app.sync.syncDownData();
     expect((await rowsOf('book')).map((b) => b.name)).toEqual(['Home']);
     expect((await rowsOf('cate')).map((c) => c.name)).toEqual(['Food']);
-    await app.sync.whenIdle();
+    await t.app.sync.whenIdle();
     expect(uploads()).toEqual([]);
   });
 });

@@ -1,21 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SyncKind } from '@/service/sync_service';
-import { startAccountServer, type AccountServer } from '../support/account_server';
-import { rowsOf, startApp, stopApp, type AppUnderTest } from './sync_harness';
+import { appPerTest, rowsOf } from './sync_harness';
 
-let server: AccountServer;
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
-
-let app: AppUnderTest;
-beforeEach(async () => {
-  server.reset();
-  app = await startApp(server);
-  vi.spyOn(app.db, 'getStartCycle').mockResolvedValue(undefined);
-});
-afterEach(() => stopApp());
+const t = appPerTest();
 
 /** One record of each kind in local form that fits its table; server id 9001. */
 const GOOD: Record<SyncKind, Record<string, unknown>> = {
@@ -63,22 +50,22 @@ function withBad(kind: SyncKind, key: string, raw: string): string {
 }
 
 const rawAnswer = (kind: SyncKind, body: string) =>
-  server.inject({ kind: 'raw', body, contentType: 'application/json' }, { path: `/api/vemora/v1/${kind}/sync-down` });
+  t.server.inject({ kind: 'raw', body, contentType: 'application/json' }, { path: `/api/vemora/v1/${kind}/sync-down` });
 
 describe('a downloaded record that does not fit its table', () => {
   const cases = BAD.map(([kind, key, raw]) => ({ kind, key, raw, shown: raw.length > 40 ? 'a 2 MB text' : raw }));
   it.each(cases)('$kind with "$key" = $shown is left out, the rest is stored and the download reports the failure', async ({ kind, key, raw }) => {
     rawAnswer(kind, withBad(kind, key, raw));
-    await app.sync.syncDownData();
-    expect(app.overlay.toasts.at(-1)).toBe('login_page_sync_failure');
+    await t.app.sync.syncDownData();
+    expect(t.app.overlay.toasts.at(-1)).toBe('login_page_sync_failure');
     const rows = await rowsOf(kind, 'uid > 0');
     expect(rows.map((r) => r.uid)).toEqual([9001]);
   });
 
   it('amounts are stored rounded to two decimals', async () => {
     for (const kind of ['bill', 'budget'] as const) rawAnswer(kind, answer(kind, `[${JSON.stringify(GOOD[kind])}]`));
-    await app.sync.syncDownData();
-    expect(app.overlay.toasts.at(-1)).toBe('login_page_sync_ok');
+    await t.app.sync.syncDownData();
+    expect(t.app.overlay.toasts.at(-1)).toBe('login_page_sync_ok');
     expect((await rowsOf('bill'))[0].amount).toBe(12.35);
     expect((await rowsOf('budget'))[0].total).toBe(800);
   });

@@ -1,21 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
-import { startAccountServer, type AccountServer } from '../support/account_server';
-import { rowsOf, startApp, stopApp, unsynced, type AppUnderTest } from './sync_harness';
+import { appPerTest, rowsOf, unsynced } from './sync_harness';
 
 /** The recurring-bill generator with its real upload to the account-server double. */
-let server: AccountServer;
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
-
-let app: AppUnderTest;
-beforeEach(async () => {
-  server.reset();
-  app = await startApp(server);
-});
-afterEach(() => stopApp());
+const t = appPerTest({ generator: true });
 
 const HOUR = 3_600_000;
 const CYCLE_SYNC = '/api/vemora/v1/cycle/sync';
@@ -32,18 +20,18 @@ async function dueRule(): Promise<number> {
 /** Until the uploads, their answers and the generator runs they start have all ended. */
 async function settled(): Promise<void> {
   for (let i = 0; i < 3; i++) {
-    await app.sync.whenIdle();
-    await app.db.getStartCycle();
+    await t.app.sync.whenIdle();
+    await t.app.db.getStartCycle();
   }
-  await app.sync.whenIdle();
+  await t.app.sync.whenIdle();
 }
 
 describe('the generator with a real upload', () => {
   it('signed in, posts the run to the server and writes the answered rule with its bills', async () => {
     const id = await dueRule();
-    await app.db.getStartCycle();
+    await t.app.db.getStartCycle();
     const [rule] = await rowsOf('cycle', 'id = ?', [id]);
-    const [stored] = server.state.records(app.accountId, 'cycle');
+    const [stored] = t.server.state.records(t.app.accountId, 'cycle');
     expect(rule.uid).toBe(stored.serverId);
     expect(rule).toMatchObject({ cycle_num: 2, status: 1 });
     expect(stored.fields).toMatchObject({ cycle_num: 2, next_at: rule.next_at });
@@ -60,22 +48,22 @@ describe('the generator with a real upload', () => {
     const id = await dueRule();
     const lists = await unsynced();
     if (uploadFirst) {
-      await app.db.syncData(lists);
-      void app.db.getStartCycle();
+      await t.app.db.syncData(lists);
+      void t.app.db.getStartCycle();
     } else {
-      void app.db.getStartCycle();
-      await app.db.syncData(lists);
+      void t.app.db.getStartCycle();
+      await t.app.db.syncData(lists);
     }
     await settled();
-    const account = server.state.account(app.accountId);
-    expect(server.state.counts(app.accountId).cycle).toBe(1);
+    const account = t.server.state.account(t.app.accountId);
+    expect(t.server.state.counts(t.app.accountId).cycle).toBe(1);
     expect(account.duplicateOffers.cycle).toBe(0);
     expect(await rowsOf('bill', 'cycle_id = ?', [id])).toHaveLength(2);
     // The bills the run made go up with the next upload, once.
-    await app.db.syncData(await unsynced());
+    await t.app.db.syncData(await unsynced());
     await settled();
-    expect(server.state.counts(app.accountId).bill).toBe(2);
+    expect(t.server.state.counts(t.app.accountId).bill).toBe(2);
     expect(await rowsOf('bill', 'uid = 0')).toEqual([]);
-    expect(server.calls(CYCLE_SYNC).length).toBeGreaterThanOrEqual(1);
+    expect(t.server.calls(CYCLE_SYNC).length).toBeGreaterThanOrEqual(1);
   });
 });

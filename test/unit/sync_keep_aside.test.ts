@@ -1,74 +1,58 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
 import { secureStore } from '@/platform/secure_store';
 import { PrefKeys } from '@/service/db_service';
 import { Member } from '@/ui/common/model/user_bean';
-import { startAccountServer, type AccountServer } from '../support/account_server';
-import { addBill, rowsOf, startApp, stopApp, unsynced, type AppUnderTest } from './sync_harness';
+import { addBill, appPerTest, rowsOf, unsynced } from './sync_harness';
 
-let server: AccountServer;
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
-
-let app: AppUnderTest;
-beforeEach(async () => {
-  server.reset();
-  app = await startApp(server);
-  vi.spyOn(app.db, 'getStartCycle').mockResolvedValue(undefined);
-});
-afterEach(async () => {
-  await app.sync.whenIdle();
-  stopApp();
-});
+const t = appPerTest();
 
 /** Signs in as the sign-in screen does (token, member, flag) and runs the download to its end. */
 async function signIn(accountId: number): Promise<void> {
-  await secureStore.set(PrefKeys.token, server.state.issueToken(accountId));
-  app.db.member.value = Member.fromJson({ id: accountId, nickname: 'Ann' });
-  app.db.isLogin.value = true;
-  await app.sync.syncDownData();
-  await app.sync.whenIdle();
+  await secureStore.set(PrefKeys.token, t.server.state.issueToken(accountId));
+  t.app.db.member.value = Member.fromJson({ id: accountId, nickname: 'Ann' });
+  t.app.db.isLogin.value = true;
+  await t.app.sync.syncDownData();
+  await t.app.sync.whenIdle();
 }
 
 /** The sign-out's reset has run to its end: fresh tables, and the user forgotten. */
-const signedOut = () => vi.waitFor(() => expect(app.db.member.value.id === undefined && !app.secrets.data.has(PrefKeys.token)).toBe(true));
+const signedOut = () => vi.waitFor(() => expect(t.app.db.member.value.id === undefined && !t.app.secrets.data.has(PrefKeys.token)).toBe(true));
 
 async function signOut(): Promise<void> {
-  await app.db.logOut();
+  await t.app.db.logOut();
   await signedOut();
 }
 
 const remarks = async () => (await rowsOf('bill')).map((b) => b.remark).sort();
-const serverRemarks = (id: number) => server.state.records(id, 'bill').map((r) => r.fields.remark).sort();
+const serverRemarks = (id: number) => t.server.state.records(id, 'bill').map((r) => r.fields.remark).sort();
 
 describe('records never uploaded at a sign-out', () => {
   it('are kept for the account through a forced sign-out and come back, uploaded, at its next sign-in', async () => {
     // The device's default book and categories are on the server already.
-    await app.db.syncData(await unsynced());
-    await app.sync.whenIdle();
+    await t.app.db.syncData(await unsynced());
+    await t.app.sync.whenIdle();
     await addBill(1, { remark: 'one', cate_id: 3 });
     await addBill(2, { remark: 'two', cate_id: 3 });
-    server.inject({ kind: 'expired' }, { path: '/api/vemora/v1/bill/sync' });
-    await app.db.syncData(await unsynced());
-    await app.sync.whenIdle();
+    t.server.inject({ kind: 'expired' }, { path: '/api/vemora/v1/bill/sync' });
+    await t.app.db.syncData(await unsynced());
+    await t.app.sync.whenIdle();
     await signedOut();
     expect(await remarks()).toEqual([]);
-    expect(app.nav.stack).toEqual(['/', '/loginPage']);
+    expect(t.app.nav.stack).toEqual(['/', '/loginPage']);
 
-    await signIn(app.accountId);
-    expect(app.overlay.toasts.at(-1)).toBe('login_page_sync_ok');
+    await signIn(t.app.accountId);
+    expect(t.app.overlay.toasts.at(-1)).toBe('login_page_sync_ok');
     expect(await remarks()).toEqual(['one', 'two']);
     // They sit in the account's own book and category again, and went up once.
     const [cate] = await rowsOf('cate', 'id = ?', [(await rowsOf('bill'))[0].cate_id as number]);
-    expect(cate.uid).toBe(server.state.records(app.accountId, 'cate')[2].serverId);
-    expect(serverRemarks(app.accountId)).toEqual(['one', 'two']);
+    expect(cate.uid).toBe(t.server.state.records(t.app.accountId, 'cate')[2].serverId);
+    expect(serverRemarks(t.app.accountId)).toEqual(['one', 'two']);
     expect(await rowsOf('bill', 'uid = 0')).toEqual([]);
     expect(await rowsOf('book')).toHaveLength(1);
     // Nothing is kept twice: a later sign-in brings nothing back a second time.
     await signOut();
-    await signIn(app.accountId);
+    await signIn(t.app.accountId);
     expect(await remarks()).toEqual(['one', 'two']);
   });
 
@@ -77,19 +61,19 @@ describe('records never uploaded at a sign-out', () => {
     const cate = await DbUtils.insertByHelper('cate', { name: 'Tickets', img: 'jiaotong', type: 1, sort: 1, book_id: book, uid: 0, created_at: 2, updated_at: 2 });
     await addBill(3, { remark: 'train', cate_id: cate, book_id: book });
     await DbUtils.insertByHelper('budget', { cate_id: cate, book_id: book, time: '2024-03-01 00:00:00', total: 50, amount: 0, type: 0, is_auto: 0, uid: 0, created_at: 2, updated_at: 2 });
-    app.db.isLogin.value = false;
+    t.app.db.isLogin.value = false;
     await signOut();
-    const id = app.accountId;
-    server.state.seed(id, 'book', [{ id: 1, name: 'Home', selected: 1, sort: 1 }, { id: 2, name: 'Work', selected: 0, sort: 2 }]);
-    server.state.seed(id, 'cate', [{ id: 9, name: 'Hotel', img: 'zhusu', type: 1, sort: 1, book_id: 2 }]);
+    const id = t.app.accountId;
+    t.server.state.seed(id, 'book', [{ id: 1, name: 'Home', selected: 1, sort: 1 }, { id: 2, name: 'Work', selected: 0, sort: 2 }]);
+    t.server.state.seed(id, 'cate', [{ id: 9, name: 'Hotel', img: 'zhusu', type: 1, sort: 1, book_id: 2 }]);
     await signIn(id);
     const shown = await DbUtils.rawQuery('SELECT book.name AS book, cate.name AS cate FROM bill JOIN book ON bill.book_id = book.id JOIN cate ON bill.cate_id = cate.id');
     expect(shown).toEqual([{ book: 'Travel', cate: 'Tickets' }]);
     const [budget] = await DbUtils.rawQuery('SELECT cate.name FROM budget JOIN cate ON budget.cate_id = cate.id');
     expect(budget.name).toBe('Tickets');
     expect((await rowsOf('book')).map((b) => [b.name, b.selected])).toEqual([['Home', 1], ['Work', 0], ['Travel', 0]]);
-    expect(app.db.currentBook.value.name).toBe('Home');
-    expect(server.state.counts(id)).toMatchObject({ book: 3, cate: 2, bill: 1, budget: 1 });
+    expect(t.app.db.currentBook.value.name).toBe('Home');
+    expect(t.server.state.counts(id)).toMatchObject({ book: 3, cate: 2, bill: 1, budget: 1 });
   });
 
   it('kept at two sign-outs with the same local ids, each comes back with its own book and category', async () => {
@@ -99,16 +83,16 @@ describe('records never uploaded at a sign-out', () => {
       await addBill(5, { remark, cate_id: c, book_id: b });
     };
     await ownBook('Travel', 'Tickets', 'train');
-    app.db.isLogin.value = false;
+    t.app.db.isLogin.value = false;
     await signOut();
     // A sign-in whose download fails keeps them aside; the next sign-out keeps more, same ids.
-    server.inject({ kind: 'failure', code: 500 }, { path: '/api/vemora/v1/cate/sync-down' });
-    await signIn(app.accountId);
-    expect(app.overlay.toasts.at(-1)).toBe('login_page_sync_failure');
+    t.server.inject({ kind: 'failure', code: 500 }, { path: '/api/vemora/v1/cate/sync-down' });
+    await signIn(t.app.accountId);
+    expect(t.app.overlay.toasts.at(-1)).toBe('login_page_sync_failure');
     await ownBook('Work', 'Lunch', 'noodles');
-    app.db.isLogin.value = false;
+    t.app.db.isLogin.value = false;
     await signOut();
-    await signIn(app.accountId);
+    await signIn(t.app.accountId);
     const shown = await DbUtils.rawQuery('SELECT bill.remark, book.name AS book, cate.name AS cate FROM bill JOIN book ON bill.book_id = book.id JOIN cate ON bill.cate_id = cate.id ORDER BY bill.remark');
     expect(shown).toEqual([
       { remark: 'noodles', book: 'Work', cate: 'Lunch' },
@@ -118,14 +102,14 @@ describe('records never uploaded at a sign-out', () => {
 
   it('another account signing in on this device never sees them', async () => {
     await addBill(4, { remark: 'mine' });
-    app.db.isLogin.value = false;
+    t.app.db.isLogin.value = false;
     await signOut();
-    const other = server.state.addAccount({ mobile: '13912345678' }).id;
+    const other = t.server.state.addAccount({ mobile: '13912345678' }).id;
     await signIn(other);
     expect(await remarks()).toEqual([]);
     expect(serverRemarks(other)).toEqual([]);
     await signOut();
-    await signIn(app.accountId);
+    await signIn(t.app.accountId);
     expect(await remarks()).toEqual(['mine']);
   });
 });
