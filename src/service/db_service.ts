@@ -1,5 +1,5 @@
 import { shallowRef, ref } from 'vue';
-import { DbUtils } from '@/db/db_utils';
+import { DbUtils, type Batch } from '@/db/db_utils';
 import { TableSql } from '@/db/table_sql';
 import { book_bean } from '@/db/book_bean';
 import type { Row } from '@/db/sql_driver';
@@ -147,13 +147,15 @@ export class DbService {
   /** The user is forgotten even when the reset of the tables fails: a sign-out never keeps the token. */
   async clearUserInfo(): Promise<void> {
     try {
-      const batch = await DbUtils.getBatch();
-      // Records never uploaded wait, for this account only, until it signs in again.
       const member = keptMemberOf(this.member.value.id);
-      if (member) for (const st of keepAsideStatements(member)) batch.execute(st.sql, st.params);
-      for (const t of ['bill', 'cate', 'book', 'budget', 'cycle']) batch.execute(`DROP TABLE IF EXISTS ${t}`);
-      for (const sql of TableSql.getTables()) batch.execute(sql);
-      await batch.commit();
+      try {
+        // Records never uploaded wait, for this account only, until it signs in again; the
+        // tables go only together with their copy.
+        await (await resetBatch(member)).commit('atomic');
+      } catch (e) {
+        logger.debug('records not kept aside', String(e));
+        await (await resetBatch(null)).commit();
+      }
       await DbUtils.refreshSchema();
       await this.initDefault();
     } finally {
@@ -193,6 +195,15 @@ export class DbService {
   goLogin(): void {
     void services.nav.toNamed('/loginPage');
   }
+}
+
+/** Drops and re-creates the synchronised tables, after keeping this member's unsent records aside. */
+async function resetBatch(member: string | null): Promise<Batch> {
+  const batch = await DbUtils.getBatch();
+  if (member) for (const st of keepAsideStatements(member)) batch.execute(st.sql, st.params);
+  for (const t of ['bill', 'cate', 'book', 'budget', 'cycle']) batch.execute(`DROP TABLE IF EXISTS ${t}`);
+  for (const sql of TableSql.getTables()) batch.execute(sql);
+  return batch;
 }
 
 /** One step of the sign-out: its failure is logged and the sign-out goes on. */

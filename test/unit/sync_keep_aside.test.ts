@@ -100,6 +100,16 @@ describe('records never uploaded at a sign-out', () => {
     ]);
   });
 
+  it('when they cannot be kept, the sign-out still resets the tables', async () => {
+    await addBill(6, { remark: 'lost' });
+    // An aside table that refuses the copies.
+    await DbUtils.rawQuery('CREATE TABLE kept_aside (id INTEGER PRIMARY KEY, member TEXT)');
+    t.app.db.isLogin.value = false;
+    await signOut();
+    expect(await remarks()).toEqual([]);
+    expect((await rowsOf('book')).map((b) => b.title)).toEqual(['Daily book']);
+  });
+
   it('another account signing in on this device never sees them', async () => {
     await addBill(4, { remark: 'mine' });
     t.app.db.isLogin.value = false;
