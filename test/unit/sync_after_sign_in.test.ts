@@ -20,6 +20,7 @@ const downloads = () => t.server.calls(/\/sync-down$/);
 describe('uploads around the download after sign-in', () => {
   it('an upload asked for while the download runs waits for its end, and deletes nothing', async () => {
     seedDefaultAccount();
+    await localBill('offline', 1);
     t.server.inject({ kind: 'delay', ms: 100 }, { path: '/api/vemora/v1/cate/sync-down' });
     const download = t.app.sync.syncDownData();
     await vi.waitFor(() => expect(downloads().length).toBeGreaterThan(0));
@@ -28,9 +29,10 @@ describe('uploads around the download after sign-in', () => {
     await download;
     await t.app.sync.whenIdle();
     const lastDownload = Math.max(...downloads().map((c) => c.seq));
+    expect(uploads().map((c) => c.path)).toEqual(['/api/vemora/v1/bill/sync']);
     expect(uploads().every((c) => c.seq > lastDownload)).toBe(true);
     expect(t.server.calls(/\/delete$/)).toEqual([]);
-    expect(t.server.state.counts(t.app.accountId)).toMatchObject({ bill: 3, cate: 8, book: 1 });
+    expect(t.server.state.counts(t.app.accountId)).toMatchObject({ bill: 4, cate: 8, book: 1 });
   });
 
   it('a duplicate book or category from an upload already on its way is left on the server', async () => {
