@@ -4,7 +4,7 @@ import type { SqlValue } from '@/db/sql_driver';
 import { BillModel } from '@/ui/common/model/bill_model';
 import { eventBus, BillChangeEvent, CycleChangeEvent } from '@/utils/event_bus';
 import { logger } from '@/utils/logger';
-import { RequestError } from '@/net/request_error';
+import { isRefusal } from '@/net/request_error';
 import { services, type ApiClient, type OverlayService } from './app_services';
 import {
   CycleStatus,
@@ -305,8 +305,6 @@ export class CycleGenerator {
 
 /** A rule never uploaded: the post gives it its server id. */
 const isNew = (o: RuleOutcome): boolean => !(Number(o.update.uid) > 0);
-
-const isRefusal = (e: unknown): boolean => e instanceof RequestError && (e.kind === 'server' || e.kind === 'expired');
 
 /** The fields of the data service the generator reads. */
 export interface GeneratorHost {

@@ -3,7 +3,7 @@ import type { Json } from '@/db/record_fields';
 import type { Row } from '@/db/sql_driver';
 import { tr } from '@/lang/translate';
 import { DioUtil } from '@/net/dio_util';
-import { EXPIRED_MESSAGE, RequestError, failureMessage } from '@/net/request_error';
+import { EXPIRED_MESSAGE, RequestError, failureMessage, isRefusal } from '@/net/request_error';
 import { eventBus, BillChangeEvent, LoginEvent } from '@/utils/event_bus';
 import { logger } from '@/utils/logger';
 import { Mutex } from '@/utils/mutex';
@@ -120,7 +120,7 @@ export class SyncService {
         if (!definite || claimed.size === 0 || !this.current(generation)) return;
         const rows = await readRows('cycle', [...claimed]);
         // A rule whose server id did not reach its row stays uncertain and is looked up later.
-        this.journal.settle('cycle', [...claimed].filter((id) => !(Number(rows.get(id)?.uid) === 0)));
+        this.journal.settle('cycle', [...claimed].filter((id) => Number(rows.get(id)?.uid) !== 0));
       },
     };
   }
@@ -563,9 +563,6 @@ function readDownloaded(kind: SyncKind, list: readonly Json[]): Downloaded {
   }
   return { records, complete };
 }
-
-/** The server answered with a failure envelope: a definite answer, unlike a lost or unreadable one. */
-const isRefusal = (e: unknown): boolean => e instanceof RequestError && (e.kind === 'server' || e.kind === 'expired');
 
 /** One page of "bill/sync-down": its bills in local form and the page count (0 when absent). */
 function readBillPage(res: unknown): { list: Json[]; pages: number } {
