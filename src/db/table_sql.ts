@@ -32,7 +32,7 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS cate_book ON cate(book_id, type)',
 ];
 
-const DEFAULT_CATES: ReadonlyArray<readonly [string, string, number]> = [
+export const DEFAULT_CATES: ReadonlyArray<readonly [string, string, number]> = [
   ['cate_shop', 'gouwu', 1],
   ['cate_traffic', 'jiaotong', 1],
   ['cate_phone', 'huafei', 1],

@@ -25,6 +25,9 @@ export class RequestError extends Error {
   }
 }
 
+/** The server answered with a failure envelope: a definite answer, unlike a lost or unreadable one. */
+export const isRefusal = (e: unknown): boolean => e instanceof RequestError && (e.kind === 'server' || e.kind === 'expired');
+
 /** A translated text, or the English one while the table lacks the key. */
 function text(key: string, english: string): string {
   const t = tr(key);

@@ -4,6 +4,7 @@ import type { SqlValue } from '@/db/sql_driver';
 import { BillModel } from '@/ui/common/model/bill_model';
 import { eventBus, BillChangeEvent, CycleChangeEvent } from '@/utils/event_bus';
 import { logger } from '@/utils/logger';
+import { isRefusal } from '@/net/request_error';
 import { services, type ApiClient, type OverlayService } from './app_services';
 import {
   CycleStatus,
@@ -47,6 +48,18 @@ export interface CycleGeneratorDeps {
   now(): number;
   /** The message a failed server call carries. */
   errorText(err: unknown): string;
+  /**
+   * Claims never-uploaded rules for this run's post, so that the upload does not post them too;
+   * rules it leaves out are left to a later run.
+   */
+  claimRules?(ids: number[]): RuleClaim;
+}
+
+/** Never-uploaded rules that one run posts, held against every other upload until released. */
+export interface RuleClaim {
+  claimed: ReadonlySet<number>;
+  /** `definite`: the server answered (stored or refused), so no look-up is needed for them. */
+  release(definite: boolean): Promise<void>;
 }
 
 /** One rule's outcome of a run: its new state and the bills that go with it. */
@@ -235,6 +248,11 @@ export class CycleGenerator {
     return this.queued;
   }
 
+  private claimNew(outcomes: readonly RuleOutcome[]): RuleClaim | null {
+    const ids = outcomes.filter(isNew).map((o) => o.update.id as number);
+    return ids.length && this.deps.claimRules ? this.deps.claimRules(ids) : null;
+  }
+
   private start(): Promise<void> {
     const p: Promise<void> = this.once()
       .catch((e: unknown) => logger.debug(`cycle run failed: ${e instanceof Error ? e.message : String(e)}`))
@@ -247,8 +265,11 @@ export class CycleGenerator {
 
   private async once(): Promise<void> {
     const { deps } = this;
-    const outcomes = await planRun(deps.now);
+    let outcomes = await planRun(deps.now);
+    const claim = deps.isLogin() ? this.claimNew(outcomes) : null;
+    if (claim) outcomes = outcomes.filter((o) => !isNew(o) || claim.claimed.has(o.update.id as number));
     if (outcomes.length === 0) {
+      await claim?.release(true);
       deps.fire(new CycleChangeEvent());
       deps.overlay().dismiss();
       return;
@@ -259,15 +280,20 @@ export class CycleGenerator {
         const all = JSON.stringify(outcomes.map((o) => swapIds(o.update)));
         answer = await deps.api().post(CYCLE_SYNC_PATH, { all });
       } catch (e) {
+        await claim?.release(isRefusal(e));
         deps.overlay().dismiss();
         deps.overlay().toast(deps.errorText(e));
         return;
       }
       deps.overlay().dismiss();
       const answered = answeredRules(answer);
-      for (const o of outcomes) {
-        const row = answered.get(o.update.id as number);
-        if (row) await writeRule(mergeAnswer(o.update, row), o.bills, o.seen);
+      try {
+        for (const o of outcomes) {
+          const row = answered.get(o.update.id as number);
+          if (row) await writeRule(mergeAnswer(o.update, row), o.bills, o.seen);
+        }
+      } finally {
+        await claim?.release(true);
       }
     } else {
       for (const o of outcomes) await writeRule(o.update, o.bills, o.seen);
@@ -277,6 +303,9 @@ export class CycleGenerator {
   }
 }
 
+/** A rule never uploaded: the post gives it its server id. */
+const isNew = (o: RuleOutcome): boolean => !(Number(o.update.uid) > 0);
+
 /** The fields of the data service the generator reads. */
 export interface GeneratorHost {
   readonly isLogin: { readonly value: boolean };
@@ -285,7 +314,11 @@ export interface GeneratorHost {
 const generators = new WeakMap<GeneratorHost, CycleGenerator>();
 
 /** Starts a run for the data service; overlapping requests share runs as described above. */
-export function runCycleGenerator(host: GeneratorHost, errorText: (err: unknown) => string): Promise<void> {
+export function runCycleGenerator(
+  host: GeneratorHost,
+  errorText: (err: unknown) => string,
+  claimRules?: (ids: number[]) => RuleClaim,
+): Promise<void> {
   let gen = generators.get(host);
   if (!gen) {
     gen = new CycleGenerator({
@@ -296,6 +329,7 @@ export function runCycleGenerator(host: GeneratorHost, errorText: (err: unknown)
       fire: (event) => eventBus.fire(event),
       now: () => Date.now(),
       errorText,
+      claimRules,
     });
     generators.set(host, gen);
   }

@@ -1,5 +1,5 @@
 import { shallowRef, ref } from 'vue';
-import { DbUtils } from '@/db/db_utils';
+import { DbUtils, type Batch } from '@/db/db_utils';
 import { TableSql } from '@/db/table_sql';
 import { book_bean } from '@/db/book_bean';
 import type { Row } from '@/db/sql_driver';
@@ -15,7 +15,9 @@ import { Get } from '@/app/registry';
 import { services } from './app_services';
 import { syncServiceOf, type SyncOptions } from './sync_service';
 import { runCycleGenerator } from './cycle_generator';
-import { failureMessage } from '@/net/request_error';
+import { keepAsideStatements, keptMemberOf } from './kept_aside';
+import { RequestError, failureMessage } from '@/net/request_error';
+import { logger } from '@/utils/logger';
 
 export const PrefKeys = {
   token: 'token',
@@ -87,8 +89,12 @@ export class DbService {
       callback();
       return;
     }
+    // An answer of an earlier sign-in writes nothing and shows nothing, like the sync's.
+    const generation = this.signInGeneration;
+    const current = () => generation === this.signInGeneration;
     services.api.get('/api/user/info').then(
       (data) => {
+        if (!current()) return;
         const map = (data ?? {}) as Record<string, unknown>;
         const member = Member.fromJson(map);
         this.member.value = member;
@@ -103,6 +109,8 @@ export class DbService {
         callback();
       },
       (err: unknown) => {
+        const forced = err instanceof RequestError && err.forcedSignOut;
+        if (!forced && !current()) return;
         services.overlay.dismiss();
         services.overlay.toast(errorMessage(err));
         onFailure?.();
@@ -117,28 +125,38 @@ export class DbService {
 
   /** Turns every due occurrence of the running recurring rules into bills; never rejects. */
   getStartCycle(): Promise<void> {
-    return runCycleGenerator(this, errorMessage);
+    return runCycleGenerator(this, errorMessage, (ids) => syncServiceOf(this).claimRules(ids));
   }
 
+  /** Every step runs whatever became of the one before it; no failure reaches the caller. */
   async logOut(): Promise<void> {
     this.signInGeneration++;
-    services.analytics.profileSignOff();
-    if (this.isLogin.value) services.api.post('/api/site/logout', {}).catch(() => undefined);
-    await services.notifications.cancelAll();
-    void prefs.remove(PrefKeys.alarmList);
-    void this.clearUserInfo();
-    services.nav.untilHome();
-    eventBus.fire(new SignOutEvent());
+    await step('analytics sign-off', () => services.analytics.profileSignOff());
+    if (this.isLogin.value) await step('logout notice', () => void services.api.post('/api/site/logout', {}).catch(() => undefined));
+    await step('cancel notifications', () => services.notifications.cancelAll());
+    await step('remove reminders', () => void prefs.remove(PrefKeys.alarmList).catch(() => undefined));
+    await step('reset tables', () => void this.clearUserInfo().catch((e: unknown) => logger.debug('sign-out reset failed', String(e))));
+    await step('return home', () => services.nav.untilHome());
+    await step('first tab', () => eventBus.fire(new SignOutEvent()));
   }
 
+  /** The user is forgotten even when the reset of the tables fails: a sign-out never keeps the token. */
   async clearUserInfo(): Promise<void> {
-    const batch = await DbUtils.getBatch();
-    for (const t of ['bill', 'cate', 'book', 'budget', 'cycle']) batch.execute(`DROP TABLE IF EXISTS ${t}`);
-    for (const sql of TableSql.getTables()) batch.execute(sql);
-    await batch.commit();
-    await DbUtils.refreshSchema();
-    await this.initDefault();
-    this.onlyCleanInfo();
+    try {
+      const member = keptMemberOf(this.member.value.id);
+      try {
+        // Records never uploaded wait, for this account only, until it signs in again; the
+        // tables go only together with their copy.
+        await (await resetBatch(member)).commit('atomic');
+      } catch (e) {
+        logger.debug('records not kept aside', String(e));
+        await (await resetBatch(null)).commit();
+      }
+      await DbUtils.refreshSchema();
+      await this.initDefault();
+    } finally {
+      this.onlyCleanInfo();
+    }
   }
 
   onlyCleanInfo(): void {
@@ -172,6 +190,24 @@ export class DbService {
 
   goLogin(): void {
     void services.nav.toNamed('/loginPage');
+  }
+}
+
+/** Drops and re-creates the synchronised tables, after keeping this member's unsent records aside. */
+async function resetBatch(member: string | null): Promise<Batch> {
+  const batch = await DbUtils.getBatch();
+  if (member) for (const st of keepAsideStatements(member)) batch.execute(st.sql, st.params);
+  for (const t of ['bill', 'cate', 'book', 'budget', 'cycle']) batch.execute(`DROP TABLE IF EXISTS ${t}`);
+  for (const sql of TableSql.getTables()) batch.execute(sql);
+  return batch;
+}
+
+/** One step of the sign-out: its failure is logged and the sign-out goes on. */
+async function step(name: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    logger.debug(`sign-out step "${name}" failed`, String(e));
   }
 }
 

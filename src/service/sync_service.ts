@@ -3,7 +3,7 @@ import type { Json } from '@/db/record_fields';
 import type { Row } from '@/db/sql_driver';
 import { tr } from '@/lang/translate';
 import { DioUtil } from '@/net/dio_util';
-import { EXPIRED_MESSAGE, RequestError, failureMessage } from '@/net/request_error';
+import { EXPIRED_MESSAGE, RequestError, failureMessage, isRefusal } from '@/net/request_error';
 import { eventBus, BillChangeEvent, LoginEvent } from '@/utils/event_bus';
 import { logger } from '@/utils/logger';
 import { Mutex } from '@/utils/mutex';
@@ -11,6 +11,10 @@ import { checkUid } from '@/utils/utils';
 import { services } from './app_services';
 import type { DbService, SyncLists } from './db_service';
 import { SyncJournal, type FollowUp } from './sync_journal';
+import { downloadProblem, roundedMoney } from './sync_checks';
+import { makeRoom } from './download_room';
+import { keptMemberOf, restoreKeptAside } from './kept_aside';
+import type { RuleClaim } from './cycle_generator';
 import { KINDS, UPLOAD_ORDER, apiPath, contentOf, formOf, localIdOf, readRows, serverForm, type SyncKind } from './sync_kinds';
 
 export type { SyncKind } from './sync_kinds';
@@ -24,6 +28,20 @@ export interface SyncOptions {
 interface Answered {
   id: number;
   uid: number;
+}
+
+type SyncRecord = ReturnType<(typeof KINDS)[SyncKind]['local']>;
+
+/** The records of one kind's download that fit their table; `complete`: none was left out. */
+interface Downloaded {
+  records: SyncRecord[];
+  complete: boolean;
+}
+
+interface WriteBack {
+  written: boolean;
+  /** Answered rows that still have no server id: the statement that should give it failed. */
+  unwritten: Set<number>;
 }
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -44,6 +62,10 @@ export class SyncService {
   private readonly serverLock = new Mutex();
   private flying = { generation: -1, kinds: new Map<SyncKind, Set<number>>() };
   private readonly running = new Set<Promise<unknown>>();
+  /** Downloads after sign-in now running: uploads wait for their end. */
+  private downloads = 0;
+  /** An upload was asked for while the download ran. */
+  private uploadOwed = false;
   readonly journal: SyncJournal;
 
   constructor(
@@ -80,12 +102,43 @@ export class SyncService {
   // ---- upload ----
 
   /**
+   * Claims never-uploaded rules for the generator's own post. A rule an upload is carrying, or
+   * whose earlier post got no definite answer, is left out: the upload's answer starts another
+   * run. Claimed rules count as in flight and, until the answer, as uncertain.
+   */
+  claimRules(ids: readonly number[]): RuleClaim {
+    const generation = this.db.signInGeneration;
+    const flying = this.flyingSet('cycle', generation);
+    const uncertain = this.journal.uncertain('cycle');
+    const claimed = new Set(this.downloads > 0 ? [] : ids.filter((id) => !flying.has(id) && !uncertain.has(id)));
+    for (const id of claimed) flying.add(id);
+    if (claimed.size) this.journal.markUncertain('cycle', [...claimed]);
+    return {
+      claimed,
+      release: async (definite) => {
+        for (const id of claimed) flying.delete(id);
+        if (!definite || claimed.size === 0 || !this.current(generation)) return;
+        const rows = await readRows('cycle', [...claimed]);
+        // A rule whose server id did not reach its row stays uncertain and is looked up later.
+        this.journal.settle('cycle', [...claimed].filter((id) => Number(rows.get(id)?.uid) !== 0));
+      },
+    };
+  }
+
+  /**
    * Starts the upload of the given rows, one post per kind, and returns without waiting for the
    * answers. A row already on its way, or one that has a server id by now, is not sent again.
    */
   async syncData(lists: SyncLists = {}, opts: SyncOptions = {}): Promise<void> {
     if (!this.db.isLogin.value) return;
     if (!UPLOAD_ORDER.some((k) => (lists[k]?.length ?? 0) > 0)) return;
+    if (this.downloads > 0) {
+      // The download is writing the account's records under their local ids: an upload now
+      // would send rows it is about to replace. Everything still unsent goes when it ends.
+      this.uploadOwed = true;
+      endLoading(opts.ticket);
+      return;
+    }
     const generation = this.db.signInGeneration;
     this.track(this.runFollowUps(generation));
     for (const kind of UPLOAD_ORDER) {
@@ -136,6 +189,8 @@ export class SyncService {
     try {
       result = await this.api().post(apiPath(kind, 'sync'), { all: JSON.stringify(all) });
     } catch (e) {
+      // A refusal in an envelope is definite: nothing was stored, no look-up is needed.
+      if (isRefusal(e)) this.journal.settle(kind, [...sent.keys()]);
       this.showFailure(e, generation, ticket);
       return;
     }
@@ -146,10 +201,11 @@ export class SyncService {
       return;
     }
     const answered = readAnswered(kind, result, sent);
-    const written = await this.writeBack(kind, answered, sent, generation);
+    const { written, unwritten } = await this.writeBack(kind, answered, sent, generation);
     if (!this.current(generation)) return;
-    // The answer is definite: what it lists is stored, what it leaves out is not.
-    this.journal.settle(kind, [...sent.keys()]);
+    // The answer is definite: what it lists is stored, what it leaves out is not. A row whose
+    // server id could not be written stays uncertain, so that it is looked up, not posted again.
+    this.journal.settle(kind, [...sent.keys()].filter((id) => !unwritten.has(id)));
     if (written) this.afterWrite(kind);
     this.track(this.runFollowUps(generation));
   }
@@ -198,9 +254,9 @@ export class SyncService {
         known.set(id, safeContent(kind, r));
       } else left.push(row);
     }
-    const written = await this.writeBack(kind, answered, known, generation);
+    const { written, unwritten } = await this.writeBack(kind, answered, known, generation);
     if (!this.current(generation)) return;
-    this.journal.settle(kind, rows.map((r) => Number(r.id)));
+    this.journal.settle(kind, rows.map((r) => Number(r.id)).filter((id) => !unwritten.has(id)));
     if (written) this.afterWrite(kind);
     if (left.length) await this.post(kind, left, generation, ticket);
     else this.track(this.runFollowUps(generation));
@@ -224,31 +280,35 @@ export class SyncService {
   /**
    * Gives the answered rows their server ids and nothing else: a row deleted meanwhile stays
    * deleted and an edit made meanwhile stays. Both are owed to the server then, as follow-ups.
-   * Returns whether anything was written.
+   * Tells whether anything was written, and which rows still lack the server id they were given.
    */
-  private writeBack(kind: SyncKind, answered: readonly Answered[], sent: ReadonlyMap<number, string>, generation: number): Promise<boolean> {
-    if (answered.length === 0) return Promise.resolve(false);
+  private writeBack(kind: SyncKind, answered: readonly Answered[], sent: ReadonlyMap<number, string>, generation: number): Promise<WriteBack> {
+    const none: WriteBack = { written: false, unwritten: new Set() };
+    if (answered.length === 0) return Promise.resolve(none);
     return this.writeLock.run(async () => {
       const { table } = KINDS[kind];
       const batch = await DbUtils.getBatch();
       for (const a of answered) batch.update(table, { uid: a.uid }, 'id = ? AND uid = 0', [a.id]);
       // Checked with nothing awaited before the commit: a sign-out bumps the generation before
       // it drops the tables, so a stale answer never reaches the fresh ones.
-      if (!this.current(generation)) return false;
+      if (!this.current(generation)) return none;
       await batch.commit();
       const now = await readRows(kind, answered.map((a) => a.id));
-      if (!this.current(generation)) return false;
+      if (!this.current(generation)) return none;
+      const unwritten = new Set<number>();
       for (const a of answered) {
         const row = now.get(a.id);
         if (!row) this.journal.addFollowUp({ op: 'delete', kind, uid: a.uid });
+        else if (Number(row.uid) === 0) unwritten.add(a.id);
         else if (Number(row.uid) !== a.uid) {
-          // The row already had another server id: this copy is one too many.
-          if (checkUid(row.uid)) this.journal.addFollowUp({ op: 'delete', kind, uid: a.uid });
+          // The row already had another server id: this copy is one too many. A book or category
+          // stays: the server deletes by local id, so the account's own records would go with it.
+          if (checkUid(row.uid) && kind !== 'book' && kind !== 'cate') this.journal.addFollowUp({ op: 'delete', kind, uid: a.uid });
         } else if (safeContent(kind, row) !== sent.get(a.id)) {
           this.journal.addFollowUp({ op: 'update', kind, id: a.id, uid: a.uid });
         }
       }
-      return true;
+      return { written: true, unwritten };
     });
   }
 
@@ -279,9 +339,8 @@ export class SyncService {
       return true;
     } catch (e) {
       // A refusal is final; without an answer the follow-up waits for the next upload.
-      const refused = e instanceof RequestError && (e.kind === 'server' || e.kind === 'expired');
       logger.debug(`${f.op} of ${f.kind} ${f.uid} failed`, failureMessage(e));
-      return refused;
+      return isRefusal(e);
     }
   }
 
@@ -325,15 +384,30 @@ export class SyncService {
    * at the end the generator runs and the app returns to "/". Never rejects.
    */
   async syncDownData(): Promise<void> {
+    this.downloads++;
+    try {
+      await this.download();
+    } finally {
+      this.downloads--;
+      if (this.downloads === 0 && this.uploadOwed) {
+        this.uploadOwed = false;
+        this.track(this.uploadUnsent());
+      }
+    }
+  }
+
+  /** Every row never uploaded, of every kind. */
+  private async uploadUnsent(): Promise<void> {
+    const lists: Record<SyncKind, Row[]> = { bill: [], cate: [], book: [], budget: [], cycle: [] };
+    for (const kind of UPLOAD_ORDER) lists[kind] = [...(await DbUtils.queryListByHelper(KINDS[kind].table, ['*'], 'uid = 0', []))];
+    await this.syncData(lists);
+  }
+
+  private async download(): Promise<void> {
     const generation = this.db.signInGeneration;
     const ticket = services.overlay.showLoading(tr('login_page_sync_data'));
-    const results = await Promise.all([
-      this.syncDownCate(generation),
-      this.syncDownBook(generation),
-      this.syncDownBudget(generation),
-      this.syncDownCycle(generation),
-    ]);
-    if (results.includes(false)) {
+    const ok = await this.syncDownKinds(generation);
+    if (!ok) {
       services.overlay.dismiss(ticket);
       services.overlay.toast(tr('login_page_sync_failure'));
       return;
@@ -342,26 +416,47 @@ export class SyncService {
     await this.syncDownBill(ticket, generation);
   }
 
-  syncDownCate(generation = this.db.signInGeneration): Promise<boolean> {
-    return this.syncDownKind('cate', generation);
-  }
-  syncDownBook(generation = this.db.signInGeneration): Promise<boolean> {
-    return this.syncDownKind('book', generation);
-  }
-  syncDownBudget(generation = this.db.signInGeneration): Promise<boolean> {
-    return this.syncDownKind('budget', generation);
-  }
-  syncDownCycle(generation = this.db.signInGeneration): Promise<boolean> {
-    return this.syncDownKind('cycle', generation);
+  /**
+   * Categories, books, budgets and rules, fetched together; once all have answered, records of
+   * this device in the way of the downloaded ids move aside, then every kind that came is written.
+   */
+  private async syncDownKinds(generation: number): Promise<boolean> {
+    const kinds = ['cate', 'book', 'budget', 'cycle'] as const;
+    const fetched = await Promise.all(kinds.map((k) => this.fetchKind(k)));
+    const got = new Map(kinds.map((k, i) => [k, fetched[i]]));
+    const maps = (k: 'cate' | 'book' | 'cycle') => (got.get(k)?.records ?? []).map((r) => r.toJson());
+    if (!this.current(generation)) return false;
+    try {
+      if (await makeRoom({ book: maps('book'), cate: maps('cate'), cycle: maps('cycle') })) this.uploadOwed = true;
+    } catch (e) {
+      // Writing now would overwrite the records that could not move.
+      logger.debug('download cannot make room', String(e));
+      return false;
+    }
+    let ok = true;
+    for (const kind of kinds) {
+      const read = got.get(kind);
+      ok = (read ? (await this.writeKind(kind, read.records, generation)) && read.complete : false) && ok;
+    }
+    return ok;
   }
 
-  private async syncDownKind(kind: Exclude<SyncKind, 'bill'>, generation: number): Promise<boolean> {
-    if (!this.db.isLogin.value) return false;
+  /** One kind's records that fit their table; null when the request or its answer failed. */
+  private async fetchKind(kind: Exclude<SyncKind, 'bill'>): Promise<Downloaded | null> {
+    if (!this.db.isLogin.value) return null;
     try {
       const list = await this.api().get(apiPath(kind, 'sync-down'));
       if (!Array.isArray(list) || !list.every(isObject)) throw new Error(`${kind} sync-down answer is not a list`);
-      const records = list.map((m) => KINDS[kind].local(m));
-      if (records.length === 0) return true;
+      return readDownloaded(kind, list);
+    } catch (e) {
+      logger.debug(`${kind} download failed`, failureMessage(e));
+      return null;
+    }
+  }
+
+  private async writeKind(kind: Exclude<SyncKind, 'bill'>, records: readonly SyncRecord[], generation: number): Promise<boolean> {
+    if (records.length === 0) return true;
+    try {
       const batch = await DbUtils.getBatch();
       for (const r of records) {
         // Budgets have no stable local id on the server: match them by server id instead.
@@ -372,7 +467,7 @@ export class SyncService {
       await batch.commit();
       return true;
     } catch (e) {
-      logger.debug(`${kind} download failed`, failureMessage(e));
+      logger.debug(`${kind} download not written`, String(e));
       return false;
     }
   }
@@ -380,6 +475,7 @@ export class SyncService {
   /** The bills, then the end of the download; the loading indicator is this download's. */
   async syncDownBill(ticket?: number, generation = this.db.signInGeneration): Promise<boolean> {
     const ok = await this.syncDownBillPage(1, generation);
+    if (ok) await this.restoreKept(generation);
     endLoading(ticket);
     if (!ok) {
       services.overlay.toast(tr('login_page_sync_failure'));
@@ -393,20 +489,35 @@ export class SyncService {
     return true;
   }
 
+  /** The records this account left unsent at its last sign-out come back, to be uploaded. */
+  private async restoreKept(generation: number): Promise<void> {
+    const member = keptMemberOf(this.db.member.value.id);
+    if (!member || !this.current(generation)) return;
+    try {
+      if (await restoreKeptAside(member)) this.uploadOwed = true;
+    } catch (e) {
+      // They stay aside and come back at the next sign-in.
+      logger.debug('kept records not restored', String(e));
+    }
+  }
+
   /** This page and the ones after it, each fetched after the previous one is committed. */
   async syncDownBillPage(page: number, generation = this.db.signInGeneration): Promise<boolean> {
+    let complete = true;
     try {
       for (let p = page; ; p++) {
         if (!this.current(generation)) return false;
         const { list, pages } = readBillPage(await this.api().get(apiPath('bill', 'sync-down'), { page: p }));
-        const bills = list.map((m) => KINDS.bill.local(m));
-        if (bills.length) {
+        // A bill that does not fit the table is left out; the others of the page are stored.
+        const read = readDownloaded('bill', list);
+        complete &&= read.complete;
+        if (read.records.length) {
           const batch = await DbUtils.getBatch();
-          for (const b of bills) addOnce(batch, 'bill', b.toMap());
+          for (const b of read.records) addOnce(batch, 'bill', b.toMap());
           if (!this.current(generation)) return false;
           await batch.commit();
         }
-        if (p >= pages) return true;
+        if (p >= pages) return complete;
       }
     } catch (e) {
       logger.debug(`bill page download failed`, failureMessage(e));
@@ -431,6 +542,26 @@ function addOnce(batch: Batch, table: 'bill' | 'budget', map: RowMap): void {
     `INSERT INTO ${table} (${keys.join(', ')}) SELECT ${keys.map(() => '?').join(', ')} WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE uid = ?)`,
     [...keys.map((k) => map[k] ?? null), uid as number],
   );
+}
+
+/**
+ * The downloaded records that fit their table, money rounded to two decimals; `complete` is false
+ * when any was left out, so that the kind reports a failure.
+ */
+function readDownloaded(kind: SyncKind, list: readonly Json[]): Downloaded {
+  const records: SyncRecord[] = [];
+  let complete = true;
+  for (const map of list) {
+    const problem = downloadProblem(kind, map);
+    try {
+      if (problem) throw new Error(problem);
+      records.push(KINDS[kind].local(roundedMoney(kind, map)));
+    } catch (e) {
+      logger.debug(`downloaded ${kind} left out`, String(e));
+      complete = false;
+    }
+  }
+  return { records, complete };
 }
 
 /** One page of "bill/sync-down": its bills in local form and the page count (0 when absent). */

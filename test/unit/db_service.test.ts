@@ -160,3 +160,33 @@ describe('sign-out', () => {
     expect(plan.map((r) => r.detail).join()).toContain('bill_month_book');
   });
 });
+
+describe('a sign-out with a failing step', () => {
+  afterEach(() => Get.resetForTests());
+
+  type Saved = Pick<typeof services, 'analytics' | 'api' | 'notifications' | 'nav'>;
+  const faults: Array<[string, (saved: Saved) => void]> = [
+    ['the analytics sign-off throws', (s) => (services.analytics = { ...s.analytics, profileSignOff: () => { throw new Error('sdk'); } })],
+    ['the logout notice throws at once', (s) => (services.api = { ...s.api, post: () => { throw new Error('no client'); } })],
+    ['cancelling the notifications fails', (s) => (services.notifications = { cancelAll: () => Promise.reject(new Error('denied')) })],
+    ['returning home throws', (s) => (services.nav = { ...s.nav, untilHome: () => { throw new Error('no router'); } })],
+    ['re-creating the tables fails', () => vi.spyOn(DbUtils, 'getBatch').mockRejectedValueOnce(new Error('disk full'))],
+  ];
+
+  it.each(faults)('still signs out when %s', async (_, fault) => {
+    const { s, secrets } = await start({ secrets: { token: 't' }, prefs: { userInfo: '{"id":1}' } });
+    const saved: Saved = { analytics: services.analytics, api: services.api, notifications: services.notifications, nav: services.nav };
+    const main = Get.put(MainLogic, new MainLogic());
+    main.state.currentIndex.value = 1;
+    fault(saved);
+    try {
+      await expect(s.logOut()).resolves.toBeUndefined();
+      await vi.waitFor(() => expect(s.isLogin.value).toBe(false));
+      expect(secrets.data.has('token')).toBe(false);
+      expect(main.state.currentIndex.value).toBe(0);
+    } finally {
+      Object.assign(services, saved);
+      vi.restoreAllMocks();
+    }
+  });
+});

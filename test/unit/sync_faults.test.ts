@@ -73,7 +73,6 @@ describe('an upload hit by a fault loses nothing and stores nothing twice', () =
     ['a time-out after the server stored the rows', { kind: 'hang' }, { processed: true }],
     ['an answer slower than the time-out', { kind: 'delay', ms: 600 }, {}],
     ['a failure code', { kind: 'failure', code: 500, message: 'busy' }, {}],
-    ['a failure code after storing', { kind: 'failure', code: 500, message: 'busy' }, { processed: true }],
     ['HTTP 502 after storing', { kind: 'status', status: 502 }, { processed: true }],
     ['a dropped connection', { kind: 'drop' }, {}],
     ['a dropped answer after storing', { kind: 'drop' }, { processed: true }],
@@ -88,6 +87,33 @@ describe('an upload hit by a fault loses nothing and stores nothing twice', () =
     expect(app.overlay.toasts).toHaveLength(1);
     expect(await rowsOf('bill', 'uid = 0')).toHaveLength(3);
     // The next round may find the rows on the server already; it must not store them again.
+    await expectInStep();
+    expect(server.state.counts(app.accountId).bill).toBe(3);
+  });
+
+  it.each([
+    ['a failure code', { kind: 'failure', code: 500, message: 'busy' }, 0],
+    ['a dropped connection', { kind: 'drop' }, 1],
+    ['an answer that is no envelope', { kind: 'raw', body: 'Bad gateway' }, 1],
+  ] as Array<[string, Fault, number]>)('after %s the bills are looked up only when the answer was not definite', async (_, fault, lookUps) => {
+    await threeBills();
+    server.inject(fault, { path: BILL_SYNC });
+    await upload();
+    await upload();
+    expect(server.calls('/api/vemora/v1/bill/sync-down')).toHaveLength(lookUps);
+    await upload();
+    expect(server.calls('/api/vemora/v1/bill/sync-down')).toHaveLength(lookUps);
+    expect(server.state.counts(app.accountId).bill).toBe(3);
+  });
+
+  it('a server id that cannot be written leaves the row to be looked up, not posted again', async () => {
+    const [a] = await threeBills();
+    const driver = (await DbUtils.open())!;
+    // The write-back statement of one row fails, as on a full disk.
+    await driver.run(`CREATE TRIGGER no_uid BEFORE UPDATE OF uid ON bill WHEN NEW.id = ${a} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    await upload();
+    expect((await rowsOf('bill', 'id = ?', [a]))[0].uid).toBe(0);
+    await driver.run('DROP TRIGGER no_uid');
     await expectInStep();
     expect(server.state.counts(app.accountId).bill).toBe(3);
   });

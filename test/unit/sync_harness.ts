@@ -12,7 +12,8 @@ import { setPlatformForTests, type PlatformKind } from '@/platform/platform';
 import { setDevice, FakeDeviceInfo } from '@/platform/device';
 import { DbUtils } from '@/db/db_utils';
 import { Get } from '@/app/registry';
-import type { AccountServer } from '../support/account_server';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { startAccountServer, type AccountServer, type AccountServerOptions } from '../support/account_server';
 import { freshDb } from '../support/db';
 
 export const PACKAGE = { appName: 'Vemora', packageName: 'com.vemora.test', version: '2.3.4', buildNumber: '57' };
@@ -140,4 +141,33 @@ export async function unsynced(): Promise<Record<'bill' | 'cate' | 'book' | 'bud
   const out = {} as Record<'bill' | 'cate' | 'book' | 'budget' | 'cycle', Awaited<ReturnType<typeof rowsOf>>>;
   for (const k of ['bill', 'cate', 'book', 'budget', 'cycle'] as const) out[k] = await rowsOf(k, 'uid = 0');
   return out;
+}
+
+/** What the hooks of `appPerTest` fill in: the file's double and the current test's app. */
+export interface PerTest {
+  server: AccountServer;
+  app: AppUnderTest;
+}
+
+/**
+ * Registers the hooks of a test file: one double for the file, a fresh app for each test whose
+ * generator is a stand-in unless `generator` is set, and every upload ended before the next test.
+ */
+export function appPerTest(opts: { server?: AccountServerOptions; generator?: boolean } = {}): PerTest {
+  const t = {} as PerTest;
+  beforeAll(async () => {
+    t.server = await startAccountServer(opts.server);
+  });
+  afterAll(() => t.server.close());
+  beforeEach(async () => {
+    t.server.reset();
+    t.app = await startApp(t.server);
+    if (!opts.generator) vi.spyOn(t.app.db, 'getStartCycle').mockResolvedValue(undefined);
+  });
+  afterEach(async () => {
+    // Uploads started at the end of a download must not reach the next test's database.
+    await t.app.sync.whenIdle();
+    stopApp();
+  });
+  return t;
 }

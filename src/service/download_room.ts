@@ -1,0 +1,152 @@
+import { DbUtils } from '@/db/db_utils';
+import type { Json } from '@/db/record_fields';
+import type { Row, SqlValue } from '@/db/sql_driver';
+import { DEFAULT_CATES } from '@/db/table_sql';
+import { enUS } from '@/lang/en_us';
+import { zhCN } from '@/lang/zh_cn';
+import { zhHK } from '@/lang/zh_hk';
+
+/**
+ * The download after sign-in writes books, categories and rules under the local ids its answer
+ * gives. A record of this device that was never uploaded may hold such an id; before the download
+ * writes, it gets out of the way:
+ * - a seeded default book or category that nothing uses is simply replaced;
+ * - a bill of a seeded default category moves to the downloaded category of the same book with
+ *   the same name and type, where there is one;
+ * - every other such record moves to a fresh local id and takes its references along, to be
+ *   uploaded later.
+ */
+
+export interface Downloaded {
+  book: readonly Json[];
+  cate: readonly Json[];
+  cycle: readonly Json[];
+}
+
+/** Titles the two seeders give the default book. */
+const SEEDED_BOOK_TITLES = new Set(['Daily book', '日常账本']);
+const SEEDED_BOOK_IMG = 'icon_book_richang';
+
+/** Every name a seeded category can carry (its key or a translation of it) -> the key. */
+const SEEDED_NAMES = new Map<string, string>();
+for (const [key] of DEFAULT_CATES) for (const name of [key, enUS[key], zhCN[key], zhHK[key]]) if (name) SEEDED_NAMES.set(name, key);
+
+const nameKey = (name: SqlValue | unknown): unknown => (typeof name === 'string' ? (SEEDED_NAMES.get(name) ?? name) : name);
+
+export function isSeededBook(row: Json): boolean {
+  return row.img === SEEDED_BOOK_IMG && SEEDED_BOOK_TITLES.has(String(row.title));
+}
+
+export function isSeededCate(row: Json): boolean {
+  const key = typeof row.name === 'string' ? SEEDED_NAMES.get(row.name) : undefined;
+  return key !== undefined && DEFAULT_CATES.some(([k, img, type]) => k === key && img === row.img && type === row.type);
+}
+
+/** Counts of rows referring to each id through one column. */
+async function countsBy(table: 'bill' | 'budget' | 'cycle', column: 'book_id' | 'cate_id' | 'cycle_id'): Promise<Map<number, number>> {
+  const rows = await DbUtils.rawQuery(`SELECT ${column} AS ref, count(*) AS n FROM ${table} GROUP BY ${column}`);
+  return new Map(rows.map((r) => [Number(r.ref), Number(r.n)]));
+}
+
+const idsOf = (list: readonly Json[]) => new Map(list.map((r) => [Number(r.id), r]));
+
+/**
+ * Local rows never uploaded whose id a downloaded record takes. One the server already holds (the
+ * same id and creation time: its upload's answer was lost) is the downloaded record itself.
+ */
+function colliding(local: readonly Row[], downloaded: Map<number, Json>): Row[] {
+  return local.filter((row) => {
+    if (Number(row.uid) !== 0) return false;
+    const d = downloaded.get(Number(row.id));
+    return d !== undefined && Number(d.created_at) !== Number(row.created_at);
+  });
+}
+
+/** Moves never-uploaded records out of the way of the downloaded ones; true when any moved. */
+export async function makeRoom(dl: Downloaded): Promise<boolean> {
+  const books = await DbUtils.rawQuery('SELECT * FROM book');
+  const cates = await DbUtils.rawQuery('SELECT * FROM cate');
+  const rules = await DbUtils.rawQuery('SELECT * FROM cycle');
+  const dlBooks = idsOf(dl.book);
+  const dlCates = idsOf(dl.cate);
+  const dlRules = idsOf(dl.cycle);
+  const bookHit = colliding(books, dlBooks);
+  const cateHit = colliding(cates, dlCates);
+  const ruleHit = colliding(rules, dlRules);
+  if (!bookHit.length && !cateHit.length && !ruleHit.length) return false;
+
+  const displacedBooks = new Set(bookHit.map((b) => Number(b.id)));
+  const billsByCate = await countsBy('bill', 'cate_id');
+  const billsByBook = await countsBy('bill', 'book_id');
+  const budgetsByCate = await countsBy('budget', 'cate_id');
+  const budgetsByBook = await countsBy('budget', 'book_id');
+  const rulesByCate = await countsBy('cycle', 'cate_id');
+  const rulesByBook = await countsBy('cycle', 'book_id');
+
+  // Bills of seeded categories that lose their place join the account's matching category.
+  const repoint = new Map<number, number>();
+  for (const c of cates) {
+    const id = Number(c.id);
+    if (Number(c.uid) !== 0 || !isSeededCate(c)) continue;
+    if (!cateHit.includes(c) && !displacedBooks.has(Number(c.book_id))) continue;
+    const target = dl.cate.find((d) => Number(d.book_id) === Number(c.book_id) && nameKey(d.name) === nameKey(c.name) && d.type === c.type);
+    if (!target || !billsByCate.get(id)) continue;
+    repoint.set(id, Number(target.id));
+    const n = billsByCate.get(id)!;
+    billsByCate.delete(id);
+    billsByBook.set(Number(c.book_id), (billsByBook.get(Number(c.book_id)) ?? 0) - n);
+  }
+  const used = (id: number, ...counts: Map<number, number>[]) => counts.some((m) => (m.get(id) ?? 0) > 0);
+
+  const batch = await DbUtils.getBatch();
+  for (const [from, to] of repoint) batch.execute('UPDATE bill SET cate_id = ?, book_id = -book_id WHERE cate_id = ?', [-to, from]);
+
+  let nextBook = Math.max(0, ...books.map((r) => Number(r.id)), ...dlBooks.keys()) + 1;
+  const replacedBooks = new Set<number>();
+  let moved = false;
+  const accountHasCurrent = dl.book.some((b) => b.selected === 1);
+  for (const b of bookHit) {
+    const id = Number(b.id);
+    if (isSeededBook(b) && !used(id, billsByBook, budgetsByBook, rulesByBook)) {
+      replacedBooks.add(id);
+      continue;
+    }
+    const to = nextBook++;
+    moved = true;
+    batch.execute('UPDATE book SET id = ? WHERE id = ?', [to, id]);
+    // The account's current book stays the current one.
+    if (accountHasCurrent) batch.execute('UPDATE book SET selected = 0 WHERE id = ?', [to]);
+    for (const t of ['cate', 'bill', 'budget', 'cycle']) batch.execute(`UPDATE ${t} SET book_id = ? WHERE book_id = ?`, [to, id]);
+  }
+
+  let nextCate = Math.max(0, ...cates.map((r) => Number(r.id)), ...dlCates.keys()) + 1;
+  for (const c of cateHit) {
+    const id = Number(c.id);
+    if (isSeededCate(c) && !used(id, billsByCate, budgetsByCate, rulesByCate)) continue;
+    const to = nextCate++;
+    moved = true;
+    batch.execute('UPDATE cate SET id = ? WHERE id = ?', [to, id]);
+    for (const t of ['bill', 'budget', 'cycle']) batch.execute(`UPDATE ${t} SET cate_id = ? WHERE cate_id = ?`, [to, id]);
+  }
+  // A replaced default book takes its unused default categories along, or they would show up
+  // among the account's.
+  for (const c of cates) {
+    const id = Number(c.id);
+    if (replacedBooks.has(Number(c.book_id)) && Number(c.uid) === 0 && isSeededCate(c) && !dlCates.has(id) && !used(id, billsByCate, budgetsByCate, rulesByCate)) {
+      batch.execute('DELETE FROM cate WHERE id = ?', [id]);
+    }
+  }
+
+  let nextRule = Math.max(0, ...rules.map((r) => Number(r.id)), ...dlRules.keys()) + 1;
+  for (const r of ruleHit) {
+    const to = nextRule++;
+    moved = true;
+    batch.execute('UPDATE cycle SET id = ? WHERE id = ?', [to, Number(r.id)]);
+    batch.execute('UPDATE bill SET cycle_id = ? WHERE cycle_id = ?', [to, Number(r.id)]);
+  }
+  batch.execute('UPDATE bill SET cate_id = -cate_id WHERE cate_id < 0');
+  batch.execute('UPDATE bill SET book_id = -book_id WHERE book_id < 0');
+  // All or nothing: half a move would leave records pointing at the wrong rows.
+  await batch.commit('atomic');
+  return moved;
+}

@@ -1,0 +1,49 @@
+import { isMatch } from 'date-fns';
+import type { Json } from '@/db/record_fields';
+import { DATE_TIME } from '@/utils/date_time';
+import type { SyncKind } from './sync_kinds';
+
+/** Longer texts than any screen writes: a download that carries one is not trusted. */
+export const MAX_TEXT = 2000;
+/** Cents stay exact in a double below this, far above the keypad's eight integer digits. */
+export const MAX_AMOUNT = 1e13;
+
+type Check = (v: unknown) => boolean;
+
+const absent = (v: unknown): boolean => v === undefined || v === null;
+const positiveId: Check = (v) => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
+const idOrZero: Check = (v) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+const optional = (check: Check): Check => (v) => absent(v) || check(v);
+const money: Check = (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v < MAX_AMOUNT;
+const billType: Check = (v) => v === 1 || v === 2;
+const dateTime: Check = (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v) && isMatch(v, DATE_TIME);
+
+/** What each kind's columns must hold; keys not named here are checked for length only (texts). */
+const RULES: Record<SyncKind, Record<string, Check>> = {
+  bill: { uid: positiveId, type: billType, amount: optional(money), cate_id: positiveId, book_id: positiveId, time: dateTime, cycle_id: optional(idOrZero) },
+  cate: { id: positiveId, uid: positiveId, type: billType, book_id: positiveId },
+  book: { id: positiveId, uid: positiveId },
+  budget: { uid: positiveId, cate_id: optional(idOrZero), book_id: positiveId, time: dateTime, amount: optional(money), total: optional(money) },
+  cycle: { id: positiveId, uid: positiveId, cate_id: positiveId, book_id: positiveId, amount: optional(money) },
+};
+
+/** Columns stored rounded to two decimals. */
+const MONEY: Record<SyncKind, readonly string[]> = { bill: ['amount'], cate: [], book: [], budget: ['amount', 'total'], cycle: ['amount'] };
+
+/** Why a downloaded record (local form) does not fit its table; null when it does. */
+export function downloadProblem(kind: SyncKind, map: Json): string | null {
+  for (const [key, check] of Object.entries(RULES[kind])) {
+    if (!check(map[key])) return `"${key}" ${JSON.stringify(map[key])?.slice(0, 40)}`;
+  }
+  for (const [key, v] of Object.entries(map)) {
+    if (typeof v === 'string' && v.length > MAX_TEXT) return `"${key}" is ${v.length} characters long`;
+  }
+  return null;
+}
+
+/** The record with its money rounded to two decimals, as the app stores amounts. */
+export function roundedMoney(kind: SyncKind, map: Json): Json {
+  const out: Record<string, unknown> = { ...map };
+  for (const key of MONEY[kind]) if (typeof out[key] === 'number') out[key] = Number((out[key] as number).toFixed(2));
+  return out;
+}

@@ -1,0 +1,125 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DbUtils } from '@/db/db_utils';
+import { secureStore } from '@/platform/secure_store';
+import { PrefKeys } from '@/service/db_service';
+import { Member } from '@/ui/common/model/user_bean';
+import { addBill, appPerTest, rowsOf, unsynced } from './sync_harness';
+
+const t = appPerTest();
+
+/** Signs in as the sign-in screen does (token, member, flag) and runs the download to its end. */
+async function signIn(accountId: number): Promise<void> {
+  await secureStore.set(PrefKeys.token, t.server.state.issueToken(accountId));
+  t.app.db.member.value = Member.fromJson({ id: accountId, nickname: 'Ann' });
+  t.app.db.isLogin.value = true;
+  await t.app.sync.syncDownData();
+  await t.app.sync.whenIdle();
+}
+
+/** The sign-out's reset has run to its end: fresh tables, and the user forgotten. */
+const signedOut = () => vi.waitFor(() => expect(t.app.db.member.value.id === undefined && !t.app.secrets.data.has(PrefKeys.token)).toBe(true));
+
+async function signOut(): Promise<void> {
+  await t.app.db.logOut();
+  await signedOut();
+}
+
+const remarks = async () => (await rowsOf('bill')).map((b) => b.remark).sort();
+const serverRemarks = (id: number) => t.server.state.records(id, 'bill').map((r) => r.fields.remark).sort();
+
+describe('records never uploaded at a sign-out', () => {
+  it('are kept for the account through a forced sign-out and come back, uploaded, at its next sign-in', async () => {
+    // The device's default book and categories are on the server already.
+    await t.app.db.syncData(await unsynced());
+    await t.app.sync.whenIdle();
+    await addBill(1, { remark: 'one', cate_id: 3 });
+    await addBill(2, { remark: 'two', cate_id: 3 });
+    t.server.inject({ kind: 'expired' }, { path: '/api/vemora/v1/bill/sync' });
+    await t.app.db.syncData(await unsynced());
+    await t.app.sync.whenIdle();
+    await signedOut();
+    expect(await remarks()).toEqual([]);
+    expect(t.app.nav.stack).toEqual(['/', '/loginPage']);
+
+    await signIn(t.app.accountId);
+    expect(t.app.overlay.toasts.at(-1)).toBe('login_page_sync_ok');
+    expect(await remarks()).toEqual(['one', 'two']);
+    // They sit in the account's own book and category again, and went up once.
+    const [cate] = await rowsOf('cate', 'id = ?', [(await rowsOf('bill'))[0].cate_id as number]);
+    expect(cate.uid).toBe(t.server.state.records(t.app.accountId, 'cate')[2].serverId);
+    expect(serverRemarks(t.app.accountId)).toEqual(['one', 'two']);
+    expect(await rowsOf('bill', 'uid = 0')).toEqual([]);
+    expect(await rowsOf('book')).toHaveLength(1);
+    // Nothing is kept twice: a later sign-in brings nothing back a second time.
+    await signOut();
+    await signIn(t.app.accountId);
+    expect(await remarks()).toEqual(['one', 'two']);
+  });
+
+  it('a book and category of their own come back under fresh ids, references renumbered; unused defaults stay away', async () => {
+    const book = await DbUtils.insertByHelper('book', { name: 'Travel', img: 'icon_book_lvxing', title: '', desc: '', sort: 2, selected: 0, uid: 0, created_at: 2, updated_at: 2 });
+    const cate = await DbUtils.insertByHelper('cate', { name: 'Tickets', img: 'jiaotong', type: 1, sort: 1, book_id: book, uid: 0, created_at: 2, updated_at: 2 });
+    await addBill(3, { remark: 'train', cate_id: cate, book_id: book });
+    await DbUtils.insertByHelper('budget', { cate_id: cate, book_id: book, time: '2024-03-01 00:00:00', total: 50, amount: 0, type: 0, is_auto: 0, uid: 0, created_at: 2, updated_at: 2 });
+    t.app.db.isLogin.value = false;
+    await signOut();
+    const id = t.app.accountId;
+    t.server.state.seed(id, 'book', [{ id: 1, name: 'Home', selected: 1, sort: 1 }, { id: 2, name: 'Work', selected: 0, sort: 2 }]);
+    t.server.state.seed(id, 'cate', [{ id: 9, name: 'Hotel', img: 'zhusu', type: 1, sort: 1, book_id: 2 }]);
+    await signIn(id);
+    const shown = await DbUtils.rawQuery('SELECT book.name AS book, cate.name AS cate FROM bill JOIN book ON bill.book_id = book.id JOIN cate ON bill.cate_id = cate.id');
+    expect(shown).toEqual([{ book: 'Travel', cate: 'Tickets' }]);
+    const [budget] = await DbUtils.rawQuery('SELECT cate.name FROM budget JOIN cate ON budget.cate_id = cate.id');
+    expect(budget.name).toBe('Tickets');
+    expect((await rowsOf('book')).map((b) => [b.name, b.selected])).toEqual([['Home', 1], ['Work', 0], ['Travel', 0]]);
+    expect(t.app.db.currentBook.value.name).toBe('Home');
+    expect(t.server.state.counts(id)).toMatchObject({ book: 3, cate: 2, bill: 1, budget: 1 });
+  });
+
+  it('kept at two sign-outs with the same local ids, each comes back with its own book and category', async () => {
+    const ownBook = async (book: string, cate: string, remark: string) => {
+      const b = await DbUtils.insertByHelper('book', { name: book, img: 'icon_book_lvxing', title: '', desc: '', sort: 2, selected: 0, uid: 0, created_at: 2, updated_at: 2 });
+      const c = await DbUtils.insertByHelper('cate', { name: cate, img: 'jiaotong', type: 1, sort: 1, book_id: b, uid: 0, created_at: 2, updated_at: 2 });
+      await addBill(5, { remark, cate_id: c, book_id: b });
+    };
+    await ownBook('Travel', 'Tickets', 'train');
+    t.app.db.isLogin.value = false;
+    await signOut();
+    // A sign-in whose download fails keeps them aside; the next sign-out keeps more, same ids.
+    t.server.inject({ kind: 'failure', code: 500 }, { path: '/api/vemora/v1/cate/sync-down' });
+    await signIn(t.app.accountId);
+    expect(t.app.overlay.toasts.at(-1)).toBe('login_page_sync_failure');
+    await ownBook('Work', 'Lunch', 'noodles');
+    t.app.db.isLogin.value = false;
+    await signOut();
+    await signIn(t.app.accountId);
+    const shown = await DbUtils.rawQuery('SELECT bill.remark, book.name AS book, cate.name AS cate FROM bill JOIN book ON bill.book_id = book.id JOIN cate ON bill.cate_id = cate.id ORDER BY bill.remark');
+    expect(shown).toEqual([
+      { remark: 'noodles', book: 'Work', cate: 'Lunch' },
+      { remark: 'train', book: 'Travel', cate: 'Tickets' },
+    ]);
+  });
+
+  it('when they cannot be kept, the sign-out still resets the tables', async () => {
+    await addBill(6, { remark: 'lost' });
+    // An aside table that refuses the copies.
+    await DbUtils.rawQuery('CREATE TABLE kept_aside (id INTEGER PRIMARY KEY, member TEXT)');
+    t.app.db.isLogin.value = false;
+    await signOut();
+    expect(await remarks()).toEqual([]);
+    expect((await rowsOf('book')).map((b) => b.title)).toEqual(['Daily book']);
+  });
+
+  it('another account signing in on this device never sees them', async () => {
+    await addBill(4, { remark: 'mine' });
+    t.app.db.isLogin.value = false;
+    await signOut();
+    const other = t.server.state.addAccount({ mobile: '13912345678' }).id;
+    await signIn(other);
+    expect(await remarks()).toEqual([]);
+    expect(serverRemarks(other)).toEqual([]);
+    await signOut();
+    await signIn(t.app.accountId);
+    expect(await remarks()).toEqual(['mine']);
+  });
+});
