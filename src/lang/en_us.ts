@@ -518,4 +518,7 @@ export const enUS: LangTable = {
   "net_error_server": "The server refused the request",
   "page_not_ready": "Not available yet",
   "webview_link_refused": "This link cannot be opened",
+  // reminders
+  "mine_alarm_not_allowed": "The reminder is saved, but it cannot show until notifications are allowed for the app",
+  "mine_alarm_not_supported": "The reminder is saved, but this device cannot show notifications here",
 };

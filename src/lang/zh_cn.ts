@@ -520,4 +520,7 @@ export const zhCN: LangTable = {
   "net_error_server": "服务器拒绝了请求",
   "page_not_ready": "暂未开放",
   "webview_link_refused": "无法打开此链接",
+  // reminders
+  "mine_alarm_not_allowed": "提醒已保存，但需允许本应用的通知后才能显示",
+  "mine_alarm_not_supported": "提醒已保存，但此设备在这里无法显示通知",
 };

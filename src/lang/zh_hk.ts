@@ -519,4 +519,7 @@ export const zhHK: LangTable = {
   "net_error_server": "服務器拒絕了請求",
   "page_not_ready": "暫未開放",
   "webview_link_refused": "無法打開此鏈接",
+  // reminders
+  "mine_alarm_not_allowed": "提醒已保存，但需允許本應用的通知後才能顯示",
+  "mine_alarm_not_supported": "提醒已保存，但此設備在這裏無法顯示通知",
 };

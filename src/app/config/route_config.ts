@@ -34,7 +34,6 @@ import { MineInvoiceAddLogic } from '@/ui/mine/mine_invoice_add/mine_invoice_add
 import { MineInvoiceDetailBinding } from '@/ui/mine/mine_invoice_detail/mine_invoice_detail_binding';
 import { MineInvoiceDetailLogic } from '@/ui/mine/mine_invoice_detail/mine_invoice_detail_logic';
 import { MineAlarmBinding } from '@/ui/mine/mine_alarm/mine_alarm_binding';
-import { MineAlarmLogic } from '@/ui/mine/mine_alarm/mine_alarm_logic';
 import { MineAboutBinding } from '@/ui/mine/mine_about/mine_about_binding';
 import { MineAboutLogic } from '@/ui/mine/mine_about/mine_about_logic';
 import { MineBudgetBinding } from '@/ui/mine/mine_budget/mine_budget_binding';
@@ -102,7 +101,7 @@ export const RouteConfig = {
       { name: '/mineInvoicePage', page: placeholder('mine_fapiaozhushou', MineInvoiceLogic), binding: new MineInvoiceBinding(), middlewares: [] },
       { name: '/mineInvoiceAddPage', page: placeholder('mine_fapiaozhushou', MineInvoiceAddLogic), binding: new MineInvoiceAddBinding(), middlewares: [] },
       { name: '/mineInvoiceDetailPage', page: placeholder('mine_fapiaozhushou', MineInvoiceDetailLogic), binding: new MineInvoiceDetailBinding(), middlewares: [] },
-      { name: '/mineAlarmPage', page: placeholder('mine_alarm_time', MineAlarmLogic), binding: new MineAlarmBinding(), middlewares: [] },
+      { name: '/mineAlarmPage', page: () => import('@/ui/mine/mine_alarm/mine_alarm_view.vue').then(def), binding: new MineAlarmBinding(), middlewares: [] },
       { name: '/mineAboutPage', page: placeholder('', MineAboutLogic), binding: new MineAboutBinding(), middlewares: [] },
       { name: '/mineBudgetPage', page: placeholder('mine_page_budget_center', MineBudgetLogic), binding: new MineBudgetBinding(), middlewares: [] },
       { name: '/splashPage', page: () => import('@/ui/main/splash/splash_page.vue').then(def), binding: new SplashBinding(), middlewares: [] },

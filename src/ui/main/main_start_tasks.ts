@@ -1,5 +1,6 @@
 import type { VersionBean } from '@/bean/version_bean';
 import { logger } from '@/utils/logger';
+import { notifications } from '@/platform/notifications';
 
 /**
  * The device services the main screen starts. Each has a stand-in until its own work lands: the
@@ -24,8 +25,8 @@ export const mainStartStandIns: MainStartServices = {
     logger.debug('analytics stand-in: no analytics SDK yet');
   },
   analyticsSignIn() {},
-  async initNotifications() {
-    logger.debug('notifications stand-in: no local notifications yet');
+  async initNotifications(onTap) {
+    await notifications().init(onTap);
   },
   offerIosUpdate() {
     logger.debug('update stand-in: no iOS update dialog yet');
