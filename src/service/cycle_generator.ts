@@ -16,7 +16,7 @@ import {
 
 export const CYCLE_SYNC_PATH = '/api/vemora/v1/cycle/sync';
 
-const RULE_COLUMNS = [
+export const RULE_COLUMNS = [
   'cate.name as cate_name',
   'cate.type as cate_type',
   'cate.img as cate_img',

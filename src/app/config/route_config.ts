@@ -59,13 +59,11 @@ import { ForgetPasswordLogic } from '@/ui/login/forget_password/forget_password_
 import { BillClearBinding } from '@/ui/bill/bill_clear/bill_clear_binding';
 import { BillClearLogic } from '@/ui/bill/bill_clear/bill_clear_logic';
 import { CycleBinding } from '@/ui/mine/cycle/cycle_binding';
-import { CycleLogic } from '@/ui/mine/cycle/cycle_logic';
 import { CycleAddBinding } from '@/ui/mine/cycle_add/cycle_add_binding';
 import { CycleAddLogic } from '@/ui/mine/cycle_add/cycle_add_logic';
 import { LanguageBinding } from '@/ui/mine/language/language_binding';
 import { LanguageLogic } from '@/ui/mine/language/language_logic';
 import { CycleBillListBinding } from '@/ui/mine/cycle_bill_list/cycle_bill_list_binding';
-import { CycleBillListLogic } from '@/ui/mine/cycle_bill_list/cycle_bill_list_logic';
 
 type Ctor = abstract new (...args: never[]) => unknown;
 
@@ -117,10 +115,10 @@ export const RouteConfig = {
       { name: '/mineCardHelpPage', page: placeholder('mine_kapianzhushou', MineCardHelpLogic), binding: new MineCardHelpBinding(), middlewares: [] },
       { name: '/forgetPasswordPage', page: placeholder('reset_password_page_title', ForgetPasswordLogic), binding: new ForgetPasswordBinding(), middlewares: [] },
       { name: '/billClearPage', page: placeholder('', BillClearLogic), binding: new BillClearBinding(), middlewares: [] },
-      { name: '/cyclePage', page: placeholder('cycle_page_title', CycleLogic), binding: new CycleBinding(), middlewares: [auth] },
+      { name: '/cyclePage', page: () => import('@/ui/mine/cycle/cycle_view.vue').then(def), binding: new CycleBinding(), middlewares: [auth] },
       { name: '/cycleAddPage', page: placeholder('cycle_page_title', CycleAddLogic), binding: new CycleAddBinding(), middlewares: [auth] },
       { name: '/languagePage', page: placeholder('language_system', LanguageLogic), binding: new LanguageBinding(), middlewares: [] },
-      { name: '/cycleBillListPage', page: placeholder('cycle_page_title', CycleBillListLogic), binding: new CycleBillListBinding(), middlewares: [auth] },
+      { name: '/cycleBillListPage', page: () => import('@/ui/mine/cycle_bill_list/cycle_bill_list_view.vue').then(def), binding: new CycleBillListBinding(), middlewares: [auth] },
     ];
     return pages;
   },
