@@ -156,6 +156,9 @@ const ui = {
   tab_mine_s: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="48" height="48"><circle cx="12" cy="9" r="4.5" fill="#333"/><path d="M4.5 20.5c1-5 14-5 15 0z" fill="#333"/></svg>`,
   icon_default: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48"><circle cx="24" cy="24" r="23" fill="#333"/><text x="24" y="32" font-size="24" text-anchor="middle" fill="#fff" font-family="sans-serif">?</text></svg>`,
   icon_mine_check: line('#ccc', `<circle cx="12" cy="12" r="8"/>`, 1.5),
+  icon_move: line('#999', `<path d="M5 8h14M5 12h14M5 16h14"/>`),
+  icon_book_select: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="48" height="48"><path d="M24 6v18H6z" fill="#F9195A"/><path d="M14.5 18.5l2.5 2.5 4.5-5" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+  icon_mine_warn: line('#B0B0B0', `<circle cx="12" cy="12" r="8"/><path d="M12 8v5"/><circle cx="12" cy="16" r=".6"/>`),
   icon_mine_check_s: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="48" height="48"><circle cx="12" cy="12" r="9" fill="#333"/><path d="M8 12l3 3 5-6" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
 };
 
