@@ -59,7 +59,6 @@ import { BillClearBinding } from '@/ui/bill/bill_clear/bill_clear_binding';
 import { BillClearLogic } from '@/ui/bill/bill_clear/bill_clear_logic';
 import { CycleBinding } from '@/ui/mine/cycle/cycle_binding';
 import { CycleAddBinding } from '@/ui/mine/cycle_add/cycle_add_binding';
-import { CycleAddLogic } from '@/ui/mine/cycle_add/cycle_add_logic';
 import { LanguageBinding } from '@/ui/mine/language/language_binding';
 import { LanguageLogic } from '@/ui/mine/language/language_logic';
 import { CycleBillListBinding } from '@/ui/mine/cycle_bill_list/cycle_bill_list_binding';
@@ -115,7 +114,7 @@ export const RouteConfig = {
       { name: '/forgetPasswordPage', page: placeholder('reset_password_page_title', ForgetPasswordLogic), binding: new ForgetPasswordBinding(), middlewares: [] },
       { name: '/billClearPage', page: placeholder('', BillClearLogic), binding: new BillClearBinding(), middlewares: [] },
       { name: '/cyclePage', page: () => import('@/ui/mine/cycle/cycle_view.vue').then(def), binding: new CycleBinding(), middlewares: [auth] },
-      { name: '/cycleAddPage', page: placeholder('cycle_page_title', CycleAddLogic), binding: new CycleAddBinding(), middlewares: [auth] },
+      { name: '/cycleAddPage', page: () => import('@/ui/mine/cycle_add/cycle_add_view.vue').then(def), binding: new CycleAddBinding(), middlewares: [auth] },
       { name: '/languagePage', page: placeholder('language_system', LanguageLogic), binding: new LanguageBinding(), middlewares: [] },
       { name: '/cycleBillListPage', page: () => import('@/ui/mine/cycle_bill_list/cycle_bill_list_view.vue').then(def), binding: new CycleBillListBinding(), middlewares: [auth] },
     ];

@@ -9,6 +9,7 @@ import { services } from '@/service/app_services';
 import { dialogs } from '@/ui/common/widget/dialog_service';
 import { tr } from '@/lang/translate';
 import { toast } from '@/utils/helps';
+import { checkUid } from '@/utils/utils';
 import { CycleChangeEvent, eventBus } from '@/utils/event_bus';
 
 export const CYCLE_UPDATE_PATH = '/api/vemora/v1/cycle/update';
@@ -34,14 +35,17 @@ export async function changeStatus(id: number, status: number, server: CycleServ
   const current = await readRule(id);
   if (current === null) return false;
   current.status = status;
-  services.overlay.showLoading();
-  try {
-    await server.put(CYCLE_UPDATE_PATH, serverForm(current), { id: current.uid ?? 0 });
-  } catch (err) {
-    toast(failureMessage(err));
-    return false;
+  // A rule never uploaded has no server copy yet; the upload of new rows takes its status along.
+  if (checkUid(current.uid)) {
+    services.overlay.showLoading();
+    try {
+      await server.put(CYCLE_UPDATE_PATH, serverForm(current), { id: current.uid! });
+    } catch (err) {
+      toast(failureMessage(err));
+      return false;
+    }
+    services.overlay.dismiss();
   }
-  services.overlay.dismiss();
   await DbUtils.updateByHelper('cycle', { status }, 'id = ?', [id]);
   // Resuming makes at once the bills that fell due while the rule was paused.
   if (status === CycleStatus.running) void dbService().getStartCycle();
