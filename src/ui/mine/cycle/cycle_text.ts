@@ -41,4 +41,4 @@ export function endMethodName(rule: CycleBean, now: () => number = Date.now): st
 }
 
 /** An amount as stored: 12 without a fraction, 12.5 in its shortest text. */
-export const storedAmount = (n: number | undefined): string => String(n ?? 0);
+export { amountText as storedAmount } from '@/ui/home/month_load';

@@ -1,34 +1,21 @@
-import Decimal from 'decimal.js';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import { getBillModelList, type BillModel } from '@/ui/common/model/bill_model';
 import { services } from '@/service/app_services';
 import { eventBus } from '@/utils/event_bus';
+import { addExact, ROW_COLUMNS, ROW_TABLE } from '@/ui/home/month_load';
 import { CycleBillListState } from './cycle_bill_list_state';
 
-const COLUMNS = [
-  'bill.id',
-  'cate.name',
-  'bill.amount',
-  'bill.uid',
-  'bill.type',
-  'bill.time',
-  'bill.remark',
-  'bill.cate_id',
-  'bill.cycle_id',
-  'cate.img as cate_img',
-  'cate.name as cate_name',
-];
 
 /** Expense and income totals of the bills, in exact decimals; an unset amount counts 0. */
 export function billTotals(list: readonly BillModel[]): { outTotal: number; inTotal: number } {
-  let out = new Decimal(0);
-  let income = new Decimal(0);
+  let outTotal = 0;
+  let inTotal = 0;
   for (const b of list) {
-    if (b.type === 1) out = out.plus(b.amount ?? 0);
-    else if (b.type === 2) income = income.plus(b.amount ?? 0);
+    if (b.type === 1) outTotal = addExact(outTotal, b.amount);
+    else if (b.type === 2) inTotal = addExact(inTotal, b.amount);
   }
-  return { outTotal: out.toNumber(), inTotal: income.toNumber() };
+  return { outTotal, inTotal };
 }
 
 /** Controller of /cycleBillListPage: every bill one rule made. */
@@ -53,9 +40,8 @@ export class CycleBillListLogic implements Controller {
 
   async getList(): Promise<void> {
     const seq = ++this.readSeq;
-    const rows = await DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id', COLUMNS, 'bill.cycle_id = ? order by time desc', [
-      this.state.id.value,
-    ]);
+    // The same row columns as the home list's day rows.
+    const rows = await DbUtils.queryListByHelper(ROW_TABLE, ROW_COLUMNS, 'bill.cycle_id = ? order by time desc', [this.state.id.value]);
     if (seq !== this.readSeq) return;
     const list = getBillModelList(rows);
     const totals = billTotals(list);
