@@ -7,19 +7,26 @@ export const STEP_ROWS = 300;
 
 /**
  * A long list drawn a screenful first and the rest over the next frames, so ten years of a rule's
- * bills open at once instead of after every row was built.
+ * bills open at once instead of after every row was built. The rows come in fixed chunks: a chunk
+ * once drawn keeps its array, so adding the next one leaves the drawn rows alone.
  */
-export function useGrowingList<T>(list: Ref<readonly T[]>): { rows: Ref<readonly T[]> } {
-  const count = ref(FIRST_ROWS);
+export function useGrowingList<T>(list: Ref<readonly T[]>): { chunks: Ref<ReadonlyArray<readonly T[]>>; rows: Ref<readonly T[]> } {
+  const all = computed(() => {
+    const l = list.value;
+    const out: Array<readonly T[]> = [l.slice(0, FIRST_ROWS)];
+    for (let i = FIRST_ROWS; i < l.length; i += STEP_ROWS) out.push(l.slice(i, i + STEP_ROWS));
+    return out;
+  });
+  const count = ref(1);
   let frame = 0;
   const grow = (): void => {
     frame = 0;
-    if (count.value >= list.value.length) return;
-    count.value += STEP_ROWS;
+    if (count.value >= all.value.length) return;
+    count.value += 1;
     frame = requestAnimationFrame(grow);
   };
   watch(
-    list,
+    all,
     () => {
       if (frame === 0) frame = requestAnimationFrame(grow);
     },
@@ -28,6 +35,7 @@ export function useGrowingList<T>(list: Ref<readonly T[]>): { rows: Ref<readonly
   onBeforeUnmount(() => {
     if (frame !== 0) cancelAnimationFrame(frame);
   });
-  const rows = computed(() => (count.value >= list.value.length ? list.value : list.value.slice(0, count.value)));
-  return { rows };
+  const chunks = computed(() => all.value.slice(0, count.value));
+  const rows = computed(() => chunks.value.flat());
+  return { chunks, rows };
 }
