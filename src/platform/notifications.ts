@@ -1,5 +1,5 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { isAndroid, platformKind } from './platform';
+import { isAndroid, isIOS, platformKind } from './platform';
 
 /** A notification repeated every day at one time of day. */
 export interface DailyNotification {
@@ -43,6 +43,8 @@ export class CapacitorNotifications implements NotificationsAccess {
       const payload: unknown = action.notification.extra?.payload;
       if (typeof payload === 'string') onTap(payload);
     });
+    // iOS asks for alerts, sounds and badges at start; Android asks when a reminder is added.
+    if (isIOS()) await this.requestPermission();
   }
 
   async requestPermission(): Promise<boolean> {
