@@ -5,7 +5,7 @@
 //   shown: the header with the count and totals of all 3,650 bills and the first screen of rows
 //          painted (the target of 300 ms),
 //   all rows: every row in the page (the list grows by frames below the first screen).
-// It asserts nothing.
+// It asserts nothing. The build uses a test mode: a release build wants the real settings.
 import { spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
@@ -15,7 +15,7 @@ const OUT = 'dist-bench-cycle';
 const BILLS = 3_650;
 const RUNS = 5;
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',
   env: { ...process.env, VITE_BENCH: '1' },
 });
