@@ -5,6 +5,7 @@ import { WorkerDriver } from '@/db/worker_driver';
 import { isAndroid, isIOS, platformKind } from '@/platform/platform';
 import { statusBar } from '@/platform/status_bar';
 import { LogAnalytics } from '@/platform/analytics';
+import { notifications } from '@/platform/notifications';
 import { logger } from '@/utils/logger';
 import { overlay } from '@/utils/overlay/overlay';
 import { services } from '@/service/app_services';
@@ -37,6 +38,7 @@ export async function init(): Promise<DbService> {
   // The overlay host in the root app shows toasts at the bottom and a clear mask while loading.
   services.overlay = overlay;
   services.analytics = new LogAnalytics();
+  services.notifications = notifications();
   services.api = DioUtil.instance();
   await service.getDefaultBook();
   // A native app would set up its embedded web view's service-worker hooks here. This app is

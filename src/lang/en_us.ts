@@ -520,4 +520,7 @@ export const enUS: LangTable = {
   "webview_link_refused": "This link cannot be opened",
   // release and database failures
   "bill_add_save_failed": "The bill was not saved",
+  // reminders
+  "mine_alarm_not_allowed": "The reminder is saved, but it cannot show until notifications are allowed for the app",
+  "mine_alarm_not_supported": "The reminder is saved, but this device cannot show notifications here",
 };

@@ -522,4 +522,7 @@ export const zhCN: LangTable = {
   "webview_link_refused": "无法打开此链接",
   // release and database failures
   "bill_add_save_failed": "账单未能保存",
+  // reminders
+  "mine_alarm_not_allowed": "提醒已保存，但需允许本应用的通知后才能显示",
+  "mine_alarm_not_supported": "提醒已保存，但此设备在这里无法显示通知",
 };

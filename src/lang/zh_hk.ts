@@ -521,4 +521,7 @@ export const zhHK: LangTable = {
   "webview_link_refused": "無法打開此鏈接",
   // release and database failures
   "bill_add_save_failed": "賬單未能保存",
+  // reminders
+  "mine_alarm_not_allowed": "提醒已保存，但需允許本應用的通知後才能顯示",
+  "mine_alarm_not_supported": "提醒已保存，但此設備在這裏無法顯示通知",
 };

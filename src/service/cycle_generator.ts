@@ -17,7 +17,7 @@ import {
 
 export const CYCLE_SYNC_PATH = '/api/vemora/v1/cycle/sync';
 
-const RULE_COLUMNS = [
+export const RULE_COLUMNS = [
   'cate.name as cate_name',
   'cate.type as cate_type',
   'cate.img as cate_img',
@@ -151,8 +151,10 @@ export async function planRun(now: () => number): Promise<RuleOutcome[]> {
     try {
       const rule = CycleBean.fromJson(row);
       if (!(await exists('book', rule.bookId)) || !(await exists('cate', rule.cateId))) {
-        const start = rule.beginAt ?? now();
-        outcomes.push({ update: recordedUpdate(rule, start, CycleStatus.finished, rule.cycleNum ?? 0), bills: [], seen: stateOf(rule) });
+        // "next_at" stays where it was: an edit that revives the rule must not make again every
+        // bill since its start.
+        const keep = rule.nextAt || rule.beginAt || now();
+        outcomes.push({ update: recordedUpdate(rule, keep, CycleStatus.finished, rule.cycleNum ?? 0), bills: [], seen: stateOf(rule) });
         continue;
       }
       // A broken rule is left as it is: finishing it would lose a rule the editor can still mend.

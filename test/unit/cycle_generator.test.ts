@@ -270,14 +270,24 @@ describe('the generator run', () => {
     expect(await billTimes(good)).toHaveLength(2);
   });
 
-  it.each(['book', 'cate'] as const)('finishes a rule whose %s is gone, at its start and without bills', async (table) => {
+  it.each(['book', 'cate'] as const)('finishes a rule whose %s is gone, keeping its next occurrence, without bills', async (table) => {
     const id = await addRule({ begin_at: at(2026, 2, 1, 8, 0, 0, 456), next_at: at(2026, 3, 1, 8), cycle_num: 4 });
     await DbUtils.deleteByHelper(table, 'id = ?', [table === 'book' ? 1 : expenseCate]);
     const h = harness({ now });
     await h.gen.run();
-    expect(await ruleRow(id)).toMatchObject({ status: 3, next_at: at(2026, 2, 1, 8), cycle_num: 4 });
+    expect(await ruleRow(id)).toMatchObject({ status: 3, next_at: at(2026, 3, 1, 8), cycle_num: 4 });
     expect(await billTimes(id)).toEqual([]);
     expect(h.fired).toEqual(['cycle', 'bill']);
+  });
+
+  it('a rule revived with a new category goes on from where it stopped, not from its start', async () => {
+    const id = await addRule({ begin_at: at(2026, 3, 1, 8), next_at: at(2026, 3, 8, 8), cycle_num: 7 });
+    await DbUtils.deleteByHelper('cate', 'id = ?', [expenseCate]);
+    await harness({ now }).gen.run();
+    await DbUtils.updateByHelper('cycle', { cate_id: incomeCate, status: 1 }, 'id = ?', [id]);
+    await harness({ now }).gen.run();
+    expect(await billTimes(id)).toEqual(dailyTimes('2026-03-08', 3, '08:00:00'));
+    expect((await ruleRow(id)).cycle_num).toBe(10);
   });
 
   it('with nothing due writes nothing and tells only that rules may have changed', async () => {

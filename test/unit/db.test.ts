@@ -166,6 +166,7 @@ describe('hot queries use the expression indexes', () => {
     ["SELECT bill.id FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE strftime('%Y-%m-%d',bill.time) = ? and bill.book_id = ? order by time desc", 'bill_day_book'],
     ["SELECT SUM(amount) as amount FROM bill WHERE type = 1 and book_id = ? and strftime('%Y-%m',time) = ?", 'bill_month_book'],
     ["SELECT * FROM budget  WHERE strftime('%Y-%m',time) = ? and cate_id = 0 and book_id = ?", 'budget_month_book'],
+    ["SELECT bill.id, cate.name FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE bill.cycle_id = ? order by time desc", 'bill_cycle'],
   ])('%s', async (sql, index) => {
     const d = await freshDb();
     const plan = (await d.query(`EXPLAIN QUERY PLAN ${sql}`, ['2024-01', 1].slice(0, (sql.match(/\?/g) ?? []).length))).map((r) => String(r.detail)).join('\n');

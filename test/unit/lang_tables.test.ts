@@ -8,6 +8,8 @@ import { TranslationService } from '@/lang/translation_service';
 const EXTRA_KEYS = ['net_error', 'net_error_offline', 'net_error_timeout', 'net_error_status', 'net_error_answer', 'net_error_server', 'page_not_ready', 'webview_link_refused'];
 // release and database failures
 EXTRA_KEYS.push('bill_add_save_failed');
+// reminders
+EXTRA_KEYS.push('mine_alarm_not_allowed', 'mine_alarm_not_supported');
 const partKeys = (t: Record<string, string>) => Object.keys(t).filter((k) => !EXTRA_KEYS.includes(k));
 const cjk = /[\u3400-\u9fff]/u;
 

@@ -14,7 +14,6 @@ import { BillDetailBinding } from '@/ui/bill/bill_detail/bill_detail_binding';
 import { BillChartBinding } from '@/ui/bill/bill_chart/bill_chart_binding';
 import { BillChartLogic } from '@/ui/bill/bill_chart/bill_chart_logic';
 import { CateSettingBinding } from '@/ui/cate/cate_setting/cate_setting_binding';
-import { CateSettingLogic } from '@/ui/cate/cate_setting/cate_setting_logic';
 import { MineBinding } from '@/ui/mine/mine/mine_binding';
 import { MineReportBinding } from '@/ui/mine/mine_report/mine_report_binding';
 import { MineReportLogic } from '@/ui/mine/mine_report/mine_report_logic';
@@ -33,7 +32,6 @@ import { MineInvoiceAddLogic } from '@/ui/mine/mine_invoice_add/mine_invoice_add
 import { MineInvoiceDetailBinding } from '@/ui/mine/mine_invoice_detail/mine_invoice_detail_binding';
 import { MineInvoiceDetailLogic } from '@/ui/mine/mine_invoice_detail/mine_invoice_detail_logic';
 import { MineAlarmBinding } from '@/ui/mine/mine_alarm/mine_alarm_binding';
-import { MineAlarmLogic } from '@/ui/mine/mine_alarm/mine_alarm_logic';
 import { MineAboutBinding } from '@/ui/mine/mine_about/mine_about_binding';
 import { MineAboutLogic } from '@/ui/mine/mine_about/mine_about_logic';
 import { MineBudgetBinding } from '@/ui/mine/mine_budget/mine_budget_binding';
@@ -55,13 +53,10 @@ import { ForgetPasswordBinding } from '@/ui/login/forget_password/forget_passwor
 import { BillClearBinding } from '@/ui/bill/bill_clear/bill_clear_binding';
 import { BillClearLogic } from '@/ui/bill/bill_clear/bill_clear_logic';
 import { CycleBinding } from '@/ui/mine/cycle/cycle_binding';
-import { CycleLogic } from '@/ui/mine/cycle/cycle_logic';
 import { CycleAddBinding } from '@/ui/mine/cycle_add/cycle_add_binding';
-import { CycleAddLogic } from '@/ui/mine/cycle_add/cycle_add_logic';
 import { LanguageBinding } from '@/ui/mine/language/language_binding';
 import { LanguageLogic } from '@/ui/mine/language/language_logic';
 import { CycleBillListBinding } from '@/ui/mine/cycle_bill_list/cycle_bill_list_binding';
-import { CycleBillListLogic } from '@/ui/mine/cycle_bill_list/cycle_bill_list_logic';
 
 type Ctor = abstract new (...args: never[]) => unknown;
 
@@ -87,7 +82,7 @@ export const RouteConfig = {
       { name: '/billAddPage', page: () => import('@/ui/bill/bill_add/bill_add_view.vue').then(def), binding: new BillAddBinding(), middlewares: [] },
       { name: '/billDetailPage', page: () => import('@/ui/bill/bill_detail/bill_detail_view.vue').then(def), binding: new BillDetailBinding(), middlewares: [] },
       { name: '/billChartPage', page: placeholder('bill_chart_data_over', BillChartLogic), binding: new BillChartBinding(), middlewares: [] },
-      { name: '/cateSettingPage', page: placeholder('cate_manage_title', CateSettingLogic), binding: new CateSettingBinding(), middlewares: [] },
+      { name: '/cateSettingPage', page: () => import('@/ui/cate/cate_setting/cate_setting_view.vue').then(def), binding: new CateSettingBinding(), middlewares: [] },
       { name: '/minePage', page: () => import('@/ui/mine/mine/mine_route_page.vue').then(def), binding: new MineBinding(), middlewares: [] },
       { name: '/mineReportPage', page: placeholder('mine_page_year_bill', MineReportLogic), binding: new MineReportBinding(), middlewares: [] },
       { name: '/mineSettingPage', page: placeholder('setting_page_title', MineSettingLogic), binding: new MineSettingBinding(), middlewares: [] },
@@ -97,7 +92,7 @@ export const RouteConfig = {
       { name: '/mineInvoicePage', page: placeholder('mine_fapiaozhushou', MineInvoiceLogic), binding: new MineInvoiceBinding(), middlewares: [] },
       { name: '/mineInvoiceAddPage', page: placeholder('mine_fapiaozhushou', MineInvoiceAddLogic), binding: new MineInvoiceAddBinding(), middlewares: [] },
       { name: '/mineInvoiceDetailPage', page: placeholder('mine_fapiaozhushou', MineInvoiceDetailLogic), binding: new MineInvoiceDetailBinding(), middlewares: [] },
-      { name: '/mineAlarmPage', page: placeholder('mine_alarm_time', MineAlarmLogic), binding: new MineAlarmBinding(), middlewares: [] },
+      { name: '/mineAlarmPage', page: () => import('@/ui/mine/mine_alarm/mine_alarm_view.vue').then(def), binding: new MineAlarmBinding(), middlewares: [] },
       { name: '/mineAboutPage', page: placeholder('', MineAboutLogic), binding: new MineAboutBinding(), middlewares: [] },
       { name: '/mineBudgetPage', page: placeholder('mine_page_budget_center', MineBudgetLogic), binding: new MineBudgetBinding(), middlewares: [] },
       { name: '/splashPage', page: () => import('@/ui/main/splash/splash_page.vue').then(def), binding: new SplashBinding(), middlewares: [] },
@@ -113,10 +108,10 @@ export const RouteConfig = {
       { name: '/mineCardHelpPage', page: placeholder('mine_kapianzhushou', MineCardHelpLogic), binding: new MineCardHelpBinding(), middlewares: [] },
       { name: '/forgetPasswordPage', page: () => import('@/ui/login/forget_password/forget_password_page.vue').then(def), binding: new ForgetPasswordBinding(), middlewares: [] },
       { name: '/billClearPage', page: placeholder('', BillClearLogic), binding: new BillClearBinding(), middlewares: [] },
-      { name: '/cyclePage', page: placeholder('cycle_page_title', CycleLogic), binding: new CycleBinding(), middlewares: [auth] },
-      { name: '/cycleAddPage', page: placeholder('cycle_page_title', CycleAddLogic), binding: new CycleAddBinding(), middlewares: [auth] },
+      { name: '/cyclePage', page: () => import('@/ui/mine/cycle/cycle_view.vue').then(def), binding: new CycleBinding(), middlewares: [auth] },
+      { name: '/cycleAddPage', page: () => import('@/ui/mine/cycle_add/cycle_add_view.vue').then(def), binding: new CycleAddBinding(), middlewares: [auth] },
       { name: '/languagePage', page: placeholder('language_system', LanguageLogic), binding: new LanguageBinding(), middlewares: [] },
-      { name: '/cycleBillListPage', page: placeholder('cycle_page_title', CycleBillListLogic), binding: new CycleBillListBinding(), middlewares: [auth] },
+      { name: '/cycleBillListPage', page: () => import('@/ui/mine/cycle_bill_list/cycle_bill_list_view.vue').then(def), binding: new CycleBillListBinding(), middlewares: [auth] },
     ];
     return pages;
   },

@@ -16,8 +16,8 @@ export interface MonthData {
   monthIn: number;
 }
 
-const ROW_TABLE = 'bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id';
-const ROW_COLUMNS = [
+export const ROW_TABLE = 'bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id';
+export const ROW_COLUMNS = [
   'bill.id',
   'cate.name',
   'bill.amount',

@@ -1,5 +1,7 @@
 import { DbUtils } from '@/db/db_utils';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
+import { services } from '@/service/app_services';
+import { dbService } from '@/service/db_service';
 
 /**
  * Only a build made with VITE_BENCH=1 (scripts/bench_browser.mjs) lets the benchmark reach the
@@ -7,6 +9,6 @@ import { eventBus, BillChangeEvent } from '@/utils/event_bus';
  */
 export function installBenchHook(): void {
   if (import.meta.env.VITE_BENCH === '1') {
-    (globalThis as { __vemoraBench?: unknown }).__vemoraBench = { DbUtils, eventBus, BillChangeEvent };
+    (globalThis as { __vemoraBench?: unknown }).__vemoraBench = { DbUtils, eventBus, BillChangeEvent, services, dbService };
   }
 }

@@ -77,18 +77,23 @@ export class MainLogic implements Controller {
     if (pin !== '') await this.start.showAppLock();
   }
 
+  /** Analytics and notifications each on their own: one failing must not leave reminder taps unheard. */
   async initNotice(): Promise<void> {
     const s = dbService();
     try {
       if (isAndroid() || isIOS()) await this.start.startAnalytics(s.channel.value);
       const id = s.member.value.id;
       if (id) this.start.analyticsSignIn(id);
+    } catch {
+      // Analytics failing is no concern of the user's.
+    }
+    try {
       await this.start.initNotifications((payload) => {
         console.log(`notification payload: ${payload}`);
         if (payload === 'alarm_list') this.goAddBill();
       });
     } catch {
-      // Analytics and notifications failing is no concern of the user's.
+      // Nor is a notification set-up that failed.
     }
   }
 

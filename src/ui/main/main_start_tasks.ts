@@ -1,6 +1,7 @@
 import type { VersionBean } from '@/bean/version_bean';
 import { logger } from '@/utils/logger';
 import { offerAndroidUpdate } from './update_offer';
+import { notifications } from '@/platform/notifications';
 
 /**
  * The device services the main screen starts. Each has a stand-in until its own work lands: the
@@ -25,8 +26,8 @@ export const mainStartStandIns: MainStartServices = {
     logger.debug('analytics stand-in: no analytics SDK yet');
   },
   analyticsSignIn() {},
-  async initNotifications() {
-    logger.debug('notifications stand-in: no local notifications yet');
+  async initNotifications(onTap) {
+    await notifications().init(onTap);
   },
   offerIosUpdate(release) {
     // The dialog loads with its first use, as the other dialogs do.

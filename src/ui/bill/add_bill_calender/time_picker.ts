@@ -20,13 +20,14 @@ export function timeColumns(start: Date): Array<{ items: string[]; index: number
   ];
 }
 
-/** The time picker: the confirmed time of day, or null when cancelled. */
-export async function pickTime(start: Date): Promise<TimeOfDay | null> {
+/** The time picker: the confirmed time of day, or null when cancelled; without seconds the start's stay. */
+export async function pickTime(start: Date, withSeconds = true): Promise<TimeOfDay | null> {
   const [{ openOverlay }, { default: Picker }] = await Promise.all([
     import('@/ui/common/widget/dialog_host'),
     import('@/ui/common/widget/wheel/WheelPickerSheet.vue'),
   ]);
-  const indexes = await openOverlay<number[]>(Picker, { columns: timeColumns(start), loop: true, itemHeight: 45, height: 270 }, { style: 'bottom' });
+  const columns = withSeconds ? timeColumns(start) : timeColumns(start).slice(0, 2);
+  const indexes = await openOverlay<number[]>(Picker, { columns, loop: true, itemHeight: 45, height: 270 }, { style: 'bottom' });
   if (!indexes) return null;
-  return { hours: indexes[0], minutes: indexes[1], seconds: indexes[2] };
+  return { hours: indexes[0], minutes: indexes[1], seconds: withSeconds ? indexes[2] : start.getSeconds() };
 }

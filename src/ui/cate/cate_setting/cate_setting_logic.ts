@@ -1,6 +1,158 @@
+import type { Controller } from '@/app/registry';
+import { DbUtils } from '@/db/db_utils';
+import { getCateBeanList, getCateBeanSyncList, type cate_bean } from '@/db/cate_bean';
+import { dbService } from '@/service/db_service';
+import { services } from '@/service/app_services';
+import { DioUtil } from '@/net/dio_util';
+import { failureMessage } from '@/net/request_error';
+import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
+import { checkUid } from '@/utils/utils';
+import { toast } from '@/utils/helps';
+import { tr } from '@/lang/translate';
+import { dialogs } from '@/ui/common/widget/dialog_service';
+import { isProtectedCate } from '../protected_cate';
 import { CateSettingState } from './cate_setting_state';
 
-/** Controller of /cateSettingPage; the screen itself is not built yet. */
-export class CateSettingLogic {
-  readonly state = new CateSettingState();
+export type CateServer = Pick<DioUtil, 'post' | 'delete'>;
+
+/** Where the category list hands its cate deletions for server and database; shared with the deletion screen. */
+export async function deleteCateEverywhere(cate: cate_bean, server: () => Pick<DioUtil, 'delete'>, form?: Record<string, number>): Promise<boolean> {
+  if (!(dbService().isLogin.value && checkUid(cate.uid))) return true;
+  services.overlay.showLoading();
+  try {
+    await server().delete('/api/vemora/v1/cate/delete', { id: cate.uid }, form);
+  } catch (err) {
+    // The toast takes the loading indicator's place.
+    toast(failureMessage(err));
+    return false;
+  }
+  services.overlay.dismiss();
+  return true;
+}
+
+/** The category, its bills and its budgets, in one batch. */
+export async function deleteCateRows(cateId: number): Promise<void> {
+  const batch = await DbUtils.getBatch();
+  batch.delete('cate', 'id = ?', [cateId]);
+  batch.delete('bill', 'cate_id = ?', [cateId]);
+  batch.delete('budget', 'cate_id = ?', [cateId]);
+  await batch.commit();
+}
+
+export class CateSettingLogic implements Controller {
+  readonly state: CateSettingState;
+  server: () => CateServer = () => DioUtil.instance();
+  /** Only the newest load may replace the list shown. */
+  private loadSeq = 0;
+
+  constructor(state: CateSettingState = new CateSettingState()) {
+    this.state = state;
+  }
+
+  onReady(): void {
+    this.state.cateSubscription = eventBus.on(CateChangeEvent, () => void this.getCateList(this.state.tabIndex.value));
+    void this.getCateList(this.state.tabIndex.value);
+  }
+
+  onClose(): void {
+    this.state.cateSubscription?.cancel();
+    this.state.cateSubscription = null;
+  }
+
+  async getCateList(tabIndex: number): Promise<void> {
+    this.state.tabIndex.value = tabIndex;
+    const seq = ++this.loadSeq;
+    const rows = await DbUtils.queryListByHelper('cate', ['*'], 'type = ? and book_id = ?  order by sort asc', [tabIndex + 1, this.state.bookId.value]);
+    if (seq !== this.loadSeq) return;
+    this.state.cateList.value = getCateBeanList(rows);
+  }
+
+  /** A drop as the reorder list reports it: from the old slot to the final one. */
+  onReorder(from: number, to: number): void {
+    console.log(`${from} --- ${to}`);
+    this.changeSort(from, to);
+  }
+
+  changeSort(from: number, to: number): void {
+    this.state.swipeActionController.closeAll();
+    const list = [...this.state.cateList.value];
+    const [moved] = list.splice(from, 1);
+    if (moved) list.splice(to, 0, moved);
+    this.state.cateList.value = list;
+    this.state.sortChanged.value = true;
+  }
+
+  async sureChangeSort(): Promise<void> {
+    const batch = await DbUtils.getBatch();
+    const upload: Array<Record<string, unknown>> = [];
+    this.state.cateList.value.forEach((cate, i) => {
+      cate.sort = i + 1;
+      batch.update('cate', cate.toMap(), 'id = ?', [cate.id ?? 0]);
+      upload.push(cate.toJson());
+    });
+    await batch.commit();
+    if (dbService().isLogin.value && upload.length > 0) {
+      const all = JSON.stringify(getCateBeanSyncList(upload).map((c) => c.toJson()));
+      this.server()
+        .post('/api/vemora/v1/cate/sort', { all })
+        .then(
+          () => eventBus.fire(new BillChangeEvent()),
+          (err: unknown) => toast(failureMessage(err)),
+        );
+    }
+    eventBus.fire(new CateChangeEvent());
+    this.state.sortChanged.value = false;
+    toast(tr('common_save_ok'));
+  }
+
+  goAddCatePage(cate?: cate_bean): void {
+    const s = this.state;
+    const type = s.tabIndex.value + 1;
+    if (!cate) {
+      void services.nav.toNamed('/addCateListPage', { type, book_id: s.bookId.value });
+      return;
+    }
+    if (!dbService().isLogin.value) {
+      toast(tr('cate_login_right'));
+      return;
+    }
+    if (s.sceneType.value === 1) {
+      services.nav.back(cate.toJson());
+      return;
+    }
+    if (isProtectedCate(cate.name)) {
+      toast(tr('cate_default_no_edit'));
+      return;
+    }
+    void services.nav.toNamed('/addCateListPage', { type, cate_id: cate.id ?? 0, book_id: s.bookId.value });
+  }
+
+  async deleteConfirm(cate: cate_bean): Promise<void> {
+    this.state.swipeActionController.closeAll();
+    if (isProtectedCate(cate.name)) {
+      toast(tr('cate_default_no_delete'));
+      return;
+    }
+    const bills = await DbUtils.queryListByHelper('bill', ['id'], 'cate_id = ? limit 1', [cate.id ?? 0]);
+    if (bills.length > 0) {
+      void services.nav.toNamed('/cateManagerPage', { item: cate, book_id: this.state.bookId.value });
+      return;
+    }
+    const message = `${tr('cate_delete_1')} 【${cate.name ?? ''}】 ${tr('cate_delete_2')}`;
+    let confirmed = false;
+    await dialogs().confirmWidget(message, (r) => (confirmed = r === 1));
+    if (confirmed) await this.deleteCateNet(cate);
+  }
+
+  async deleteCateNet(cate: cate_bean): Promise<void> {
+    if (await deleteCateEverywhere(cate, this.server)) await this.deleteCate(cate);
+  }
+
+  async deleteCate(cate: cate_bean): Promise<void> {
+    await deleteCateRows(cate.id ?? 0);
+    this.state.cateList.value = this.state.cateList.value.filter((c) => c !== cate && c.id !== cate.id);
+    eventBus.fire(new BillChangeEvent());
+    eventBus.fire(new CateChangeEvent());
+    toast(tr('common_success'));
+  }
 }

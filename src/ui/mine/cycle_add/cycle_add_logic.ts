@@ -1,6 +1,246 @@
+import type { Controller } from '@/app/registry';
+import { book_bean, getBookBeanList } from '@/db/book_bean';
+import { cate_bean } from '@/db/cate_bean';
+import { CycleBean } from '@/db/cycle_bean';
+import { DbUtils } from '@/db/db_utils';
+import type { SqlValue } from '@/db/sql_driver';
+import { tr } from '@/lang/translate';
+import { failureMessage } from '@/net/request_error';
+import { services } from '@/service/app_services';
+import { CycleStatus, cutToSeconds, EndType, firstOccurrence } from '@/service/cycle_rules';
+import { dbService } from '@/service/db_service';
+import { dialogs } from '@/ui/common/widget/dialog_service';
+import { CYCLE_UPDATE_PATH, defaultServer, readRule, serverForm, statusButton, type CycleServer } from '@/ui/mine/cycle/cycle_status';
+import { CycleChangeEvent, eventBus } from '@/utils/event_bus';
+import { toast } from '@/utils/helps';
+import { checkUid } from '@/utils/utils';
+import { inputDialogs, InputNumType } from '@/view/input_dialogs';
+import type { CalenderArgs } from '@/ui/bill/add_bill_calender/calender_model';
 import { CycleAddState } from './cycle_add_state';
 
-/** Controller of /cycleAddPage; the screen itself is not built yet. */
-export class CycleAddLogic {
-  readonly state = new CycleAddState();
+export const CYCLE_CREATE_PATH = '/api/vemora/v1/cycle/create';
+export const CYCLE_DELETE_PATH = '/api/vemora/v1/cycle/delete';
+
+/** The columns the editor lets the user change; "next_at" and "cycle_num" belong to the generator. */
+const EDITED = ['book_id', 'cate_id', 'amount', 'remark', 'begin_at', 'cycle_type', 'cycle_days', 'end_type', 'end_at'] as const;
+
+export interface CycleAddUi {
+  pickBook(books: readonly book_bean[], selectedId: number): Promise<book_bean | null>;
+  pickDate(args: CalenderArgs): Promise<Date | null>;
 }
+
+/** Controller of /cycleAddPage: makes, edits, pauses, resumes and deletes a recurring rule. */
+export class CycleAddLogic implements Controller {
+  readonly state: CycleAddState;
+  ui: CycleAddUi = { pickBook: async () => null, pickDate: async () => null };
+  server: () => CycleServer = defaultServer;
+  now: () => number = () => Date.now();
+  /** The edited rule's columns as loaded, to tell what the user changed. */
+  private loaded: Record<string, SqlValue> | null = null;
+
+  constructor(state: CycleAddState = new CycleAddState()) {
+    this.state = state;
+  }
+
+  get editing(): boolean {
+    return this.state.id.value !== 0;
+  }
+
+  onReady(): void {
+    void this.getData();
+  }
+
+  async getData(): Promise<void> {
+    const { state } = this;
+    if (this.editing) {
+      const rule = await readRule(state.id.value);
+      if (rule) {
+        state.cycleBean.value = rule;
+        state.remarkController.value = rule.remark ?? '';
+        this.loaded = rule.toMap();
+      }
+    }
+    const rule = state.cycleBean.value;
+    const books = await DbUtils.queryListByHelper('book', ['*'], 'id = ?', [rule.bookId ?? 0]);
+    state.book.value = books.length > 0 ? book_bean.fromJson(books[0]) : dbService().currentBook.value;
+    const cates = await DbUtils.queryListByHelper('cate', ['*'], 'id = ?', [rule.cateId ?? 0]);
+    state.cate.value = cates.length > 0 ? cate_bean.fromJson(cates[0]) : null;
+  }
+
+  private change(fields: Partial<CycleBean>): void {
+    this.state.cycleBean.value = new CycleBean({ ...this.state.cycleBean.value, ...fields });
+  }
+
+  /** A book picked, even the same one again, clears the category. */
+  async selectBook(): Promise<void> {
+    const books = getBookBeanList(await DbUtils.queryAllListByHelper('book order by selected desc', ['*']));
+    const picked = await this.ui.pickBook(books, this.state.book.value?.id ?? 0);
+    if (picked === null) return;
+    this.state.book.value = picked;
+    this.state.cate.value = null;
+  }
+
+  async goSelectCate(): Promise<void> {
+    const result = await services.nav.toNamed('/cateSettingPage', { book_id: this.state.book.value?.id, scene_type: 1 });
+    if (result && typeof result === 'object') this.state.cate.value = cate_bean.fromJson(result as Record<string, unknown>);
+  }
+
+  async showInputMoney(): Promise<void> {
+    const r = await inputDialogs().inputNum({ title: tr('cycle_page_money'), type: InputNumType.amount });
+    if (r === null) return;
+    this.change({ amount: Number('amount' in r ? r.amount : '1') });
+  }
+
+  async selectBeginAt(): Promise<void> {
+    const rule = this.state.cycleBean.value;
+    const begin = new Date(rule.beginAt || this.now());
+    const picked = await this.ui.pickDate({
+      initialDay: begin,
+      firstDay: this.editing ? begin : new Date(this.now()),
+      showYesterday: true,
+      timeEditable: false,
+    });
+    if (picked !== null) this.change({ beginAt: cutToSeconds(picked.getTime()) });
+  }
+
+  async showCycleTypeSelect(): Promise<void> {
+    const copy = await inputDialogs().cycleTypeSelect(this.state.cycleBean.value);
+    if (copy === null) return;
+    // The chooser's copy has no joined fields: keep the category's for the labels.
+    const { cateName, cateImg, cateType } = this.state.cycleBean.value;
+    this.state.cycleBean.value = new CycleBean({ ...copy, cateName, cateImg, cateType });
+  }
+
+  async showEndMethodSelect(): Promise<void> {
+    const choice = await dialogs().bottomConfirmV2(tr('cycle_page_end_method'), [
+      tr('cycle_page_never_end'),
+      tr('cycle_page_setting_end_date'),
+      tr('cycle_page_setting_execution_times'),
+    ]);
+    if (choice === 1) this.change({ endType: EndType.never, endAt: 0 });
+    else if (choice === 2) {
+      const begin = new Date(this.state.cycleBean.value.beginAt || this.now());
+      const picked = await this.ui.pickDate({ initialDay: begin, firstDay: begin, showYesterday: false, timeEditable: false });
+      if (picked !== null) this.change({ endType: EndType.atMoment, endAt: cutToSeconds(picked.getTime()) });
+    } else if (choice === 3) {
+      const r = await inputDialogs().inputNum({ title: tr('cycle_page_setting_execution_times') });
+      if (r === null) return;
+      // A count typed with a fraction keeps its whole part; the dialog already refused below 1.
+      this.change({ endType: EndType.afterCount, endAt: Math.trunc(Number('count' in r ? r.count : '1')) });
+    }
+  }
+
+  /** Sets the first occurrence of a rule never saved; a saved rule keeps its "next_at". */
+  checkNextAt(rule: CycleBean): void {
+    if (rule.nextAt) return;
+    rule.nextAt = cutToSeconds(firstOccurrence({ ...rule, beginAt: rule.beginAt || this.now() }, this.now()));
+  }
+
+  async confirmClick(): Promise<void> {
+    const { state } = this;
+    const book = state.book.value;
+    const cate = state.cate.value;
+    if (!book) return toast(tr('cycle_page_please_select_book'));
+    if (!cate) return toast(tr('cycle_page_please_select_cate'));
+    if (!((state.cycleBean.value.amount ?? 0) > 0)) return toast(tr('cycle_page_please_select_amount'));
+    const rule = new CycleBean({ ...state.cycleBean.value, bookId: book.id, cateId: cate.id, remark: state.remarkController.value });
+    this.checkNextAt(rule);
+    if (this.editing) await this.saveEdit(rule);
+    else await this.saveNew(rule);
+  }
+
+  /**
+   * Only what the user changed, the status and the change time go over the rule as it is stored
+   * now: a generator run that finished while the screen was open keeps its "next_at" and count.
+   */
+  private async saveEdit(rule: CycleBean): Promise<void> {
+    const id = this.state.id.value;
+    const current = await readRule(id);
+    if (current === null) return;
+    const edited = rule.toMap();
+    const changes: Record<string, SqlValue> = {};
+    for (const key of EDITED) if (this.loaded === null || edited[key] !== this.loaded[key]) changes[key] = edited[key];
+    changes.updated_at = this.now();
+    // Saving a finished rule runs it again, from where it stopped.
+    changes.status = current.status === CycleStatus.finished ? CycleStatus.running : (current.status ?? CycleStatus.running);
+    const merged = CycleBean.fromJson({ ...current.toJson(), ...changes });
+    if (checkUid(merged.uid)) {
+      services.overlay.showLoading();
+      try {
+        const { id: _serverId, ...body } = serverForm(merged);
+        await this.server().put(CYCLE_UPDATE_PATH, body, { id: merged.uid! });
+      } catch (err) {
+        toast(failureMessage(err));
+        return;
+      }
+      services.overlay.dismiss();
+    }
+    // A rule never uploaded is changed here only; the upload of new rows takes it as it is.
+    await DbUtils.updateByHelper('cycle', changes, 'id = ?', [id]);
+    void dbService().getStartCycle();
+    eventBus.fire(new CycleChangeEvent());
+    services.nav.back();
+  }
+
+  private async saveNew(rule: CycleBean): Promise<void> {
+    const now = this.now();
+    rule.createdAt = now;
+    rule.updatedAt = now;
+    const { id: _none, ...columns } = rule.toJson();
+    const localId = await DbUtils.insertByHelper('cycle', { ...columns, uid: 0 });
+    if (dbService().isLogin.value) {
+      services.overlay.showLoading();
+      let answer: unknown;
+      try {
+        const body = { ...rule.toMap(), uid: localId } as Record<string, string | number | null>;
+        answer = await this.server().post(CYCLE_CREATE_PATH, body);
+      } catch (err) {
+        // No rule without a server copy stays behind; the next save inserts it anew.
+        await DbUtils.deleteByHelper('cycle', 'id = ?', [localId]);
+        toast(failureMessage(err));
+        return;
+      }
+      services.overlay.dismiss();
+      if (answer && typeof answer === 'object') {
+        const stored = CycleBean.fromSyncJson(answer as Record<string, unknown>).toMap();
+        const row = Object.fromEntries(Object.entries(stored).filter(([, v]) => v !== null));
+        await DbUtils.updateByHelper('cycle', row, 'id = ?', [localId]);
+      }
+    }
+    void dbService().getStartCycle();
+    eventBus.fire(new CycleChangeEvent());
+    services.nav.back();
+  }
+
+  async btnStatusClick(): Promise<void> {
+    if (await statusButton(this.state.cycleBean.value, this.server())) services.nav.back();
+  }
+
+  async deleteBefore(): Promise<void> {
+    const answer = await dialogs().confirmDialog({ title: tr('cycle_page_delete'), content: tr('cycle_page_delete_tip') });
+    if (answer === 1) await this.deleteCycle();
+  }
+
+  /**
+   * The server's copy goes first: a rule deleted only here would come back with the next
+   * download and go on making bills. A refusal keeps the rule and the screen.
+   */
+  async deleteCycle(): Promise<void> {
+    const id = this.state.id.value;
+    const uid = (await readRule(id))?.uid ?? this.state.cycleBean.value.uid;
+    if (checkUid(uid)) {
+      services.overlay.showLoading();
+      try {
+        await this.server().delete(CYCLE_DELETE_PATH, { id: uid! });
+      } catch (err) {
+        toast(failureMessage(err));
+        return;
+      }
+      services.overlay.dismiss();
+    }
+    await DbUtils.deleteByHelper('cycle', 'id = ?', [id]);
+    eventBus.fire(new CycleChangeEvent());
+    services.nav.back();
+  }
+}
+

@@ -1,2 +1,8 @@
-/** Screen state of /mineAlarmPage; the screen itself is not built yet. */
-export class MineAlarmState {}
+import { ref } from 'vue';
+import { notifications, type NotificationsAccess } from '@/platform/notifications';
+
+export class MineAlarmState {
+  /** The stored reminder entries, "yyyy-MM-dd HH:mm:ss", newest first; equal entries may occur. */
+  readonly list = ref<string[]>([]);
+  plugin: NotificationsAccess = notifications();
+}

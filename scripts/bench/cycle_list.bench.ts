@@ -1,0 +1,48 @@
+import { it } from 'vitest';
+import { DbUtils } from '@/db/db_utils';
+import { MemoryDriver } from '@/db/memory_driver';
+import { startDbService } from '@/service/db_service';
+import { CycleLogic } from '@/ui/mine/cycle/cycle_logic';
+
+const RULES = 200;
+const RUNS = 20;
+
+it('recurring rules: the rule list of a book with 200 rules', async () => {
+  await DbUtils.close();
+  DbUtils.configure(() => MemoryDriver.open(), '/vemora.db');
+  await DbUtils.getInstance();
+  const service = await startDbService();
+  await service.getDefaultBook();
+  const batch = await DbUtils.getBatch();
+  for (let i = 0; i < RULES; i++) {
+    batch.insert('cycle', {
+      book_id: 1,
+      cate_id: 1 + (i % 8),
+      amount: 10 + i,
+      remark: i % 3 === 0 ? 'rent' : '',
+      begin_at: 1_700_000_000_000 + i * 1000,
+      cycle_type: 1 + (i % 5),
+      cycle_days: ['', '[1,3]', '[1,15,32]', '["1-1","12-25"]', '[3]'][i % 5],
+      end_type: 1 + (i % 3),
+      end_at: i % 3 === 1 ? 1_800_000_000_000 : i % 3 === 2 ? 12 : 0,
+      next_at: 1_700_000_000_000 + i * 86_400_000,
+      cycle_num: i,
+      status: 1 + (i % 3),
+      created_at: i,
+      updated_at: i,
+      uid: i + 1,
+    });
+  }
+  await batch.commit('atomic');
+  const logic = new CycleLogic();
+  await logic.getList();
+  const times: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    const t = performance.now();
+    await logic.getList();
+    times.push(performance.now() - t);
+  }
+  if (logic.state.list.value.length !== RULES) throw new Error(`listed ${logic.state.list.value.length} rules`);
+  const median = [...times].sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+  console.table([{ operation: `rule list load, ${RULES} rules (in-memory)`, 'median ms': median.toFixed(2), target: '<= 30' }]);
+});

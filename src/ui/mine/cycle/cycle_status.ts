@@ -1,0 +1,71 @@
+import { CycleBean } from '@/db/cycle_bean';
+import { DbUtils } from '@/db/db_utils';
+import { DioUtil } from '@/net/dio_util';
+import { failureMessage } from '@/net/request_error';
+import { RULE_COLUMNS } from '@/service/cycle_generator';
+import { CycleStatus } from '@/service/cycle_rules';
+import { dbService } from '@/service/db_service';
+import { services } from '@/service/app_services';
+import { dialogs } from '@/ui/common/widget/dialog_service';
+import { tr } from '@/lang/translate';
+import { toast } from '@/utils/helps';
+import { checkUid } from '@/utils/utils';
+import { CycleChangeEvent, eventBus } from '@/utils/event_bus';
+
+export const CYCLE_UPDATE_PATH = '/api/vemora/v1/cycle/update';
+
+export type CycleServer = Pick<DioUtil, 'put' | 'post' | 'delete'>;
+
+/** The rule as stored now, with its category's name, icon and type; null when it is gone. */
+export async function readRule(id: number): Promise<CycleBean | null> {
+  const rows = await DbUtils.queryListByHelper('cycle LEFT OUTER JOIN cate ON cycle.cate_id = cate.id', RULE_COLUMNS, 'cycle.id = ?', [id]);
+  return rows.length === 0 ? null : CycleBean.fromJson(rows[0]);
+}
+
+/** A rule's columns in server form: "id" holds the server id and "uid" the local id, "id" first. */
+export const serverForm = (rule: CycleBean): Record<string, string | number | null> =>
+  CycleBean.fromSyncJson(rule.toJson()).toJson() as Record<string, string | number | null>;
+
+/**
+ * Pauses (2) or resumes (1) a rule at the server, then locally. The rule is read again first,
+ * so a generator run that finished meanwhile is neither sent back stale nor undone: only the
+ * status is written. True when the change was accepted.
+ */
+export async function changeStatus(id: number, status: number, server: CycleServer): Promise<boolean> {
+  const current = await readRule(id);
+  if (current === null) return false;
+  current.status = status;
+  // A rule never uploaded has no server copy yet; the upload of new rows takes its status along.
+  if (checkUid(current.uid)) {
+    services.overlay.showLoading();
+    try {
+      await server.put(CYCLE_UPDATE_PATH, serverForm(current), { id: current.uid! });
+    } catch (err) {
+      toast(failureMessage(err));
+      return false;
+    }
+    services.overlay.dismiss();
+  }
+  await DbUtils.updateByHelper('cycle', { status }, 'id = ?', [id]);
+  // Resuming makes at once the bills that fell due while the rule was paused.
+  if (status === CycleStatus.running) void dbService().getStartCycle();
+  eventBus.fire(new CycleChangeEvent());
+  return true;
+}
+
+/** The status button of a card or the editor: finished only says so, pausing asks first. */
+export async function statusButton(rule: CycleBean, server: CycleServer): Promise<boolean> {
+  if (rule.status === CycleStatus.finished) {
+    toast(tr('cycle_page_end'));
+    return false;
+  }
+  if (rule.status === CycleStatus.running) {
+    const answer = await dialogs().confirmDialog({ content: tr('cycle_page_stop_tip') });
+    if (answer !== 1) return false;
+    return changeStatus(rule.id!, CycleStatus.paused, server);
+  }
+  if (rule.status === CycleStatus.paused) return changeStatus(rule.id!, CycleStatus.running, server);
+  return false;
+}
+
+export const defaultServer = (): CycleServer => DioUtil.instance();

@@ -1,0 +1,43 @@
+// Shared set-up of the book, category and clearing screen tests: the app on a fresh database, a
+// recording navigation and overlay, and DioUtil pointed at a running account-server double.
+import { DioUtil } from '@/net/dio_util';
+import { DbUtils } from '@/db/db_utils';
+import { secureStore } from '@/platform/secure_store';
+import { setDialogs, IonicDialogService } from '@/ui/common/widget/dialog_service';
+import type { AccountServer } from '../support/account_server';
+import { restoreServices, startApp, type StartOptions } from './bill_fixture';
+
+let mobileSeq = 0;
+
+/** Signed in (unless told otherwise) with a new account of the double. */
+export async function startWithServer(server: AccountServer, opts: StartOptions = {}) {
+  const login = opts.login ?? true;
+  const app = await startApp({ ...opts, login });
+  const { id, token } = server.state.addAccount({ mobile: `1390000${String(++mobileSeq).padStart(4, '0')}`, password: 'secret123' });
+  if (login) await secureStore.set('token', token);
+  DioUtil.setInstanceForTests(new DioUtil({ baseUrl: server.url, timeoutMs: 2000 }));
+  return { ...app, accountId: id };
+}
+
+export function stopWithServer(): void {
+  restoreServices();
+  DioUtil.setInstanceForTests(null);
+  setDialogs(new IonicDialogService());
+}
+
+export async function rows(table: string, where = '1 = 1', args: Array<string | number> = []): Promise<Array<Record<string, unknown>>> {
+  return [...(await DbUtils.queryListByHelper(table, ['*'], `${where} order by id`, args))];
+}
+
+export async function addCate(c: { name: string; type?: number; book_id?: number; uid?: number; sort?: number; img?: string }): Promise<number> {
+  return DbUtils.insertByHelper('cate', {
+    name: c.name,
+    img: c.img ?? 'gouwu',
+    type: c.type ?? 1,
+    sort: c.sort ?? 1,
+    book_id: c.book_id ?? 1,
+    created_at: 5,
+    updated_at: 6,
+    uid: c.uid ?? 0,
+  });
+}
