@@ -1,5 +1,5 @@
 // Generated once by scripts/gen_lang.mjs from the source texts; edit the texts here.
-// US English: lacks "home_page_empty_tip" and "cycle_page_limit_10".
+// US English.
 import type { LangTable } from './translate';
 
 export const enUS: LangTable = {
@@ -518,4 +518,7 @@ export const enUS: LangTable = {
   "net_error_server": "The server refused the request",
   "page_not_ready": "Not available yet",
   "webview_link_refused": "This link cannot be opened",
+  // phone use
+  "home_page_empty_tip": "No bills this month yet~\nTap '+' at the bottom to add one",
+  "cycle_page_limit_10": "You can add at most 10",
 };

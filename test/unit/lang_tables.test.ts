@@ -10,9 +10,9 @@ const partKeys = (t: Record<string, string>) => Object.keys(t).filter((k) => !EX
 const cjk = /[\u3400-\u9fff]/u;
 
 describe('translation tables', () => {
-  it('hold 509 distinct keys: English 507, simplified 509, traditional 508', () => {
+  it('hold 509 distinct keys: English 509, simplified 509, traditional 508', () => {
     expect(partKeys(zhCN)).toHaveLength(509);
-    expect(partKeys(enUS)).toHaveLength(507);
+    expect(partKeys(enUS)).toHaveLength(509);
     expect(partKeys(zhHK)).toHaveLength(508);
     const all = new Set([...Object.keys(enUS), ...Object.keys(zhCN), ...Object.keys(zhHK)]);
     expect(all.size).toBe(509 + EXTRA_KEYS.length);
@@ -20,7 +20,9 @@ describe('translation tables', () => {
 
   it('lack exactly the keys each table is known to lack', () => {
     const keys = Object.keys(zhCN);
-    expect(keys.filter((k) => !(k in enUS)).sort()).toEqual(['cycle_page_limit_10', 'home_page_empty_tip']);
+    expect(keys.filter((k) => !(k in enUS))).toEqual([]);
+    expect(enUS.home_page_empty_tip).not.toMatch(cjk);
+    expect(enUS.cycle_page_limit_10).toContain('10');
     expect(keys.filter((k) => !(k in zhHK))).toEqual(['cycle_page_limit_10']);
     expect(zhCN.cycle_page_limit_10).toBe('最多只能添加10个');
   });

@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, launch, phone } from './browser';
+
+// Used as a thumb would use it: taps, typing and touch swipes at phone size.
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+const home = (page: Page) => page.locator('[data-test="main-page"]');
+const entry = (page: Page) => page.locator('[data-test="bill-add-page"]');
+
+async function openHome(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+  await page.goto(baseUrl() + '/');
+  await page.locator('[data-test="home-list"][data-loaded="true"]').waitFor();
+}
+
+async function openEntry(page: Page): Promise<void> {
+  await home(page).locator('[data-test="add-bill"]').tap();
+  await entry(page).locator('[data-test="keypad"]').waitFor();
+  await page.locator('[data-test="cate-page-0"] [data-test="cate"]').first().waitFor();
+}
+
+async function keys(page: Page, ids: string[]): Promise<void> {
+  for (const id of ids) await page.locator(`[data-test="keypad"] [data-key="${id}"]`).tap();
+}
+
+describe('the app on a phone', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('tells an English user how to add the first bill of the month', async () => {
+    const { context, page } = await phone(browser, 'en-US');
+    await openHome(page);
+    const empty = home(page).locator('[data-test="empty"]');
+    await poll(() => empty.textContent()).toContain('No bills this month yet');
+    expect(await empty.textContent()).not.toContain('home_page_empty_tip');
+    await context.close();
+  });
+});
