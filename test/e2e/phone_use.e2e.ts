@@ -42,4 +42,28 @@ describe('the app on a phone', () => {
     expect(await empty.textContent()).not.toContain('home_page_empty_tip');
     await context.close();
   });
+
+  it('types a remark into the field tapped, then saves it with the bill', async () => {
+    const { context, page } = await phone(browser, 'en-US');
+    await openHome(page);
+    await openEntry(page);
+    const remark = entry(page).locator('[data-test="remark"]');
+    const before = await remark.boundingBox();
+    await remark.tap();
+    // The keypad makes way for the keyboard; the field stays under the finger and keeps the focus.
+    await poll(() => entry(page).locator('[data-test="keypad"]').isVisible()).toBe(false);
+    expect((await remark.boundingBox())?.y).toBe(before?.y);
+    expect(await remark.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('lunch with Ann');
+    expect(await remark.inputValue()).toBe('lunch with Ann');
+
+    // A tap on empty space ends the typing and brings the keypad back.
+    await entry(page).locator('[data-test="cate-page-0"]').tap({ position: { x: 200, y: 380 } });
+    await entry(page).locator('[data-test="keypad"]').waitFor();
+    await keys(page, ['1', '2', '12']);
+    await poll(() => path(page)).toBe('/');
+    await home(page).locator('[data-test="bill-row"]').first().tap();
+    await poll(() => page.locator('[data-test="detail-remark"]').textContent()).toBe('lunch with Ann');
+    await context.close();
+  });
 });
