@@ -66,4 +66,22 @@ describe('the app on a phone', () => {
     await poll(() => page.locator('[data-test="detail-remark"]').textContent()).toBe('lunch with Ann');
     await context.close();
   });
+
+  it('ends the remark with Enter, as Done, without a line break', async () => {
+    const { context, page } = await phone(browser, 'en-US');
+    await openHome(page);
+    await openEntry(page);
+    const remark = entry(page).locator('[data-test="remark"]');
+    await remark.tap();
+    await page.keyboard.type('tea');
+    await page.keyboard.press('Enter');
+    await entry(page).locator('[data-test="keypad"]').waitFor();
+    expect(await remark.evaluate((el) => el === document.activeElement)).toBe(false);
+    expect(await remark.inputValue()).toBe('tea');
+    await keys(page, ['3', '12']);
+    await poll(() => path(page)).toBe('/');
+    await home(page).locator('[data-test="bill-row"]').first().tap();
+    await poll(() => page.locator('[data-test="detail-remark"]').textContent()).toBe('tea');
+    await context.close();
+  });
 });
