@@ -84,4 +84,29 @@ describe('the app on a phone', () => {
     await poll(() => page.locator('[data-test="detail-remark"]').textContent()).toBe('tea');
     await context.close();
   });
+
+  it('shows a long remark as whole lines, the last one ending in an ellipsis', async () => {
+    const { context, page } = await phone(browser, 'en-US');
+    await openHome(page);
+    await openEntry(page);
+    const remark = entry(page).locator('[data-test="remark"]');
+    await remark.tap();
+    await page.keyboard.type('WEDDING GIFT FOR MAXWELL AND WILHELMINA, WRAPPED AT THE MALL; WINE, MUSHROOMS AND MOMO FOR THE WEEKEND MEAL WITH WALTER');
+    await page.keyboard.press('Enter');
+    await entry(page).locator('[data-test="keypad"]').waitFor();
+    const shown = entry(page).locator('[data-test="remark-text"]');
+    const box = await shown.evaluate((el) => {
+      const st = getComputedStyle(el);
+      return { height: el.clientHeight, full: el.nextElementSibling!.scrollHeight, line: parseFloat(st.lineHeight), clamp: st.webkitLineClamp, field: el.nextElementSibling!.clientHeight };
+    });
+    expect(box.height % box.line).toBe(0);
+    expect(box.height).toBe(3 * box.line);
+    expect(box.full).toBeGreaterThan(box.height);
+    expect(box.clamp).toBe('3');
+    // The field under it covers the same lines, so a tap anywhere on the text focuses it.
+    expect(box.field).toBe(box.height);
+    await remark.tap({ position: { x: 100, y: 50 } });
+    expect(await remark.evaluate((el) => el === document.activeElement)).toBe(true);
+    await context.close();
+  });
 });
