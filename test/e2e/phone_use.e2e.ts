@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, phone } from './browser';
+import { appServerPort, baseUrl, launch, phone } from './browser';
+import { startAccountServer, type AccountServer } from '../support/account_server';
 
 // Used as a thumb would use it: taps, typing and touch swipes at phone size.
 
@@ -8,6 +9,7 @@ const path = (page: Page) => new URL(page.url()).pathname;
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
 const home = (page: Page) => page.locator('[data-test="main-page"]');
 const entry = (page: Page) => page.locator('[data-test="bill-add-page"]');
+const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 
 async function openHome(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
@@ -21,18 +23,34 @@ async function openEntry(page: Page): Promise<void> {
   await page.locator('[data-test="cate-page-0"] [data-test="cate"]').first().waitFor();
 }
 
+/** Signs in from the home screen by tapping and typing, as a user does. */
+async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+  await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
+  const login = shown(page, 'login-page');
+  await login.locator('[data-test="field-phone"]').tap();
+  await page.keyboard.type(mobile);
+  await login.locator('[data-test="field-password"]').tap();
+  await page.keyboard.type(password);
+  await login.locator('[data-test="confirm-btn"]').tap();
+  await shown(page, 'main-page').locator('[data-test="login-tip"]').waitFor({ state: 'detached' });
+}
+
 async function keys(page: Page, ids: string[]): Promise<void> {
   for (const id of ids) await page.locator(`[data-test="keypad"] [data-key="${id}"]`).tap();
 }
 
 describe('the app on a phone', () => {
   let browser: Browser;
+  let server: AccountServer;
   beforeAll(async () => {
+    server = await startAccountServer({ port: appServerPort() });
     browser = await launch();
   });
   afterAll(async () => {
     await browser?.close();
+    await server?.close();
   });
+  beforeEach(() => server.reset());
 
   it('tells an English user how to add the first bill of the month', async () => {
     const { context, page } = await phone(browser, 'en-US');
@@ -107,6 +125,34 @@ describe('the app on a phone', () => {
     expect(box.field).toBe(box.height);
     await remark.tap({ position: { x: 100, y: 50 } });
     expect(await remark.evaluate((el) => el === document.activeElement)).toBe(true);
+    await context.close();
+  });
+
+  it('shows a neutral icon for a category icon name that has no image', async () => {
+    const { id } = server.state.addAccount({ mobile: '13800000001', password: 'secret123' });
+    const T = Date.now();
+    const today = new Date();
+    const time = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-01 08:00:00`;
+    server.state.seed(id, 'book', [{ id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T }]);
+    server.state.seed(id, 'cate', [
+      { id: 1, name: 'Snacks', img: 'no_such_icon', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T },
+      { id: 2, name: 'Rent', img: 'fushi', sort: 2, type: 1, book_id: 1, created_at: T, updated_at: T },
+    ]);
+    server.state.seed(id, 'bill', [{ id: 1, type: 1, amount: 4, cate_id: 1, book_id: 1, time, remark: '', receipts: '', created_at: T, updated_at: T, cycle_id: 0 }]);
+    const { context, page } = await phone(browser, 'en-US');
+    await openHome(page);
+    await signIn(page, '13800000001', 'secret123');
+    const drawn = (sel: string) => page.locator(sel).evaluateAll((els) => els.map((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0));
+
+    const row = home(page).locator('[data-test="bill-row"]');
+    await row.first().waitFor();
+    await poll(() => drawn('[data-test="main-page"] [data-test="bill-row"] img')).toEqual([true]);
+    await row.first().tap();
+    await poll(() => drawn('[data-test="bill-detail-page"] img.bd-icon')).toEqual([true]);
+    await page.locator('[data-test="bill-detail-page"] [data-test="detail-edit"]').tap();
+    await page.locator('[data-test="cate-page-0"] [data-cate="2"]').waitFor();
+    await poll(() => drawn('[data-test="cate-page-0"] img')).not.toContain(false);
+    expect(await page.locator('[data-test="cate-page-0"] [data-test="cate"]', { hasText: 'Snacks' }).count()).toBe(1);
     await context.close();
   });
 });
