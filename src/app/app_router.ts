@@ -2,6 +2,7 @@ import { defineComponent, h, inject, onMounted, onUnmounted, type App, type Comp
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { START_LOCATION, type RouteRecordRaw, type Router } from 'vue-router';
 import { Navigation, type RouteEntry, type RouterPort } from './navigation';
+import type { RouteArgs } from '@/service/app_services';
 
 /** What Ionic's router exposes to pages (the "navManager" it provides). */
 interface IonNavManager {
@@ -27,7 +28,7 @@ function tracked(nav: Navigation, inner: Component): Component {
   });
 }
 
-function historyState(): { position?: number; navId?: string } {
+function historyState(): { position?: number; navId?: string; args?: RouteArgs } {
   return (typeof window !== 'undefined' ? window.history.state : null) ?? {};
 }
 
@@ -58,16 +59,16 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
       return;
     }
     const s = historyState();
-    nav.landed({ path: to.path, position: s.position ?? 0, navId: s.navId ?? null });
+    nav.landed({ path: to.path, position: s.position ?? 0, navId: s.navId ?? null, args: s.args ?? null });
   });
 
   const port = (manager: IonNavManager): RouterPort => ({
-    push(path, navId) {
-      manager.handleNavigate({ path, state: { navId } }, 'push', 'forward');
+    push(path, navId, args) {
+      manager.handleNavigate({ path, state: { navId, args } }, 'push', 'forward');
       return Promise.resolve(true);
     },
-    replace(path, navId, root) {
-      manager.handleNavigate({ path, state: { navId } }, 'replace', root ? 'root' : 'none');
+    replace(path, navId, root, args) {
+      manager.handleNavigate({ path, state: { navId, args } }, 'replace', root ? 'root' : 'none');
       return Promise.resolve(true);
     },
     go(delta) {

@@ -155,4 +155,41 @@ describe('the app on a phone', () => {
     expect(await page.locator('[data-test="cate-page-0"] [data-test="cate"]', { hasText: 'Snacks' }).count()).toBe(1);
     await context.close();
   });
+
+  it('keeps the bill a screen was opened with across a reload and Back/Forward; Save after a reload updates it', async () => {
+    const { context, page } = await phone(browser, 'en-US');
+    await openHome(page);
+    await openEntry(page);
+    await keys(page, ['8', '12']);
+    await poll(() => path(page)).toBe('/');
+    const amounts = () => home(page).locator('[data-test="bill-amount"]').allTextContents();
+    await poll(amounts).toEqual(['-8']);
+
+    const detail = page.locator('[data-test="bill-detail-page"]');
+    await home(page).locator('[data-test="bill-row"]').first().tap();
+    await poll(() => detail.locator('[data-test="detail-amount"]').textContent()).toBe('-8');
+    await page.reload();
+    await poll(() => detail.locator('[data-test="detail-amount"]').textContent()).toBe('-8');
+
+    await detail.locator('[data-test="detail-edit"]').tap();
+    await poll(() => entry(page).locator('[data-test="amount"]').textContent()).toBe('8');
+    await page.reload();
+    await poll(() => entry(page).locator('[data-test="amount"]').textContent()).toBe('8');
+    await keys(page, ['14', '6', '12']);
+    await poll(() => path(page)).toBe('/');
+    await poll(amounts).toEqual(['-6']);
+
+    await home(page).locator('[data-test="bill-row"]').first().tap();
+    await poll(() => detail.locator('[data-test="detail-amount"]').textContent()).toBe('-6');
+    await page.goBack();
+    await poll(() => path(page)).toBe('/');
+    await page.goForward();
+    await poll(() => path(page)).toBe('/billDetailPage');
+    await poll(() => page.locator('[data-test="bill-detail-page"]:not(.ion-page-hidden) [data-test="detail-amount"]').textContent()).toBe('-6');
+
+    // An address typed by hand opens the screen without a bill.
+    await page.goto(baseUrl() + '/billAddPage');
+    await poll(() => entry(page).locator('[data-test="amount"]').textContent()).toBe('0.00');
+    await context.close();
+  });
 });
