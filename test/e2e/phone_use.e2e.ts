@@ -35,6 +35,20 @@ async function signIn(page: Page, mobile: string, password: string): Promise<voi
   await shown(page, 'main-page').locator('[data-test="login-tip"]').waitFor({ state: 'detached' });
 }
 
+/** A finger dragged across the screen in small steps, through the browser's touch input. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function keys(page: Page, ids: string[]): Promise<void> {
   for (const id of ids) await page.locator(`[data-test="keypad"] [data-key="${id}"]`).tap();
 }
@@ -190,6 +204,35 @@ describe('the app on a phone', () => {
     // An address typed by hand opens the screen without a bill.
     await page.goto(baseUrl() + '/billAddPage');
     await poll(() => entry(page).locator('[data-test="amount"]').textContent()).toBe('0.00');
+    await context.close();
+  });
+
+  it('takes a right swipe from the left edge as a page or month swipe, never as a swipe back, in bill entry and its date sheet', async () => {
+    const { context, page } = await phone(browser, 'en-US');
+    await openHome(page);
+    await openEntry(page);
+    await keys(page, ['5']);
+    await entry(page).locator('[data-test="type-tab-1"]').tap();
+    await poll(() => entry(page).locator('[data-test="type-tab-1"]').getAttribute('class')).toContain('on');
+    await page.waitForTimeout(300);
+    await swipe(page, { x: 12, y: 300 }, { x: 340, y: 305 });
+    await page.waitForTimeout(700);
+    expect(path(page)).toBe('/billAddPage');
+    await poll(() => entry(page).locator('[data-test="type-tab-0"]').getAttribute('class')).toContain('on');
+    expect(await entry(page).locator('[data-test="amount"]').textContent()).toBe('5');
+
+    await entry(page).locator('[data-test="date-chip"]').tap();
+    const sheet = page.locator('[data-test="date-sheet"]');
+    const title = sheet.locator('[data-test="sheet-month-title"]');
+    await title.waitFor();
+    await page.waitForTimeout(500);
+    const before = await title.textContent();
+    const grid = await sheet.locator('.abc-grid').boundingBox();
+    await swipe(page, { x: 12, y: grid!.y + 60 }, { x: 340, y: grid!.y + 64 });
+    await page.waitForTimeout(700);
+    expect(path(page)).toBe('/billAddPage');
+    await poll(() => title.textContent()).not.toBe(before);
+    expect(await sheet.isVisible()).toBe(true);
     await context.close();
   });
 });
