@@ -3,6 +3,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { START_LOCATION, type RouteRecordRaw, type Router } from 'vue-router';
 import { Navigation, type RouteEntry, type RouterPort } from './navigation';
 import type { RouteArgs } from '@/service/app_services';
+import { backToOverlay, listenForSystemBack } from '@/ui/common/widget/overlay_stack';
 
 /** What Ionic's router exposes to pages (the "navManager" it provides). */
 interface IonNavManager {
@@ -46,8 +47,19 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
   records.push({ path: '/:rest(.*)*', redirect: '/' });
   const router: Router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: records });
 
+  // Navigations the app asks for itself; any other (the browser's Back or Forward, the toolkit's
+  // back swipe) meets a shown dialog or sheet first.
+  let byApp = false;
+  listenForSystemBack();
+
   router.beforeEach((to, from) => {
-    if (from !== START_LOCATION) return true;
+    const asked = byApp;
+    byApp = false;
+    if (from !== START_LOCATION) {
+      // The history position stays: the Back closed the top dialog or sheet (or did nothing to one that may not be dismissed).
+      if (!asked && backToOverlay()) return false;
+      return true;
+    }
     const first = opts.firstRoute(to.path);
     const settled = nav.hasRoute(first) ? nav.guarded(first).name : '/';
     return settled === to.path ? true : { path: settled, replace: true };
@@ -64,14 +76,17 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
 
   const port = (manager: IonNavManager): RouterPort => ({
     push(path, navId, args) {
+      byApp = true;
       manager.handleNavigate({ path, state: { navId, args } }, 'push', 'forward');
       return Promise.resolve(true);
     },
     replace(path, navId, root, args) {
+      byApp = true;
       manager.handleNavigate({ path, state: { navId, args } }, 'replace', root ? 'root' : 'none');
       return Promise.resolve(true);
     },
     go(delta) {
+      byApp = true;
       router.go(delta);
     },
   });

@@ -1,20 +1,15 @@
 import { computed, onUnmounted, reactive, type ComputedRef } from 'vue';
 import { useRoute } from 'vue-router';
+import { overlayOpen } from '@/ui/common/widget/overlay_stack';
 
 // Routes whose page has horizontal swipes of its own, with the number of pages holding each claim.
 const claimed = reactive(new Map<string, number>());
-// Open dialogs and sheets: a swipe there belongs to them, and Back closes them first.
-let overlaysOpen: () => boolean = () => false;
-
-/** Lets the dialog host say whether one of its overlays is open. */
-export function swipeBackBlockedWhile(open: () => boolean): void {
-  overlaysOpen = open;
-}
 
 /** Whether the toolkit's edge swipe may go back from the route shown. */
 export function useSwipeBackAllowed(): ComputedRef<boolean> {
   const route = useRoute();
-  return computed(() => !claimed.has(route.path) && !overlaysOpen());
+  // While a dialog or sheet is shown, a swipe belongs to it, and Back closes it first.
+  return computed(() => !claimed.has(route.path) && !overlayOpen());
 }
 
 /** For a page with horizontal swipes of its own: no swipe-back while its route is shown. */

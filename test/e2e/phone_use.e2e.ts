@@ -235,4 +235,43 @@ describe('the app on a phone', () => {
     expect(await sheet.isVisible()).toBe(true);
     await context.close();
   });
+
+  it('closes the top dialog or sheet with Back, and the date sheet with a downward drag, before any screen', async () => {
+    const { context, page } = await phone(browser, 'en-US');
+    await openHome(page);
+    await openEntry(page);
+    await keys(page, ['5']);
+    const sheet = page.locator('[data-test="date-sheet"]');
+    await entry(page).locator('[data-test="date-chip"]').tap();
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(path(page)).toBe('/billAddPage');
+    expect(await entry(page).locator('[data-test="amount"]').textContent()).toBe('5');
+
+    await entry(page).locator('[data-test="date-chip"]').tap();
+    await sheet.waitFor();
+    await page.waitForTimeout(500);
+    const weekdays = await sheet.locator('.abc-weekdays').boundingBox();
+    await swipe(page, { x: 200, y: weekdays!.y + 10 }, { x: 205, y: weekdays!.y + 330 });
+    await sheet.waitFor({ state: 'detached' });
+    expect(path(page)).toBe('/billAddPage');
+    await keys(page, ['12']);
+    await poll(() => path(page)).toBe('/');
+
+    // A dialog too: Back closes the delete question and leaves the bill and its screen.
+    await home(page).locator('[data-test="bill-row"]').first().tap();
+    const detail = page.locator('[data-test="bill-detail-page"]');
+    await detail.locator('[data-test="detail-delete"]').tap();
+    const dialog = page.locator('.vm-dialog');
+    await dialog.locator('[data-test="confirm"]').waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(path(page)).toBe('/billDetailPage');
+    expect(await detail.locator('[data-test="detail-amount"]').textContent()).toBe('-5');
+    await page.goBack();
+    await poll(() => path(page)).toBe('/');
+    await poll(() => home(page).locator('[data-test="bill-amount"]').allTextContents()).toEqual(['-5']);
+    await context.close();
+  });
 });
