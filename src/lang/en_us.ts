@@ -521,4 +521,7 @@ export const enUS: LangTable = {
   // phone use
   "home_page_empty_tip": "No bills this month yet~\nTap '+' at the bottom to add one",
   "cycle_page_limit_10": "You can add at most 10",
+  "app_closed_title": "The app is closed",
+  "app_closed_text": "Without your agreement the app cannot be used. You can close this tab now.",
+  "app_closed_restart": "Start again",
 };

@@ -520,4 +520,8 @@ export const zhCN: LangTable = {
   "net_error_server": "服务器拒绝了请求",
   "page_not_ready": "暂未开放",
   "webview_link_refused": "无法打开此链接",
+  // phone use
+  "app_closed_title": "应用已关闭",
+  "app_closed_text": "未经您的同意，无法使用本应用。现在可以关闭此页面。",
+  "app_closed_restart": "重新开始",
 };

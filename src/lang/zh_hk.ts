@@ -519,4 +519,8 @@ export const zhHK: LangTable = {
   "net_error_server": "服務器拒絕了請求",
   "page_not_ready": "暫未開放",
   "webview_link_refused": "無法打開此鏈接",
+  // phone use
+  "app_closed_title": "應用已關閉",
+  "app_closed_text": "未經您的同意，無法使用本應用。現在可以關閉此頁面。",
+  "app_closed_restart": "重新開始",
 };

@@ -274,4 +274,20 @@ describe('the app on a phone', () => {
     await poll(() => home(page).locator('[data-test="bill-amount"]').allTextContents()).toEqual(['-5']);
     await context.close();
   });
+
+  it('shows a plain closed state when "Disagree and quit" cannot close the tab, and starts again from it', async () => {
+    const { context, page } = await phone(browser, 'zh-Hans-CN');
+    await page.goto(baseUrl() + '/');
+    await page.locator('[data-test="consent-refuse"]').tap();
+    await page.locator('[data-test="consent-quit"]').tap();
+    const closed = page.locator('[data-test="app-closed"]');
+    await poll(() => closed.textContent()).toContain('应用已关闭');
+    expect(await closed.textContent()).toContain('未经您的同意');
+    expect(await page.locator('[data-test="consent-dialog"]').count()).toBe(0);
+
+    await closed.locator('[data-test="app-restart"]').tap();
+    await poll(() => page.locator('[data-test="consent-title"]').textContent()).toContain('用户协议与隐私政策');
+    expect(path(page)).toBe('/splashPage');
+    await context.close();
+  });
 });
