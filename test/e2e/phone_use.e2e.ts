@@ -35,6 +35,14 @@ async function signIn(page: Page, mobile: string, password: string): Promise<voi
   await shown(page, 'main-page').locator('[data-test="login-tip"]').waitFor({ state: 'detached' });
 }
 
+/** Saves the bill with this amount, then opens it from the month list and reads its remark. */
+async function expectSavedRemark(page: Page, amount: string[], remark: string): Promise<void> {
+  await keys(page, [...amount, '12']);
+  await poll(() => path(page)).toBe('/');
+  await home(page).locator('[data-test="bill-row"]').first().tap();
+  await poll(() => page.locator('[data-test="detail-remark"]').textContent()).toBe(remark);
+}
+
 /** A finger dragged across the screen in small steps, through the browser's touch input. */
 async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -92,10 +100,7 @@ describe('the app on a phone', () => {
     // A tap on empty space ends the typing and brings the keypad back.
     await entry(page).locator('[data-test="cate-page-0"]').tap({ position: { x: 200, y: 380 } });
     await entry(page).locator('[data-test="keypad"]').waitFor();
-    await keys(page, ['1', '2', '12']);
-    await poll(() => path(page)).toBe('/');
-    await home(page).locator('[data-test="bill-row"]').first().tap();
-    await poll(() => page.locator('[data-test="detail-remark"]').textContent()).toBe('lunch with Ann');
+    await expectSavedRemark(page, ['1', '2'], 'lunch with Ann');
     await context.close();
   });
 
@@ -110,10 +115,7 @@ describe('the app on a phone', () => {
     await entry(page).locator('[data-test="keypad"]').waitFor();
     expect(await remark.evaluate((el) => el === document.activeElement)).toBe(false);
     expect(await remark.inputValue()).toBe('tea');
-    await keys(page, ['3', '12']);
-    await poll(() => path(page)).toBe('/');
-    await home(page).locator('[data-test="bill-row"]').first().tap();
-    await poll(() => page.locator('[data-test="detail-remark"]').textContent()).toBe('tea');
+    await expectSavedRemark(page, ['3'], 'tea');
     await context.close();
   });
 
