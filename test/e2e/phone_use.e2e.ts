@@ -292,4 +292,28 @@ describe('the app on a phone', () => {
     expect(path(page)).toBe('/splashPage');
     await context.close();
   });
+
+  it('turns a wheel with a vertical drag, and closes the wheel sheet with a drag begun beside the wheels', async () => {
+    const { context, page } = await phone(browser, 'zh-Hans-CN');
+    await openHome(page);
+    const title = home(page).locator('[data-test="month-title"]');
+    const month = await title.textContent();
+    await title.tap();
+    const picker = page.locator('.vm-bottom .wps');
+    await picker.waitFor();
+    await page.waitForTimeout(500);
+    const wheels = await picker.locator('.wps-wheels').boundingBox();
+    // Upward and downward drags on a wheel belong to it.
+    await swipe(page, { x: wheels!.x + wheels!.width * 0.75, y: wheels!.y + 200 }, { x: wheels!.x + wheels!.width * 0.75, y: wheels!.y + 110 });
+    await swipe(page, { x: wheels!.x + wheels!.width * 0.75, y: wheels!.y + 60 }, { x: wheels!.x + wheels!.width * 0.75, y: wheels!.y + 250 });
+    await page.waitForTimeout(600);
+    expect(await picker.isVisible()).toBe(true);
+
+    const header = await picker.locator('.wps-header').boundingBox();
+    await swipe(page, { x: 195, y: header!.y + header!.height / 2 }, { x: 195, y: header!.y + 300 });
+    await picker.waitFor({ state: 'detached' });
+    expect(await title.textContent()).toBe(month);
+    expect(path(page)).toBe('/');
+    await context.close();
+  });
 });
