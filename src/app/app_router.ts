@@ -56,7 +56,7 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
     const asked = byApp;
     byApp = false;
     if (from !== START_LOCATION) {
-      // The history position stays: the Back closed the top dialog or sheet (or did nothing to one that may not be dismissed).
+      // The Back went to the top dialog or sheet (closing it when it may be dismissed): stay put.
       if (!asked && backToOverlay()) return false;
       return true;
     }

@@ -43,8 +43,8 @@ interface BackButtonDetail {
 }
 
 /** Routes the system Back of a native shell to the top overlay first. */
-export function listenForSystemBack(target: EventTarget = document): void {
-  target.addEventListener('ionBackButton', (ev) => {
+export function listenForSystemBack(target: EventTarget | null = typeof document === 'undefined' ? null : document): void {
+  target?.addEventListener('ionBackButton', (ev) => {
     if (!overlayOpen()) return;
     (ev as CustomEvent<BackButtonDetail>).detail.register(OVERLAY_BACK_PRIORITY, () => void backToOverlay());
   });
