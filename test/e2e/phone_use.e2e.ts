@@ -111,11 +111,13 @@ describe('the app on a phone', () => {
     const remark = entry(page).locator('[data-test="remark"]');
     await remark.tap();
     await page.keyboard.type('tea');
+    // Pasted text with a line break joins the line.
+    await page.keyboard.insertText('\nmilk');
     await page.keyboard.press('Enter');
     await entry(page).locator('[data-test="keypad"]').waitFor();
     expect(await remark.evaluate((el) => el === document.activeElement)).toBe(false);
-    expect(await remark.inputValue()).toBe('tea');
-    await expectSavedRemark(page, ['3'], 'tea');
+    expect(await remark.inputValue()).toBe('tea milk');
+    await expectSavedRemark(page, ['3'], 'tea milk');
     await context.close();
   });
 
