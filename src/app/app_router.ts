@@ -2,6 +2,8 @@ import { defineComponent, h, inject, onMounted, onUnmounted, type App, type Comp
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { START_LOCATION, type RouteRecordRaw, type Router } from 'vue-router';
 import { Navigation, type RouteEntry, type RouterPort } from './navigation';
+import type { RouteArgs } from '@/service/app_services';
+import { backToOverlay, listenForSystemBack } from '@/ui/common/widget/overlay_stack';
 
 /** What Ionic's router exposes to pages (the "navManager" it provides). */
 interface IonNavManager {
@@ -27,7 +29,7 @@ function tracked(nav: Navigation, inner: Component): Component {
   });
 }
 
-function historyState(): { position?: number; navId?: string } {
+function historyState(): { position?: number; navId?: string; args?: RouteArgs } {
   return (typeof window !== 'undefined' ? window.history.state : null) ?? {};
 }
 
@@ -45,8 +47,19 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
   records.push({ path: '/:rest(.*)*', redirect: '/' });
   const router: Router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: records });
 
+  // Navigations the app asks for itself; any other (the browser's Back or Forward, the toolkit's
+  // back swipe) meets a shown dialog or sheet first.
+  let byApp = false;
+  listenForSystemBack();
+
   router.beforeEach((to, from) => {
-    if (from !== START_LOCATION) return true;
+    const asked = byApp;
+    byApp = false;
+    if (from !== START_LOCATION) {
+      // The Back went to the top dialog or sheet (closing it when it may be dismissed): stay put.
+      if (!asked && backToOverlay()) return false;
+      return true;
+    }
     const first = opts.firstRoute(to.path);
     const settled = nav.hasRoute(first) ? nav.guarded(first).name : '/';
     return settled === to.path ? true : { path: settled, replace: true };
@@ -58,19 +71,22 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
       return;
     }
     const s = historyState();
-    nav.landed({ path: to.path, position: s.position ?? 0, navId: s.navId ?? null });
+    nav.landed({ path: to.path, position: s.position ?? 0, navId: s.navId ?? null, args: s.args ?? null });
   });
 
   const port = (manager: IonNavManager): RouterPort => ({
-    push(path, navId) {
-      manager.handleNavigate({ path, state: { navId } }, 'push', 'forward');
+    push(path, navId, args) {
+      byApp = true;
+      manager.handleNavigate({ path, state: { navId, args } }, 'push', 'forward');
       return Promise.resolve(true);
     },
-    replace(path, navId, root) {
-      manager.handleNavigate({ path, state: { navId } }, 'replace', root ? 'root' : 'none');
+    replace(path, navId, root, args) {
+      byApp = true;
+      manager.handleNavigate({ path, state: { navId, args } }, 'replace', root ? 'root' : 'none');
       return Promise.resolve(true);
     },
     go(delta) {
+      byApp = true;
       router.go(delta);
     },
   });

@@ -27,10 +27,10 @@ export interface RouteEntry {
 
 /** What the navigation layer needs of the router; the app's is vue-router with Ionic's outlet. */
 export interface RouterPort {
-  /** Pushes the address with the navigation id in history.state. */
-  push(path: string, navId: string): Promise<boolean>;
+  /** Pushes the address with the navigation id, and the arguments' storable copy, in history.state. */
+  push(path: string, navId: string, args?: RouteArgs): Promise<boolean>;
   /** Replaces the current history entry; root also clears the outlet's page stack. */
-  replace(path: string, navId: string, root: boolean): Promise<boolean>;
+  replace(path: string, navId: string, root: boolean, args?: RouteArgs): Promise<boolean>;
   /** Moves through history by delta entries (negative: back). */
   go(delta: number): void;
 }
@@ -41,6 +41,8 @@ export interface Landing {
   /** The history position (vue-router keeps it in history.state). */
   position: number;
   navId?: string | null;
+  /** The arguments kept with the history entry, for an entry this session no longer holds in memory. */
+  args?: RouteArgs | null;
 }
 
 interface StackEntry {
@@ -60,6 +62,23 @@ interface PendingOpen {
   resolve: (v: unknown) => void;
 }
 
+/**
+ * The part of an argument map history.state can hold: each value the browser can clone, as a
+ * plain copy; functions and the like stay in memory only.
+ */
+function storableArgs(args: RouteArgs | undefined): RouteArgs | undefined {
+  if (!args || typeof args !== 'object') return undefined;
+  const kept: RouteArgs = {};
+  for (const [k, v] of Object.entries(args)) {
+    try {
+      kept[k] = structuredClone(v);
+    } catch {
+      // Not cloneable: the entry keeps it only while this session does.
+    }
+  }
+  return Object.keys(kept).length > 0 ? kept : undefined;
+}
+
 let navCounter = 0;
 function newNavId(): string {
   navCounter += 1;
@@ -71,7 +90,9 @@ function newNavId(): string {
  * `landed`: entries above the current position are gone (their openers get their results, their
  * controllers are released), an entry not known yet is a new route (its binding runs). Arguments
  * and results stay in memory keyed by a navigation id kept in history.state, so they travel as they
- * are; an entry reached by its address or after a reload has no arguments.
+ * are. A copy of the arguments that the browser can store goes with the history entry too: a
+ * reload or Back/Forward to an entry no longer in memory opens it with that copy. An address
+ * typed by hand has no such copy and opens without arguments.
  */
 export class Navigation implements NavigationService {
   private readonly routes = new Map<string, RouteEntry>();
@@ -206,7 +227,8 @@ export class Navigation implements NavigationService {
     return new Promise((resolve) => {
       this.pending.set(navId, { name: target.name, args: target.args, resolve });
       const port = this.requirePort();
-      const done = root ? port.replace(target.name, navId, true) : port.push(target.name, navId);
+      const kept = storableArgs(target.args);
+      const done = root ? port.replace(target.name, navId, true, kept) : port.push(target.name, navId, kept);
       void done.then(
         (ok) => this.abandon(navId, ok),
         () => this.abandon(navId, false),
@@ -253,7 +275,7 @@ export class Navigation implements NavigationService {
       key,
       name,
       position: l.position,
-      args: pending?.args,
+      args: pending?.args ?? l.args ?? undefined,
       resolve: pending?.resolve ?? null,
       result: undefined,
       owned,

@@ -1,5 +1,5 @@
 // Generated once by scripts/gen_lang.mjs from the source texts; edit the texts here.
-// US English: lacks "home_page_empty_tip" and "cycle_page_limit_10".
+// US English.
 import type { LangTable } from './translate';
 
 export const enUS: LangTable = {
@@ -523,4 +523,10 @@ export const enUS: LangTable = {
   // reminders
   "mine_alarm_not_allowed": "The reminder is saved, but it cannot show until notifications are allowed for the app",
   "mine_alarm_not_supported": "The reminder is saved, but this device cannot show notifications here",
+  // phone use
+  "home_page_empty_tip": "No bills this month yet~\nTap '+' at the bottom to add one",
+  "cycle_page_limit_10": "You can add at most 10",
+  "app_closed_title": "The app is closed",
+  "app_closed_text": "Without your agreement the app cannot be used. You can close this tab now.",
+  "app_closed_restart": "Start again",
 };

@@ -525,4 +525,8 @@ export const zhCN: LangTable = {
   // reminders
   "mine_alarm_not_allowed": "提醒已保存，但需允许本应用的通知后才能显示",
   "mine_alarm_not_supported": "提醒已保存，但此设备在这里无法显示通知",
+  // phone use
+  "app_closed_title": "应用已关闭",
+  "app_closed_text": "未经您的同意，无法使用本应用。现在可以关闭此页面。",
+  "app_closed_restart": "重新开始",
 };

@@ -524,4 +524,8 @@ export const zhHK: LangTable = {
   // reminders
   "mine_alarm_not_allowed": "提醒已保存，但需允許本應用的通知後才能顯示",
   "mine_alarm_not_supported": "提醒已保存，但此設備在這裏無法顯示通知",
+  // phone use
+  "app_closed_title": "應用已關閉",
+  "app_closed_text": "未經您的同意，無法使用本應用。現在可以關閉此頁面。",
+  "app_closed_restart": "重新開始",
 };

@@ -5,18 +5,32 @@ import { zhHK } from '@/lang/zh_hk';
 import { TranslationService } from '@/lang/translation_service';
 
 /** Keys of our own beyond the 509 given texts: failures without a usable server answer. */
-const EXTRA_KEYS = ['net_error', 'net_error_offline', 'net_error_timeout', 'net_error_status', 'net_error_answer', 'net_error_server', 'page_not_ready', 'webview_link_refused'];
-// release and database failures
-EXTRA_KEYS.push('bill_add_save_failed');
-// reminders
-EXTRA_KEYS.push('mine_alarm_not_allowed', 'mine_alarm_not_supported');
+const EXTRA_KEYS = [
+  'net_error',
+  'net_error_offline',
+  'net_error_timeout',
+  'net_error_status',
+  'net_error_answer',
+  'net_error_server',
+  'page_not_ready',
+  'webview_link_refused',
+  // phone use
+  'app_closed_title',
+  'app_closed_text',
+  'app_closed_restart',
+  // release and database failures
+  'bill_add_save_failed',
+  // reminders
+  'mine_alarm_not_allowed',
+  'mine_alarm_not_supported',
+];
 const partKeys = (t: Record<string, string>) => Object.keys(t).filter((k) => !EXTRA_KEYS.includes(k));
 const cjk = /[\u3400-\u9fff]/u;
 
 describe('translation tables', () => {
-  it('hold 509 distinct keys: English 507, simplified 509, traditional 508', () => {
+  it('hold 509 distinct keys: English 509, simplified 509, traditional 508', () => {
     expect(partKeys(zhCN)).toHaveLength(509);
-    expect(partKeys(enUS)).toHaveLength(507);
+    expect(partKeys(enUS)).toHaveLength(509);
     expect(partKeys(zhHK)).toHaveLength(508);
     const all = new Set([...Object.keys(enUS), ...Object.keys(zhCN), ...Object.keys(zhHK)]);
     expect(all.size).toBe(509 + EXTRA_KEYS.length);
@@ -24,7 +38,9 @@ describe('translation tables', () => {
 
   it('lack exactly the keys each table is known to lack', () => {
     const keys = Object.keys(zhCN);
-    expect(keys.filter((k) => !(k in enUS)).sort()).toEqual(['cycle_page_limit_10', 'home_page_empty_tip']);
+    expect(keys.filter((k) => !(k in enUS))).toEqual([]);
+    expect(enUS.home_page_empty_tip).not.toMatch(cjk);
+    expect(enUS.cycle_page_limit_10).toContain('10');
     expect(keys.filter((k) => !(k in zhHK))).toEqual(['cycle_page_limit_10']);
     expect(zhCN.cycle_page_limit_10).toBe('最多只能添加10个');
   });

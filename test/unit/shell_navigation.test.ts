@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Get } from '@/app/registry';
 import { Navigation, type Landing, type RouteEntry, type RouterPort } from '@/app/navigation';
+import type { RouteArgs } from '@/service/app_services';
 import { RouteAuthMiddleware } from '@/app/middleware/route_auth_middleware';
 import { RouteConfig } from '@/app/config/route_config';
 import { prefs, MemoryBackend } from '@/platform/preferences';
@@ -23,15 +24,16 @@ class FakeHistory implements RouterPort {
     this.index = 0;
     this.nav.landed(this.entries[0]);
   }
-  async push(path: string, navId: string): Promise<boolean> {
+  async push(path: string, navId: string, args?: RouteArgs): Promise<boolean> {
     this.entries.splice(this.index + 1);
-    this.entries.push({ path, position: this.index + 1, navId });
+    // history.state holds a structured clone, as the browser keeps it.
+    this.entries.push({ path, position: this.index + 1, navId, args: structuredClone(args) ?? null });
     this.index++;
     this.report();
     return true;
   }
-  async replace(path: string, navId: string): Promise<boolean> {
-    this.entries[this.index] = { path, position: this.index, navId };
+  async replace(path: string, navId: string, _root: boolean, args?: RouteArgs): Promise<boolean> {
+    this.entries[this.index] = { path, position: this.index, navId, args: structuredClone(args) ?? null };
     this.report();
     return true;
   }
@@ -152,21 +154,40 @@ describe('arguments and results', () => {
     await expect(outer).resolves.toBe('outer result');
   });
 
-  it('treats a route reached by its address, or after a reload, as opened without arguments', async () => {
+  it('reopens a route after a reload with the arguments kept in its history entry; one reached by its address has none', async () => {
     const { nav, history } = await startWith();
-    void nav.toNamed('/detail', { id: 5 });
+    const onDone = () => undefined;
+    const time = new Date(2024, 4, 3, 8, 9, 10);
+    void nav.toNamed('/detail', { id: 5, time, onDone });
     await settle();
-    // A reload keeps history.state but not the memory the arguments lived in.
+    // In this session the arguments travel as they are.
+    expect(nav.arguments()?.onDone).toBe(onDone);
+    // A reload keeps history.state but not the memory the arguments lived in: the stored copy
+    // has every value the browser can clone, and leaves out the rest.
     const reloaded = new Navigation(routes);
     reloaded.attach(history);
     reloaded.landed(history.entries[history.index]);
     expect(reloaded.currentRoute()).toBe('/detail');
-    expect(reloaded.arguments()).toBeUndefined();
+    expect(reloaded.arguments()).toEqual({ id: 5, time });
+    expect(reloaded.arguments()?.time).toBeInstanceOf(Date);
 
     const direct = await startWith('/list');
     expect(direct.nav.currentRoute()).toBe('/list');
     expect(direct.nav.arguments()).toBeUndefined();
     expect(Get.isRegistered(ListLogic)).toBe(true);
+  });
+
+  it('gives an entry left by Back and reached again by Forward its arguments back', async () => {
+    const { nav, history } = await startWith();
+    void nav.toNamed('/detail', { id: 7 });
+    await settle();
+    nav.back();
+    await settle();
+    expect(nav.currentRoute()).toBe('/');
+    history.go(1);
+    await settle();
+    expect(nav.currentRoute()).toBe('/detail');
+    expect(nav.arguments()).toEqual({ id: 7 });
   });
 
   it('opens nothing for the route already on top, unless asked to', async () => {

@@ -1,11 +1,12 @@
-import { alertController, createAnimation, modalController, type Animation } from '@ionic/vue';
+import { alertController, createAnimation, createGesture, modalController, type Animation } from '@ionic/vue';
 import { defineComponent, h, markRaw, provide, type Component } from 'vue';
-import { OVERLAY_CLOSE, runOverlay, type CloseOverlay } from './overlay_result';
+import { OVERLAY_CLOSE, RESULT_ROLE, runOverlay, type CloseOverlay, type OverlayHandle } from './overlay_result';
 import './overlay.css';
 
 /**
  * dialog: a centred card; sheet: a bottom sheet that a downward drag closes; bottom: a panel at the
- * bottom without the drag (the wheels need vertical drags of their own); page: full screen.
+ * bottom that a downward drag closes too, except one begun inside an element marked
+ * data-own-drag (the wheels need vertical drags of their own); page: full screen.
  */
 export type OverlayStyle = 'dialog' | 'sheet' | 'bottom' | 'page';
 
@@ -13,6 +14,11 @@ export interface OverlayOptions {
   style: OverlayStyle;
   /** A sheet of a bottom sheet's usual height limit, nine sixteenths of the screen, rather than its content's. */
   fullLimit?: boolean;
+  /**
+   * False: only the shown component's own close ends it; a tap beside it, Back, Escape and a drag
+   * do nothing, and no screen underneath goes back meanwhile. True when absent.
+   */
+  dismissible?: boolean;
 }
 
 /** Wraps the shown component so that it and its children can close the overlay. */
@@ -60,10 +66,13 @@ function dialogLeave(baseEl: HTMLElement): Animation {
   return dialogEnter(baseEl).direction('reverse').duration(120);
 }
 
-function modalOptions(opts: OverlayOptions): Record<string, unknown> {
+export function modalOptions(opts: OverlayOptions): Record<string, unknown> {
   const cssClass = ['vm-overlay', `vm-${opts.style}`];
   if (opts.fullLimit) cssClass.push('vm-full-limit');
-  const base = { cssClass, backdropDismiss: true };
+  const dismissible = opts.dismissible !== false;
+  const base: Record<string, unknown> = { cssClass, backdropDismiss: dismissible };
+  // The toolkit asks before any close, its sheet drag included: only the component's own result passes.
+  if (!dismissible) base.canDismiss = (_data: unknown, role?: string) => Promise.resolve(role === RESULT_ROLE);
   switch (opts.style) {
     case 'dialog':
       return { ...base, enterAnimation: dialogEnter, leaveAnimation: dialogLeave };
@@ -77,14 +86,48 @@ function modalOptions(opts: OverlayOptions): Record<string, unknown> {
 
 /** Shows a component in a modal; resolves after it has closed, with its result or null. */
 export function openOverlay<T>(component: Component, props: Record<string, unknown>, opts: OverlayOptions): Promise<T | null> {
-  return runOverlay<T>(async (close) =>
-    modalController.create({
+  const dismissible = opts.dismissible !== false;
+  return runOverlay<T>(async (close) => {
+    const modal = await modalController.create({
       // Ionic's Vue delegate mounts Vue components, though its option type names only DOM ones.
       component: framed(component, close) as unknown as Function,
       componentProps: props,
       ...modalOptions(opts),
-    }),
-  );
+    });
+    if (opts.style === 'bottom' && dismissible) dragToClose(modal);
+    return modal;
+  }, dismissible);
+}
+
+/** A downward drag on a bottom panel closes it with no result; a short one lets it spring back. */
+function dragToClose(modal: HTMLElement & OverlayHandle): void {
+  const panel = () => modal.shadowRoot?.querySelector<HTMLElement>('.modal-wrapper') ?? null;
+  const gesture = createGesture({
+    el: modal,
+    gestureName: 'vm-drag-close',
+    direction: 'y',
+    threshold: 10,
+    canStart: (d) => {
+      const t = d.event.target as Element | null;
+      return !!t && t !== modal && modal.contains(t) && !t.closest('[data-own-drag]');
+    },
+    onMove: (d) => {
+      const p = panel();
+      if (p) p.style.transform = `translateY(${Math.max(0, d.deltaY)}px)`;
+    },
+    onEnd: (d) => {
+      const p = panel();
+      if (d.deltaY > Math.min(120, (p?.clientHeight ?? 300) / 3) || d.velocityY > 0.5) {
+        void modal.dismiss(undefined, 'gesture');
+      } else if (p) {
+        p.style.transition = 'transform 150ms ease-out';
+        p.style.transform = '';
+        setTimeout(() => (p.style.transition = ''), 160);
+      }
+    },
+  });
+  gesture.enable(true);
+  void modal.onDidDismiss().then(() => gesture.destroy());
 }
 
 export interface AlertTexts {
@@ -105,7 +148,16 @@ export async function openAlert(texts: AlertTexts): Promise<boolean> {
       { text: texts.confirmText, role: 'confirm' },
     ],
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
+  let role: string | undefined;
+  // On the overlay stack like the modals, so Back closes it first.
+  await runOverlay(async () => ({
+    present: () => alert.present(),
+    dismiss: (data, r) => alert.dismiss(data, r),
+    onDidDismiss: async () => {
+      const detail = await alert.onDidDismiss();
+      role = detail.role;
+      return detail;
+    },
+  }));
   return role === 'confirm';
 }

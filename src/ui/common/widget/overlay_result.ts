@@ -1,4 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
+import { stackOverlay } from './overlay_stack';
 
 /** The role a dialog closes with when it gives a result itself; any other role is a dismissal. */
 export const RESULT_ROLE = 'result';
@@ -27,9 +28,10 @@ export function useOverlayClose(): CloseOverlay | null {
 
 /**
  * Shows an overlay and resolves, after it has gone, with the result it closed with. A tap beside
- * it, Back or a drag gives null, and so does closing without a value.
+ * it, Back or a drag gives null, and so does closing without a value. While shown it is on the
+ * overlay stack, which gives it the Back first; one that is not dismissible only closes itself.
  */
-export async function runOverlay<T>(create: (close: CloseOverlay) => Promise<OverlayHandle>): Promise<T | null> {
+export async function runOverlay<T>(create: (close: CloseOverlay) => Promise<OverlayHandle>, dismissible = true): Promise<T | null> {
   let handle: OverlayHandle | null = null;
   let closing = false;
   const close: CloseOverlay = async (result) => {
@@ -39,8 +41,15 @@ export async function runOverlay<T>(create: (close: CloseOverlay) => Promise<Ove
     await handle.dismiss(result, RESULT_ROLE);
   };
   handle = await create(close);
-  await handle.present();
-  const detail = await handle.onDidDismiss();
+  const shown = handle;
+  const unstack = stackOverlay({ dismissible, dismiss: () => void shown.dismiss(undefined, 'backdrop') });
+  let detail: DismissDetail;
+  try {
+    await handle.present();
+    detail = await handle.onDidDismiss();
+  } finally {
+    unstack();
+  }
   if (detail.role !== RESULT_ROLE || detail.data === undefined) return null;
   return detail.data as T;
 }
