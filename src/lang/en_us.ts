@@ -518,4 +518,8 @@ export const enUS: LangTable = {
   "net_error_server": "The server refused the request",
   "page_not_ready": "Not available yet",
   "webview_link_refused": "This link cannot be opened",
+  // settings and personal tools
+  "export_fail_read": "The bills could not be read, nothing was exported",
+  "export_fail_write": "The export file could not be written",
+  "export_fail_share": "The export file was written but could not be shared",
 };

@@ -520,4 +520,8 @@ export const zhCN: LangTable = {
   "net_error_server": "服务器拒绝了请求",
   "page_not_ready": "暂未开放",
   "webview_link_refused": "无法打开此链接",
+  // settings and personal tools
+  "export_fail_read": "账单读取失败，未能导出",
+  "export_fail_write": "导出文件写入失败",
+  "export_fail_share": "导出文件已写入，但无法分享",
 };

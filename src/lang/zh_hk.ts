@@ -519,4 +519,8 @@ export const zhHK: LangTable = {
   "net_error_server": "服務器拒絕了請求",
   "page_not_ready": "暫未開放",
   "webview_link_refused": "無法打開此鏈接",
+  // settings and personal tools
+  "export_fail_read": "賬單讀取失敗，未能導出",
+  "export_fail_write": "導出文件寫入失敗",
+  "export_fail_share": "導出文件已寫入，但無法分享",
 };

@@ -6,6 +6,8 @@ import { TranslationService } from '@/lang/translation_service';
 
 /** Keys of our own beyond the 509 given texts: failures without a usable server answer. */
 const EXTRA_KEYS = ['net_error', 'net_error_offline', 'net_error_timeout', 'net_error_status', 'net_error_answer', 'net_error_server', 'page_not_ready', 'webview_link_refused'];
+// settings and personal tools
+EXTRA_KEYS.push('export_fail_read', 'export_fail_write', 'export_fail_share');
 const partKeys = (t: Record<string, string>) => Object.keys(t).filter((k) => !EXTRA_KEYS.includes(k));
 const cjk = /[\u3400-\u9fff]/u;
 

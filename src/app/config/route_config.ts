@@ -95,7 +95,7 @@ export const RouteConfig = {
       { name: '/cateSettingPage', page: placeholder('cate_manage_title', CateSettingLogic), binding: new CateSettingBinding(), middlewares: [] },
       { name: '/minePage', page: placeholder('mine_setting', MineLogic), binding: new MineBinding(), middlewares: [] },
       { name: '/mineReportPage', page: placeholder('mine_page_year_bill', MineReportLogic), binding: new MineReportBinding(), middlewares: [] },
-      { name: '/mineSettingPage', page: placeholder('setting_page_title', MineSettingLogic), binding: new MineSettingBinding(), middlewares: [] },
+      { name: '/mineSettingPage', page: () => import('@/ui/mine/mine_setting/mine_setting_page.vue').then(def), binding: new MineSettingBinding(), middlewares: [] },
       { name: '/mineCardPage', page: placeholder('mine_kapianzhushou', MineCardLogic), binding: new MineCardBinding(), middlewares: [] },
       { name: '/mineCardAddPage', page: placeholder('mine_kapianzhushou', MineCardAddLogic), binding: new MineCardAddBinding(), middlewares: [] },
       { name: '/mineCardDetailPage', page: placeholder('mine_kapianzhushou', MineCardDetailLogic), binding: new MineCardDetailBinding(), middlewares: [] },

@@ -1,6 +1,6 @@
 import { alertController, createAnimation, modalController, type Animation } from '@ionic/vue';
 import { defineComponent, h, markRaw, provide, type Component } from 'vue';
-import { OVERLAY_CLOSE, runOverlay, type CloseOverlay } from './overlay_result';
+import { OVERLAY_CLOSE, RESULT_ROLE, runOverlay, type CloseOverlay } from './overlay_result';
 import './overlay.css';
 
 /**
@@ -13,6 +13,12 @@ export interface OverlayOptions {
   style: OverlayStyle;
   /** A sheet of a bottom sheet's usual height limit, nine sixteenths of the screen, rather than its content's. */
   fullLimit?: boolean;
+  /** false: neither a tap beside it, Escape, Back nor a drag closes it; only its own result does. */
+  dismissible?: boolean;
+  /** false: it appears without its opening animation. */
+  animated?: boolean;
+  /** A class of the caller's own for its look. */
+  cssClass?: string;
 }
 
 /** Wraps the shown component so that it and its children can close the overlay. */
@@ -60,10 +66,22 @@ function dialogLeave(baseEl: HTMLElement): Animation {
   return dialogEnter(baseEl).direction('reverse').duration(120);
 }
 
+function lockedOptions(opts: OverlayOptions): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (opts.animated === false) out.animated = false;
+  if (opts.dismissible === false) {
+    out.backdropDismiss = false;
+    // Ionic asks this before every dismissal, its own Back and Escape handling included.
+    out.canDismiss = async (_data: unknown, role?: string) => role === RESULT_ROLE;
+  }
+  return out;
+}
+
 function modalOptions(opts: OverlayOptions): Record<string, unknown> {
   const cssClass = ['vm-overlay', `vm-${opts.style}`];
   if (opts.fullLimit) cssClass.push('vm-full-limit');
-  const base = { cssClass, backdropDismiss: true };
+  if (opts.cssClass) cssClass.push(opts.cssClass);
+  const base = { cssClass, backdropDismiss: true, ...lockedOptions(opts) };
   switch (opts.style) {
     case 'dialog':
       return { ...base, enterAnimation: dialogEnter, leaveAnimation: dialogLeave };
