@@ -20,23 +20,15 @@ import { MineLogic } from '@/ui/mine/mine/mine_logic';
 import { MineReportBinding } from '@/ui/mine/mine_report/mine_report_binding';
 import { MineReportLogic } from '@/ui/mine/mine_report/mine_report_logic';
 import { MineSettingBinding } from '@/ui/mine/mine_setting/mine_setting_binding';
-import { MineSettingLogic } from '@/ui/mine/mine_setting/mine_setting_logic';
 import { MineCardBinding } from '@/ui/mine/mine_card/mine_card_binding';
-import { MineCardLogic } from '@/ui/mine/mine_card/mine_card_logic';
 import { MineCardAddBinding } from '@/ui/mine/mine_card_add/mine_card_add_binding';
-import { MineCardAddLogic } from '@/ui/mine/mine_card_add/mine_card_add_logic';
 import { MineCardDetailBinding } from '@/ui/mine/mine_card_detail/mine_card_detail_binding';
-import { MineCardDetailLogic } from '@/ui/mine/mine_card_detail/mine_card_detail_logic';
 import { MineInvoiceBinding } from '@/ui/mine/mine_invoice/mine_invoice_binding';
-import { MineInvoiceLogic } from '@/ui/mine/mine_invoice/mine_invoice_logic';
 import { MineInvoiceAddBinding } from '@/ui/mine/mine_invoice_add/mine_invoice_add_binding';
-import { MineInvoiceAddLogic } from '@/ui/mine/mine_invoice_add/mine_invoice_add_logic';
 import { MineInvoiceDetailBinding } from '@/ui/mine/mine_invoice_detail/mine_invoice_detail_binding';
-import { MineInvoiceDetailLogic } from '@/ui/mine/mine_invoice_detail/mine_invoice_detail_logic';
 import { MineAlarmBinding } from '@/ui/mine/mine_alarm/mine_alarm_binding';
 import { MineAlarmLogic } from '@/ui/mine/mine_alarm/mine_alarm_logic';
 import { MineAboutBinding } from '@/ui/mine/mine_about/mine_about_binding';
-import { MineAboutLogic } from '@/ui/mine/mine_about/mine_about_logic';
 import { MineBudgetBinding } from '@/ui/mine/mine_budget/mine_budget_binding';
 import { MineBudgetLogic } from '@/ui/mine/mine_budget/mine_budget_logic';
 import { CateManagerBinding } from '@/ui/cate/cate_manager/cate_manager_binding';
@@ -54,7 +46,6 @@ import { BindingEmailLogic } from '@/ui/mine/binding_email/binding_email_logic';
 import { ChangeNameBinding } from '@/ui/mine/change_name/change_name_binding';
 import { ChangeNameLogic } from '@/ui/mine/change_name/change_name_logic';
 import { MineCardHelpBinding } from '@/ui/mine/mine_card_help/mine_card_help_binding';
-import { MineCardHelpLogic } from '@/ui/mine/mine_card_help/mine_card_help_logic';
 import { ForgetPasswordBinding } from '@/ui/login/forget_password/forget_password_binding';
 import { ForgetPasswordLogic } from '@/ui/login/forget_password/forget_password_logic';
 import { BillClearBinding } from '@/ui/bill/bill_clear/bill_clear_binding';
@@ -64,7 +55,6 @@ import { CycleLogic } from '@/ui/mine/cycle/cycle_logic';
 import { CycleAddBinding } from '@/ui/mine/cycle_add/cycle_add_binding';
 import { CycleAddLogic } from '@/ui/mine/cycle_add/cycle_add_logic';
 import { LanguageBinding } from '@/ui/mine/language/language_binding';
-import { LanguageLogic } from '@/ui/mine/language/language_logic';
 import { CycleBillListBinding } from '@/ui/mine/cycle_bill_list/cycle_bill_list_binding';
 import { CycleBillListLogic } from '@/ui/mine/cycle_bill_list/cycle_bill_list_logic';
 
@@ -103,7 +93,7 @@ export const RouteConfig = {
       { name: '/mineInvoiceAddPage', page: () => import('@/ui/mine/mine_invoice_add/mine_invoice_add_page.vue').then(def), binding: new MineInvoiceAddBinding(), middlewares: [] },
       { name: '/mineInvoiceDetailPage', page: () => import('@/ui/mine/mine_invoice_detail/mine_invoice_detail_page.vue').then(def), binding: new MineInvoiceDetailBinding(), middlewares: [] },
       { name: '/mineAlarmPage', page: placeholder('mine_alarm_time', MineAlarmLogic), binding: new MineAlarmBinding(), middlewares: [] },
-      { name: '/mineAboutPage', page: placeholder('', MineAboutLogic), binding: new MineAboutBinding(), middlewares: [] },
+      { name: '/mineAboutPage', page: () => import('@/ui/mine/mine_about/mine_about_page.vue').then(def), binding: new MineAboutBinding(), middlewares: [] },
       { name: '/mineBudgetPage', page: placeholder('mine_page_budget_center', MineBudgetLogic), binding: new MineBudgetBinding(), middlewares: [] },
       { name: '/splashPage', page: () => import('@/ui/main/splash/splash_page.vue').then(def), binding: new SplashBinding(), middlewares: [] },
       { name: '/webviewPage', page: () => import('@/ui/main/webview/webview_page.vue').then(def), binding: new WebviewBinding(), middlewares: [] },
@@ -120,7 +110,7 @@ export const RouteConfig = {
       { name: '/billClearPage', page: placeholder('', BillClearLogic), binding: new BillClearBinding(), middlewares: [] },
       { name: '/cyclePage', page: placeholder('cycle_page_title', CycleLogic), binding: new CycleBinding(), middlewares: [auth] },
       { name: '/cycleAddPage', page: placeholder('cycle_page_title', CycleAddLogic), binding: new CycleAddBinding(), middlewares: [auth] },
-      { name: '/languagePage', page: placeholder('language_system', LanguageLogic), binding: new LanguageBinding(), middlewares: [] },
+      { name: '/languagePage', page: () => import('@/ui/mine/language/language_page.vue').then(def), binding: new LanguageBinding(), middlewares: [] },
       { name: '/cycleBillListPage', page: placeholder('cycle_page_title', CycleBillListLogic), binding: new CycleBillListBinding(), middlewares: [auth] },
     ];
     return pages;
