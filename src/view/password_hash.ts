@@ -6,10 +6,10 @@ import { base64 } from '@scure/base';
 /**
  * The stored form of the lock PIN: "pbkdf2-sha256$<iterations>$<salt>$<digest>" (Base64). A four-digit
  * PIN has only 10,000 values, so the slow hash is what keeps a copied preference file from giving
- * the PIN away at once; the iterations take about 100 ms on a phone and travel with the hash.
+ * the PIN away at once; the iterations take about 100 ms here and travel with the hash.
  */
 const SCHEME = 'pbkdf2-sha256';
-export const PIN_ITERATIONS = 100_000;
+export const PIN_ITERATIONS = 80_000;
 const SALT_BYTES = 16;
 const DIGEST_BYTES = 32;
 
@@ -18,7 +18,7 @@ export const isClearPin = (stored: string): boolean => /^[0-9]{4}$/.test(stored)
 
 async function derive(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
   // The async form yields to the event loop, so the keypad does not freeze while it runs.
-  return pbkdf2Async(sha256, pin, salt, { c: iterations, dkLen: DIGEST_BYTES, asyncTick: 10 });
+  return pbkdf2Async(sha256, pin, salt, { c: iterations, dkLen: DIGEST_BYTES, asyncTick: 25 });
 }
 
 /** A new salted hash of the PIN, with a fresh random salt. */
