@@ -56,6 +56,12 @@ describe('settings in the browser', () => {
     await page.reload();
     await lockOnTop(page);
     expect(await lock(page).locator('[data-key="left"]').count()).toBe(0);
+    // The screen beneath shows blurred.
+    const blur = await page.evaluate(() => {
+      const backdrop = document.querySelector('ion-modal.vm-password')?.shadowRoot?.querySelector('ion-backdrop');
+      return backdrop ? getComputedStyle(backdrop).backdropFilter : null;
+    });
+    expect(blur).toBe('blur(5px)');
     // Neither Escape, a tap at the edge, Back nor an address typed gets past it.
     await page.keyboard.press('Escape');
     await page.mouse.click(3, 3);
