@@ -49,3 +49,32 @@ export class NotebookDetail<T extends NoteRecord> {
     services.nav.back();
   }
 }
+
+/** The controller of a detail screen: the operations both notebooks' detail screens share. */
+export abstract class NotebookDetailLogic<T extends NoteRecord> {
+  readonly detail: NotebookDetail<T>;
+
+  constructor(
+    book: Notebook<T>,
+    readonly state: NotebookDetailState<T>,
+    deletedNotice: 'toast' | 'success',
+  ) {
+    this.detail = new NotebookDetail(book, state, deletedNotice);
+  }
+
+  onReady(): void {
+    void this.getCard();
+  }
+  getCard(): Promise<void> {
+    return this.detail.load();
+  }
+  editCard(): Promise<void> {
+    return this.detail.edit();
+  }
+  deleteCard(): Promise<void> {
+    return this.detail.askDelete();
+  }
+  delete(): Promise<void> {
+    return this.detail.remove();
+  }
+}
