@@ -1,5 +1,6 @@
 import { InAppReview } from '@capacitor-community/in-app-review';
 import { Settings } from '@/app/config/settings';
+import { logger } from '@/utils/logger';
 import { appLauncher } from './app_launcher';
 import { isAndroid, isIOS, platformKind } from './platform';
 
@@ -30,7 +31,12 @@ export class CapacitorStoreReview implements StoreReview {
     return true;
   }
   async requestReview(): Promise<void> {
-    await InAppReview.requestReview();
+    try {
+      await InAppReview.requestReview();
+    } catch (e) {
+      // The store decides whether to ask at all; a refusal is nothing to tell the user.
+      logger.debug('in-app review not shown', String(e));
+    }
   }
   openReviewPage(): Promise<boolean> {
     return openPage();

@@ -191,3 +191,18 @@ describe('the lock menu of the settings', () => {
     expect(AppLock.hasPin()).toBe(kept);
   });
 });
+
+describe('the lock overlay', () => {
+  it('takes no dismissal but its own result; other dialogs stay dismissible', async () => {
+    const { modalOptions } = await import('@/ui/common/widget/dialog_host');
+    const { RESULT_ROLE } = await import('@/ui/common/widget/overlay_result');
+    const locked = modalOptions({ style: 'page', dismissible: false, animated: false });
+    expect([locked.backdropDismiss, locked.animated]).toEqual([false, false]);
+    const canDismiss = locked.canDismiss as (data: unknown, role?: string) => Promise<boolean>;
+    // Ionic dismisses for a tap beside it, Escape and the hardware Back with "backdrop", for a drag with "gesture".
+    for (const role of ['backdrop', 'gesture', undefined, 'cancel']) expect(await canDismiss(undefined, role)).toBe(false);
+    expect(await canDismiss(1, RESULT_ROLE)).toBe(true);
+    const plain = modalOptions({ style: 'page' });
+    expect([plain.backdropDismiss, plain.canDismiss]).toEqual([true, undefined]);
+  });
+});

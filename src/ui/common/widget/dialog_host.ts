@@ -77,7 +77,8 @@ function lockedOptions(opts: OverlayOptions): Record<string, unknown> {
   return out;
 }
 
-function modalOptions(opts: OverlayOptions): Record<string, unknown> {
+/** The modal settings of a style and its options (exported for tests). */
+export function modalOptions(opts: OverlayOptions): Record<string, unknown> {
   const cssClass = ['vm-overlay', `vm-${opts.style}`];
   if (opts.fullLimit) cssClass.push('vm-full-limit');
   if (opts.cssClass) cssClass.push(opts.cssClass);
