@@ -172,6 +172,21 @@ const ui = {
   icon_mine_check_s: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="48" height="48"><circle cx="12" cy="12" r="9" fill="#333"/><path d="M8 12l3 3 5-6" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
 };
 
+// Settings rows and the language and about screens.
+Object.assign(ui, {
+  icon_mine_suo: line('#333', `<rect x="5" y="11" width="14" height="9" rx="2"/><path d="M8 11V8a4 4 0 0 1 8 0v3"/><path d="M12 15v2"/>`),
+  icon_mine_csv: line('#333', `<path d="M6 3h8l4 4v14H6z"/><path d="M14 3v4h4"/><path d="M9 12h6M9 15h6M9 18h4"/>`),
+  icon_naozhong: line('#333', `<circle cx="12" cy="13" r="7"/><path d="M12 9v4l2.5 2"/><path d="M4 6l3-2M20 6l-3-2"/>`),
+  icon_language: line('#333', `<circle cx="12" cy="12" r="8"/><path d="M4 12h16M12 4c3 3 3 13 0 16M12 4c-3 3-3 13 0 16"/>`),
+  icon_setting_clear: line('#333', `<path d="M5 7h14"/><path d="M10 4h4"/><path d="M7 7l1 13h8l1-13"/><path d="M10 11v6M14 11v6"/>`),
+  icon_setting_score: line('#333', `<path d="M12 4l2.4 5 5.4.6-4 3.7 1.1 5.3L12 16l-4.9 2.6 1.1-5.3-4-3.7 5.4-.6z"/>`),
+  icon_mine_fankui: line('#333', `<path d="M4 5h16v11H9l-5 4z"/><path d="M8 9h8M8 12h5"/>`),
+  icon_mine_about: line('#333', `<circle cx="12" cy="12" r="8"/><path d="M12 11v5"/><path d="M12 8v.5"/>`),
+  icon_gou: line('#333', `<path d="M5 12.5l4.5 4.5L19 7"/>`, 2.2),
+  icon_add_line: line('#333', `<path d="M12 5v14M5 12h14"/>`, 2),
+});
+const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48"><rect width="48" height="48" rx="10" fill="#333"/><path d="M14 13h20v24H14z" fill="none" stroke="#fff" stroke-width="2.4" stroke-linejoin="round"/><path d="M19 20h10M19 25h10M19 30h6" stroke="#93D047" stroke-width="2.4" stroke-linecap="round"/></svg>`;
+
 const exe = findChromium();
 if (!exe) throw new Error('chromium not found');
 const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
@@ -187,5 +202,6 @@ for (const [name, [colour, glyph]] of Object.entries(cates)) {
   await render(disc(colour, glyph), `${OUT}/cate/${name}.png`, 48);
 }
 for (const [name, svg] of Object.entries(ui)) await render(svg, `${OUT}/${name}.png`, 24);
+await render(logo, `${OUT}/logo.png`, 80);
 await browser.close();
 console.log(`${Object.keys(cates).length} category icons, ${Object.keys(ui).length} interface icons`);

@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_SUPPORT_QQ?: string;
   readonly VITE_UPLOAD_URL?: string;
+  readonly VITE_ANDROID_STORE_REVIEW_URL?: string;
+  readonly VITE_IOS_STORE_REVIEW_URL?: string;
 }
 
 declare module '*.vue' {

@@ -17,6 +17,7 @@ import { Navigation } from './navigation';
 import { createShellRouter } from './app_router';
 import type { Router } from 'vue-router';
 import { showStartError } from './start_error';
+import { showStartLock } from '@/view/password_dialogs';
 
 /**
  * The start-up sequence up to the data service and the current book. The time zone needs no
@@ -69,5 +70,7 @@ export function startLocale(): Promise<string> {
 
 /** After the root app is shown: on Android the pages draw under a transparent status bar. */
 export function afterShown(): void {
+  // Whichever screen the app starts on (an address typed, a notification), the lock comes first.
+  void showStartLock();
   if (isAndroid()) void statusBar().makeTransparent().catch((e: unknown) => logger.debug('status bar', String(e)));
 }

@@ -529,4 +529,8 @@ export const enUS: LangTable = {
   "app_closed_title": "The app is closed",
   "app_closed_text": "Without your agreement the app cannot be used. You can close this tab now.",
   "app_closed_restart": "Start again",
+  // settings and personal tools
+  "export_fail_read": "The bills could not be read, nothing was exported",
+  "export_fail_write": "The export file could not be written",
+  "export_fail_share": "The export file was written but could not be shared",
 };

@@ -529,4 +529,8 @@ export const zhCN: LangTable = {
   "app_closed_title": "应用已关闭",
   "app_closed_text": "未经您的同意，无法使用本应用。现在可以关闭此页面。",
   "app_closed_restart": "重新开始",
+  // settings and personal tools
+  "export_fail_read": "账单读取失败，未能导出",
+  "export_fail_write": "导出文件写入失败",
+  "export_fail_share": "导出文件已写入，但无法分享",
 };

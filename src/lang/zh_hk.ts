@@ -528,4 +528,8 @@ export const zhHK: LangTable = {
   "app_closed_title": "應用已關閉",
   "app_closed_text": "未經您的同意，無法使用本應用。現在可以關閉此頁面。",
   "app_closed_restart": "重新開始",
+  // settings and personal tools
+  "export_fail_read": "賬單讀取失敗，未能導出",
+  "export_fail_write": "導出文件寫入失敗",
+  "export_fail_share": "導出文件已寫入，但無法分享",
 };

@@ -24,6 +24,8 @@ const EXTRA_KEYS = [
   'mine_alarm_not_allowed',
   'mine_alarm_not_supported',
 ];
+// settings and personal tools
+EXTRA_KEYS.push('export_fail_read', 'export_fail_write', 'export_fail_share');
 const partKeys = (t: Record<string, string>) => Object.keys(t).filter((k) => !EXTRA_KEYS.includes(k));
 const cjk = /[\u3400-\u9fff]/u;
 

@@ -67,13 +67,12 @@ describe('consent', () => {
     expect(navLog).toEqual([]);
   });
 
-  it('fixes the document addresses, with the locale, at their first use', () => {
-    ApiConfig.resetForTests();
+  it('builds the document addresses with the locale of the moment they are opened', () => {
     applyLocale('zh_CN');
-    const agree = ApiConfig.agreeUrl;
-    expect(agree).toMatch(/\/public\/agree\?language=zh_CN$/);
+    expect(ApiConfig.agreeUrl).toMatch(/\/public\/agree\?language=zh_CN$/);
+    expect(ApiConfig.privacyUrl).toMatch(/\/public\/privacy\?language=zh_CN$/);
     applyLocale('en_US');
-    expect(ApiConfig.agreeUrl).toBe(agree);
+    expect(ApiConfig.agreeUrl).toMatch(/\/public\/agree\?language=en_US$/);
     expect(ApiConfig.privacyUrl).toMatch(/\/public\/privacy\?language=en_US$/);
   });
 });

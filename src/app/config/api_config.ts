@@ -5,24 +5,15 @@ function localeText(): string {
   return currentLocale.value ?? 'en_US';
 }
 
-let privacy: string | null = null;
-let agree: string | null = null;
-
 /**
- * The two consent documents on the account server. Each address is fixed at its first use, so a
- * later change of language keeps the document language of that first use.
+ * The two consent documents on the account server. Each address is built when it is read, so
+ * after a change of language the documents open in the new language.
  */
 export const ApiConfig = {
   get privacyUrl(): string {
-    privacy ??= `${Settings.apiBaseUrl}/public/privacy?language=${localeText()}`;
-    return privacy;
+    return `${Settings.apiBaseUrl}/public/privacy?language=${localeText()}`;
   },
   get agreeUrl(): string {
-    agree ??= `${Settings.apiBaseUrl}/public/agree?language=${localeText()}`;
-    return agree;
-  },
-  resetForTests(): void {
-    privacy = null;
-    agree = null;
+    return `${Settings.apiBaseUrl}/public/agree?language=${localeText()}`;
   },
 };

@@ -18,22 +18,14 @@ import { MineBinding } from '@/ui/mine/mine/mine_binding';
 import { MineReportBinding } from '@/ui/mine/mine_report/mine_report_binding';
 import { MineReportLogic } from '@/ui/mine/mine_report/mine_report_logic';
 import { MineSettingBinding } from '@/ui/mine/mine_setting/mine_setting_binding';
-import { MineSettingLogic } from '@/ui/mine/mine_setting/mine_setting_logic';
 import { MineCardBinding } from '@/ui/mine/mine_card/mine_card_binding';
-import { MineCardLogic } from '@/ui/mine/mine_card/mine_card_logic';
 import { MineCardAddBinding } from '@/ui/mine/mine_card_add/mine_card_add_binding';
-import { MineCardAddLogic } from '@/ui/mine/mine_card_add/mine_card_add_logic';
 import { MineCardDetailBinding } from '@/ui/mine/mine_card_detail/mine_card_detail_binding';
-import { MineCardDetailLogic } from '@/ui/mine/mine_card_detail/mine_card_detail_logic';
 import { MineInvoiceBinding } from '@/ui/mine/mine_invoice/mine_invoice_binding';
-import { MineInvoiceLogic } from '@/ui/mine/mine_invoice/mine_invoice_logic';
 import { MineInvoiceAddBinding } from '@/ui/mine/mine_invoice_add/mine_invoice_add_binding';
-import { MineInvoiceAddLogic } from '@/ui/mine/mine_invoice_add/mine_invoice_add_logic';
 import { MineInvoiceDetailBinding } from '@/ui/mine/mine_invoice_detail/mine_invoice_detail_binding';
-import { MineInvoiceDetailLogic } from '@/ui/mine/mine_invoice_detail/mine_invoice_detail_logic';
 import { MineAlarmBinding } from '@/ui/mine/mine_alarm/mine_alarm_binding';
 import { MineAboutBinding } from '@/ui/mine/mine_about/mine_about_binding';
-import { MineAboutLogic } from '@/ui/mine/mine_about/mine_about_logic';
 import { MineBudgetBinding } from '@/ui/mine/mine_budget/mine_budget_binding';
 import { MineBudgetLogic } from '@/ui/mine/mine_budget/mine_budget_logic';
 import { CateManagerBinding } from '@/ui/cate/cate_manager/cate_manager_binding';
@@ -48,14 +40,12 @@ import { InfoBinding } from '@/ui/mine/info/info_binding';
 import { BindingEmailBinding } from '@/ui/mine/binding_email/binding_email_binding';
 import { ChangeNameBinding } from '@/ui/mine/change_name/change_name_binding';
 import { MineCardHelpBinding } from '@/ui/mine/mine_card_help/mine_card_help_binding';
-import { MineCardHelpLogic } from '@/ui/mine/mine_card_help/mine_card_help_logic';
 import { ForgetPasswordBinding } from '@/ui/login/forget_password/forget_password_binding';
 import { BillClearBinding } from '@/ui/bill/bill_clear/bill_clear_binding';
 import { BillClearLogic } from '@/ui/bill/bill_clear/bill_clear_logic';
 import { CycleBinding } from '@/ui/mine/cycle/cycle_binding';
 import { CycleAddBinding } from '@/ui/mine/cycle_add/cycle_add_binding';
 import { LanguageBinding } from '@/ui/mine/language/language_binding';
-import { LanguageLogic } from '@/ui/mine/language/language_logic';
 import { CycleBillListBinding } from '@/ui/mine/cycle_bill_list/cycle_bill_list_binding';
 
 type Ctor = abstract new (...args: never[]) => unknown;
@@ -85,15 +75,15 @@ export const RouteConfig = {
       { name: '/cateSettingPage', page: () => import('@/ui/cate/cate_setting/cate_setting_view.vue').then(def), binding: new CateSettingBinding(), middlewares: [] },
       { name: '/minePage', page: () => import('@/ui/mine/mine/mine_route_page.vue').then(def), binding: new MineBinding(), middlewares: [] },
       { name: '/mineReportPage', page: placeholder('mine_page_year_bill', MineReportLogic), binding: new MineReportBinding(), middlewares: [] },
-      { name: '/mineSettingPage', page: placeholder('setting_page_title', MineSettingLogic), binding: new MineSettingBinding(), middlewares: [] },
-      { name: '/mineCardPage', page: placeholder('mine_kapianzhushou', MineCardLogic), binding: new MineCardBinding(), middlewares: [] },
-      { name: '/mineCardAddPage', page: placeholder('mine_kapianzhushou', MineCardAddLogic), binding: new MineCardAddBinding(), middlewares: [] },
-      { name: '/mineCardDetailPage', page: placeholder('mine_kapianzhushou', MineCardDetailLogic), binding: new MineCardDetailBinding(), middlewares: [] },
-      { name: '/mineInvoicePage', page: placeholder('mine_fapiaozhushou', MineInvoiceLogic), binding: new MineInvoiceBinding(), middlewares: [] },
-      { name: '/mineInvoiceAddPage', page: placeholder('mine_fapiaozhushou', MineInvoiceAddLogic), binding: new MineInvoiceAddBinding(), middlewares: [] },
-      { name: '/mineInvoiceDetailPage', page: placeholder('mine_fapiaozhushou', MineInvoiceDetailLogic), binding: new MineInvoiceDetailBinding(), middlewares: [] },
+      { name: '/mineSettingPage', page: () => import('@/ui/mine/mine_setting/mine_setting_page.vue').then(def), binding: new MineSettingBinding(), middlewares: [] },
+      { name: '/mineCardPage', page: () => import('@/ui/mine/mine_card/mine_card_page.vue').then(def), binding: new MineCardBinding(), middlewares: [] },
+      { name: '/mineCardAddPage', page: () => import('@/ui/mine/mine_card_add/mine_card_add_page.vue').then(def), binding: new MineCardAddBinding(), middlewares: [] },
+      { name: '/mineCardDetailPage', page: () => import('@/ui/mine/mine_card_detail/mine_card_detail_page.vue').then(def), binding: new MineCardDetailBinding(), middlewares: [] },
+      { name: '/mineInvoicePage', page: () => import('@/ui/mine/mine_invoice/mine_invoice_page.vue').then(def), binding: new MineInvoiceBinding(), middlewares: [] },
+      { name: '/mineInvoiceAddPage', page: () => import('@/ui/mine/mine_invoice_add/mine_invoice_add_page.vue').then(def), binding: new MineInvoiceAddBinding(), middlewares: [] },
+      { name: '/mineInvoiceDetailPage', page: () => import('@/ui/mine/mine_invoice_detail/mine_invoice_detail_page.vue').then(def), binding: new MineInvoiceDetailBinding(), middlewares: [] },
       { name: '/mineAlarmPage', page: () => import('@/ui/mine/mine_alarm/mine_alarm_view.vue').then(def), binding: new MineAlarmBinding(), middlewares: [] },
-      { name: '/mineAboutPage', page: placeholder('', MineAboutLogic), binding: new MineAboutBinding(), middlewares: [] },
+      { name: '/mineAboutPage', page: () => import('@/ui/mine/mine_about/mine_about_page.vue').then(def), binding: new MineAboutBinding(), middlewares: [] },
       { name: '/mineBudgetPage', page: placeholder('mine_page_budget_center', MineBudgetLogic), binding: new MineBudgetBinding(), middlewares: [] },
       { name: '/splashPage', page: () => import('@/ui/main/splash/splash_page.vue').then(def), binding: new SplashBinding(), middlewares: [] },
       { name: '/webviewPage', page: () => import('@/ui/main/webview/webview_page.vue').then(def), binding: new WebviewBinding(), middlewares: [] },
@@ -105,12 +95,12 @@ export const RouteConfig = {
       { name: '/infoPage', page: () => import('@/ui/mine/info/info_page.vue').then(def), binding: new InfoBinding(), middlewares: [auth] },
       { name: '/bindingEmail', page: () => import('@/ui/mine/binding_email/binding_email_page.vue').then(def), binding: new BindingEmailBinding(), middlewares: [auth] },
       { name: '/changeNamePage', page: () => import('@/ui/mine/change_name/change_name_page.vue').then(def), binding: new ChangeNameBinding(), middlewares: [auth] },
-      { name: '/mineCardHelpPage', page: placeholder('mine_kapianzhushou', MineCardHelpLogic), binding: new MineCardHelpBinding(), middlewares: [] },
+      { name: '/mineCardHelpPage', page: () => import('@/ui/mine/mine_card_help/mine_card_help_page.vue').then(def), binding: new MineCardHelpBinding(), middlewares: [] },
       { name: '/forgetPasswordPage', page: () => import('@/ui/login/forget_password/forget_password_page.vue').then(def), binding: new ForgetPasswordBinding(), middlewares: [] },
       { name: '/billClearPage', page: placeholder('', BillClearLogic), binding: new BillClearBinding(), middlewares: [] },
       { name: '/cyclePage', page: () => import('@/ui/mine/cycle/cycle_view.vue').then(def), binding: new CycleBinding(), middlewares: [auth] },
       { name: '/cycleAddPage', page: () => import('@/ui/mine/cycle_add/cycle_add_view.vue').then(def), binding: new CycleAddBinding(), middlewares: [auth] },
-      { name: '/languagePage', page: placeholder('language_system', LanguageLogic), binding: new LanguageBinding(), middlewares: [] },
+      { name: '/languagePage', page: () => import('@/ui/mine/language/language_page.vue').then(def), binding: new LanguageBinding(), middlewares: [] },
       { name: '/cycleBillListPage', page: () => import('@/ui/mine/cycle_bill_list/cycle_bill_list_view.vue').then(def), binding: new CycleBillListBinding(), middlewares: [auth] },
     ];
     return pages;

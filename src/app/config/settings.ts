@@ -22,4 +22,10 @@ export const Settings = {
   get supportQQ(): string {
     return import.meta.env.VITE_SUPPORT_QQ ?? '';
   },
+  get androidStoreReviewUrl(): string {
+    return import.meta.env.VITE_ANDROID_STORE_REVIEW_URL ?? '';
+  },
+  get iosStoreReviewUrl(): string {
+    return import.meta.env.VITE_IOS_STORE_REVIEW_URL ?? '';
+  },
 };

@@ -4,6 +4,7 @@ import { DbUtils } from '@/db/db_utils';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { prefs } from '@/platform/preferences';
+import { storeReview, type StoreReview as PlatformStoreReview } from '@/platform/store_review';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
 import { isChineseLanguage, parseLocalDate, sendUmengEvent } from '@/utils/utils';
 import { tr } from '@/lang/translate';
@@ -15,26 +16,14 @@ import { dialogs } from '@/ui/common/widget/dialog_service';
 
 export const ADD_BILL_COUNT_KEY = 'add_bill_count_key';
 
-/** The store's in-app review request. */
-export interface StoreReview {
-  isAvailable(): Promise<boolean>;
-  requestReview(): Promise<void>;
-}
-
-/**
- * Stand-in until the platform layer has a store-review capability: no review is available, so
- * nothing is requested.
- */
-export const storeReviewStandIn: StoreReview = {
-  isAvailable: async () => false,
-  requestReview: async () => {},
-};
+/** The part of the store review that the counter uses. */
+export type StoreReview = Pick<PlatformStoreReview, 'isAvailable' | 'requestReview'>;
 
 const SYNC_TABLES = ['bill', 'cate', 'book', 'budget', 'cycle'] as const;
 
 export class HomeListLogic implements Controller {
   readonly state = new HomeListState();
-  storeReview: StoreReview = storeReviewStandIn;
+  storeReview: StoreReview = storeReview();
   /** Only the newest month load may replace what is shown. */
   private loadSeq = 0;
 

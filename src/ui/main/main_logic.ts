@@ -2,6 +2,7 @@ import type { Controller } from '@/app/registry';
 import { VersionBean } from '@/bean/version_bean';
 import { DioUtil } from '@/net/dio_util';
 import { prefs } from '@/platform/preferences';
+import { PASSWORD_KEY } from '@/view/app_lock';
 import { isAndroid, isIOS } from '@/platform/platform';
 import { appExit } from '@/platform/app_exit';
 import { dbService } from '@/service/db_service';
@@ -14,7 +15,7 @@ import { installBenchHook } from './bench_hook';
 
 installBenchHook();
 
-export const PASSWORD_KEY = 'passwordKey';
+export { PASSWORD_KEY } from '@/view/app_lock';
 export const BACK_AGAIN_TOAST = '再按一次退出禾页记账';
 const BACK_WINDOW_MS = 2000;
 

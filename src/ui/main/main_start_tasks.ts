@@ -2,6 +2,7 @@ import type { VersionBean } from '@/bean/version_bean';
 import { logger } from '@/utils/logger';
 import { offerAndroidUpdate } from './update_offer';
 import { notifications } from '@/platform/notifications';
+import { showStartLock } from '@/view/password_dialogs';
 
 /**
  * The device services the main screen starts. Each has a stand-in until its own work lands: the
@@ -19,9 +20,7 @@ export interface MainStartServices {
 }
 
 export const mainStartStandIns: MainStartServices = {
-  async showAppLock() {
-    logger.debug('app lock stand-in: the lock dialog is not built yet');
-  },
+  showAppLock: showStartLock,
   async startAnalytics() {
     logger.debug('analytics stand-in: no analytics SDK yet');
   },

@@ -14,11 +14,12 @@ export interface OverlayOptions {
   style: OverlayStyle;
   /** A sheet of a bottom sheet's usual height limit, nine sixteenths of the screen, rather than its content's. */
   fullLimit?: boolean;
-  /**
-   * False: only the shown component's own close ends it; a tap beside it, Back, Escape and a drag
-   * do nothing, and no screen underneath goes back meanwhile. True when absent.
-   */
+  /** false: neither a tap beside it, Escape, Back nor a drag closes it; only its own result does. */
   dismissible?: boolean;
+  /** false: it appears without its opening animation. */
+  animated?: boolean;
+  /** A class of the caller's own for its look. */
+  cssClass?: string;
 }
 
 /** Wraps the shown component so that it and its children can close the overlay. */
@@ -66,13 +67,23 @@ function dialogLeave(baseEl: HTMLElement): Animation {
   return dialogEnter(baseEl).direction('reverse').duration(120);
 }
 
+function lockedOptions(opts: OverlayOptions): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (opts.animated === false) out.animated = false;
+  if (opts.dismissible === false) {
+    out.backdropDismiss = false;
+    // Ionic asks this before every dismissal, its own Back and Escape handling included.
+    out.canDismiss = async (_data: unknown, role?: string) => role === RESULT_ROLE;
+  }
+  return out;
+}
+
+/** The modal settings of a style and its options (exported for tests). */
 export function modalOptions(opts: OverlayOptions): Record<string, unknown> {
   const cssClass = ['vm-overlay', `vm-${opts.style}`];
   if (opts.fullLimit) cssClass.push('vm-full-limit');
-  const dismissible = opts.dismissible !== false;
-  const base: Record<string, unknown> = { cssClass, backdropDismiss: dismissible };
-  // The toolkit asks before any close, its sheet drag included: only the component's own result passes.
-  if (!dismissible) base.canDismiss = (_data: unknown, role?: string) => Promise.resolve(role === RESULT_ROLE);
+  if (opts.cssClass) cssClass.push(opts.cssClass);
+  const base = { cssClass, backdropDismiss: true, ...lockedOptions(opts) };
   switch (opts.style) {
     case 'dialog':
       return { ...base, enterAnimation: dialogEnter, leaveAnimation: dialogLeave };

@@ -1,2 +1,6 @@
-/** Screen state of /languagePage; the screen itself is not built yet. */
-export class LanguageState {}
+import { tr } from '@/lang/translate';
+
+export class LanguageState {
+  /** The row labels, translated when the screen is made: follow the device, then the three languages. */
+  readonly languages = ['language_system', 'language_zh', 'language_hk', 'language_en'].map((k) => tr(k));
+}

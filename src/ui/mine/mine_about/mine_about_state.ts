@@ -1,2 +1,8 @@
-/** Screen state of /mineAboutPage; the screen itself is not built yet. */
-export class MineAboutState {}
+import { ref } from 'vue';
+
+export class MineAboutState {
+  /** "v" + version name + "+" + build number, "" until the package information has come. */
+  readonly versionText = ref('');
+  /** The installed app's display name. */
+  readonly name = ref('');
+}

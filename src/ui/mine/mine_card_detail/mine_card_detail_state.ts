@@ -1,2 +1,4 @@
-/** Screen state of /mineCardDetailPage; the screen itself is not built yet. */
-export class MineCardDetailState {}
+import type { card_bean } from '@/db/card_bean';
+import { NotebookDetailState } from '../notebook/notebook_detail';
+
+export class MineCardDetailState extends NotebookDetailState<card_bean> {}

@@ -1,2 +1,4 @@
-/** Screen state of /mineInvoiceDetailPage; the screen itself is not built yet. */
-export class MineInvoiceDetailState {}
+import type { invoice_bean } from '@/db/invoice_bean';
+import { NotebookDetailState } from '../notebook/notebook_detail';
+
+export class MineInvoiceDetailState extends NotebookDetailState<invoice_bean> {}

@@ -1,2 +1,101 @@
-/** Controller of /mineSettingPage; it keeps no state object. The screen itself is not built yet. */
-export class MineSettingLogic {}
+import { tr } from '@/lang/translate';
+import { services } from '@/service/app_services';
+import { files } from '@/platform/files';
+import { share } from '@/platform/share';
+import { storeReview } from '@/platform/store_review';
+import { dialogs } from '@/ui/common/widget/dialog_service';
+import { toast } from '@/utils/helps';
+import { logger } from '@/utils/logger';
+import { getEmail, goChat, sendUmengEvent } from '@/utils/utils';
+import { AppLock } from '@/view/app_lock';
+import { passwordDialogs } from '@/view/password_dialogs';
+import { buildExportCsv, exportFileName } from './bill_export';
+
+/** Controller of /mineSettingPage; it keeps no state: each entry acts afresh. */
+export class MineSettingLogic {
+  now: () => Date = () => new Date();
+
+  /** The lock menu: a numeric PIN or none. */
+  async psdClick(): Promise<void> {
+    sendUmengEvent('event_setting_psd');
+    const picked = await dialogs().bottomSheet([tr('setting_page_psd_shuzimima'), tr('setting_page_psd_wu')]);
+    if (picked === 0) await this.setPassword();
+    else if (picked === 1) await this.setNone();
+  }
+
+  /** Changing a stored PIN first asks for it. */
+  async setPassword(): Promise<void> {
+    if (AppLock.hasPin() && (await passwordDialogs().verify(1)) !== 1) return;
+    void passwordDialogs().setting();
+  }
+
+  async setNone(): Promise<void> {
+    if (AppLock.hasPin() && (await passwordDialogs().verify(1)) !== 1) return;
+    await AppLock.removePin();
+  }
+
+  /**
+   * Every bill of every book into "kvrt_<moment>.csv" in the documents folder, then the share
+   * sheet. Whatever fails, the loading indicator goes and a toast says which step failed.
+   */
+  async outCsv(): Promise<void> {
+    sendUmengEvent('event_setting_csv');
+    const overlay = services.overlay;
+    const ticket = overlay.showLoading('', 0);
+    let failure = 'export_fail_read';
+    try {
+      const text = await buildExportCsv((p) => overlay.updateLoading(ticket, undefined, p));
+      failure = 'export_fail_write';
+      const name = exportFileName(this.now());
+      const path = await files().writeDocument(name, text);
+      console.log(path);
+      overlay.dismiss(ticket);
+      failure = 'export_fail_share';
+      await share().shareFile(path, name);
+    } catch (e) {
+      logger.debug('export failed', String(e));
+      overlay.dismiss(ticket);
+      toast(tr(failure));
+    }
+  }
+
+  goAlarmPage(): void {
+    sendUmengEvent('event_setting_alarm');
+    void services.nav.toNamed('/mineAlarmPage');
+  }
+
+  goLanguage(): void {
+    sendUmengEvent('event_setting_language');
+    void services.nav.toNamed('/languagePage');
+  }
+
+  clearLocalData(): void {
+    sendUmengEvent('event_setting_clear');
+    void services.nav.toNamed('/billClearPage');
+  }
+
+  /** The store's review page; nothing is shown whatever happens. */
+  async goAppReview(): Promise<void> {
+    sendUmengEvent('event_setting_five_star');
+    try {
+      await storeReview().openReviewPage();
+    } catch (e) {
+      logger.debug('store page not opened', String(e));
+    }
+  }
+
+  async goFanKui(): Promise<void> {
+    const r = await dialogs().confirmDialog({
+      title: tr('contact_title'),
+      content: tr('contact_content'),
+      cancelText: tr('contact_email'),
+      confirmText: tr('contact_qq'),
+    });
+    if (r === 1) await goChat();
+    else if (r === -1) await getEmail();
+  }
+
+  goAbout(): void {
+    void services.nav.toNamed('/mineAboutPage');
+  }
+}

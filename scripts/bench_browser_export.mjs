@@ -1,0 +1,126 @@
+// Browser benchmark of the bill export: a build with the benchmark hook (VITE_BENCH=1, kept out
+// of dist/), its OPFS database seeded with 100,000 bills in three books. Prints, for several runs
+// of a tap on "Bill export", the time from the tap to the file handed over (the download), the
+// longest stretch the page's main thread was held (long tasks and timer gaps), and whether the
+// loading indicator stood on screen the whole time. It asserts nothing; the targets are 3 s,
+// 200 ms, and the indicator throughout.
+import { spawnSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+import { findChromium } from './find_chromium.mjs';
+
+const OUT = 'dist-bench-export';
+const TOTAL = 100_000;
+const RUNS = 3;
+
+const build = spawnSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_BENCH: '1' },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const exe = findChromium();
+if (!exe) {
+  console.error('The browser benchmark needs Chromium (Debian: apt-get install chromium) or CHROMIUM_PATH.');
+  process.exit(1);
+}
+const server = await preview({ build: { outDir: OUT }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
+const { port } = server.httpServer.address();
+const base = `http://127.0.0.1:${port}`;
+const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'en-US', isMobile: true, hasTouch: true, acceptDownloads: true });
+await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+const page = await context.newPage();
+page.on('pageerror', (e) => console.error('page error:', e.message));
+
+try {
+  await page.goto(base + '/');
+  await page.locator('[data-test="home-list"][data-loaded="true"]').waitFor();
+  // Seeding runs inside the page, through the app's own worker, in batches of 10,000.
+  const seeded = await page.evaluate(async (total) => {
+    const { DbUtils } = globalThis.__vemoraBench;
+    let s = 42;
+    const rand = () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+    const pad = (n) => String(n).padStart(2, '0');
+    const text = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+    let batch = await DbUtils.getBatch();
+    batch.execute("INSERT INTO book (name, selected) VALUES ('Book 2', 0)");
+    batch.execute("INSERT INTO book (name, selected) VALUES ('Book 3', 0)");
+    await batch.commit('atomic');
+    const start = new Date(2021, 0, 1).getTime();
+    const span = 5 * 365 * 86400000;
+    for (let done = 0; done < total; done += 10000) {
+      batch = await DbUtils.getBatch();
+      for (let i = done; i < Math.min(done + 10000, total); i++) {
+        const type = rand() < 0.8 ? 1 : 2;
+        const cate = type === 1 ? 1 + Math.floor(rand() * 5) : 6 + Math.floor(rand() * 3);
+        const remark = i % 7 === 0 ? 'lunch, with "friends"' : i % 11 === 0 ? '=1+1' : '';
+        batch.execute(
+          'INSERT INTO bill (uid, amount, remark, receipts, type, book_id, cate_id, cycle_id, time, created_at, updated_at) VALUES (1,?,?,?,?,?,?,0,?,0,0)',
+          [Math.round(rand() * 50000) / 100, remark, '', type, 1 + Math.floor(rand() * 3), cate, text(new Date(start + Math.floor(rand() * span)))],
+        );
+      }
+      await batch.commit('atomic');
+    }
+    return (await DbUtils.rawQuery('SELECT count(*) AS n FROM bill'))[0].n;
+  }, TOTAL);
+  console.log(`seeded ${seeded} bills in three books`);
+
+  await page.goto(base + '/mineSettingPage');
+  const row = page.locator('[data-test="setting-page"] [data-entry="csv"]');
+  await row.waitFor();
+  const results = [];
+  for (let run = 0; run < RUNS; run++) {
+    // Watches the main thread from the tap on: a zero-delay timer chain sees every gap, the
+    // long-task observer names tasks over 50 ms, and each turn checks the indicator is shown.
+    await page.evaluate(() => {
+      const m = { tap: 0, shown: 0, done: 0, maxGap: 0, longest: 0, turns: 0, bare: 0 };
+      globalThis.__exportWatch = m;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (m.tap && !m.done) m.longest = Math.max(m.longest, e.duration);
+      }).observe({ type: 'longtask' });
+      document.addEventListener('pointerdown', () => (m.tap = performance.now()), { capture: true, once: true });
+      // The file is handed over when the download link is clicked.
+      const onDownload = (ev) => {
+        if (!ev.target?.matches?.('a[download]')) return;
+        m.done = performance.now();
+        document.removeEventListener('click', onDownload, true);
+      };
+      document.addEventListener('click', onDownload, true);
+      const channel = new MessageChannel();
+      let last = performance.now();
+      channel.port1.onmessage = () => {
+        const now = performance.now();
+        if (m.tap && !m.done) {
+          m.maxGap = Math.max(m.maxGap, now - last);
+          m.turns += 1;
+          const up = !!document.querySelector('[data-test="loading"]');
+          if (up && !m.shown) m.shown = now;
+          if (m.shown && !up) m.bare += 1;
+        }
+        last = now;
+        if (!m.done) setTimeout(() => channel.port2.postMessage(0), 0);
+      };
+      channel.port2.postMessage(0);
+    });
+    const download = page.waitForEvent('download', { timeout: 120_000 });
+    await row.tap();
+    const file = await download;
+    const m = await page.evaluate(() => globalThis.__exportWatch);
+    const size = (await (await file.createReadStream()).toArray()).reduce((n, b) => n + b.length, 0);
+    results.push({ ms: m.done - m.tap, toIndicator: m.shown - m.tap, gap: m.maxGap, longest: m.longest, turns: m.turns, bare: m.bare, size });
+    await page.waitForTimeout(500);
+  }
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  console.log(`\nbill export of ${TOTAL.toLocaleString('en')} bills (OPFS), median of ${RUNS} runs`);
+  console.log('| measure | value | target |\n|---|---|---|');
+  console.log(`| tap to file handed over (ms) | ${median(results.map((r) => r.ms)).toFixed(0)} | 3000 |`);
+  console.log(`| tap to loading indicator shown (ms) | ${median(results.map((r) => r.toIndicator)).toFixed(0)} | - |`);
+  console.log(`| longest hold of the main thread (ms, timer gap) | ${median(results.map((r) => r.gap)).toFixed(0)} | 200 |`);
+  console.log(`| longest long task (ms) | ${median(results.map((r) => r.longest)).toFixed(0)} | 200 |`);
+  console.log(`| turns without the loading indicator once shown | ${Math.max(...results.map((r) => r.bare))} of ${median(results.map((r) => r.turns))} | 0 |`);
+  console.log(`all runs: ${results.map((r) => `${r.ms.toFixed(0)} ms, gap ${r.gap.toFixed(0)}, task ${r.longest.toFixed(0)}, ${(r.size / 1e6).toFixed(1)} MB`).join('; ')}`);
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,36 @@
+import { prefs } from '@/platform/preferences';
+import { logger } from '@/utils/logger';
+import { hashPin, isClearPin, pinMatches } from './password_hash';
+
+/** The preference that holds the lock PIN's salted hash; absent or "" means no lock. */
+export const PASSWORD_KEY = 'passwordKey';
+
+export const AppLock = {
+  /** A PIN counts as stored when the preference holds a non-empty text. */
+  hasPin(): boolean {
+    return (prefs.getString(PASSWORD_KEY) ?? '') !== '';
+  },
+
+  async setPin(pin: string): Promise<void> {
+    await prefs.setString(PASSWORD_KEY, await hashPin(pin));
+  },
+
+  async removePin(): Promise<void> {
+    await prefs.remove(PASSWORD_KEY);
+  },
+
+  /** Checks an entered PIN; a PIN an earlier version kept in clear is stored hashed after it matched. */
+  async check(pin: string): Promise<boolean> {
+    const stored = prefs.getString(PASSWORD_KEY) ?? '';
+    if (!(await pinMatches(pin, stored))) return false;
+    if (isClearPin(stored)) {
+      try {
+        await AppLock.setPin(pin);
+      } catch {
+        // The clear PIN still unlocks; the next correct entry tries the rewrite again.
+        logger.debug('lock PIN not rewritten');
+      }
+    }
+    return true;
+  },
+};

@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appServerPort, baseUrl, launch, phone } from './browser';
+import { startAccountServer, type AccountServer } from '../support/account_server';
+
+const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function pad(page: Page, root: string, keys: string): Promise<void> {
+  for (const k of keys) await page.locator(`[data-test="${root}"] [data-key="${k}"]`).tap();
+}
+
+const lock = (page: Page) => page.locator('[data-test="verify-password"][data-cancelable="0"]');
+
+/** The lock covers the whole screen: a tap anywhere lands on it, not on the page below. */
+async function lockOnTop(page: Page): Promise<void> {
+  await lock(page).waitFor();
+  for (const [x, y] of [[5, 5], [195, 300], [385, 839]]) {
+    const inLock = await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('ion-modal.vm-password'), [x, y]);
+    expect(inLock).toBe(true);
+  }
+}
+
+describe('settings in the browser', () => {
+  let browser: Browser;
+  let server: AccountServer;
+  beforeAll(async () => {
+    server = await startAccountServer({ port: appServerPort() });
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  beforeEach(() => server.reset());
+
+  it('sets a PIN; after a reload the lock stands in front of everything and lets in only the right PIN', async () => {
+    const { context, page } = await phone(browser);
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    await page.goto(baseUrl() + '/mineSettingPage');
+    const settings = shown(page, 'setting-page');
+    await settings.locator('[data-entry="psd"]').tap();
+    await page.locator('.vm-sheet [data-test="item"]', { hasText: 'Numeric password' }).tap();
+    const setup = page.locator('[data-test="setting-password"]');
+    await pad(page, 'setting-password', '1357');
+    await expect.poll(() => setup.locator('[data-test="pad-tip"]').textContent()).toBe('2.Verify new password');
+    await pad(page, 'setting-password', '1375');
+    await expect.poll(() => setup.locator('[data-test="pad-tip"]').textContent()).toBe('Make sure you input the same password twice');
+    await pad(page, 'setting-password', '1357');
+    await page.locator('[data-test="notice-success"]', { hasText: 'Set successfully' }).waitFor();
+    await setup.waitFor({ state: 'detached' });
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.passwordKey'));
+    expect(stored).toMatch(/pbkdf2-sha256\$/);
+    expect(stored).not.toContain('1357');
+
+    await page.reload();
+    await lockOnTop(page);
+    expect(await lock(page).locator('[data-key="left"]').count()).toBe(0);
+    // The screen beneath shows blurred.
+    const blur = await page.evaluate(() => {
+      const backdrop = document.querySelector('ion-modal.vm-password')?.shadowRoot?.querySelector('ion-backdrop');
+      return backdrop ? getComputedStyle(backdrop).backdropFilter : null;
+    });
+    expect(blur).toBe('blur(5px)');
+    // Neither Escape, a tap at the edge, Back nor an address typed gets past it.
+    await page.keyboard.press('Escape');
+    await page.mouse.click(3, 3);
+    await page.waitForTimeout(300);
+    await lockOnTop(page);
+    await page.goto(baseUrl() + '/billAddPage');
+    await lockOnTop(page);
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe('/mineSettingPage');
+    await lockOnTop(page);
+
+    await pad(page, 'verify-password', '1111');
+    await page.locator('[data-test="toast"]', { hasText: 'Password error, please try again!' }).waitFor();
+    await lockOnTop(page);
+    await pad(page, 'verify-password', '1357');
+    await lock(page).waitFor({ state: 'detached' });
+    await shown(page, 'setting-page').locator('[data-entry="about"]').tap();
+    await expect.poll(() => path(page)).toBe('/mineAboutPage');
+    await context.close();
+  });
+
+  it("exports the bills of both of the account's books as a downloaded CSV file, in Chinese", async () => {
+    const { id } = server.state.addAccount({ mobile: '13800000000', password: 'secret123' });
+    const T = Date.now();
+    server.state.seed(id, 'book', [
+      { id: 1, name: '家庭', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T },
+      { id: 2, name: 'Trip', img: 'icon_book_richang', sort: 2, title: '', selected: 0, desc: '', created_at: T, updated_at: T },
+    ]);
+    server.state.seed(id, 'cate', [
+      { id: 1, name: 'cate_traffic', img: 'jiaotong', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T },
+      { id: 2, name: 'Hotel', img: 'fushi', sort: 1, type: 1, book_id: 2, created_at: T, updated_at: T },
+    ]);
+    server.state.seed(id, 'bill', [
+      { id: 1, type: 1, amount: 12.5, cate_id: 1, book_id: 1, time: '2024-03-01 08:00:00', remark: 'bus, then train', receipts: '', created_at: T, updated_at: T, cycle_id: 0 },
+      { id: 2, type: 1, amount: 300, cate_id: 2, book_id: 2, time: '2024-03-02 20:00:00', remark: '=1+1', receipts: '', created_at: T, updated_at: T, cycle_id: 0 },
+    ]);
+    const { context, page } = await phone(browser, 'zh-Hans-CN');
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    await page.goto(baseUrl() + '/');
+    await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
+    const login = shown(page, 'login-page');
+    await login.locator('[data-test="field-phone"]').pressSequentially('13800000000');
+    await login.locator('[data-test="field-password"]').pressSequentially('secret123');
+    await login.locator('[data-test="confirm-btn"]').tap();
+    await expect.poll(() => shown(page, 'main-page').locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('家庭');
+
+    await page.goto(baseUrl() + '/mineSettingPage');
+    const download = page.waitForEvent('download');
+    await shown(page, 'setting-page').locator('[data-entry="csv"]').tap();
+    const file = await download;
+    // The browser writes the colons of the offered name as "_" on disk.
+    expect(file.suggestedFilename()).toMatch(/^kvrt_\d{4}-\d{2}-\d{2} \d{2}[:_]\d{2}[:_]\d{2}\.csv$/);
+    const text = await new Promise<string>((resolve, reject) => {
+      void file.createReadStream().then((stream) => {
+        const parts: Buffer[] = [];
+        stream.on('data', (b: Buffer) => parts.push(b));
+        stream.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
+        stream.on('error', reject);
+      });
+    });
+    expect(text.split('\r\n')).toEqual([
+      '时间,类型,分类,金额,备注,账本',
+      "2024-03-02 20:00:00,支出,Hotel,300,'=1+1,Trip",
+      '2024-03-01 08:00:00,支出,交通,12.5,"bus, then train",家庭',
+    ]);
+    await expect.poll(() => page.locator('[data-test="loading"]').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,208 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { prefs } from '@/platform/preferences';
+import { AppLock, PASSWORD_KEY } from '@/view/app_lock';
+import { hashPin, pinMatches } from '@/view/password_hash';
+import { SettingPasswordModel, VerifyPasswordModel, dotLine } from '@/view/pin_pad';
+import { FakePasswordDialogs, passwordDialogs, setPasswordDialogs, showStartLock } from '@/view/password_dialogs';
+import { FakeDialogService, dialogs, setDialogs } from '@/ui/common/widget/dialog_service';
+import { MineSettingLogic } from '@/ui/mine/mine_setting/mine_setting_logic';
+import { restoreServices, startApp } from './bill_fixture';
+
+const realDialogs = dialogs();
+const realPasswords = passwordDialogs();
+afterEach(() => {
+  restoreServices();
+  setDialogs(realDialogs);
+  setPasswordDialogs(realPasswords);
+});
+
+// Few iterations keep the tests quick; the stored text carries its own count.
+const quick = (pin: string) => hashPin(pin, 10);
+
+async function press(model: { clickNum(k: string): Promise<void> }, digits: string): Promise<void> {
+  for (const d of digits) await model.clickNum(d);
+}
+
+describe('the set-up keypad', () => {
+  function setup() {
+    const stored: string[] = [];
+    const m = new SettingPasswordModel(async (pin) => void stored.push(pin));
+    return { m, stored };
+  }
+
+  it('shows a mark per digit and asks for the confirmation after four', async () => {
+    const { m } = setup();
+    const dots: string[] = [];
+    for (const d of '123') {
+      await m.clickNum(d);
+      dots.push(m.dotText.value);
+    }
+    expect(dots).toEqual(['＊ ● ● ●', '＊ ＊ ● ●', '＊ ＊ ＊ ●']);
+    await m.clickNum('4');
+    expect([m.dotText.value, m.entryStep.value, m.tipText.value]).toEqual(['● ● ● ●', 2, '2.confirm_psd_2']);
+  });
+
+  it('refuses a confirmation with the same digits in another order, then takes the equal one', async () => {
+    const { m, stored } = setup();
+    await press(m, '1234');
+    await press(m, '4321');
+    expect([m.entryStep.value, m.tipText.value, m.secondDigits.value, m.firstDigits.value]).toEqual([3, 'confirm_2_psd', '', '1234']);
+    expect(stored).toEqual([]);
+    await press(m, '1234');
+    expect(stored).toEqual(['1234']);
+  });
+
+  it('ignores a fifth digit and a delete at zero digits; after a mismatch delete acts on the confirmation only', async () => {
+    const { m } = setup();
+    await m.deleNum();
+    expect([m.firstDigits.value, m.dotText.value]).toEqual(['', dotLine(0)]);
+    await press(m, '12345');
+    expect([m.firstDigits.value, m.secondDigits.value]).toEqual(['1234', '5']);
+    await press(m, '678');
+    await m.deleNum();
+    await m.deleNum();
+    await m.deleNum();
+    expect([m.entryStep.value, m.firstDigits.value, m.secondDigits.value]).toEqual([3, '1234', '']);
+    await m.clickNum('9');
+    expect([m.secondDigits.value, m.dotText.value]).toEqual(['9', '＊ ● ● ●']);
+  });
+});
+
+describe('the check keypad', () => {
+  it('clears a wrong PIN any number of times and closes with the right one', async () => {
+    let right = 0;
+    let wrong = 0;
+    const m = new VerifyPasswordModel(async (pin) => pin === '2580', () => void right++, () => void wrong++);
+    await press(m, '1111');
+    await press(m, '0000');
+    expect([wrong, right, m.pinDigits.value, m.dotText.value]).toEqual([2, 0, '', '● ● ● ●']);
+    await press(m, '258');
+    await m.deleNum();
+    await press(m, '80');
+    expect([wrong, right]).toEqual([2, 1]);
+  });
+
+  it('takes no key while the slow check runs', async () => {
+    let release!: (v: boolean) => void;
+    const m = new VerifyPasswordModel(() => new Promise((r) => (release = r)), () => {}, () => {});
+    await press(m, '123');
+    const fourth = m.clickNum('4');
+    await m.clickNum('5');
+    await m.deleNum();
+    expect([m.pinDigits.value, m.dotText.value]).toEqual(['1234', '＊ ＊ ＊ ＊']);
+    release(false);
+    await fourth;
+    expect(m.pinDigits.value).toBe('');
+  });
+});
+
+describe('the stored PIN', () => {
+  it('is a salted slow hash: a fresh salt of 16 bytes each time, never the PIN itself', async () => {
+    const a = await hashPin('1234');
+    const b = await hashPin('1234');
+    const [scheme, iterations, salt, digest] = a.split('$');
+    expect([scheme, Number(iterations) >= 80_000, atob(salt).length, atob(digest).length]).toEqual(['pbkdf2-sha256', true, 16, 32]);
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('1234');
+    expect(await pinMatches('1234', b)).toBe(true);
+    expect(await pinMatches('1235', b)).toBe(false);
+  });
+
+  it.each([
+    ['another scheme', 'md5$1$AAAA$AAAA'],
+    ['a broken salt', 'pbkdf2-sha256$10$!!$AAAA'],
+    ['no iterations', 'pbkdf2-sha256$0$AAAA$AAAA'],
+    ['five digits in clear', '12345'],
+  ])('%s never matches', async (_n, stored) => {
+    expect(await pinMatches('1234', stored)).toBe(false);
+    expect(await pinMatches('12345', stored)).toBe(false);
+  });
+
+  it('kept in clear by an earlier version unlocks with its digits and is then stored hashed', async () => {
+    await startApp({ prefs: { [PASSWORD_KEY]: '4711' } });
+    expect(await AppLock.check('4710')).toBe(false);
+    expect(prefs.getString(PASSWORD_KEY)).toBe('4711');
+    expect(await AppLock.check('4711')).toBe(true);
+    const stored = prefs.getString(PASSWORD_KEY)!;
+    expect(stored).toMatch(/^pbkdf2-sha256\$/);
+    expect(await AppLock.check('4711')).toBe(true);
+  });
+
+  it('is never written to the console', async () => {
+    await startApp({ prefs: { [PASSWORD_KEY]: '4711' } });
+    const spies = (['log', 'debug', 'info', 'warn', 'error'] as const).map((m) => vi.spyOn(console, m));
+    await AppLock.check('4711');
+    await AppLock.setPin('9876');
+    await AppLock.check('9876');
+    const stored = prefs.getString(PASSWORD_KEY)!;
+    const printed = spies.flatMap((s) => s.mock.calls.flat().map(String)).join('\n');
+    spies.forEach((s) => s.mockRestore());
+    for (const secret of ['4711', '9876', ...stored.split('$').slice(2)]) expect(printed).not.toContain(secret);
+  });
+});
+
+describe('the lock at start', () => {
+  it('comes back after every dismissal until the right PIN, and shows once per run', async () => {
+    await startApp({ prefs: { [PASSWORD_KEY]: await quick('1234') } });
+    const fake = new FakePasswordDialogs();
+    fake.verifyAnswers.push(null, null, 0, 1);
+    setPasswordDialogs(fake);
+    await showStartLock();
+    expect(fake.calls).toEqual(['verify 0', 'verify 0', 'verify 0', 'verify 0']);
+    await showStartLock();
+    expect(fake.calls).toHaveLength(4);
+  });
+
+  it('is not shown without a PIN', async () => {
+    await startApp({ prefs: { [PASSWORD_KEY]: '' } });
+    const fake = new FakePasswordDialogs();
+    setPasswordDialogs(fake);
+    await showStartLock();
+    expect(fake.calls).toEqual([]);
+  });
+});
+
+describe('the lock menu of the settings', () => {
+  async function menu(pin: string | null) {
+    await startApp({ prefs: pin === null ? {} : { [PASSWORD_KEY]: pin } });
+    const d = new FakeDialogService();
+    const p = new FakePasswordDialogs();
+    setDialogs(d);
+    setPasswordDialogs(p);
+    return { d, p, logic: new MineSettingLogic() };
+  }
+
+  it.each<[string, string | null, number | null, Array<0 | 1 | null>, string[], boolean]>([
+    ['numeric without a PIN opens the set-up at once', null, 0, [], ['setting'], false],
+    ['numeric with a PIN asks for it first', 'H', 0, [1], ['verify 1', 'setting'], true],
+    ['numeric, then Cancel at the check, changes nothing', 'H', 0, [0], ['verify 1'], true],
+    ['numeric, then Back at the check, changes nothing', 'H', 0, [null], ['verify 1'], true],
+    ['none with a PIN removes it after the right one', 'H', 1, [1], ['verify 1'], false],
+    ['none with a PIN, then Cancel, keeps it', 'H', 1, [0], ['verify 1'], true],
+    ['none without a PIN shows nothing', null, 1, [], [], false],
+    ['a dismissed sheet does nothing', 'H', null, [], [], true],
+  ])('%s', async (_n, pin, picked, answers, calls, kept) => {
+    const { d, p, logic } = await menu(pin === null ? null : await quick('1234'));
+    d.answer('bottomSheet', picked);
+    p.verifyAnswers.push(...answers);
+    await logic.psdClick();
+    expect(d.calls[0]).toEqual({ kind: 'bottomSheet', items: ['setting_page_psd_shuzimima', 'setting_page_psd_wu'] });
+    expect(p.calls).toEqual(calls);
+    expect(AppLock.hasPin()).toBe(kept);
+  });
+});
+
+describe('the lock overlay', () => {
+  it('takes no dismissal but its own result; other dialogs stay dismissible', async () => {
+    const { modalOptions } = await import('@/ui/common/widget/dialog_host');
+    const { RESULT_ROLE } = await import('@/ui/common/widget/overlay_result');
+    const locked = modalOptions({ style: 'page', dismissible: false, animated: false });
+    expect([locked.backdropDismiss, locked.animated]).toEqual([false, false]);
+    const canDismiss = locked.canDismiss as (data: unknown, role?: string) => Promise<boolean>;
+    // Ionic dismisses for a tap beside it, Escape and the hardware Back with "backdrop", for a drag with "gesture".
+    for (const role of ['backdrop', 'gesture', undefined, 'cancel']) expect(await canDismiss(undefined, role)).toBe(false);
+    expect(await canDismiss(1, RESULT_ROLE)).toBe(true);
+    const plain = modalOptions({ style: 'page' });
+    expect([plain.backdropDismiss, plain.canDismiss]).toEqual([true, undefined]);
+  });
+});
