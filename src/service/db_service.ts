@@ -196,8 +196,10 @@ export class DbService {
 /** Drops and re-creates the synchronised tables, after keeping this member's unsent records aside. */
 async function resetBatch(member: string | null): Promise<Batch> {
   const batch = await DbUtils.getBatch();
-  if (member) for (const st of keepAsideStatements(member)) batch.execute(st.sql, st.params);
+  const kept = member ? keepAsideStatements(member) : { copy: [], keep: [] };
+  for (const st of kept.copy) batch.execute(st.sql, st.params);
   for (const t of ['bill', 'cate', 'book', 'budget', 'cycle']) batch.execute(`DROP TABLE IF EXISTS ${t}`);
+  for (const st of kept.keep) batch.execute(st.sql, st.params);
   for (const sql of TableSql.getTables()) batch.execute(sql);
   return batch;
 }

@@ -110,6 +110,25 @@ describe('records never uploaded at a sign-out', () => {
     expect((await rowsOf('book')).map((b) => b.title)).toEqual(['Daily book']);
   });
 
+  it('on a full database they are still kept: the dropped tables make room for them', async () => {
+    await addBill(7, { remark: 'one' });
+    await addBill(8, { remark: 'two' });
+    const [{ page_count: pages }] = await DbUtils.rawQuery('PRAGMA page_count');
+    await DbUtils.rawQuery(`PRAGMA max_page_count = ${Number(pages)}`);
+    // The last free bytes of the file go to a table the sign-out leaves alone.
+    await expect(
+      (async () => {
+        for (;;) await DbUtils.rawQuery('INSERT INTO card (name) VALUES (?)', ['x'.repeat(2000)]);
+      })(),
+    ).rejects.toThrow('database or disk is full');
+    t.app.db.isLogin.value = false;
+    await signOut();
+    expect(await remarks()).toEqual([]);
+    await DbUtils.rawQuery('PRAGMA max_page_count = 1073741823');
+    await signIn(t.app.accountId);
+    expect(await remarks()).toEqual(['one', 'two']);
+  });
+
   it('another account signing in on this device never sees them', async () => {
     await addBill(4, { remark: 'mine' });
     t.app.db.isLogin.value = false;
