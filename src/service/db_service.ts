@@ -142,6 +142,9 @@ export class DbService {
 
   /** The user is forgotten even when the reset of the tables fails: a sign-out never keeps the token. */
   async clearUserInfo(): Promise<void> {
+    // Also reached without logOut (a sign-in to another account): answers of the old sign-in
+    // must not land in the fresh tables.
+    this.signInGeneration++;
     try {
       const member = keptMemberOf(this.member.value.id);
       try {
