@@ -11,16 +11,17 @@ import { format } from 'date-fns';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { findChromium } from './find_chromium.mjs';
+import { testBuildEnv } from './test_env.mjs';
 
 const OUT = 'dist-bench';
 const TOTAL = 100_000;
 const IN_MONTH = 1_000;
 const RUNS = 5;
 
-// --mode test: a test build, whose unset settings take the test values of .env.example.
+// A test build with the test values of .env.example for every setting not given here.
 const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_BENCH: '1' },
+  env: { ...testBuildEnv(), VITE_BENCH: '1' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

@@ -1,6 +1,7 @@
 // Browser tests: builds the app, serves it, drives Debian's chromium through playwright-core.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './find_chromium.mjs';
+import { testBuildEnv } from './test_env.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -8,8 +9,9 @@ if (!chromium) {
   process.exit(1);
 }
 process.env.CHROMIUM_PATH = chromium;
-// A test build: settings not given take the test values of .env.example (a release build refuses them).
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit' });
+// A test build with the test values of .env.example for every setting the caller does not give.
+const env = testBuildEnv();
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
-const r = spawnSync('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
+const r = spawnSync('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { stdio: 'inherit', env });
 process.exit(r.status ?? 1);

@@ -142,6 +142,9 @@ export class DbService {
 
   /** The user is forgotten even when the reset of the tables fails: a sign-out never keeps the token. */
   async clearUserInfo(): Promise<void> {
+    // Also reached without logOut (a sign-in to another account): answers of the old sign-in
+    // must not land in the fresh tables.
+    this.signInGeneration++;
     try {
       const member = keptMemberOf(this.member.value.id);
       try {
@@ -196,8 +199,10 @@ export class DbService {
 /** Drops and re-creates the synchronised tables, after keeping this member's unsent records aside. */
 async function resetBatch(member: string | null): Promise<Batch> {
   const batch = await DbUtils.getBatch();
-  if (member) for (const st of keepAsideStatements(member)) batch.execute(st.sql, st.params);
+  const kept = member ? keepAsideStatements(member) : { copy: [], keep: [] };
+  for (const st of kept.copy) batch.execute(st.sql, st.params);
   for (const t of ['bill', 'cate', 'book', 'budget', 'cycle']) batch.execute(`DROP TABLE IF EXISTS ${t}`);
+  for (const st of kept.keep) batch.execute(st.sql, st.params);
   for (const sql of TableSql.getTables()) batch.execute(sql);
   return batch;
 }

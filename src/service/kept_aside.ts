@@ -36,19 +36,29 @@ const REFERRED: Partial<Record<SyncKind, string>> = {
   cycle: 'SELECT cycle_id FROM bill WHERE uid = 0',
 };
 
+/** Held in memory while the batch drops the tables. */
+const STAGING = 'temp.kept_staging';
+
 /**
- * Statements that copy the rows to keep into the aside table; they go into the batch that drops
- * the tables, before the drops, so that a row is kept exactly when its table is re-created.
+ * Statements that keep the rows aside around the drops of the reset batch: `copy` (before the
+ * drops) takes them into a temporary table held in memory, `keep` (after the drops) moves them
+ * into the aside table, so that the pages the drops free make room for them on a full database.
+ * A row is kept exactly when its table is re-created.
  */
-export function keepAsideStatements(member: string, now = Date.now()): Statement[] {
-  const out: Statement[] = [{ sql: CREATE }];
+export function keepAsideStatements(member: string, now = Date.now()): { copy: Statement[]; keep: Statement[] } {
+  const copy: Statement[] = [{ sql: `DROP TABLE IF EXISTS ${STAGING}` }, { sql: `CREATE TABLE ${STAGING} (kind TEXT NOT NULL, row TEXT NOT NULL)` }];
   for (const kind of ORDER) {
     const json = `json_object(${keysOf(kind).map((k) => `'${k}', "${k}"`).join(', ')})`;
     const referred = REFERRED[kind];
     const where = referred ? `uid = 0 OR id IN (${referred})` : 'uid = 0';
-    out.push({ sql: `INSERT INTO ${TABLE} (member, kept_at, kind, row) SELECT ?, ?, '${kind}', ${json} FROM ${KINDS[kind].table} WHERE ${where}`, params: [member, now] });
+    copy.push({ sql: `INSERT INTO ${STAGING} (kind, row) SELECT '${kind}', ${json} FROM ${KINDS[kind].table} WHERE ${where}` });
   }
-  return out;
+  const keep: Statement[] = [
+    { sql: CREATE },
+    { sql: `INSERT INTO ${TABLE} (member, kept_at, kind, row) SELECT ?, ?, kind, row FROM ${STAGING} ORDER BY rowid`, params: [member, now] },
+    { sql: `DROP TABLE ${STAGING}` },
+  ];
+  return { copy, keep };
 }
 
 type Kept = Record<string, unknown> & { id: number; uid: number };

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build, resolveConfig, type Rollup } from 'vite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { releaseEnv } from '../../vite.config';
+import { testBuildEnv } from '../../scripts/test_env.mjs';
 
 const EXAMPLE = fileURLToPath(new URL('../../.env.example', import.meta.url));
 const KEYS = ['VITE_API_BASE_URL', 'VITE_FIELD_CIPHER_KEY', 'VITE_SIGN_SALT'];
@@ -75,6 +76,17 @@ describe('build settings', () => {
     expect(code).toContain('localsalt000');
     expect(code).toContain('testkey123456789');
     expect(code).not.toMatch(/127\.0\.0\.1:8787|testsalt1234/);
+  });
+
+  it('the browser tests and benchmarks build with the test values and the caller\'s address, whatever .env.local holds', async () => {
+    writeFileSync(join(dir, '.env.local'), REAL);
+    const env = testBuildEnv({ VITE_API_BASE_URL: 'http://127.0.0.1:8803' }, EXAMPLE);
+    for (const k of KEYS) process.env[k] = env[k];
+    const code = await bundle(dir, 'test');
+    expect(code).toContain('http://127.0.0.1:8803');
+    expect(code).toContain('testkey123456789');
+    expect(code).toContain('testsalt1234');
+    expect(code).not.toMatch(/books\.example\.org|realkey987654321|realsalt0000/);
   });
 
   it("the app's own config gives a release build the values of .env.local", async () => {

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
 import { secureStore } from '@/platform/secure_store';
 import { PrefKeys } from '@/service/db_service';
-import { Member } from '@/ui/common/model/user_bean';
+import { Member, UserBean } from '@/ui/common/model/user_bean';
+import { storeSignIn } from '@/ui/login/login/sign_in_store';
 import { addBill, appPerTest, rowsOf, unsynced } from './sync_harness';
 
 const t = appPerTest();
@@ -108,6 +109,38 @@ describe('records never uploaded at a sign-out', () => {
     await signOut();
     expect(await remarks()).toEqual([]);
     expect((await rowsOf('book')).map((b) => b.title)).toEqual(['Daily book']);
+  });
+
+  it('on a full database they are still kept: the dropped tables make room for them', async () => {
+    await addBill(7, { remark: 'one' });
+    await addBill(8, { remark: 'two' });
+    const [{ page_count: pages }] = await DbUtils.rawQuery('PRAGMA page_count');
+    await DbUtils.rawQuery(`PRAGMA max_page_count = ${Number(pages)}`);
+    // The last free bytes of the file go to a table the sign-out leaves alone.
+    await expect(
+      (async () => {
+        for (;;) await DbUtils.rawQuery('INSERT INTO card (name) VALUES (?)', ['x'.repeat(2000)]);
+      })(),
+    ).rejects.toThrow('database or disk is full');
+    t.app.db.isLogin.value = false;
+    await signOut();
+    expect(await remarks()).toEqual([]);
+    await DbUtils.rawQuery('PRAGMA max_page_count = 1073741823');
+    await signIn(t.app.accountId);
+    expect(await remarks()).toEqual(['one', 'two']);
+  });
+
+  it('signing in to another account while signed in: the late answers of the first one never reach the fresh tables', async () => {
+    // The device's categories are on their way to the first account and answer late.
+    t.server.inject({ kind: 'delay', ms: 120 }, { path: '/api/vemora/v1/cate/sync' });
+    await t.app.db.syncData(await unsynced());
+    await vi.waitFor(() => expect(t.server.calls('/api/vemora/v1/cate/sync')).toHaveLength(1));
+    const other = t.server.state.addAccount({ mobile: '13912345670' });
+    await storeSignIn(new UserBean({ accessToken: t.server.state.issueToken(other.id), member: Member.fromJson({ id: other.id, nickname: 'Bo' }) }));
+    await new Promise((r) => setTimeout(r, 150));
+    await t.app.sync.whenIdle();
+    // The fresh tables' defaults carry no server id of the first account.
+    expect((await rowsOf('cate')).map((c) => c.uid)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
   });
 
   it('another account signing in on this device never sees them', async () => {

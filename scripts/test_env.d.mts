@@ -1,0 +1,1 @@
+export function testBuildEnv(env?: NodeJS.ProcessEnv, examplePath?: string | URL): NodeJS.ProcessEnv;

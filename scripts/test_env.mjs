@@ -1,0 +1,16 @@
+// The settings of test and benchmark builds, and of the browser tests that talk to them.
+import { readFileSync } from 'node:fs';
+import { parseEnv } from 'node:util';
+
+/**
+ * The caller's environment with every VITE_ setting of .env.example it does not set itself. Vite
+ * lets the environment win over .env.local, so a developer's real settings there never reach a test
+ * build, and the build and the account-server double agree on the address.
+ */
+export function testBuildEnv(env = process.env, examplePath = new URL('../.env.example', import.meta.url)) {
+  const out = { ...env };
+  for (const [key, value] of Object.entries(parseEnv(readFileSync(examplePath, 'utf8')))) {
+    if (key.startsWith('VITE_') && out[key] === undefined) out[key] = value;
+  }
+  return out;
+}
