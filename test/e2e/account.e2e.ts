@@ -165,9 +165,20 @@ describe('the personal tab and the account screens in the browser', () => {
     await expect.poll(() => toast(page).textContent()).toBe('请输入正确的邮箱地址');
     expect(server.calls('/api/site/email-code')).toHaveLength(0);
 
+    // A blank before the address is part of the text the check sees: no address, no request.
+    await toast(page).waitFor({ state: 'detached' });
     await reset.locator('[data-test="field-email"]').tap();
+    await page.keyboard.press('Home');
+    await page.keyboard.type(' ');
     await page.keyboard.press('End');
     await page.keyboard.type('.com');
+    await reset.locator('[data-test="send-code"]').tap();
+    await expect.poll(() => toast(page).textContent()).toBe('请输入正确的邮箱地址');
+    expect(server.calls('/api/site/email-code')).toHaveLength(0);
+
+    await reset.locator('[data-test="field-email"]').tap();
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Delete');
     await reset.locator('[data-test="send-code"]').tap();
     await expect.poll(() => reset.locator('[data-test="send-code"]').textContent()).toMatch(/^\d+s$/);
     await reset.locator('[data-test="send-code"]').tap();
