@@ -152,6 +152,39 @@ describe('the personal tab and the account screens in the browser', () => {
     await context.close();
   });
 
+  it('deletes the account only after the shown code was typed, then is signed out', async () => {
+    const { id } = server.state.addAccount({ mobile: '13700000000', password: 'secret123', nickname: 'Cy' });
+    const { context, page } = await phone(browser, 'en-US');
+    await openApp(page);
+    await openMineTab(page);
+    await mineTab(page).locator('[data-test="mine-name"]').tap();
+    await signIn(page, '13700000000', 'secret123');
+    await shown(page, 'main-page').locator('[data-test="tab-mine"]').tap();
+    await mineTab(page).locator('[data-test="mine-name"]').tap();
+    await shown(page, 'info-page').locator('[data-test="log-off"]').tap();
+
+    const dialog = page.locator('[data-test="confirm-code"]');
+    const shownCode = (await dialog.locator('[data-test="code"]').textContent())!.trim();
+    const wrong = shownCode === '1111' ? '2222' : '1111';
+    await dialog.locator('[data-test="code-input"]').tap();
+    await page.keyboard.type(wrong);
+    await dialog.locator('[data-test="code-confirm"]').tap();
+    await expect.poll(() => toast(page).textContent()).toBe('Please enter the correct confirmation code');
+    expect(server.calls('/api/user/destroy')).toHaveLength(0);
+
+    await dialog.locator('[data-test="code-input"]').tap();
+    await page.keyboard.press('End');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+    await page.keyboard.type(shownCode);
+    await dialog.locator('[data-test="code-confirm"]').tap();
+    await expect.poll(() => path(page)).toBe('/');
+    expect(server.calls('/api/user/destroy')).toHaveLength(1);
+    expect(server.state.accounts.has(id)).toBe(false);
+    await shown(page, 'main-page').locator('[data-test="tab-mine"]').tap();
+    await expect.poll(() => mineTab(page).locator('[data-test="mine-name"]').textContent()).toContain('Login');
+    await context.close();
+  });
+
   it('resets a forgotten password with an e-mail code (in Chinese)', async () => {
     server.state.addAccount({ mobile: '13900000000', password: 'old-secret', email: 'me@example.com' });
     const { context, page } = await phone(browser, 'zh-Hans-CN');
@@ -165,9 +198,20 @@ describe('the personal tab and the account screens in the browser', () => {
     await expect.poll(() => toast(page).textContent()).toBe('请输入正确的邮箱地址');
     expect(server.calls('/api/site/email-code')).toHaveLength(0);
 
+    // A blank before the address is part of the text the check sees: no address, no request.
+    await toast(page).waitFor({ state: 'detached' });
     await reset.locator('[data-test="field-email"]').tap();
+    await page.keyboard.press('Home');
+    await page.keyboard.type(' ');
     await page.keyboard.press('End');
     await page.keyboard.type('.com');
+    await reset.locator('[data-test="send-code"]').tap();
+    await expect.poll(() => toast(page).textContent()).toBe('请输入正确的邮箱地址');
+    expect(server.calls('/api/site/email-code')).toHaveLength(0);
+
+    await reset.locator('[data-test="field-email"]').tap();
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Delete');
     await reset.locator('[data-test="send-code"]').tap();
     await expect.poll(() => reset.locator('[data-test="send-code"]').textContent()).toMatch(/^\d+s$/);
     await reset.locator('[data-test="send-code"]').tap();
