@@ -40,7 +40,6 @@ import { MineBudgetBinding } from '@/ui/mine/mine_budget/mine_budget_binding';
 import { MineBudgetLogic } from '@/ui/mine/mine_budget/mine_budget_logic';
 import { CateManagerBinding } from '@/ui/cate/cate_manager/cate_manager_binding';
 import { CateAddListBinding } from '@/ui/cate/cate_add_list/cate_add_list_binding';
-import { CateAddListLogic } from '@/ui/cate/cate_add_list/cate_add_list_logic';
 import { LoginBinding } from '@/ui/login/login/login_binding';
 import { RegisterBinding } from '@/ui/login/register/register_binding';
 import { MineCalendarBinding } from '@/ui/mine/mine_calendar/mine_calendar_binding';
@@ -106,7 +105,7 @@ export const RouteConfig = {
       { name: '/splashPage', page: () => import('@/ui/main/splash/splash_page.vue').then(def), binding: new SplashBinding(), middlewares: [] },
       { name: '/webviewPage', page: () => import('@/ui/main/webview/webview_page.vue').then(def), binding: new WebviewBinding(), middlewares: [] },
       { name: '/cateManagerPage', page: () => import('@/ui/cate/cate_manager/cate_manager_view.vue').then(def), binding: new CateManagerBinding(), middlewares: [] },
-      { name: '/addCateListPage', page: placeholder('cate_add', CateAddListLogic), binding: new CateAddListBinding(), middlewares: [] },
+      { name: '/addCateListPage', page: () => import('@/ui/cate/cate_add_list/cate_add_list_view.vue').then(def), binding: new CateAddListBinding(), middlewares: [] },
       { name: '/loginPage', page: () => import('@/ui/login/login/login_page.vue').then(def), binding: new LoginBinding(), middlewares: [] },
       { name: '/registerPage', page: () => import('@/ui/login/register/register_page.vue').then(def), binding: new RegisterBinding(), middlewares: [] },
       { name: '/mineCalenderPage', page: placeholder('mine_page_my_calender', MineCalendarLogic), binding: new MineCalendarBinding(), middlewares: [] },
