@@ -7,9 +7,7 @@ import { BillAddBinding } from '@/ui/bill/bill_add/bill_add_binding';
 import { SplashBinding } from '@/ui/main/splash/splash_binding';
 import { WebviewBinding } from '@/ui/main/webview/webview_binding';
 import { BookListBinding } from '@/ui/book/book_list/book_list_binding';
-import { BookListLogic } from '@/ui/book/book_list/book_list_logic';
 import { BookAddBinding } from '@/ui/book/book_add/book_add_binding';
-import { BookAddLogic } from '@/ui/book/book_add/book_add_logic';
 import { BillDetailBinding } from '@/ui/bill/bill_detail/bill_detail_binding';
 import { BillChartBinding } from '@/ui/bill/bill_chart/bill_chart_binding';
 import { BillChartLogic } from '@/ui/bill/bill_chart/bill_chart_logic';
@@ -84,8 +82,8 @@ export const RouteConfig = {
     pages = [
       { name: '/', page: () => import('@/ui/main/main_view.vue').then(def), binding: new MainBinding(), middlewares: [] },
       { name: '/homePage', page: () => import('@/ui/home/home_list_view.vue').then(def), binding: new HomeListBinding(), middlewares: [] },
-      { name: '/bookListPage', page: placeholder('book_page_title', BookListLogic), binding: new BookListBinding(), middlewares: [] },
-      { name: '/bookAddPage', page: placeholder('book_add_title', BookAddLogic), binding: new BookAddBinding(), middlewares: [] },
+      { name: '/bookListPage', page: () => import('@/ui/book/book_list/book_list_view.vue').then(def), binding: new BookListBinding(), middlewares: [] },
+      { name: '/bookAddPage', page: () => import('@/ui/book/book_add/book_add_view.vue').then(def), binding: new BookAddBinding(), middlewares: [] },
       { name: '/billAddPage', page: () => import('@/ui/bill/bill_add/bill_add_view.vue').then(def), binding: new BillAddBinding(), middlewares: [] },
       { name: '/billDetailPage', page: () => import('@/ui/bill/bill_detail/bill_detail_view.vue').then(def), binding: new BillDetailBinding(), middlewares: [] },
       { name: '/billChartPage', page: placeholder('bill_chart_data_over', BillChartLogic), binding: new BillChartBinding(), middlewares: [] },
