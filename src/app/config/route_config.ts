@@ -53,7 +53,6 @@ import { MineCardHelpLogic } from '@/ui/mine/mine_card_help/mine_card_help_logic
 import { ForgetPasswordBinding } from '@/ui/login/forget_password/forget_password_binding';
 import { ForgetPasswordLogic } from '@/ui/login/forget_password/forget_password_logic';
 import { BillClearBinding } from '@/ui/bill/bill_clear/bill_clear_binding';
-import { BillClearLogic } from '@/ui/bill/bill_clear/bill_clear_logic';
 import { CycleBinding } from '@/ui/mine/cycle/cycle_binding';
 import { CycleLogic } from '@/ui/mine/cycle/cycle_logic';
 import { CycleAddBinding } from '@/ui/mine/cycle_add/cycle_add_binding';
@@ -112,7 +111,7 @@ export const RouteConfig = {
       { name: '/changeNamePage', page: placeholder('mine_info_change_nickname', ChangeNameLogic), binding: new ChangeNameBinding(), middlewares: [auth] },
       { name: '/mineCardHelpPage', page: placeholder('mine_kapianzhushou', MineCardHelpLogic), binding: new MineCardHelpBinding(), middlewares: [] },
       { name: '/forgetPasswordPage', page: placeholder('reset_password_page_title', ForgetPasswordLogic), binding: new ForgetPasswordBinding(), middlewares: [] },
-      { name: '/billClearPage', page: placeholder('', BillClearLogic), binding: new BillClearBinding(), middlewares: [] },
+      { name: '/billClearPage', page: () => import('@/ui/bill/bill_clear/bill_clear_view.vue').then(def), binding: new BillClearBinding(), middlewares: [] },
       { name: '/cyclePage', page: placeholder('cycle_page_title', CycleLogic), binding: new CycleBinding(), middlewares: [auth] },
       { name: '/cycleAddPage', page: placeholder('cycle_page_title', CycleAddLogic), binding: new CycleAddBinding(), middlewares: [auth] },
       { name: '/languagePage', page: placeholder('language_system', LanguageLogic), binding: new LanguageBinding(), middlewares: [] },
