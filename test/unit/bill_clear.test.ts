@@ -52,8 +52,8 @@ const left = async () => (await rows('bill')).map((b) => b.id);
 
 describe('the clearing selection', () => {
   it.each<[string, number, boolean, string | null, number]>([
-    ['one book in a range', 1, true, 'time >= ? and time <= ? and book_id = ?', 3],
-    ['one book entirely', 1, false, 'book_id = ?', 1],
+    ['one book in a range', 1, true, 'time >= ? and time <= ? and +book_id = ?', 3],
+    ['one book entirely', 1, false, '+book_id = ?', 1],
     ['every book in a range', 0, true, 'time >= ? and time <= ?', 2],
     ['every bill', 0, false, null, 0],
   ])('%s', (_n, book, range, where, argCount) => {
@@ -149,7 +149,7 @@ describe('clearing bills', () => {
     const reads = vi.spyOn(DbUtils, 'queryListByHelper');
     await logic.sureClick();
     // Only the server ids are read of the matched bills, not whole rows.
-    expect(reads.mock.calls.filter((c) => c[0] === 'bill').map((c) => c[1])).toEqual([['uid']]);
+    expect(reads.mock.calls.filter((c) => c[0] === 'bill').map((c) => c[1])).toEqual([['count(*) as n', 'group_concat(CASE WHEN uid > 0 THEN uid END) as ids']]);
     reads.mockRestore();
     expect(server.calls('/api/vemora/v1/bill/delete-all').map((c) => c.form.ids)).toEqual(['[61,62]']);
     expect(server.state.records(accountId, 'bill').map((r) => r.serverId)).toEqual([63]);

@@ -14,6 +14,9 @@ import { dialogs } from '@/ui/common/widget/dialog_service';
 import { deleteCateEverywhere, deleteCateRows } from '../cate_delete';
 import { CateManagerState } from './cate_manager_state';
 
+/** Bound ids per statement, well inside SQLite's limit on parameters. */
+const ID_CHUNK = 5000;
+
 export class CateManagerLogic implements Controller {
   readonly state: CateManagerState;
   server: () => Pick<DioUtil, 'delete'> = () => DioUtil.instance();
@@ -101,7 +104,12 @@ export class CateManagerLogic implements Controller {
     if (!target) return;
     const batch = await DbUtils.getBatch();
     batch.delete('cate', 'id = ?', [cate.id ?? 0]);
-    for (const bill of this.state.billList.value) batch.update('bill', { cate_id: target.id ?? 0 }, 'id = ?', [bill.id ?? 0]);
+    // The bills read when the screen opened, a few thousand ids per statement rather than one each.
+    const ids = this.state.billList.value.map((b) => b.id ?? 0);
+    for (let i = 0; i < ids.length; i += ID_CHUNK) {
+      const chunk = ids.slice(i, i + ID_CHUNK);
+      batch.update('bill', { cate_id: target.id ?? 0 }, `id IN (${chunk.map(() => '?').join(',')})`, chunk);
+    }
     batch.delete('budget', 'cate_id = ?', [cate.id ?? 0]);
     await batch.commit();
     this.finish();
