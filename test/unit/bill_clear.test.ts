@@ -5,17 +5,10 @@ import { eventBus, BillChangeEvent, BookChangeEvent } from '@/utils/event_bus';
 import { BillClearLogic, selection, type BillClearUi } from '@/ui/bill/bill_clear/bill_clear_logic';
 import { BillClearState } from '@/ui/bill/bill_clear/bill_clear_state';
 import { clampDay, dayAt, dayWheels } from '@/ui/bill/bill_clear/day_pick';
-import { startAccountServer, type AccountServer } from '../support/account_server';
 import { addBill, tick } from './bill_fixture';
-import { rows, startWithServer, stopWithServer } from './book_cate_fixture';
+import { rows, startWithServer, useAccountServer, recordEvents } from './book_cate_fixture';
 
-let server: AccountServer;
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(stopWithServer);
+const double = useAccountServer();
 
 function fakeUi(answers: { book?: book_bean | null; days?: Array<Date | null>; code?: boolean | null } = {}) {
   const shown: string[] = [];
@@ -77,7 +70,7 @@ describe('the clearing selection', () => {
 
 describe('clearing bills', () => {
   it('opens on the argument book, the current book without one, and offers "All" first', async () => {
-    await startWithServer(server);
+    await startWithServer(double());
     await fixture();
     expect((await screen({ book_id: 2 }, fakeUi().ui)).state.book.value.name).toBe('second');
     const plain = await screen(undefined, fakeUi().ui);
@@ -89,7 +82,7 @@ describe('clearing bills', () => {
   });
 
   it('bounds the start picker by the end date and the end picker by the start; an end before a start is refused', async () => {
-    const { rec } = await startWithServer(server);
+    const { rec } = await startWithServer(double());
     const { ui, shown } = fakeUi({ days: [new Date(2024, 4, 5), new Date(2024, 4, 9), new Date(2024, 4, 1)] });
     const logic = await screen({ book_id: 1 }, ui);
     await logic.getEndAt();
@@ -102,7 +95,7 @@ describe('clearing bills', () => {
   });
 
   it('a start date without an end date is refused before the code', async () => {
-    const { rec } = await startWithServer(server);
+    const { rec } = await startWithServer(double());
     const { ui, shown } = fakeUi({ code: true });
     const logic = await screen({ book_id: 1 }, ui);
     logic.state.startAt.value = new Date(2024, 4, 5);
@@ -121,7 +114,7 @@ describe('clearing bills', () => {
     ['one day of every book', 0, [5, 5], ['may4', 'may6']],
     ['every bill', 0, null, []],
   ])('signed out clears %s on the device only', async (_n, book, range, kept) => {
-    const { rec } = await startWithServer(server, { login: false });
+    const { rec } = await startWithServer(double(), { login: false });
     const ids = await fixture();
     const logic = await screen({ book_id: book }, fakeUi({ code: true }).ui);
     logic.state.bookId.value = book;
@@ -135,46 +128,46 @@ describe('clearing bills', () => {
     expect(await left()).toEqual(kept.map((k) => ids[k as keyof typeof ids]));
     expect(rec.toasts).toEqual(['clear_bill_clear_ok']);
     expect(rec.backs).toHaveLength(1);
-    expect(server.calls()).toEqual([]);
+    expect(double().calls()).toEqual([]);
     await tick();
     expect(seen).toEqual(['book', 'bill']);
     subs.forEach((s) => s.cancel());
   });
 
   it('signed in sends the server ids of the found bills, in order, then deletes the selection', async () => {
-    const { accountId } = await startWithServer(server);
+    const { accountId } = await startWithServer(double());
     const ids = await fixture();
-    server.state.seed(accountId, 'bill', [61, 62, 63].map((uid, i) => ({ id: 100 + i, uid, book_id: 1, amount: 1, type: 1, time: '2024-05-05 10:00:00' })));
+    double().state.seed(accountId, 'bill', [61, 62, 63].map((uid, i) => ({ id: 100 + i, uid, book_id: 1, amount: 1, type: 1, time: '2024-05-05 10:00:00' })));
     const logic = await screen({ book_id: 1 }, fakeUi({ code: true }).ui);
     const reads = vi.spyOn(DbUtils, 'queryListByHelper');
     await logic.sureClick();
     // Only the server ids are read of the matched bills, not whole rows.
     expect(reads.mock.calls.filter((c) => c[0] === 'bill').map((c) => c[1])).toEqual([['count(*) as n', 'group_concat(CASE WHEN uid > 0 THEN uid END) as ids']]);
     reads.mockRestore();
-    expect(server.calls('/api/vemora/v1/bill/delete-all').map((c) => c.form.ids)).toEqual(['[61,62]']);
-    expect(server.state.records(accountId, 'bill').map((r) => r.serverId)).toEqual([63]);
+    expect(double().calls('/api/vemora/v1/bill/delete-all').map((c) => c.form.ids)).toEqual(['[61,62]']);
+    expect(double().state.records(accountId, 'bill').map((r) => r.serverId)).toEqual([63]);
     expect(await left()).toEqual([ids.other]);
   });
 
   it('signed in with only bills never uploaded still asks the server with "[]"; a refusal deletes nothing', async () => {
-    const { rec } = await startWithServer(server);
+    const { rec } = await startWithServer(double());
     const ids = await fixture();
     const logic = await screen({ book_id: 1 }, fakeUi({ code: true }).ui);
     logic.state.startAt.value = new Date(2024, 4, 4);
     logic.state.endAt.value = new Date(2024, 4, 4);
-    server.inject({ kind: 'failure', code: 500, message: 'busy' }, { path: '/api/vemora/v1/bill/delete-all' });
+    double().inject({ kind: 'failure', code: 500, message: 'busy' }, { path: '/api/vemora/v1/bill/delete-all' });
     await logic.sureClick();
     expect(rec.toasts).toEqual(['busy']);
     expect(rec.loading).toBe(0);
     expect(rec.backs).toEqual([]);
     expect(await left()).toHaveLength(5);
     await logic.sureClick();
-    expect(server.calls('/api/vemora/v1/bill/delete-all').map((c) => c.form.ids)).toEqual(['[]', '[]']);
+    expect(double().calls('/api/vemora/v1/bill/delete-all').map((c) => c.form.ids)).toEqual(['[]', '[]']);
     expect(await left()).not.toContain(ids.may4);
   });
 
   it('nothing to clear closes without a toast and still fires both events; a wrong code clears nothing', async () => {
-    const { rec } = await startWithServer(server);
+    const { rec } = await startWithServer(double());
     await fixture();
     const refused = await screen({ book_id: 1 }, fakeUi({ code: null }).ui);
     await refused.sureClick();
@@ -187,17 +180,17 @@ describe('clearing bills', () => {
     await logic.sureClick();
     expect(rec.toasts).toEqual([]);
     expect(rec.backs).toHaveLength(1);
-    expect(server.calls()).toEqual([]);
+    expect(double().calls()).toEqual([]);
     await vi.waitFor(() => expect(seen).toEqual(['book', 'bill']));
     subs.forEach((s) => s.cancel());
   });
 
   it('a second confirmation while the server answers clears once', async () => {
-    const { rec } = await startWithServer(server);
+    const { rec } = await startWithServer(double());
     await fixture();
     const logic = await screen({ book_id: 1 }, fakeUi({ code: true }).ui);
     await Promise.all([logic.sureDelete(), logic.sureDelete()]);
-    expect(server.calls('/api/vemora/v1/bill/delete-all')).toHaveLength(1);
+    expect(double().calls('/api/vemora/v1/bill/delete-all')).toHaveLength(1);
     expect(rec.backs).toHaveLength(1);
   });
 });

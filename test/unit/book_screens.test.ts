@@ -9,17 +9,10 @@ import { BookAddLogic } from '@/ui/book/book_add/book_add_logic';
 import { BookAddState } from '@/ui/book/book_add/book_add_state';
 import type { BookUi } from '@/ui/book/book_sheets';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
-import { startAccountServer, type AccountServer } from '../support/account_server';
 import { addBill, tick } from './bill_fixture';
-import { addCate, rows, startWithServer, stopWithServer } from './book_cate_fixture';
+import { addCate, rows, startWithServer, useAccountServer, recordEvents } from './book_cate_fixture';
 
-let server: AccountServer;
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(stopWithServer);
+const double = useAccountServer();
 
 /** Sheets that answer from a script and record what they were shown. */
 function fakeUi(answers: Partial<{ dialog: number | null; add: number | null; pick: book_bean | null; code: boolean | null }> = {}) {
@@ -37,15 +30,6 @@ async function addBook(name: string, extra: Record<string, number | string> = {}
   return DbUtils.insertByHelper('book', { name, img: 'i', title: 't', desc: 'd', sort: 1, selected: 0, created_at: 1_700_000_000_000, updated_at: 2, uid: 0, ...extra });
 }
 
-function events() {
-  const seen: string[] = [];
-  const subs = [
-    eventBus.on(BillChangeEvent, () => seen.push('bill')),
-    eventBus.on(BookChangeEvent, () => seen.push('book')),
-    eventBus.on(LoginEvent, () => seen.push('login')),
-  ];
-  return { seen, cancel: () => subs.forEach((s) => s.cancel()) };
-}
 
 async function list() {
   const logic = new BookListLogic(new BookListState());
@@ -56,7 +40,7 @@ const row = (logic: BookListLogic, id: number) => logic.state.books.value.find((
 
 describe('book list', () => {
   it('lists the current book first with per-book figures to the hundredth and totals from the unrounded sums', async () => {
-    await startWithServer(server);
+    await startWithServer(double());
     const two = await addBook('second');
     const empty = await addBook('empty');
     await DbUtils.updateByHelper('book', { selected: 0 }, 'id = 1', []);
@@ -76,7 +60,7 @@ describe('book list', () => {
   });
 
   it('reads again on every book change until closed', async () => {
-    await startWithServer(server);
+    await startWithServer(double());
     const logic = new BookListLogic(new BookListState());
     logic.onReady();
     await vi.waitFor(() => expect(logic.state.books.value).toHaveLength(1));
@@ -87,7 +71,7 @@ describe('book list', () => {
   });
 
   it('signed out, a tap on a card or on the add button only toasts', async () => {
-    const { rec } = await startWithServer(server, { login: false });
+    const { rec } = await startWithServer(double(), { login: false });
     const logic = await list();
     const { ui, shown } = fakeUi({ dialog: 2, add: 1 });
     logic.ui = ui;
@@ -103,7 +87,7 @@ describe('book list', () => {
     [3, { name: '/cateSettingPage', args: { book_id: 1 } }],
     [4, { name: '/billClearPage', args: { book_id: 1 } }],
   ])('the sheet entry %s opens its screen for the book', async (answer, opened) => {
-    const { rec } = await startWithServer(server);
+    const { rec } = await startWithServer(double());
     const logic = await list();
     logic.ui = fakeUi({ dialog: answer }).ui;
     await logic.bookCellClick(row(logic, 1));
@@ -115,7 +99,7 @@ describe('book list', () => {
     [2, { name: '/bookAddPage', args: { type: 1 } }],
     [null, null],
   ])('the add sheet answering %s', async (answer, opened) => {
-    const { rec } = await startWithServer(server);
+    const { rec } = await startWithServer(double());
     const logic = await list();
     logic.ui = fakeUi({ add: answer }).ui;
     await logic.getBookDefault();
@@ -127,18 +111,18 @@ describe('book list', () => {
     ['signed in, the server refuses: nothing changes', true, true, 'refused'],
     ['signed in, never uploaded: local only', true, false, 'none'],
   ])('make current %s', async (_n, login, uploaded, outcome) => {
-    const { rec, accountId } = await startWithServer(server, { login });
+    const { rec, accountId } = await startWithServer(double(), { login });
     const two = await addBook('second');
     let uid = 0;
     if (uploaded) {
-      server.state.seed(accountId, 'book', [{ id: 1, name: 'book_default', selected: 1 }]);
-      uid = server.state.seed(accountId, 'book', [{ id: two, name: 'second', selected: 0 }])[0].serverId;
+      double().state.seed(accountId, 'book', [{ id: 1, name: 'book_default', selected: 1 }]);
+      uid = double().state.seed(accountId, 'book', [{ id: two, name: 'second', selected: 0 }])[0].serverId;
       await DbUtils.updateByHelper('book', { uid }, 'id = ?', [two]);
     }
-    if (outcome === 'refused') server.inject({ kind: 'failure', code: 500, message: 'later' }, { path: '/api/vemora/v1/book/default' });
+    if (outcome === 'refused') double().inject({ kind: 'failure', code: 500, message: 'later' }, { path: '/api/vemora/v1/book/default' });
     const logic = await list();
     logic.ui = fakeUi({ dialog: 1 }).ui;
-    const ev = events();
+    const ev = recordEvents();
     await logic.bookCellClick(row(logic, two));
     const changed = outcome !== 'refused';
     expect((await rows('book')).map((b) => b.selected)).toEqual(changed ? [0, 1] : [1, 0]);
@@ -146,15 +130,15 @@ describe('book list', () => {
     expect(rec.toasts).toEqual(changed ? ['book_set_ok'] : ['later']);
     expect(rec.backs).toHaveLength(changed ? 1 : 0);
     expect(rec.loading).toBe(0);
-    expect(server.calls('/api/vemora/v1/book/default').map((c) => c.form.id)).toEqual(outcome === 'none' ? [] : [String(uid)]);
-    if (outcome === 'ok') expect(server.state.records(accountId, 'book').map((b) => b.fields.selected)).toEqual([0, 1]);
+    expect(double().calls('/api/vemora/v1/book/default').map((c) => c.form.id)).toEqual(outcome === 'none' ? [] : [String(uid)]);
+    if (outcome === 'ok') expect(double().state.records(accountId, 'book').map((b) => b.fields.selected)).toEqual([0, 1]);
     await tick();
     expect(ev.seen).toEqual(changed ? ['bill'] : []);
     ev.cancel();
   });
 
   it('refuses to delete the book with id 1 even when it is not current', async () => {
-    const { rec } = await startWithServer(server);
+    const { rec } = await startWithServer(double());
     const two = await addBook('second');
     await DbUtils.updateByHelper('book', { selected: 0 }, 'id = 1', []);
     await DbUtils.updateByHelper('book', { selected: 1 }, 'id = ?', [two]);
@@ -174,7 +158,7 @@ describe('book list', () => {
     ['the dialog cancelled', true, 'none', -1, true],
     ['the code dismissed', true, 'none', 1, null],
   ])('deleting a book %s', async (_n, uploaded, outcome, confirm, code) => {
-    const { rec, accountId } = await startWithServer(server);
+    const { rec, accountId } = await startWithServer(double());
     const two = await addBook('second');
     const cate = await addCate({ name: 'c', book_id: two });
     await addBill({ time: '2024-05-01 10:00:00', book_id: two, cate_id: cate });
@@ -183,10 +167,10 @@ describe('book list', () => {
     await DbUtils.insertByHelper('cycle', { book_id: two, cate_id: cate, amount: 1 });
     let uid = 0;
     if (uploaded) {
-      uid = server.state.seed(accountId, 'book', [{ id: two, name: 'second' }])[0].serverId;
+      uid = double().state.seed(accountId, 'book', [{ id: two, name: 'second' }])[0].serverId;
       await DbUtils.updateByHelper('book', { uid }, 'id = ?', [two]);
     }
-    if (outcome === 'refused') server.inject({ kind: 'failure', code: 500, message: 'kept' }, { path: '/api/vemora/v1/book/delete' });
+    if (outcome === 'refused') double().inject({ kind: 'failure', code: 500, message: 'kept' }, { path: '/api/vemora/v1/book/delete' });
     const logic = await list();
     const { ui, shown } = fakeUi({ dialog: 5, code });
     logic.ui = ui;
@@ -202,7 +186,7 @@ describe('book list', () => {
     expect(await rows('budget', 'book_id = ?', [two])).toHaveLength(gone ? 0 : 1);
     expect(await rows('cycle')).toHaveLength(1);
     expect(await rows('bill', 'book_id = 1')).toHaveLength(1);
-    expect(server.calls('/api/vemora/v1/book/delete').map((c) => c.query.id)).toEqual(outcome === 'none' || !(confirm === 1 && code) ? [] : [String(uid)]);
+    expect(double().calls('/api/vemora/v1/book/delete').map((c) => c.query.id)).toEqual(outcome === 'none' || !(confirm === 1 && code) ? [] : [String(uid)]);
     expect(rec.toasts).toEqual(outcome === 'refused' ? ['kept'] : []);
     if (gone) await vi.waitFor(() => expect(logic.state.books.value).toHaveLength(1));
   });
@@ -221,14 +205,14 @@ async function editor(args?: Record<string, unknown>, ui: BookUi = fakeUi().ui) 
 
 describe('book editor', () => {
   it('the submit is gated by a non-empty name; a new book gets the eight defaults and is not current', async () => {
-    const { rec } = await startWithServer(server);
+    const { rec } = await startWithServer(double());
     const logic = await editor();
     expect(logic.state.mode).toBe('new');
     await logic.addBook();
     expect(rec.backs).toEqual([]);
     logic.state.nameController.value = '  ';
     expect(logic.state.canSubmit.value).toBe(true);
-    const ev = events();
+    const ev = recordEvents();
     await logic.addBook();
     await logic.lastInsert;
     const [book] = await rows('book', 'id <> 1');
@@ -242,7 +226,7 @@ describe('book editor', () => {
   });
 
   it('an edit id that matches no book turns into a new book', async () => {
-    await startWithServer(server);
+    await startWithServer(double());
     const logic = await editor({ book_id: 42 });
     await vi.waitFor(() => expect(logic.state.bookId.value).toBe(0));
     expect(logic.state.mode).toBe('new');
@@ -254,29 +238,29 @@ describe('book editor', () => {
     ['signed in, never uploaded: local only', true, false, 'none'],
     ['signed out: local only', false, true, 'none'],
   ])('rename %s', async (_n, login, uploaded, outcome) => {
-    const { rec, accountId } = await startWithServer(server, { login });
+    const { rec, accountId } = await startWithServer(double(), { login });
     const two = await addBook('old', { selected: 0 });
     let uid = 0;
     if (uploaded) {
-      uid = server.state.seed(accountId, 'book', [{ id: two, name: 'old', img: 'i', title: 't', desc: 'd', sort: 1, selected: 0, created_at: 1_700_000_000_000, updated_at: 2 }])[0].serverId;
+      uid = double().state.seed(accountId, 'book', [{ id: two, name: 'old', img: 'i', title: 't', desc: 'd', sort: 1, selected: 0, created_at: 1_700_000_000_000, updated_at: 2 }])[0].serverId;
       await DbUtils.updateByHelper('book', { uid }, 'id = ?', [two]);
     }
-    if (outcome === 'refused') server.inject({ kind: 'failure', code: 500, message: 'nope' }, { path: '/api/vemora/v1/book/update' });
+    if (outcome === 'refused') double().inject({ kind: 'failure', code: 500, message: 'nope' }, { path: '/api/vemora/v1/book/update' });
     const logic = await editor({ book_id: two });
     await vi.waitFor(() => expect(logic.state.nameController.value).toBe('old'));
     expect(logic.state.mode).toBe('edit');
     logic.state.nameController.value = 'new';
-    const ev = events();
+    const ev = recordEvents();
     await logic.addBook();
     const [book] = await rows('book', 'id = ?', [two]);
     expect(book).toMatchObject({ name: outcome === 'refused' ? 'old' : 'new', img: 'i', title: 't', desc: 'd', selected: 0, created_at: 1_700_000_000_000 });
-    const calls = server.calls('/api/vemora/v1/book/update');
+    const calls = double().calls('/api/vemora/v1/book/update');
     expect(calls).toHaveLength(outcome === 'none' ? 0 : 1);
     if (outcome === 'ok') {
       expect(calls[0].query.id).toBe(String(uid));
       expect(calls[0].formEntries.map(([k]) => k)).toEqual(['name', 'img', 'sort', 'title', 'selected', 'desc', 'created_at', 'updated_at', 'uid']);
       expect(calls[0].formEntries.filter(([, v]) => v !== null).map(([k]) => k)).toEqual(['name', 'updated_at']);
-      expect(server.state.records(accountId, 'book')[0].fields).toMatchObject({ name: 'new', img: 'i', title: 't', desc: 'd', sort: 1, selected: 0, created_at: 1_700_000_000_000 });
+      expect(double().state.records(accountId, 'book')[0].fields).toMatchObject({ name: 'new', img: 'i', title: 't', desc: 'd', sort: 1, selected: 0, created_at: 1_700_000_000_000 });
     }
     expect(rec.toasts).toEqual(outcome === 'refused' ? ['nope'] : []);
     expect(rec.backs).toHaveLength(1);
@@ -287,7 +271,7 @@ describe('book editor', () => {
   });
 
   it('copy: picks a source, then copies its row and categories with new ids and no server ids', async () => {
-    const { rec } = await startWithServer(server);
+    const { rec } = await startWithServer(double());
     await DbUtils.updateByHelper('cate', { uid: 77 }, 'book_id = 1', []);
     await addBill({ time: '2024-05-01 10:00:00' });
     const source = book_bean.fromJson((await rows('book', 'id = 1'))[0]);
@@ -301,7 +285,7 @@ describe('book editor', () => {
     expect(shown).toEqual(['pick 1 / 0']);
     expect(logic.state.nameController.value).toBe('book_default');
     logic.state.nameController.value = 'Copy';
-    const ev = events();
+    const ev = recordEvents();
     await logic.addBook();
     const [copy] = await rows('book', 'id <> 1');
     const [orig] = await rows('book', 'id = 1');
@@ -317,15 +301,15 @@ describe('book editor', () => {
   });
 
   it('a second tap on Submit while a rename waits for the server saves once', async () => {
-    const { rec, accountId } = await startWithServer(server);
+    const { rec, accountId } = await startWithServer(double());
     const two = await addBook('old');
-    const uid = server.state.seed(accountId, 'book', [{ id: two, name: 'old' }])[0].serverId;
+    const uid = double().state.seed(accountId, 'book', [{ id: two, name: 'old' }])[0].serverId;
     await DbUtils.updateByHelper('book', { uid }, 'id = ?', [two]);
     const logic = await editor({ book_id: two });
     await vi.waitFor(() => expect(logic.state.nameController.value).toBe('old'));
     logic.state.nameController.value = 'new';
     await Promise.all([logic.addBook(), logic.addBook()]);
-    expect(server.calls('/api/vemora/v1/book/update')).toHaveLength(1);
+    expect(double().calls('/api/vemora/v1/book/update')).toHaveLength(1);
     expect(rec.backs).toHaveLength(1);
   });
 });

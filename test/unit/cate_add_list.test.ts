@@ -10,17 +10,10 @@ import { CateAddListState } from '@/ui/cate/cate_add_list/cate_add_list_state';
 import { groupEntries, groupTitles } from '@/ui/cate/cate_add_list/cate_catalogue';
 import { syncServiceOf } from '@/service/sync_service';
 import { dbService } from '@/service/db_service';
-import { startAccountServer, type AccountServer } from '../support/account_server';
 import { tick } from './bill_fixture';
-import { addCate, rows, startWithServer, stopWithServer } from './book_cate_fixture';
+import { addCate, rows, startWithServer, useAccountServer, recordEvents } from './book_cate_fixture';
 
-let server: AccountServer;
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(stopWithServer);
+const double = useAccountServer();
 
 async function editor(args: Record<string, unknown>) {
   const logic = new CateAddListLogic(new CateAddListState(args));
@@ -28,11 +21,6 @@ async function editor(args: Record<string, unknown>) {
   return logic;
 }
 
-function events() {
-  const seen: string[] = [];
-  const subs = [eventBus.on(BillChangeEvent, () => seen.push('bill')), eventBus.on(CateChangeEvent, () => seen.push('cate'))];
-  return { seen, cancel: () => subs.forEach((s) => s.cancel()) };
-}
 
 const entry = (name: string) => groupEntries().flat().find((e) => e.name === name)!;
 
@@ -54,14 +42,14 @@ describe('icon catalogue', () => {
 
 describe('category editor', () => {
   it('a new category: an empty one of the type and book, inserted with the tapped entry, then uploaded', async () => {
-    const { rec, accountId } = await startWithServer(server);
+    const { rec, accountId } = await startWithServer(double());
     applyLocale('zh_CN');
     const logic = await editor({ type: 1, book_id: 1 });
     expect(logic.state.title.value).toBe('cate_add');
     logic.firstTabClick(1);
     logic.rightItemClick(entry('cate_zaocan'));
     expect(logic.state.nameController.value).toBe('早餐');
-    const ev = events();
+    const ev = recordEvents();
     const before = Date.now();
     await logic.addCateClick();
     const [row] = await rows('cate', 'name = ?', ['早餐']);
@@ -71,7 +59,7 @@ describe('category editor', () => {
     expect(rec.toasts).toEqual(['添加成功~']);
     expect(rec.backs).toHaveLength(1);
     await syncServiceOf(dbService()).whenIdle();
-    expect(server.state.records(accountId, 'cate').map((r) => [r.localId, r.fields.name])).toEqual([[row.id, '早餐']]);
+    expect(double().state.records(accountId, 'cate').map((r) => [r.localId, r.fields.name])).toEqual([[row.id, '早餐']]);
     expect(Number((await rows('cate', 'id = ?', [Number(row.id)]))[0].uid)).toBeGreaterThan(0);
     await tick();
     expect(ev.seen.slice(0, 2)).toEqual(['bill', 'cate']);
@@ -82,7 +70,7 @@ describe('category editor', () => {
     ['no name, an icon', '', 'cate_please_input_cate_name'],
     ['a name, no icon', 'tea', 'cate_please_select_cate_img'],
   ])('refuses %s', async (_n, name, message) => {
-    const { rec } = await startWithServer(server);
+    const { rec } = await startWithServer(double());
     const logic = await editor({ type: 1, book_id: 1 });
     if (name === '') logic.rightItemClick(entry('cate_zaocan'));
     logic.state.nameController.value = name ?? '';
@@ -97,7 +85,7 @@ describe('category editor', () => {
     ['same name in the other type', 2, 1, false],
     ['same name in another book', 1, 2, false],
   ])('a new category with the %s: duplicate %s', async (_n, type, book, dup) => {
-    const { rec } = await startWithServer(server, { login: false });
+    const { rec } = await startWithServer(double(), { login: false });
     await addCate({ name: 'tea', type: 1, book_id: 1 });
     const logic = await editor({ type, book_id: book });
     logic.rightItemClick(entry('cate_zaocan'));
@@ -108,7 +96,7 @@ describe('category editor', () => {
   });
 
   it('an edit loads the category, keeps its own name, and stores a key name as the text of the moment', async () => {
-    const { rec } = await startWithServer(server, { login: false });
+    const { rec } = await startWithServer(double(), { login: false });
     applyLocale('en_US');
     const logic = await editor({ type: 1, book_id: 1, cate_id: 5 });
     expect(logic.state.title.value).toBe('cate_edit');
@@ -126,7 +114,7 @@ describe('category editor', () => {
   });
 
   it('an id this book lacks turns the screen into a new category', async () => {
-    await startWithServer(server);
+    await startWithServer(double());
     const logic = await editor({ type: 2, book_id: 2, cate_id: 5 });
     expect(logic.state.cateId.value).toBe(0);
     expect(logic.state.title.value).toBe('cate_add');
@@ -139,19 +127,19 @@ describe('category editor', () => {
     ['signed in, the server refuses: kept, closed anyway', true, 8, false],
     ['signed out, uploaded: local only', false, 8, true],
   ])('edit %s', async (_n, login, uid, accept) => {
-    const { rec, accountId } = await startWithServer(server, { login });
+    const { rec, accountId } = await startWithServer(double(), { login });
     const id = await addCate({ name: 'tea', img: 'yinliao' });
     let serverId = 0;
     if (uid) {
-      serverId = server.state.seed(accountId, 'cate', [{ id, name: 'tea', img: 'yinliao', type: 1, sort: 1, book_id: 1 }])[0].serverId;
+      serverId = double().state.seed(accountId, 'cate', [{ id, name: 'tea', img: 'yinliao', type: 1, sort: 1, book_id: 1 }])[0].serverId;
       await DbUtils.updateByHelper('cate', { uid: serverId }, 'id = ?', [id]);
     }
-    if (!accept) server.inject({ kind: 'failure', code: 500, message: 'not now' }, { path: '/api/vemora/v1/cate/update' });
+    if (!accept) double().inject({ kind: 'failure', code: 500, message: 'not now' }, { path: '/api/vemora/v1/cate/update' });
     const logic = await editor({ type: 1, book_id: 1, cate_id: id });
     logic.state.nameController.value = 'milk';
-    const ev = events();
+    const ev = recordEvents();
     await logic.addCateClick();
-    const calls = server.calls('/api/vemora/v1/cate/update');
+    const calls = double().calls('/api/vemora/v1/cate/update');
     const toServer = login && uid > 0;
     expect(calls).toHaveLength(toServer ? 1 : 0);
     if (toServer) {
@@ -160,7 +148,7 @@ describe('category editor', () => {
       expect(calls[0].form.id).toBeUndefined();
     }
     expect((await rows('cate', 'id = ?', [id]))[0].name).toBe(accept ? 'milk' : 'tea');
-    if (toServer && accept) expect(server.state.records(accountId, 'cate')[0].fields.name).toBe('milk');
+    if (toServer && accept) expect(double().state.records(accountId, 'cate')[0].fields.name).toBe('milk');
     expect(rec.toasts).toEqual([accept ? 'cate_update_ok' : 'not now']);
     expect(rec.backs).toHaveLength(1);
     expect(rec.loading).toBe(0);
@@ -170,7 +158,7 @@ describe('category editor', () => {
   });
 
   it('a second tap on the check mark while a save runs saves once', async () => {
-    const { rec } = await startWithServer(server, { login: false });
+    const { rec } = await startWithServer(double(), { login: false });
     const logic = await editor({ type: 1, book_id: 1 });
     logic.rightItemClick(entry('cate_lingshi'));
     await Promise.all([logic.addCateClick(), logic.addCateClick()]);
@@ -179,7 +167,7 @@ describe('category editor', () => {
   });
 
   it('a catalogue text goes in whole; typing is cut to 6 characters', async () => {
-    await startWithServer(server, { login: false });
+    await startWithServer(double(), { login: false });
     applyLocale('en_US');
     const logic = await editor({ type: 1, book_id: 1 });
     logic.rightItemClick(entry('cate_xiucheyangche'));

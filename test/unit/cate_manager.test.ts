@@ -5,17 +5,10 @@ import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
 import { CateManagerLogic } from '@/ui/cate/cate_manager/cate_manager_logic';
 import { CateManagerState } from '@/ui/cate/cate_manager/cate_manager_state';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
-import { startAccountServer, type AccountServer } from '../support/account_server';
 import { addBill, tick } from './bill_fixture';
-import { addCate, rows, startWithServer, stopWithServer } from './book_cate_fixture';
+import { addCate, rows, startWithServer, useAccountServer, recordEvents } from './book_cate_fixture';
 
-let server: AccountServer;
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(stopWithServer);
+const double = useAccountServer();
 
 /** Category "tea" (expense, book 1) with two bills and a budget, beside one bill of "Shop" (id 1). */
 async function fixture(opts: { teaUid?: number; targetUid?: number } = {}) {
@@ -36,15 +29,10 @@ async function screen(item: cate_bean) {
   return logic;
 }
 
-function events() {
-  const seen: string[] = [];
-  const subs = [eventBus.on(BillChangeEvent, () => seen.push('bill')), eventBus.on(CateChangeEvent, () => seen.push('cate'))];
-  return { seen, cancel: () => subs.forEach((s) => s.cancel()) };
-}
 
 describe('category deletion with migration', () => {
   it('reads the record handed over and the book, defaulting to the current book', async () => {
-    await startWithServer(server);
+    await startWithServer(double());
     const item = new cate_bean({ id: 4, name: 'x' });
     expect(new CateManagerState({ item }).bookId.value).toBe(1);
     expect(new CateManagerState({ item, book_id: 3 }).cate.value).toBe(item);
@@ -53,7 +41,7 @@ describe('category deletion with migration', () => {
   });
 
   it('counts the bills and offers every other category of the type and book as target', async () => {
-    await startWithServer(server);
+    await startWithServer(double());
     const f = await fixture();
     const logic = await screen(f.item);
     expect(logic.state.billList.value.map((b) => b.id)).toEqual([f.b1, f.b2]);
@@ -66,14 +54,14 @@ describe('category deletion with migration', () => {
   });
 
   it('migrates on the device only while signed out: only cate_id of its bills changes', async () => {
-    const { rec } = await startWithServer(server, { login: false });
+    const { rec } = await startWithServer(double(), { login: false });
     const f = await fixture({ teaUid: 90 });
     const before = await rows('bill');
     const logic = await screen(f.item);
     const target = cate_bean.fromJson((await rows('cate', 'id = ?', [f.target]))[0]);
     setDialogs(new FakeDialogService().answer('cateSheet', target).answer('confirmWidget', 1));
     await logic.selectCate();
-    const ev = events();
+    const ev = recordEvents();
     await logic.deleteOnlyCateBefore();
     const after = await rows('bill');
     expect(after).toEqual(before.map((b) => (b.cate_id === f.tea ? { ...b, cate_id: f.target } : b)));
@@ -81,17 +69,17 @@ describe('category deletion with migration', () => {
     expect(await rows('budget')).toEqual([]);
     expect(rec.toasts).toEqual(['common_success']);
     expect(rec.backs).toHaveLength(1);
-    expect(server.calls()).toEqual([]);
+    expect(double().calls()).toEqual([]);
     await tick();
     expect(ev.seen).toEqual(['bill', 'cate']);
     ev.cancel();
   });
 
   it('signed in, a target never uploaded goes up first and the server moves the bills to it', async () => {
-    const { rec, accountId } = await startWithServer(server);
+    const { rec, accountId } = await startWithServer(double());
     const f = await fixture();
-    const [tea] = server.state.seed(accountId, 'cate', [{ id: f.tea, name: 'tea', type: 1, book_id: 1 }]);
-    server.state.seed(accountId, 'bill', [{ id: f.b1, uid: 71, cate_id: f.tea, book_id: 1, amount: 3, type: 1, time: '2024-05-01 10:00:00' }]);
+    const [tea] = double().state.seed(accountId, 'cate', [{ id: f.tea, name: 'tea', type: 1, book_id: 1 }]);
+    double().state.seed(accountId, 'bill', [{ id: f.b1, uid: 71, cate_id: f.tea, book_id: 1, amount: 3, type: 1, time: '2024-05-01 10:00:00' }]);
     await DbUtils.updateByHelper('cate', { uid: tea.serverId }, 'id = ?', [f.tea]);
     const item = cate_bean.fromJson((await rows('cate', 'id = ?', [f.tea]))[0]);
     const logic = await screen(item);
@@ -101,11 +89,11 @@ describe('category deletion with migration', () => {
 
     const targetUid = Number((await rows('cate', 'id = ?', [f.target]))[0].uid);
     expect(targetUid).toBeGreaterThan(0);
-    expect(server.calls().map((c) => c.path)).toEqual(['/api/vemora/v1/cate/sync', '/api/vemora/v1/cate/delete']);
-    const del = server.calls('/api/vemora/v1/cate/delete')[0];
+    expect(double().calls().map((c) => c.path)).toEqual(['/api/vemora/v1/cate/sync', '/api/vemora/v1/cate/delete']);
+    const del = double().calls('/api/vemora/v1/cate/delete')[0];
     expect(del.query.id).toBe(String(tea.serverId));
     expect(del.form).toEqual({ target_id: String(targetUid) });
-    expect(server.state.records(accountId, 'bill')[0].fields.cate_id).toBe(f.target);
+    expect(double().state.records(accountId, 'bill')[0].fields.cate_id).toBe(f.target);
     expect((await rows('bill', 'id = ?', [f.b1]))[0].cate_id).toBe(f.target);
     expect(rec.toasts).toEqual(['common_success']);
     expect(rec.loading).toBe(0);
@@ -115,15 +103,15 @@ describe('category deletion with migration', () => {
     ['the target upload', '/api/vemora/v1/cate/sync'],
     ['the deletion', '/api/vemora/v1/cate/delete'],
   ])('signed in, a refusal of %s toasts its message and changes nothing', async (_n, path) => {
-    const { rec, accountId } = await startWithServer(server);
+    const { rec, accountId } = await startWithServer(double());
     const f = await fixture();
-    const [tea] = server.state.seed(accountId, 'cate', [{ id: f.tea, name: 'tea', type: 1, book_id: 1 }]);
+    const [tea] = double().state.seed(accountId, 'cate', [{ id: f.tea, name: 'tea', type: 1, book_id: 1 }]);
     await DbUtils.updateByHelper('cate', { uid: tea.serverId }, 'id = ?', [f.tea]);
     const before = { bill: await rows('bill'), budget: await rows('budget') };
     const item = cate_bean.fromJson((await rows('cate', 'id = ?', [f.tea]))[0]);
     const logic = await screen(item);
     logic.state.targetCate.value = cate_bean.fromJson((await rows('cate', 'id = ?', [f.target]))[0]);
-    server.inject({ kind: 'failure', code: 500, message: 'refused here' }, { path });
+    double().inject({ kind: 'failure', code: 500, message: 'refused here' }, { path });
     setDialogs(new FakeDialogService().answer('confirmWidget', 1));
     await logic.deleteOnlyCateBefore();
     expect(rec.toasts).toEqual(['refused here']);
@@ -132,14 +120,14 @@ describe('category deletion with migration', () => {
     expect(await rows('bill')).toEqual(before.bill);
     expect(await rows('budget')).toEqual(before.budget);
     expect(await rows('cate', 'id = ?', [f.tea])).toHaveLength(1);
-    if (path === '/api/vemora/v1/cate/sync') expect(server.calls('/api/vemora/v1/cate/delete')).toEqual([]);
+    if (path === '/api/vemora/v1/cate/sync') expect(double().calls('/api/vemora/v1/cate/delete')).toEqual([]);
   });
 
   it.each<[string, boolean, number]>([
     ['signed out', false, 90],
     ['signed in, never uploaded', true, 0],
   ])('delete all %s: the category, its bills and budgets go on the device only', async (_n, login, teaUid) => {
-    const { rec } = await startWithServer(server, { login });
+    const { rec } = await startWithServer(double(), { login });
     const f = await fixture({ teaUid });
     const logic = await screen(f.item);
     const fake = new FakeDialogService().answer('confirmWidget', 1);
@@ -150,25 +138,25 @@ describe('category deletion with migration', () => {
     expect(await rows('budget')).toEqual([]);
     expect(await rows('cate', 'id = ?', [f.tea])).toEqual([]);
     expect(rec.toasts).toEqual(['common_success']);
-    expect(server.calls()).toEqual([]);
+    expect(double().calls()).toEqual([]);
   });
 
   it('delete all signed in goes to the server without "target_id" first', async () => {
-    const { accountId } = await startWithServer(server);
+    const { accountId } = await startWithServer(double());
     const f = await fixture();
-    const [tea] = server.state.seed(accountId, 'cate', [{ id: f.tea, name: 'tea', type: 1, book_id: 1 }]);
-    server.state.seed(accountId, 'bill', [{ id: f.b1, uid: 71, cate_id: f.tea, book_id: 1, amount: 3, type: 1, time: '2024-05-01 10:00:00' }]);
+    const [tea] = double().state.seed(accountId, 'cate', [{ id: f.tea, name: 'tea', type: 1, book_id: 1 }]);
+    double().state.seed(accountId, 'bill', [{ id: f.b1, uid: 71, cate_id: f.tea, book_id: 1, amount: 3, type: 1, time: '2024-05-01 10:00:00' }]);
     await DbUtils.updateByHelper('cate', { uid: tea.serverId }, 'id = ?', [f.tea]);
     const logic = await screen(cate_bean.fromJson((await rows('cate', 'id = ?', [f.tea]))[0]));
     setDialogs(new FakeDialogService().answer('confirmWidget', 1));
     await logic.deleteCateBillBefore();
-    expect(server.calls('/api/vemora/v1/cate/delete')[0].form).toEqual({});
-    expect(server.state.records(accountId, 'bill')).toEqual([]);
+    expect(double().calls('/api/vemora/v1/cate/delete')[0].form).toEqual({});
+    expect(double().state.records(accountId, 'bill')).toEqual([]);
     expect((await rows('bill')).map((b) => b.id)).toEqual([f.other]);
   });
 
   it('a cancelled confirmation changes nothing, and migrate without a target does nothing', async () => {
-    const { rec } = await startWithServer(server);
+    const { rec } = await startWithServer(double());
     const f = await fixture();
     const logic = await screen(f.item);
     const fake = new FakeDialogService().answer('confirmWidget', 0);
