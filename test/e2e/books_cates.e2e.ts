@@ -58,6 +58,21 @@ const cardNames = async (page: Page) => (await shown(page, 'book-list-page').loc
 const cateNames = async (page: Page) => (await shown(page, 'cate-setting-page').locator('[data-test="cate-name"]').allTextContents()).map((t) => t.trim());
 const card = (page: Page, name: string) => shown(page, 'book-list-page').locator('[data-test="book-card"]', { has: page.locator(`[data-test="book-name"]:text-is("${name}")`) });
 
+/** Drags a row to the left until its swipe action shows (a swipe right after the page opens may be missed, as on a phone). */
+async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 60, y);
+    await page.mouse.down();
+    for (let x = box.x + box.width - 60; x >= box.x + 40; x -= 15) await page.mouse.move(x, y);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    if (await row.evaluate((el) => el.classList.contains('item-sliding-active-options-end'))) return;
+  }
+  throw new Error('the row did not open');
+}
+
 async function openBookList(page: Page): Promise<void> {
   await shown(page, 'main-page').locator('[data-test="book-switch"]').tap();
   await shown(page, 'book-list-page').locator('[data-test="book-card"]').first().waitFor();
@@ -210,11 +225,7 @@ describe('books, categories and clearing in the browser', () => {
 
     // Swipe "Drink" to the left and delete it, moving its bills to "Food".
     const drink = list.locator('[data-test="cate-row"]', { has: page.locator('[data-test="cate-name"]:text-is("Drink")') });
-    const row = (await drink.boundingBox())!;
-    await page.mouse.move(row.x + row.width - 60, row.y + row.height / 2);
-    await page.mouse.down();
-    for (let x = row.x + row.width - 60; x >= row.x + 40; x -= 15) await page.mouse.move(x, row.y + row.height / 2);
-    await page.mouse.up();
+    await swipeLeft(page, drink);
     await drink.locator('[data-test="cate-delete"]').tap();
     const manager = shown(page, 'cate-manager-page');
     await expect.poll(() => manager.locator('[data-test="cm-tip"]').textContent()).toContain(' 2 ');
