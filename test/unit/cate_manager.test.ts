@@ -36,8 +36,9 @@ describe('category deletion with migration', () => {
     const item = new cate_bean({ id: 4, name: 'x' });
     expect(new CateManagerState({ item }).bookId.value).toBe(1);
     expect(new CateManagerState({ item, book_id: 3 }).cate.value).toBe(item);
-    // A map is no record: the screen keeps its empty one.
-    expect(new CateManagerState({ item: item.toJson() }).cate.value.id).toBeUndefined();
+    // A plain copy of the record (as the history state keeps it) is taken as the record.
+    expect(new CateManagerState({ item: structuredClone(item) }).cate.value).toEqual(item);
+    expect(new CateManagerState({ item: 'x' }).cate.value.id).toBeUndefined();
   });
 
   it('counts the bills and offers every other category of the type and book as target', async () => {

@@ -13,7 +13,10 @@ export class CateManagerState {
   readonly bookId = ref(0);
 
   constructor(args: RouteArgs | undefined = services.nav.arguments()) {
-    if (args && typeof args === 'object' && args.item instanceof cate_bean) this.cate.value = args.item;
+    const item = args && typeof args === 'object' ? args.item : undefined;
+    if (item instanceof cate_bean) this.cate.value = item;
+    // Arguments kept in the history state come back as plain copies of the record.
+    else if (item && typeof item === 'object' && !Array.isArray(item) && typeof (item as { id?: unknown }).id === 'number') this.cate.value = new cate_bean(item);
     this.bookId.value = intArg(args, 'book_id', currentBookId(dbService().currentBook.value));
   }
 }
