@@ -30,6 +30,9 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS bill_uid ON bill(uid)',
   "CREATE INDEX IF NOT EXISTS budget_month_book ON budget(strftime('%Y-%m',time), book_id)",
   'CREATE INDEX IF NOT EXISTS cate_book ON cate(book_id, type)',
+  // The book list sums every book's bills from this index alone. Amount before type, so that no
+  // query filtering by book and type prefers it over the month and day indexes.
+  'CREATE INDEX IF NOT EXISTS bill_book_figures ON bill(book_id, amount, type)',
 ];
 
 export const DEFAULT_CATES: ReadonlyArray<readonly [string, string, number]> = [

@@ -65,14 +65,15 @@ describe('app shell in the browser', () => {
     await page.goto(baseUrl() + '/cyclePage');
     await poll(() => path(page)).toBe('/loginPage');
     await page.goto(baseUrl() + '/bookListPage');
-    await page.locator('ion-title', { hasText: 'Books' }).waitFor();
+    const books = page.locator('[data-test="book-list-page"]:not(.ion-page-hidden)');
+    await books.locator('[data-test="title"]', { hasText: 'Books' }).waitFor();
     await page.reload();
-    await page.locator('ion-title', { hasText: 'Books' }).waitFor();
+    await books.locator('[data-test="title"]', { hasText: 'Books' }).waitFor();
     expect(path(page)).toBe('/bookListPage');
 
     // A tap on empty space takes the focus from a text field, which hides the keyboard. A bare
     // click event stands for the tap: unlike a desktop mouse press, a phone tap does not blur.
-    const screen = page.locator('.ion-page:not(.ion-page-hidden) [data-test="not-ready"]');
+    const screen = books.locator('[data-test="book-summary"]');
     await screen.evaluate((el) => el.insertAdjacentHTML('afterend', '<input id="field" />'));
     const focused = () => page.evaluate(() => document.activeElement?.id ?? '');
     await page.locator('#field').focus();
@@ -81,7 +82,7 @@ describe('app shell in the browser', () => {
     await screen.dispatchEvent('click');
     expect(await focused()).not.toBe('field');
     // Reached by its address, the screen's back arrow still leads home.
-    await page.locator('.ion-page:not(.ion-page-hidden) [data-test="back"]').click();
+    await books.locator('[data-test="back"]').click();
     await poll(() => path(page)).toBe('/');
     await context.close();
   });

@@ -1,10 +1,12 @@
 // Shared set-up of the book, category and clearing screen tests: the app on a fresh database, a
 // recording navigation and overlay, and DioUtil pointed at a running account-server double.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { DioUtil } from '@/net/dio_util';
+import { eventBus, BillChangeEvent, BookChangeEvent, CateChangeEvent, LoginEvent } from '@/utils/event_bus';
 import { DbUtils } from '@/db/db_utils';
 import { secureStore } from '@/platform/secure_store';
 import { setDialogs, IonicDialogService } from '@/ui/common/widget/dialog_service';
-import type { AccountServer } from '../support/account_server';
+import { startAccountServer, type AccountServer } from '../support/account_server';
 import { restoreServices, startApp, type StartOptions } from './bill_fixture';
 
 let mobileSeq = 0;
@@ -40,4 +42,30 @@ export async function addCate(c: { name: string; type?: number; book_id?: number
     updated_at: 6,
     uid: c.uid ?? 0,
   });
+}
+
+/** One double for the file, reset before each test; the app is stopped after each. */
+export function useAccountServer(): () => AccountServer {
+  let server: AccountServer;
+  beforeAll(async () => {
+    server = await startAccountServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.reset());
+  afterEach(stopWithServer);
+  return () => server;
+}
+
+const EVENT_NAMES = new Map<new () => object, string>([
+  [BillChangeEvent, 'bill'],
+  [BookChangeEvent, 'book'],
+  [CateChangeEvent, 'cate'],
+  [LoginEvent, 'login'],
+]);
+
+/** The change events fired from now on, by short name, until cancelled. */
+export function recordEvents(): { seen: string[]; cancel: () => void } {
+  const seen: string[] = [];
+  const subs = [...EVENT_NAMES].map(([cls, name]) => eventBus.on(cls, () => seen.push(name)));
+  return { seen, cancel: () => subs.forEach((s) => s.cancel()) };
 }

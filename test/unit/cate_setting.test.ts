@@ -5,31 +5,19 @@ import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
 import { CateSettingLogic } from '@/ui/cate/cate_setting/cate_setting_logic';
 import { CateSettingState } from '@/ui/cate/cate_setting/cate_setting_state';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
-import { startAccountServer, type AccountServer } from '../support/account_server';
 import { addBill, tick } from './bill_fixture';
-import { addCate, rows, startWithServer, stopWithServer } from './book_cate_fixture';
+import { addCate, rows, startWithServer, stopWithServer, useAccountServer, recordEvents } from './book_cate_fixture';
 
-let server: AccountServer;
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(stopWithServer);
+const double = useAccountServer();
 
 function screen(args?: Record<string, unknown>) {
   return new CateSettingLogic(new CateSettingState(args));
 }
 
-function recordEvents() {
-  const seen: string[] = [];
-  const subs = [eventBus.on(BillChangeEvent, () => seen.push('bill')), eventBus.on(CateChangeEvent, () => seen.push('cate'))];
-  return { seen, cancel: () => subs.forEach((s) => s.cancel()) };
-}
 
 describe('category list', () => {
   it('reads its arguments, defaulting to the current book, the expense tab and no pick mode', async () => {
-    await startWithServer(server);
+    await startWithServer(double());
     const d = screen(undefined).state;
     expect([d.bookId.value, d.index.value, d.sceneType.value, d.tabIndex.value]).toEqual([1, 0, 0, 0]);
     const a = screen({ book_id: 7, index: 1, scene_type: 1 }).state;
@@ -40,7 +28,7 @@ describe('category list', () => {
   });
 
   it('lists one type of one book in sort order, and again on every category change', async () => {
-    await startWithServer(server);
+    await startWithServer(double());
     await addCate({ name: 'late', sort: 0 });
     await addCate({ name: 'other book', book_id: 2 });
     const logic = screen();
@@ -64,7 +52,7 @@ describe('category list', () => {
       ['"other" (not protected)', true, 0, 'other', [], ['/addCateListPage']],
       ['an ordinary category', true, 0, 'cate_shop', [], ['/addCateListPage']],
     ])('%s', async (_n, login, scene, name, toasts, opened) => {
-      const { rec } = await startWithServer(server, { login });
+      const { rec } = await startWithServer(double(), { login });
       const logic = screen({ scene_type: scene });
       logic.goAddCatePage(new cate_bean({ id: 3, name }));
       expect(rec.toasts).toEqual(toasts);
@@ -73,7 +61,7 @@ describe('category list', () => {
     });
 
     it('in pick mode closes with the category in local form, the protected one too', async () => {
-      const { rec } = await startWithServer(server);
+      const { rec } = await startWithServer(double());
       const logic = screen({ book_id: 1, scene_type: 1 });
       await logic.getCateList(0);
       const other = logic.state.cateList.value.find((c) => c.name === 'cate_other')!;
@@ -84,7 +72,7 @@ describe('category list', () => {
     });
 
     it('the add action and the edit open the editor with type, book and category', async () => {
-      const { rec } = await startWithServer(server, { login: false });
+      const { rec } = await startWithServer(double(), { login: false });
       const logic = screen({ book_id: 4, index: 1 });
       logic.goAddCatePage();
       expect(rec.nav).toEqual([{ name: '/addCateListPage', args: { type: 2, book_id: 4 } }]);
@@ -92,8 +80,8 @@ describe('category list', () => {
   });
 
   it('a drop moves one row and shows Save; saving writes positions 1..n and uploads the tab in server form', async () => {
-    const { accountId } = await startWithServer(server);
-    const [shop] = server.state.seed(accountId, 'cate', [{ id: 1, name: 'cate_shop', img: 'gouwu', type: 1, sort: 1, book_id: 1 }]);
+    const { accountId } = await startWithServer(double());
+    const [shop] = double().state.seed(accountId, 'cate', [{ id: 1, name: 'cate_shop', img: 'gouwu', type: 1, sort: 1, book_id: 1 }]);
     await DbUtils.updateByHelper('cate', { uid: shop.serverId }, 'id = ?', [1]);
     const logic = screen();
     let closed = 0;
@@ -111,16 +99,16 @@ describe('category list', () => {
     const stored = await rows('cate', 'type = 1 and book_id = 1');
     expect(stored.map((r) => [r.id, r.sort])).toEqual([[1, 5], [2, 1], [3, 2], [4, 3], [5, 4]]);
     await vi.waitFor(() => expect(ev.seen).toEqual(['cate', 'bill']));
-    const sent = JSON.parse(server.calls('/api/vemora/v1/cate/sort')[0].form.all!) as Array<Record<string, unknown>>;
+    const sent = JSON.parse(double().calls('/api/vemora/v1/cate/sort')[0].form.all!) as Array<Record<string, unknown>>;
     expect(sent.map((c) => [c.id, c.uid, c.sort])).toEqual([[0, 2, 1], [0, 3, 2], [0, 4, 3], [0, 5, 4], [shop.serverId, 1, 5]]);
     expect(Object.keys(sent[0])).toEqual(['id', 'name', 'img', 'sort', 'type', 'book_id', 'created_at', 'updated_at', 'uid']);
-    expect(server.state.records(accountId, 'cate')[0].fields.sort).toBe(5);
+    expect(double().state.records(accountId, 'cate')[0].fields.sort).toBe(5);
     ev.cancel();
   });
 
   it('a refused sort upload toasts after the save toast and keeps the order on the device; signed out nothing is sent', async () => {
-    const { rec } = await startWithServer(server);
-    server.inject({ kind: 'failure', code: 500, message: 'busy' }, { path: '/api/vemora/v1/cate/sort' });
+    const { rec } = await startWithServer(double());
+    double().inject({ kind: 'failure', code: 500, message: 'busy' }, { path: '/api/vemora/v1/cate/sort' });
     const logic = screen();
     await logic.getCateList(0);
     logic.changeSort(0, 1);
@@ -129,19 +117,19 @@ describe('category list', () => {
     expect((await rows('cate', 'id = 1'))[0].sort).toBe(2);
 
     stopWithServer();
-    await startWithServer(server, { login: false });
-    server.reset();
+    await startWithServer(double(), { login: false });
+    double().reset();
     const out = screen();
     await out.getCateList(0);
     out.changeSort(0, 1);
     await out.sureChangeSort();
     await tick();
-    expect(server.calls()).toEqual([]);
+    expect(double().calls()).toEqual([]);
   });
 
   describe('deletion', () => {
     it.each(['cate_other', 'Other', '其他'])('refuses the protected category %s', async (name) => {
-      const { rec } = await startWithServer(server);
+      const { rec } = await startWithServer(double());
       const fake = new FakeDialogService();
       setDialogs(fake);
       await screen().deleteConfirm(new cate_bean({ id: 5, name }));
@@ -151,7 +139,7 @@ describe('category list', () => {
     });
 
     it('a category with bills opens the deletion screen with the record itself', async () => {
-      const { rec } = await startWithServer(server);
+      const { rec } = await startWithServer(double());
       await addBill({ time: '2024-05-01 10:00:00', cate_id: 2 });
       const logic = screen();
       await logic.getCateList(0);
@@ -167,15 +155,15 @@ describe('category list', () => {
       ['signed in, uploaded: at the server first', true, true, 'ok'],
       ['signed in, the server refuses: nothing deleted', true, true, 'refused'],
     ])('%s', async (_n, login, uploaded, outcome) => {
-      const { rec, accountId } = await startWithServer(server, { login });
+      const { rec, accountId } = await startWithServer(double(), { login });
       const id = await addCate({ name: 'tea', uid: 0 });
       let uid = 0;
       if (uploaded) {
-        uid = server.state.seed(accountId, 'cate', [{ id, name: 'tea', type: 1, book_id: 1 }])[0].serverId;
+        uid = double().state.seed(accountId, 'cate', [{ id, name: 'tea', type: 1, book_id: 1 }])[0].serverId;
         await DbUtils.updateByHelper('cate', { uid }, 'id = ?', [id]);
       }
       await DbUtils.insertByHelper('budget', { cate_id: id, book_id: 1, total: 10 });
-      if (outcome === 'refused') server.inject({ kind: 'failure', code: 500, message: 'no' }, { path: '/api/vemora/v1/cate/delete' });
+      if (outcome === 'refused') double().inject({ kind: 'failure', code: 500, message: 'no' }, { path: '/api/vemora/v1/cate/delete' });
       const fake = new FakeDialogService().answer('confirmWidget', 1);
       setDialogs(fake);
       const logic = screen();
@@ -189,15 +177,15 @@ describe('category list', () => {
       expect(logic.state.cateList.value.some((c) => c.id === id)).toBe(!gone);
       expect(rec.toasts).toEqual(gone ? ['common_success'] : ['no']);
       expect(rec.loading).toBe(0);
-      expect(server.calls('/api/vemora/v1/cate/delete').map((c) => c.query.id)).toEqual(outcome === 'none' ? [] : [String(uid)]);
-      if (outcome === 'ok') expect(server.state.records(accountId, 'cate')).toEqual([]);
+      expect(double().calls('/api/vemora/v1/cate/delete').map((c) => c.query.id)).toEqual(outcome === 'none' ? [] : [String(uid)]);
+      if (outcome === 'ok') expect(double().state.records(accountId, 'cate')).toEqual([]);
       await tick();
       expect(ev.seen).toEqual(gone ? ['bill', 'cate'] : []);
       ev.cancel();
     });
 
     it('Cancel deletes nothing', async () => {
-      await startWithServer(server);
+      await startWithServer(double());
       setDialogs(new FakeDialogService().answer('confirmWidget', 0));
       const logic = screen();
       await logic.getCateList(0);

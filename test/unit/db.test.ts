@@ -167,9 +167,27 @@ describe('hot queries use the expression indexes', () => {
     ["SELECT SUM(amount) as amount FROM bill WHERE type = 1 and book_id = ? and strftime('%Y-%m',time) = ?", 'bill_month_book'],
     ["SELECT * FROM budget  WHERE strftime('%Y-%m',time) = ? and cate_id = 0 and book_id = ?", 'budget_month_book'],
     ["SELECT bill.id, cate.name FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE bill.cycle_id = ? order by time desc", 'bill_cycle'],
-  ])('%s', async (sql, index) => {
+    // The home list's look for rows never uploaded.
+    ['SELECT * FROM bill WHERE uid = 0', 'bill_uid'],
+    // Books, categories and clearing.
+    ['SELECT book_id, SUM(CASE WHEN type = 1 THEN amount END) as out_amount, SUM(CASE WHEN type = 2 THEN amount END) as in_amount, count(amount) as count FROM bill group by book_id', 'COVERING INDEX bill_book_figures', []],
+    ['SELECT SUM(amount) as amount FROM bill WHERE book_id = ? and type = ?', 'bill_book_figures', [1, 1]],
+    ['SELECT * FROM cate WHERE type = ? and book_id = ?  order by sort asc', 'cate_book', [1, 1]],
+    ['SELECT * FROM cate WHERE type = ? and book_id = ? and id <> ?  order by sort asc', 'cate_book', [1, 1, 2]],
+    ['SELECT id FROM cate WHERE name = ? and book_id = ? and type = ? and id != ?', 'cate_book', ['x', 1, 1, 2]],
+    ['SELECT * FROM cate WHERE book_id = ?', 'cate_book', [1]],
+    ['SELECT * FROM cate WHERE book_id = ? and id = ?', 'INTEGER PRIMARY KEY', [1, 2]],
+    ['SELECT id FROM bill WHERE cate_id = ? limit 1', 'bill_cate_month', [1]],
+    ['SELECT * FROM bill WHERE cate_id = ?', 'bill_cate_month', [1]],
+    ['DELETE FROM bill WHERE cate_id = ?', 'bill_cate_month', [1]],
+    ['UPDATE bill SET cate_id = ? WHERE id IN (?,?,?)', 'SEARCH bill USING', [1, 2, 3, 4]],
+    // Deleting most of a book goes faster in rowid order than along the book index.
+    ['DELETE FROM bill WHERE +book_id = ?', 'SCAN bill', [1]],
+    ['SELECT count(*) as n, group_concat(CASE WHEN uid > 0 THEN uid END) as ids FROM bill WHERE time >= ? and time <= ? and +book_id = ?', 'SCAN bill', ['2024-01-01 00:00:00', '2024-01-01 23:59:59', 1]],
+  ])('%s', async (sql, index, params?: unknown[]) => {
     const d = await freshDb();
-    const plan = (await d.query(`EXPLAIN QUERY PLAN ${sql}`, ['2024-01', 1].slice(0, (sql.match(/\?/g) ?? []).length))).map((r) => String(r.detail)).join('\n');
+    const args = params ?? ['2024-01', 1].slice(0, (sql.match(/\?/g) ?? []).length);
+    const plan = (await d.query(`EXPLAIN QUERY PLAN ${sql}`, args as never)).map((r) => String(r.detail)).join('\n');
     expect(plan).toContain(index);
   });
 });

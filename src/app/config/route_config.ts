@@ -7,9 +7,7 @@ import { BillAddBinding } from '@/ui/bill/bill_add/bill_add_binding';
 import { SplashBinding } from '@/ui/main/splash/splash_binding';
 import { WebviewBinding } from '@/ui/main/webview/webview_binding';
 import { BookListBinding } from '@/ui/book/book_list/book_list_binding';
-import { BookListLogic } from '@/ui/book/book_list/book_list_logic';
 import { BookAddBinding } from '@/ui/book/book_add/book_add_binding';
-import { BookAddLogic } from '@/ui/book/book_add/book_add_logic';
 import { BillDetailBinding } from '@/ui/bill/bill_detail/bill_detail_binding';
 import { BillChartBinding } from '@/ui/bill/bill_chart/bill_chart_binding';
 import { BillChartLogic } from '@/ui/bill/bill_chart/bill_chart_logic';
@@ -29,9 +27,7 @@ import { MineAboutBinding } from '@/ui/mine/mine_about/mine_about_binding';
 import { MineBudgetBinding } from '@/ui/mine/mine_budget/mine_budget_binding';
 import { MineBudgetLogic } from '@/ui/mine/mine_budget/mine_budget_logic';
 import { CateManagerBinding } from '@/ui/cate/cate_manager/cate_manager_binding';
-import { CateManagerLogic } from '@/ui/cate/cate_manager/cate_manager_logic';
 import { CateAddListBinding } from '@/ui/cate/cate_add_list/cate_add_list_binding';
-import { CateAddListLogic } from '@/ui/cate/cate_add_list/cate_add_list_logic';
 import { LoginBinding } from '@/ui/login/login/login_binding';
 import { RegisterBinding } from '@/ui/login/register/register_binding';
 import { MineCalendarBinding } from '@/ui/mine/mine_calendar/mine_calendar_binding';
@@ -42,7 +38,6 @@ import { ChangeNameBinding } from '@/ui/mine/change_name/change_name_binding';
 import { MineCardHelpBinding } from '@/ui/mine/mine_card_help/mine_card_help_binding';
 import { ForgetPasswordBinding } from '@/ui/login/forget_password/forget_password_binding';
 import { BillClearBinding } from '@/ui/bill/bill_clear/bill_clear_binding';
-import { BillClearLogic } from '@/ui/bill/bill_clear/bill_clear_logic';
 import { CycleBinding } from '@/ui/mine/cycle/cycle_binding';
 import { CycleAddBinding } from '@/ui/mine/cycle_add/cycle_add_binding';
 import { LanguageBinding } from '@/ui/mine/language/language_binding';
@@ -67,8 +62,8 @@ export const RouteConfig = {
     pages = [
       { name: '/', page: () => import('@/ui/main/main_view.vue').then(def), binding: new MainBinding(), middlewares: [] },
       { name: '/homePage', page: () => import('@/ui/home/home_list_view.vue').then(def), binding: new HomeListBinding(), middlewares: [] },
-      { name: '/bookListPage', page: placeholder('book_page_title', BookListLogic), binding: new BookListBinding(), middlewares: [] },
-      { name: '/bookAddPage', page: placeholder('book_add_title', BookAddLogic), binding: new BookAddBinding(), middlewares: [] },
+      { name: '/bookListPage', page: () => import('@/ui/book/book_list/book_list_view.vue').then(def), binding: new BookListBinding(), middlewares: [] },
+      { name: '/bookAddPage', page: () => import('@/ui/book/book_add/book_add_view.vue').then(def), binding: new BookAddBinding(), middlewares: [] },
       { name: '/billAddPage', page: () => import('@/ui/bill/bill_add/bill_add_view.vue').then(def), binding: new BillAddBinding(), middlewares: [] },
       { name: '/billDetailPage', page: () => import('@/ui/bill/bill_detail/bill_detail_view.vue').then(def), binding: new BillDetailBinding(), middlewares: [] },
       { name: '/billChartPage', page: placeholder('bill_chart_data_over', BillChartLogic), binding: new BillChartBinding(), middlewares: [] },
@@ -87,8 +82,8 @@ export const RouteConfig = {
       { name: '/mineBudgetPage', page: placeholder('mine_page_budget_center', MineBudgetLogic), binding: new MineBudgetBinding(), middlewares: [] },
       { name: '/splashPage', page: () => import('@/ui/main/splash/splash_page.vue').then(def), binding: new SplashBinding(), middlewares: [] },
       { name: '/webviewPage', page: () => import('@/ui/main/webview/webview_page.vue').then(def), binding: new WebviewBinding(), middlewares: [] },
-      { name: '/cateManagerPage', page: placeholder('cate_manage_title', CateManagerLogic), binding: new CateManagerBinding(), middlewares: [] },
-      { name: '/addCateListPage', page: placeholder('cate_add', CateAddListLogic), binding: new CateAddListBinding(), middlewares: [] },
+      { name: '/cateManagerPage', page: () => import('@/ui/cate/cate_manager/cate_manager_view.vue').then(def), binding: new CateManagerBinding(), middlewares: [] },
+      { name: '/addCateListPage', page: () => import('@/ui/cate/cate_add_list/cate_add_list_view.vue').then(def), binding: new CateAddListBinding(), middlewares: [] },
       { name: '/loginPage', page: () => import('@/ui/login/login/login_page.vue').then(def), binding: new LoginBinding(), middlewares: [] },
       { name: '/registerPage', page: () => import('@/ui/login/register/register_page.vue').then(def), binding: new RegisterBinding(), middlewares: [] },
       { name: '/mineCalenderPage', page: placeholder('mine_page_my_calender', MineCalendarLogic), binding: new MineCalendarBinding(), middlewares: [] },
@@ -97,7 +92,7 @@ export const RouteConfig = {
       { name: '/changeNamePage', page: () => import('@/ui/mine/change_name/change_name_page.vue').then(def), binding: new ChangeNameBinding(), middlewares: [auth] },
       { name: '/mineCardHelpPage', page: () => import('@/ui/mine/mine_card_help/mine_card_help_page.vue').then(def), binding: new MineCardHelpBinding(), middlewares: [] },
       { name: '/forgetPasswordPage', page: () => import('@/ui/login/forget_password/forget_password_page.vue').then(def), binding: new ForgetPasswordBinding(), middlewares: [] },
-      { name: '/billClearPage', page: placeholder('', BillClearLogic), binding: new BillClearBinding(), middlewares: [] },
+      { name: '/billClearPage', page: () => import('@/ui/bill/bill_clear/bill_clear_view.vue').then(def), binding: new BillClearBinding(), middlewares: [] },
       { name: '/cyclePage', page: () => import('@/ui/mine/cycle/cycle_view.vue').then(def), binding: new CycleBinding(), middlewares: [auth] },
       { name: '/cycleAddPage', page: () => import('@/ui/mine/cycle_add/cycle_add_view.vue').then(def), binding: new CycleAddBinding(), middlewares: [auth] },
       { name: '/languagePage', page: () => import('@/ui/mine/language/language_page.vue').then(def), binding: new LanguageBinding(), middlewares: [] },

@@ -1,6 +1,159 @@
+import { format } from 'date-fns';
+import type { Controller } from '@/app/registry';
+import { DbUtils } from '@/db/db_utils';
+import { book_bean, getBookBeanList } from '@/db/book_bean';
+import type { SqlValue } from '@/db/sql_driver';
+import { dbService } from '@/service/db_service';
+import { services } from '@/service/app_services';
+import { DioUtil } from '@/net/dio_util';
+import { failureMessage } from '@/net/request_error';
+import { StaticConfig } from '@/app/config/static_config';
+import { eventBus, BillChangeEvent, BookChangeEvent } from '@/utils/event_bus';
+import { toast } from '@/utils/helps';
+import { tr } from '@/lang/translate';
+import { bookUi, type BookUi } from '@/ui/book/book_sheets';
+import type { DayBounds } from './day_pick';
 import { BillClearState } from './bill_clear_state';
 
-/** Controller of /billClearPage; the screen itself is not built yet. */
-export class BillClearLogic {
-  readonly state = new BillClearState();
+export interface BillClearUi extends Pick<BookUi, 'pickBook' | 'confirmCode'> {
+  /** The year, month and day wheels, opened on `day`; null when cancelled. */
+  pickDay(day: Date, bounds: DayBounds): Promise<Date | null>;
+}
+
+export const billClearUi: BillClearUi = {
+  pickBook: bookUi.pickBook,
+  confirmCode: bookUi.confirmCode,
+  async pickDay(day, bounds) {
+    const [{ openOverlay }, { default: Sheet }] = await Promise.all([import('@/ui/common/widget/dialog_host'), import('./DayPickerSheet.vue')]);
+    return openOverlay<Date>(Sheet, { day, bounds }, { style: 'bottom' });
+  },
+};
+
+/** The bills a clearing takes: a where text (null for every bill) and its arguments. */
+export interface Selection {
+  where: string | null;
+  args: SqlValue[];
+}
+
+export function selection(bookId: number, start: Date | null, end: Date | null): Selection {
+  // Bill times are local "yyyy-MM-dd HH:mm:ss" texts and compare as text; both days count in full.
+  const range = start && end ? [format(start, 'yyyy-MM-dd 00:00:00'), format(end, 'yyyy-MM-dd 23:59:59')] : null;
+  // "+book_id" keeps SQLite from walking the book index: deleting in rowid order is twice as fast.
+  if (bookId !== 0) return range ? { where: 'time >= ? and time <= ? and +book_id = ?', args: [...range, bookId] } : { where: '+book_id = ?', args: [bookId] };
+  return range ? { where: 'time >= ? and time <= ?', args: range } : { where: null, args: [] };
+}
+
+export class BillClearLogic implements Controller {
+  readonly state: BillClearState;
+  server: () => Pick<DioUtil, 'post'> = () => DioUtil.instance();
+  ui: BillClearUi = billClearUi;
+  /** A second confirmation while a clearing runs is ignored. */
+  private running = false;
+
+  constructor(state: BillClearState = new BillClearState()) {
+    this.state = state;
+  }
+
+  onInit(): void {
+    void this.getBook();
+  }
+
+  async getBook(): Promise<void> {
+    const s = this.state;
+    const rows = await DbUtils.queryListByHelper('book', ['*'], 'id = ?', [s.bookId.value]);
+    s.book.value = rows.length > 0 ? book_bean.fromJson(rows[0]) : dbService().currentBook.value;
+    s.bookId.value = s.book.value.id ?? 0;
+  }
+
+  async selectBook(): Promise<void> {
+    const books = getBookBeanList(await DbUtils.queryAllListByHelper('book order by selected desc', ['*']));
+    const all = new book_bean({ id: 0, name: tr('setting_page_all_book') });
+    const picked = await this.ui.pickBook([all, ...books], this.state.bookId.value);
+    if (!picked) return;
+    this.state.book.value = picked;
+    this.state.bookId.value = picked.id ?? 0;
+  }
+
+  async getStartAt(): Promise<void> {
+    const s = this.state;
+    const bounds = { min: StaticConfig.minTime, max: s.endAt.value ?? StaticConfig.maxTime };
+    const day = await this.ui.pickDay(new Date(), bounds);
+    if (day) s.startAt.value = day;
+  }
+
+  async getEndAt(): Promise<void> {
+    const s = this.state;
+    if (!s.startAt.value) {
+      toast(tr('clear_bill_select_start_date'));
+      return;
+    }
+    const day = await this.ui.pickDay(new Date(), { min: s.startAt.value, max: StaticConfig.maxTime });
+    if (day) s.endAt.value = day;
+  }
+
+  async sureClick(): Promise<void> {
+    const { startAt, endAt } = this.state;
+    if (startAt.value && !endAt.value) {
+      toast(tr('clear_bill_select_end_date'));
+      return;
+    }
+    if (endAt.value && !startAt.value) {
+      toast(tr('clear_bill_select_start_date'));
+      return;
+    }
+    if ((await this.ui.confirmCode('')) === true) await this.sureDelete();
+  }
+
+  async sureDelete(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await this.deleteSelected();
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async deleteSelected(): Promise<void> {
+    const s = this.state;
+    if (s.startAt.value && !s.endAt.value) {
+      toast(tr('clear_bill_select_end_date'));
+      return;
+    }
+    const sel = selection(s.bookId.value, s.startAt.value, s.endAt.value);
+    // Only the number of matched bills and their server ids are needed, gathered by SQLite in
+    // the order found; reading whole rows took a second for a large book.
+    const columns = ['count(*) as n', 'group_concat(CASE WHEN uid > 0 THEN uid END) as ids'];
+    const [found] = sel.where === null ? await DbUtils.queryAllListByHelper('bill', columns) : await DbUtils.queryListByHelper('bill', columns, sel.where, sel.args);
+    if (Number(found?.n ?? 0) === 0) {
+      this.close();
+      return;
+    }
+    if (dbService().isLogin.value) {
+      const ids = found.ids === null || found.ids === undefined ? '[]' : `[${String(found.ids)}]`;
+      services.overlay.showLoading();
+      try {
+        await this.server().post('/api/vemora/v1/bill/delete-all', { ids });
+      } catch (err) {
+        // The toast takes the loading indicator's place.
+        toast(failureMessage(err));
+        return;
+      }
+      services.overlay.dismiss();
+    }
+    await this.clearBill(sel);
+  }
+
+  async clearBill(sel: Selection = selection(this.state.bookId.value, this.state.startAt.value, this.state.endAt.value)): Promise<void> {
+    if (sel.where === null) await DbUtils.deleteAllByHelper();
+    else await DbUtils.deleteByHelper('bill', sel.where, sel.args);
+    toast(tr('clear_bill_clear_ok'));
+    this.close();
+  }
+
+  private close(): void {
+    services.nav.back();
+    eventBus.fire(new BookChangeEvent());
+    eventBus.fire(new BillChangeEvent());
+  }
 }

@@ -1,6 +1,165 @@
+import { watch, type WatchStopHandle } from 'vue';
+import type { Controller } from '@/app/registry';
+import { DbUtils } from '@/db/db_utils';
+import { TableSql } from '@/db/table_sql';
+import { book_bean, getBookBeanList } from '@/db/book_bean';
+import { getCateBeanList } from '@/db/cate_bean';
+import { dbService } from '@/service/db_service';
+import { services } from '@/service/app_services';
+import { DioUtil } from '@/net/dio_util';
+import { failureMessage } from '@/net/request_error';
+import type { FormFields } from '@/net/form_encoder';
+import { eventBus, BookChangeEvent, LoginEvent } from '@/utils/event_bus';
+import { checkUid } from '@/utils/utils';
+import { closeKeyboard, currentTimeMillis, toast } from '@/utils/helps';
+import { tr } from '@/lang/translate';
+import { bookUi, type BookUi } from '../book_sheets';
 import { BookAddState } from './book_add_state';
 
-/** Controller of /bookAddPage; the screen itself is not built yet. */
-export class BookAddLogic {
-  readonly state = new BookAddState();
+export class BookAddLogic implements Controller {
+  readonly state: BookAddState;
+  server: () => Pick<DioUtil, 'put'> = () => DioUtil.instance();
+  ui: BookUi = bookUi;
+  /** The new book's writes, for whoever wants to wait for them. */
+  lastInsert: Promise<void> = Promise.resolve();
+  private stopWatch: WatchStopHandle | null = null;
+  /** A second tap on Submit while a save runs is ignored. */
+  private saving = false;
+
+  constructor(state: BookAddState = new BookAddState()) {
+    this.state = state;
+  }
+
+  onInit(): void {
+    void this.getBook();
+  }
+
+  onReady(): void {
+    const s = this.state;
+    s.canSubmit.value = s.nameController.value !== '';
+    this.stopWatch = watch(s.nameController, (text) => (s.canSubmit.value = text !== ''), { flush: 'sync' });
+  }
+
+  onClose(): void {
+    this.stopWatch?.();
+  }
+
+  async getBook(): Promise<void> {
+    const s = this.state;
+    if (s.bookId.value === 0) return;
+    const rows = await DbUtils.queryListByHelper('book', ['*'], 'id = ?', [s.bookId.value]);
+    if (rows.length === 0) {
+      s.bookId.value = 0;
+      return;
+    }
+    s.book.value = book_bean.fromJson(rows[0]);
+    s.nameController.value = s.book.value.name ?? '';
+  }
+
+  async selectBook(): Promise<void> {
+    const books = getBookBeanList(await DbUtils.queryAllListByHelper('book order by selected desc', ['*']));
+    const picked = await this.ui.pickBook(books, this.state.bookId.value);
+    if (!picked) return;
+    this.state.book.value = picked;
+    this.state.bookId.value = picked.id ?? 0;
+    this.state.nameController.value = picked.name ?? '';
+  }
+
+  async addBook(): Promise<void> {
+    const s = this.state;
+    if (!s.canSubmit.value || this.saving) return;
+    if (s.nameController.value === '') {
+      toast(tr('book_name_empty'));
+      return;
+    }
+    closeKeyboard();
+    this.saving = true;
+    try {
+      const mode = s.mode;
+      if (mode === 'copy') await this.copyBook();
+      else if (mode === 'edit') await this.editBook();
+      else {
+        this.lastInsert = this.insertDefault();
+        eventBus.fire(new BookChangeEvent());
+        services.nav.back();
+      }
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  async insertDefault(): Promise<void> {
+    const book = new book_bean({
+      name: this.state.nameController.value,
+      img: '',
+      title: '',
+      desc: '',
+      sort: 1,
+      selected: 0,
+      uid: 0,
+      createdAt: currentTimeMillis(),
+      updatedAt: currentTimeMillis(),
+    });
+    const id = await DbUtils.insertByHelper('book', book.toMap());
+    const batch = await DbUtils.getBatch();
+    for (const cate of TableSql.getDefaultBillCateList()) {
+      Object.assign(cate, { book_id: id, created_at: currentTimeMillis(), updated_at: currentTimeMillis(), sort: 1, uid: 0 });
+      batch.insertOrReplace('cate', cate);
+    }
+    await batch.commit();
+    eventBus.fire(new LoginEvent());
+  }
+
+  /**
+   * Only the name and change time are edited. The server gets every other key bare, which it
+   * reads as "no value" and so keeps what it holds.
+   */
+  private async editBook(): Promise<void> {
+    const s = this.state;
+    const values = { name: s.nameController.value, updated_at: currentTimeMillis() };
+    if (dbService().isLogin.value && checkUid(s.book.value.uid)) {
+      services.overlay.showLoading();
+      let accepted = true;
+      try {
+        await this.server().put('/api/vemora/v1/book/update', book_bean.fromSyncJson(values).toMap() as FormFields, { id: s.book.value.uid });
+      } catch (err) {
+        accepted = false;
+        // The toast takes the loading indicator's place.
+        toast(failureMessage(err));
+      }
+      if (accepted) {
+        services.overlay.dismiss();
+        await DbUtils.updateByHelper('book', values, 'id = ?', [s.bookId.value]);
+        void dbService().getDefaultBook();
+      }
+    } else {
+      await DbUtils.updateByHelper('book', values, 'id = ?', [s.bookId.value]);
+    }
+    eventBus.fire(new BookChangeEvent());
+    services.nav.back();
+  }
+
+  private async copyBook(): Promise<void> {
+    const s = this.state;
+    const source = s.book.value;
+    if (!source.id) {
+      toast(tr('book_copy_no_select'));
+      return;
+    }
+    const map = { ...source.toMap(), name: s.nameController.value, selected: 0, uid: 0 };
+    const id = await DbUtils.insertByHelper('book', map);
+    if (!id) {
+      toast(tr('book_copy_no_success'));
+      return;
+    }
+    const cates = getCateBeanList(await DbUtils.queryListByHelper('cate', ['*'], 'book_id = ?', [s.bookId.value]));
+    if (cates.length > 0) {
+      const batch = await DbUtils.getBatch();
+      for (const c of cates) batch.insert('cate', { ...c.toMap(), book_id: id, uid: 0 });
+      await batch.commit();
+    }
+    eventBus.fire(new LoginEvent());
+    eventBus.fire(new BookChangeEvent());
+    services.nav.back();
+  }
 }

@@ -1,2 +1,22 @@
-/** Screen state of /cateManagerPage; the screen itself is not built yet. */
-export class CateManagerState {}
+import { ref, shallowRef } from 'vue';
+import { cate_bean } from '@/db/cate_bean';
+import type { BillModel } from '@/ui/common/model/bill_model';
+import { dbService } from '@/service/db_service';
+import { services, type RouteArgs } from '@/service/app_services';
+import { currentBookId, intArg } from '@/utils/route_args';
+
+export class CateManagerState {
+  readonly billList = shallowRef<BillModel[]>([]);
+  /** The category being deleted, handed over as the record itself. */
+  readonly cate = shallowRef(new cate_bean());
+  readonly targetCate = shallowRef<cate_bean | null>(null);
+  readonly bookId = ref(0);
+
+  constructor(args: RouteArgs | undefined = services.nav.arguments()) {
+    const item = args && typeof args === 'object' ? args.item : undefined;
+    if (item instanceof cate_bean) this.cate.value = item;
+    // Arguments kept in the history state come back as plain copies of the record.
+    else if (item && typeof item === 'object' && !Array.isArray(item) && typeof (item as { id?: unknown }).id === 'number') this.cate.value = new cate_bean(item);
+    this.bookId.value = intArg(args, 'book_id', currentBookId(dbService().currentBook.value));
+  }
+}

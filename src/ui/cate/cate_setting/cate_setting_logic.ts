@@ -6,38 +6,14 @@ import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
 import { failureMessage } from '@/net/request_error';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
-import { checkUid } from '@/utils/utils';
 import { toast } from '@/utils/helps';
 import { tr } from '@/lang/translate';
 import { dialogs } from '@/ui/common/widget/dialog_service';
 import { isProtectedCate } from '../protected_cate';
+import { deleteCateEverywhere, deleteCateRows } from '../cate_delete';
 import { CateSettingState } from './cate_setting_state';
 
 export type CateServer = Pick<DioUtil, 'post' | 'delete'>;
-
-/** Where the category list hands its cate deletions for server and database; shared with the deletion screen. */
-export async function deleteCateEverywhere(cate: cate_bean, server: () => Pick<DioUtil, 'delete'>, form?: Record<string, number>): Promise<boolean> {
-  if (!(dbService().isLogin.value && checkUid(cate.uid))) return true;
-  services.overlay.showLoading();
-  try {
-    await server().delete('/api/vemora/v1/cate/delete', { id: cate.uid }, form);
-  } catch (err) {
-    // The toast takes the loading indicator's place.
-    toast(failureMessage(err));
-    return false;
-  }
-  services.overlay.dismiss();
-  return true;
-}
-
-/** The category, its bills and its budgets, in one batch. */
-export async function deleteCateRows(cateId: number): Promise<void> {
-  const batch = await DbUtils.getBatch();
-  batch.delete('cate', 'id = ?', [cateId]);
-  batch.delete('bill', 'cate_id = ?', [cateId]);
-  batch.delete('budget', 'cate_id = ?', [cateId]);
-  await batch.commit();
-}
 
 export class CateSettingLogic implements Controller {
   readonly state: CateSettingState;
