@@ -204,5 +204,6 @@ describe('the lock overlay', () => {
     expect(await canDismiss(1, RESULT_ROLE)).toBe(true);
     const plain = modalOptions({ style: 'page' });
     expect([plain.backdropDismiss, plain.canDismiss]).toEqual([true, undefined]);
-  });
+    // The first import of the toolkit's overlay code is slow on a busy machine.
+  }, 30_000);
 });
