@@ -12,7 +12,6 @@ import { BookAddBinding } from '@/ui/book/book_add/book_add_binding';
 import { BookAddLogic } from '@/ui/book/book_add/book_add_logic';
 import { BillDetailBinding } from '@/ui/bill/bill_detail/bill_detail_binding';
 import { BillChartBinding } from '@/ui/bill/bill_chart/bill_chart_binding';
-import { BillChartLogic } from '@/ui/bill/bill_chart/bill_chart_logic';
 import { CateSettingBinding } from '@/ui/cate/cate_setting/cate_setting_binding';
 import { CateSettingLogic } from '@/ui/cate/cate_setting/cate_setting_logic';
 import { MineBinding } from '@/ui/mine/mine/mine_binding';
@@ -91,7 +90,7 @@ export const RouteConfig = {
       { name: '/bookAddPage', page: placeholder('book_add_title', BookAddLogic), binding: new BookAddBinding(), middlewares: [] },
       { name: '/billAddPage', page: () => import('@/ui/bill/bill_add/bill_add_view.vue').then(def), binding: new BillAddBinding(), middlewares: [] },
       { name: '/billDetailPage', page: () => import('@/ui/bill/bill_detail/bill_detail_view.vue').then(def), binding: new BillDetailBinding(), middlewares: [] },
-      { name: '/billChartPage', page: placeholder('bill_chart_data_over', BillChartLogic), binding: new BillChartBinding(), middlewares: [] },
+      { name: '/billChartPage', page: () => import('@/ui/bill/bill_chart/bill_chart_page.vue').then(def), binding: new BillChartBinding(), middlewares: [] },
       { name: '/cateSettingPage', page: placeholder('cate_manage_title', CateSettingLogic), binding: new CateSettingBinding(), middlewares: [] },
       { name: '/minePage', page: placeholder('mine_setting', MineLogic), binding: new MineBinding(), middlewares: [] },
       { name: '/mineReportPage', page: placeholder('mine_page_year_bill', MineReportLogic), binding: new MineReportBinding(), middlewares: [] },
