@@ -45,7 +45,6 @@ import { CateAddListLogic } from '@/ui/cate/cate_add_list/cate_add_list_logic';
 import { LoginBinding } from '@/ui/login/login/login_binding';
 import { RegisterBinding } from '@/ui/login/register/register_binding';
 import { MineCalendarBinding } from '@/ui/mine/mine_calendar/mine_calendar_binding';
-import { MineCalendarLogic } from '@/ui/mine/mine_calendar/mine_calendar_logic';
 import { InfoBinding } from '@/ui/mine/info/info_binding';
 import { InfoLogic } from '@/ui/mine/info/info_logic';
 import { BindingEmailBinding } from '@/ui/mine/binding_email/binding_email_binding';
@@ -110,7 +109,7 @@ export const RouteConfig = {
       { name: '/addCateListPage', page: placeholder('cate_add', CateAddListLogic), binding: new CateAddListBinding(), middlewares: [] },
       { name: '/loginPage', page: () => import('@/ui/login/login/login_page.vue').then(def), binding: new LoginBinding(), middlewares: [] },
       { name: '/registerPage', page: () => import('@/ui/login/register/register_page.vue').then(def), binding: new RegisterBinding(), middlewares: [] },
-      { name: '/mineCalenderPage', page: placeholder('mine_page_my_calender', MineCalendarLogic), binding: new MineCalendarBinding(), middlewares: [] },
+      { name: '/mineCalenderPage', page: () => import('@/ui/mine/mine_calendar/mine_calendar_page.vue').then(def), binding: new MineCalendarBinding(), middlewares: [] },
       { name: '/infoPage', page: placeholder('mine_info_title', InfoLogic), binding: new InfoBinding(), middlewares: [auth] },
       { name: '/bindingEmail', page: placeholder('mine_bind_email', BindingEmailLogic), binding: new BindingEmailBinding(), middlewares: [auth] },
       { name: '/changeNamePage', page: placeholder('mine_info_change_nickname', ChangeNameLogic), binding: new ChangeNameBinding(), middlewares: [auth] },
