@@ -17,7 +17,6 @@ import { CateSettingLogic } from '@/ui/cate/cate_setting/cate_setting_logic';
 import { MineBinding } from '@/ui/mine/mine/mine_binding';
 import { MineLogic } from '@/ui/mine/mine/mine_logic';
 import { MineReportBinding } from '@/ui/mine/mine_report/mine_report_binding';
-import { MineReportLogic } from '@/ui/mine/mine_report/mine_report_logic';
 import { MineSettingBinding } from '@/ui/mine/mine_setting/mine_setting_binding';
 import { MineSettingLogic } from '@/ui/mine/mine_setting/mine_setting_logic';
 import { MineCardBinding } from '@/ui/mine/mine_card/mine_card_binding';
@@ -92,7 +91,7 @@ export const RouteConfig = {
       { name: '/billChartPage', page: () => import('@/ui/bill/bill_chart/bill_chart_page.vue').then(def), binding: new BillChartBinding(), middlewares: [] },
       { name: '/cateSettingPage', page: placeholder('cate_manage_title', CateSettingLogic), binding: new CateSettingBinding(), middlewares: [] },
       { name: '/minePage', page: placeholder('mine_setting', MineLogic), binding: new MineBinding(), middlewares: [] },
-      { name: '/mineReportPage', page: placeholder('mine_page_year_bill', MineReportLogic), binding: new MineReportBinding(), middlewares: [] },
+      { name: '/mineReportPage', page: () => import('@/ui/mine/mine_report/mine_report_page.vue').then(def), binding: new MineReportBinding(), middlewares: [] },
       { name: '/mineSettingPage', page: placeholder('setting_page_title', MineSettingLogic), binding: new MineSettingBinding(), middlewares: [] },
       { name: '/mineCardPage', page: placeholder('mine_kapianzhushou', MineCardLogic), binding: new MineCardBinding(), middlewares: [] },
       { name: '/mineCardAddPage', page: placeholder('mine_kapianzhushou', MineCardAddLogic), binding: new MineCardAddBinding(), middlewares: [] },
