@@ -36,7 +36,6 @@ import { MineAlarmLogic } from '@/ui/mine/mine_alarm/mine_alarm_logic';
 import { MineAboutBinding } from '@/ui/mine/mine_about/mine_about_binding';
 import { MineAboutLogic } from '@/ui/mine/mine_about/mine_about_logic';
 import { MineBudgetBinding } from '@/ui/mine/mine_budget/mine_budget_binding';
-import { MineBudgetLogic } from '@/ui/mine/mine_budget/mine_budget_logic';
 import { CateManagerBinding } from '@/ui/cate/cate_manager/cate_manager_binding';
 import { CateManagerLogic } from '@/ui/cate/cate_manager/cate_manager_logic';
 import { CateAddListBinding } from '@/ui/cate/cate_add_list/cate_add_list_binding';
@@ -101,7 +100,7 @@ export const RouteConfig = {
       { name: '/mineInvoiceDetailPage', page: placeholder('mine_fapiaozhushou', MineInvoiceDetailLogic), binding: new MineInvoiceDetailBinding(), middlewares: [] },
       { name: '/mineAlarmPage', page: placeholder('mine_alarm_time', MineAlarmLogic), binding: new MineAlarmBinding(), middlewares: [] },
       { name: '/mineAboutPage', page: placeholder('', MineAboutLogic), binding: new MineAboutBinding(), middlewares: [] },
-      { name: '/mineBudgetPage', page: placeholder('mine_page_budget_center', MineBudgetLogic), binding: new MineBudgetBinding(), middlewares: [] },
+      { name: '/mineBudgetPage', page: () => import('@/ui/mine/mine_budget/mine_budget_view.vue').then(def), binding: new MineBudgetBinding(), middlewares: [] },
       { name: '/splashPage', page: () => import('@/ui/main/splash/splash_page.vue').then(def), binding: new SplashBinding(), middlewares: [] },
       { name: '/webviewPage', page: () => import('@/ui/main/webview/webview_page.vue').then(def), binding: new WebviewBinding(), middlewares: [] },
       { name: '/cateManagerPage', page: placeholder('cate_manage_title', CateManagerLogic), binding: new CateManagerBinding(), middlewares: [] },
