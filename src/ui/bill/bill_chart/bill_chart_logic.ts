@@ -83,9 +83,10 @@ export class BillChartLogic implements Controller {
     const book = this.bookId();
     s.rankMonth.value = month - 1;
     try {
+      // Only what the day sums read: the month index then holds every column asked for.
       const rows = await DbUtils.queryListByHelper(
         'bill',
-        ['bill.id', 'bill.remark', 'bill.type', 'bill.time', 'bill.amount', 'bill.book_id'],
+        ['bill.type', 'bill.time', 'bill.amount'],
         "strftime('%Y-%m',bill.time) = ? and book_id = ?",
         [key, book],
       );

@@ -1,4 +1,4 @@
-import { format, isSameDay, isSameMonth } from 'date-fns';
+import { isSameDay, isSameMonth } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
@@ -6,9 +6,9 @@ import { StaticConfig } from '@/app/config/static_config';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
 import { parseLocalDate } from '@/utils/utils';
 import { dialogs } from '@/ui/common/widget/dialog_service';
-import { loadMonth, toTwoDecimals } from '@/ui/home/month_load';
 import { balanceText } from '@/ui/bill/bill_chart/month_stats';
 import { MineCalendarState } from './mine_calendar_state';
+import { loadCalendarMonth } from './calendar_month';
 
 export class MineCalendarLogic implements Controller {
   readonly state: MineCalendarState;
@@ -29,13 +29,11 @@ export class MineCalendarLogic implements Controller {
     this.state.billSubscription = null;
   }
 
-  /** The month of focusedDay: one query for its days, one per day (the home list's month load). */
   async getData(): Promise<void> {
     const seq = ++this.loadSeq;
-    const month = format(this.state.focusedDay.value, 'yyyy-MM');
-    const data = await loadMonth(month, dbService().currentBook.value.id ?? 0);
+    const data = await loadCalendarMonth(this.state.focusedDay.value, dbService().currentBook.value.id ?? 0);
     if (seq !== this.loadSeq) return;
-    this.state.dayList.value = data.dayGroups.map((d) => ({ time: d.time, list: d.list, out: toTwoDecimals(d.out), in: toTwoDecimals(d.in) }));
+    this.state.dayList.value = data.days;
     this.state.monthIn.value = data.monthIn;
     this.state.monthOut.value = data.monthOut;
     this.getSelectBillData();

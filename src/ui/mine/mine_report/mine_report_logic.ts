@@ -2,7 +2,6 @@ import { isValid } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import { getBookBeanList, type book_bean } from '@/db/book_bean';
-import { getBillModelList } from '@/ui/common/model/bill_model';
 import { services } from '@/service/app_services';
 import { dateTimeText } from '@/utils/date_time';
 import { parseLocalDate } from '@/utils/utils';
@@ -68,33 +67,19 @@ export class MineReportLogic implements Controller {
     const year = this.year();
     const book = s.book.value.id ?? 0;
     try {
-      const months = await Promise.all(
-        Array.from({ length: 12 }, (_, i) =>
-          DbUtils.queryListByHelper(
-            'bill',
-            ['bill.id', 'bill.remark', 'bill.type', 'bill.time', 'bill.amount', 'bill.book_id'],
-            "strftime('%Y-%m',bill.time) = ? and book_id = ?",
-            [monthKeyOf(year, i + 1), book],
-          ),
-        ),
+      // The month sums per type, which the month index answers without reading the bills.
+      const sums = await Promise.all(
+        Array.from({ length: 24 }, async (_, k) => {
+          const rows = await DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], "type = ? and book_id = ? and  strftime('%Y-%m',time) = ?", [k < 12 ? 1 : 2, book, monthKeyOf(year, (k % 12) + 1)]);
+          const v = rows[0]?.amount;
+          return typeof v === 'number' ? v : 0;
+        }),
       );
       if (seq !== this.loadSeq) return;
-      const outList: number[] = [];
-      const inList: number[] = [];
-      let yearOut = 0;
-      let yearIn = 0;
-      for (const rows of months) {
-        let out = 0;
-        let inc = 0;
-        for (const b of getBillModelList(rows)) {
-          if (b.type === 1) out += b.amount ?? 0;
-          else if (b.type === 2) inc += b.amount ?? 0;
-        }
-        outList.push(toTwoDecimals(out));
-        inList.push(toTwoDecimals(inc));
-        yearOut += out;
-        yearIn += inc;
-      }
+      const outList = sums.slice(0, 12).map(toTwoDecimals);
+      const inList = sums.slice(12).map(toTwoDecimals);
+      const yearOut = sums.slice(0, 12).reduce((a, v) => a + v, 0);
+      const yearIn = sums.slice(12).reduce((a, v) => a + v, 0);
       s.yearOut.value = toTwoDecimals(yearOut);
       s.yearIn.value = toTwoDecimals(yearIn);
       s.yearInList.value = inList;
