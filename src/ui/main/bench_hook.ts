@@ -1,5 +1,6 @@
 import { DbUtils } from '@/db/db_utils';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
+import { services } from '@/service/app_services';
 
 /**
  * Only a build made with VITE_BENCH=1 (scripts/bench_browser.mjs) lets the benchmark reach the
@@ -7,6 +8,6 @@ import { eventBus, BillChangeEvent } from '@/utils/event_bus';
  */
 export function installBenchHook(): void {
   if (import.meta.env.VITE_BENCH === '1') {
-    (globalThis as { __vemoraBench?: unknown }).__vemoraBench = { DbUtils, eventBus, BillChangeEvent };
+    (globalThis as { __vemoraBench?: unknown }).__vemoraBench = { DbUtils, eventBus, BillChangeEvent, services };
   }
 }
