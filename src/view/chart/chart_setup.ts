@@ -77,7 +77,8 @@ export function axisOptions<T extends 'bar' | 'line'>(o: AxisOptions): ChartOpti
           },
         },
         afterFit(axis: { height: number }) {
-          axis.height = o.bottomHeight;
+          // Turned month names need more room than their reserved height; never cut them.
+          axis.height = Math.max(axis.height, o.bottomHeight);
         },
       },
       y: {
