@@ -50,7 +50,7 @@ describe('statistics, report and calendar in the browser', () => {
     await expect.poll(() => chart.locator('[data-test="rank-row"]').count()).toBe(2);
     const days = new Date(new Date().getFullYear(), new Date().getMonth() + 1, 0).getDate();
     const average = String(Number((40 / days).toFixed(2)));
-    expect(await texts(chart.locator('[data-test="overview"] .ov-value'))).toEqual(['40.0', '50.0', '10.0', average]);
+    expect(await texts(chart.locator('[data-test="overview"] .stat-value'))).toEqual(['40.0', '50.0', '10.0', average]);
     const cate = chart.locator('[data-test="cate-card"]');
     expect(await texts(cate.locator('[data-test="cate-name"]'))).toEqual(['Shop', 'Traffic']);
     expect(await texts(cate.locator('[data-test="cate-share"]'))).toEqual(['75.0%', '25.0%']);

@@ -5,11 +5,11 @@ import { getListDayItem } from '@/db/bill_bean';
 import { getBillModelList } from '@/ui/common/model/bill_model';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
-import { StaticConfig } from '@/app/config/static_config';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
 import { getZhMonthDay, getZhYearMonthDay, parseLocalDate } from '@/utils/utils';
 import { tr } from '@/lang/translate';
 import { dialogs } from '@/ui/common/widget/dialog_service';
+import { pickMonth } from '@/view/chart/month_pick';
 import { toTwoDecimals, totalText } from '@/ui/home/month_load';
 import { BillChartState, type TableRow } from './bill_chart_state';
 import { averageOutText, balanceText, monthKeyOf, monthSeries, type DayRow } from './month_stats';
@@ -168,13 +168,7 @@ export class BillChartLogic implements Controller {
   }
 
   async timeSelect(): Promise<void> {
-    const picked = await dialogs().yearMonthPicker({
-      date: parseLocalDate(this.state.dateText.value),
-      min: StaticConfig.minTime,
-      max: StaticConfig.maxTime,
-      loop: true,
-      itemHeight: 50,
-    });
+    const picked = await pickMonth(parseLocalDate(this.state.dateText.value));
     if (picked === null) return;
     this.state.dateText.value = picked.text;
     void this.getBillList();

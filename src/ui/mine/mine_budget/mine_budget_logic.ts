@@ -6,7 +6,6 @@ import { getCateBeanList, searchCateList, type cate_bean } from '@/db/cate_bean'
 import { getBillModelList, type BillModel } from '@/ui/common/model/bill_model';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
-import { StaticConfig } from '@/app/config/static_config';
 import { DioUtil } from '@/net/dio_util';
 import { failureMessage } from '@/net/request_error';
 import { eventBus, BudgetChangeEvent } from '@/utils/event_bus';
@@ -14,6 +13,7 @@ import { checkUid, parseLocalDate } from '@/utils/utils';
 import { toast } from '@/utils/helps';
 import { tr } from '@/lang/translate';
 import { dialogs } from '@/ui/common/widget/dialog_service';
+import { pickMonth } from '@/view/chart/month_pick';
 import { inputDialogs, InputNumType } from '@/view/input_dialogs';
 import { toTwoDecimals } from '@/ui/home/month_load';
 import { monthFigures, sumTotals } from './budget_figures';
@@ -131,7 +131,7 @@ export class MineBudgetLogic implements Controller {
   }
 
   async showMonthPick(): Promise<void> {
-    const picked = await dialogs().yearMonthPicker({ date: parseLocalDate(this.state.dateText.value), min: StaticConfig.minTime, max: StaticConfig.maxTime, loop: true, itemHeight: 50 });
+    const picked = await pickMonth(parseLocalDate(this.state.dateText.value));
     if (picked === null) return;
     this.state.dateText.value = picked.text;
     this.getData();

@@ -2,10 +2,9 @@ import { isSameDay, isSameMonth } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
-import { StaticConfig } from '@/app/config/static_config';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
 import { parseLocalDate } from '@/utils/utils';
-import { dialogs } from '@/ui/common/widget/dialog_service';
+import { pickMonth } from '@/view/chart/month_pick';
 import { balanceText } from '@/ui/bill/bill_chart/month_stats';
 import { MineCalendarState } from './mine_calendar_state';
 import { loadCalendarMonth } from './calendar_month';
@@ -72,7 +71,7 @@ export class MineCalendarLogic implements Controller {
   }
 
   async timeSelect(): Promise<void> {
-    const picked = await dialogs().yearMonthPicker({ date: this.state.focusedDay.value, min: StaticConfig.minTime, max: StaticConfig.maxTime, loop: true, itemHeight: 50 });
+    const picked = await pickMonth(this.state.focusedDay.value);
     if (picked === null) return;
     this.state.focusedDay.value = picked.date;
     void this.getData();
