@@ -25,6 +25,9 @@ export const INDEXES: readonly string[] = [
   "CREATE INDEX IF NOT EXISTS bill_month_book ON bill(strftime('%Y-%m',time), book_id)",
   "CREATE INDEX IF NOT EXISTS bill_day_book ON bill(strftime('%Y-%m-%d',time), book_id)",
   "CREATE INDEX IF NOT EXISTS bill_cate_month ON bill(cate_id, strftime('%Y-%m',time))",
+  // The statistics screens sum a month's (or a year's) bills per type, list its categories and
+  // spread it over its days: with these columns in the index those queries never read the table.
+  "CREATE INDEX IF NOT EXISTS bill_month_book_type ON bill(strftime('%Y-%m',time), book_id, type, cate_id, amount, time)",
   'CREATE INDEX IF NOT EXISTS bill_cycle ON bill(cycle_id)',
   // The home list looks for bills never uploaded ("uid = 0") at every visibility change.
   'CREATE INDEX IF NOT EXISTS bill_uid ON bill(uid)',

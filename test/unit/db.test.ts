@@ -184,7 +184,21 @@ describe('hot queries use the expression indexes', () => {
     // Deleting most of a book goes faster in rowid order than along the book index.
     ['DELETE FROM bill WHERE +book_id = ?', 'SCAN bill', [1]],
     ['SELECT count(*) as n, group_concat(CASE WHEN uid > 0 THEN uid END) as ids FROM bill WHERE time >= ? and time <= ? and +book_id = ?', 'SCAN bill', ['2024-01-01 00:00:00', '2024-01-01 23:59:59', 1]],
-  ])('%s', async (sql, index, params?: unknown[]) => {
+    ["SELECT bill.type, bill.time, bill.amount FROM bill WHERE strftime('%Y-%m',bill.time) = ? and book_id = ?", 'COVERING INDEX bill_month_book_type'],
+    ["SELECT bill.cate_id, cate.name as cate_name, cate.img as cate_img, cate.type FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id  WHERE strftime('%Y-%m',bill.time) = ? and bill.book_id = ? group by cate_id order by time desc", 'bill_month_book'],
+    ["SELECT SUM(amount) as amount FROM bill WHERE cate_id = ? and  strftime('%Y-%m',time) = ?", 'COVERING INDEX bill_month_book_type', [1, '2024-01']],
+    ["SELECT SUM(amount) as amount FROM bill WHERE cate_id = ? and  strftime('%Y-%m',time) = ? and type = ?", 'COVERING INDEX bill_month_book_type', [1, '2024-01', 1]],
+    ["SELECT SUM(amount) as balance FROM bill WHERE type = ? and book_id = ? and  strftime('%Y-%m',time) = ?", 'COVERING INDEX bill_month_book_type', [1, 1, '2024-01']],
+    ["SELECT SUM(amount) as amount FROM bill WHERE type = ? and book_id = ? and  strftime('%Y-%m',time) = ?", 'COVERING INDEX bill_month_book_type', [2, 1, '2024-01']],
+    ["SELECT bill.id, cate.name, bill.amount, bill.type, bill.time, bill.remark, cate.img FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE strftime('%Y-%m',bill.time) = ? and +bill.book_id = ? and bill.type = ? order by bill.amount desc limit 10", 'bill_month_book', ['2024-01', '1', '1']],
+    ["SELECT bill.cate_id, cate.name as cate_name, cate.img as cate_img, cate.type FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id  WHERE strftime('%Y-%m',bill.time) between ? and ? and +bill.book_id = ? group by cate_id order by time desc", 'bill_month_book', ['2024-01', '2024-12', 1]],
+    ["SELECT SUM(amount) as amount FROM bill WHERE cate_id = ? and  strftime('%Y-%m',time) between ? and ?", 'bill_cate_month', [1, '2024-01', '2024-12']],
+    ["SELECT bill.id, cate.name as cate_name, bill.amount, bill.uid, bill.cate_id, bill.book_id, bill.type, bill.time, bill.remark, cate.img as cate_img FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE strftime('%Y-%m',bill.time) = ? and bill.book_id = ? order by time desc", 'bill_month_book'],
+    ["SELECT * FROM budget WHERE strftime('%Y-%m',time) = ? and cate_id = 0 and book_id = ? order by time desc", 'budget_month_book'],
+    ["SELECT budget.*, cate.name, cate.img FROM budget LEFT OUTER JOIN cate ON budget.cate_id = cate.id WHERE strftime('%Y-%m',budget.time) = ? and budget.cate_id <> 0 and budget.book_id = ? order by budget.time desc", 'budget_month_book'],
+    ["SELECT * FROM bill WHERE book_id = ? and cate_id = ? and type = 1 and strftime('%Y-%m',time) = ?", 'bill_month_book_type', [1, 1, '2024-01']],
+    ["SELECT SUM(amount) as amount FROM bill WHERE book_id = ? and cate_id = ? and type = 1 and strftime('%Y-%m',time) = ?", 'COVERING INDEX bill_month_book_type', [1, 1, '2024-01']],
+  ] as Array<[string, string, unknown[]?]>)('%s', async (sql, index, params) => {
     const d = await freshDb();
     const args = params ?? ['2024-01', 1].slice(0, (sql.match(/\?/g) ?? []).length);
     const plan = (await d.query(`EXPLAIN QUERY PLAN ${sql}`, args as never)).map((r) => String(r.detail)).join('\n');

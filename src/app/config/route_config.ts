@@ -10,11 +10,9 @@ import { BookListBinding } from '@/ui/book/book_list/book_list_binding';
 import { BookAddBinding } from '@/ui/book/book_add/book_add_binding';
 import { BillDetailBinding } from '@/ui/bill/bill_detail/bill_detail_binding';
 import { BillChartBinding } from '@/ui/bill/bill_chart/bill_chart_binding';
-import { BillChartLogic } from '@/ui/bill/bill_chart/bill_chart_logic';
 import { CateSettingBinding } from '@/ui/cate/cate_setting/cate_setting_binding';
 import { MineBinding } from '@/ui/mine/mine/mine_binding';
 import { MineReportBinding } from '@/ui/mine/mine_report/mine_report_binding';
-import { MineReportLogic } from '@/ui/mine/mine_report/mine_report_logic';
 import { MineSettingBinding } from '@/ui/mine/mine_setting/mine_setting_binding';
 import { MineCardBinding } from '@/ui/mine/mine_card/mine_card_binding';
 import { MineCardAddBinding } from '@/ui/mine/mine_card_add/mine_card_add_binding';
@@ -25,13 +23,11 @@ import { MineInvoiceDetailBinding } from '@/ui/mine/mine_invoice_detail/mine_inv
 import { MineAlarmBinding } from '@/ui/mine/mine_alarm/mine_alarm_binding';
 import { MineAboutBinding } from '@/ui/mine/mine_about/mine_about_binding';
 import { MineBudgetBinding } from '@/ui/mine/mine_budget/mine_budget_binding';
-import { MineBudgetLogic } from '@/ui/mine/mine_budget/mine_budget_logic';
 import { CateManagerBinding } from '@/ui/cate/cate_manager/cate_manager_binding';
 import { CateAddListBinding } from '@/ui/cate/cate_add_list/cate_add_list_binding';
 import { LoginBinding } from '@/ui/login/login/login_binding';
 import { RegisterBinding } from '@/ui/login/register/register_binding';
 import { MineCalendarBinding } from '@/ui/mine/mine_calendar/mine_calendar_binding';
-import { MineCalendarLogic } from '@/ui/mine/mine_calendar/mine_calendar_logic';
 import { InfoBinding } from '@/ui/mine/info/info_binding';
 import { BindingEmailBinding } from '@/ui/mine/binding_email/binding_email_binding';
 import { ChangeNameBinding } from '@/ui/mine/change_name/change_name_binding';
@@ -66,10 +62,10 @@ export const RouteConfig = {
       { name: '/bookAddPage', page: () => import('@/ui/book/book_add/book_add_view.vue').then(def), binding: new BookAddBinding(), middlewares: [] },
       { name: '/billAddPage', page: () => import('@/ui/bill/bill_add/bill_add_view.vue').then(def), binding: new BillAddBinding(), middlewares: [] },
       { name: '/billDetailPage', page: () => import('@/ui/bill/bill_detail/bill_detail_view.vue').then(def), binding: new BillDetailBinding(), middlewares: [] },
-      { name: '/billChartPage', page: placeholder('bill_chart_data_over', BillChartLogic), binding: new BillChartBinding(), middlewares: [] },
+      { name: '/billChartPage', page: () => import('@/ui/bill/bill_chart/bill_chart_page.vue').then(def), binding: new BillChartBinding(), middlewares: [] },
       { name: '/cateSettingPage', page: () => import('@/ui/cate/cate_setting/cate_setting_view.vue').then(def), binding: new CateSettingBinding(), middlewares: [] },
       { name: '/minePage', page: () => import('@/ui/mine/mine/mine_route_page.vue').then(def), binding: new MineBinding(), middlewares: [] },
-      { name: '/mineReportPage', page: placeholder('mine_page_year_bill', MineReportLogic), binding: new MineReportBinding(), middlewares: [] },
+      { name: '/mineReportPage', page: () => import('@/ui/mine/mine_report/mine_report_page.vue').then(def), binding: new MineReportBinding(), middlewares: [] },
       { name: '/mineSettingPage', page: () => import('@/ui/mine/mine_setting/mine_setting_page.vue').then(def), binding: new MineSettingBinding(), middlewares: [] },
       { name: '/mineCardPage', page: () => import('@/ui/mine/mine_card/mine_card_page.vue').then(def), binding: new MineCardBinding(), middlewares: [] },
       { name: '/mineCardAddPage', page: () => import('@/ui/mine/mine_card_add/mine_card_add_page.vue').then(def), binding: new MineCardAddBinding(), middlewares: [] },
@@ -79,14 +75,14 @@ export const RouteConfig = {
       { name: '/mineInvoiceDetailPage', page: () => import('@/ui/mine/mine_invoice_detail/mine_invoice_detail_page.vue').then(def), binding: new MineInvoiceDetailBinding(), middlewares: [] },
       { name: '/mineAlarmPage', page: () => import('@/ui/mine/mine_alarm/mine_alarm_view.vue').then(def), binding: new MineAlarmBinding(), middlewares: [] },
       { name: '/mineAboutPage', page: () => import('@/ui/mine/mine_about/mine_about_page.vue').then(def), binding: new MineAboutBinding(), middlewares: [] },
-      { name: '/mineBudgetPage', page: placeholder('mine_page_budget_center', MineBudgetLogic), binding: new MineBudgetBinding(), middlewares: [] },
+      { name: '/mineBudgetPage', page: () => import('@/ui/mine/mine_budget/mine_budget_view.vue').then(def), binding: new MineBudgetBinding(), middlewares: [] },
       { name: '/splashPage', page: () => import('@/ui/main/splash/splash_page.vue').then(def), binding: new SplashBinding(), middlewares: [] },
       { name: '/webviewPage', page: () => import('@/ui/main/webview/webview_page.vue').then(def), binding: new WebviewBinding(), middlewares: [] },
       { name: '/cateManagerPage', page: () => import('@/ui/cate/cate_manager/cate_manager_view.vue').then(def), binding: new CateManagerBinding(), middlewares: [] },
       { name: '/addCateListPage', page: () => import('@/ui/cate/cate_add_list/cate_add_list_view.vue').then(def), binding: new CateAddListBinding(), middlewares: [] },
       { name: '/loginPage', page: () => import('@/ui/login/login/login_page.vue').then(def), binding: new LoginBinding(), middlewares: [] },
       { name: '/registerPage', page: () => import('@/ui/login/register/register_page.vue').then(def), binding: new RegisterBinding(), middlewares: [] },
-      { name: '/mineCalenderPage', page: placeholder('mine_page_my_calender', MineCalendarLogic), binding: new MineCalendarBinding(), middlewares: [] },
+      { name: '/mineCalenderPage', page: () => import('@/ui/mine/mine_calendar/mine_calendar_page.vue').then(def), binding: new MineCalendarBinding(), middlewares: [] },
       { name: '/infoPage', page: () => import('@/ui/mine/info/info_page.vue').then(def), binding: new InfoBinding(), middlewares: [auth] },
       { name: '/bindingEmail', page: () => import('@/ui/mine/binding_email/binding_email_page.vue').then(def), binding: new BindingEmailBinding(), middlewares: [auth] },
       { name: '/changeNamePage', page: () => import('@/ui/mine/change_name/change_name_page.vue').then(def), binding: new ChangeNameBinding(), middlewares: [auth] },

@@ -1,6 +1,193 @@
-import { BillChartState } from './bill_chart_state';
+import { format, getDaysInMonth, isValid } from 'date-fns';
+import type { Controller } from '@/app/registry';
+import { DbUtils } from '@/db/db_utils';
+import { getListDayItem } from '@/db/bill_bean';
+import { getBillModelList } from '@/ui/common/model/bill_model';
+import { dbService } from '@/service/db_service';
+import { services } from '@/service/app_services';
+import { eventBus, BillChangeEvent } from '@/utils/event_bus';
+import { getZhMonthDay, getZhYearMonthDay, parseLocalDate } from '@/utils/utils';
+import { tr } from '@/lang/translate';
+import { dialogs } from '@/ui/common/widget/dialog_service';
+import { pickMonth } from '@/view/chart/month_pick';
+import { toTwoDecimals, totalText } from '@/ui/home/month_load';
+import { BillChartState, type TableRow } from './bill_chart_state';
+import { averageOutText, balanceText, monthKeyOf, monthSeries, type DayRow } from './month_stats';
+import { loadCateEntries, splitCates } from './cate_split';
 
-/** Controller of /billChartPage; the screen itself is not built yet. */
-export class BillChartLogic {
-  readonly state = new BillChartState();
+export const OUT_TEXT_COLOR = '#93D047';
+export const IN_TEXT_COLOR = '#F9195A';
+const GREY_ROW = 'rgba(245, 245, 245, 0.5)';
+
+function ym(dateText: string): { year: number; month: number; key: string } {
+  let d = parseLocalDate(dateText);
+  if (!isValid(d)) d = new Date();
+  const year = d.getFullYear();
+  const month = d.getMonth() + 1;
+  return { year, month, key: monthKeyOf(year, month) };
+}
+
+/** The daily summary: header, then one row per day, white and grey in turn. */
+export function dayTable(rows: readonly DayRow[]): TableRow[] {
+  const header: TableRow = {
+    background: GREY_ROW,
+    day: null,
+    cells: ['mine_year_month', 'cycle_page_out', 'cycle_page_in', 'book_page_balance'].map((k) => ({ text: tr(k) })),
+  };
+  return [
+    header,
+    ...rows.map((r, i) => ({
+      background: i % 2 === 0 ? '#FFFFFF' : GREY_ROW,
+      day: r,
+      cells: [
+        { text: getZhMonthDay(r.day) },
+        { text: totalText(r.out), color: OUT_TEXT_COLOR },
+        { text: totalText(r.in), color: IN_TEXT_COLOR },
+        { text: totalText(r.cal) },
+      ],
+    })),
+  ];
+}
+
+export class BillChartLogic implements Controller {
+  readonly state: BillChartState;
+  /** Only the newest load may publish; an older one that ends later is dropped. */
+  private loadSeq = 0;
+  private rankSeq = 0;
+
+  constructor(state: BillChartState = new BillChartState()) {
+    this.state = state;
+  }
+
+  onInit(): void {
+    void this.getBillList();
+  }
+
+  onReady(): void {
+    this.state.billSubscription = eventBus.on(BillChangeEvent, () => void this.getBillList());
+  }
+
+  onClose(): void {
+    this.state.billSubscription?.cancel();
+    this.state.billSubscription = null;
+  }
+
+  bookId(): number {
+    return (this.state.book.value ?? dbService().currentBook.value).id ?? 0;
+  }
+
+  async getBillList(): Promise<void> {
+    const seq = ++this.loadSeq;
+    const s = this.state;
+    const { year, month, key } = ym(s.dateText.value);
+    const book = this.bookId();
+    s.rankMonth.value = month - 1;
+    try {
+      // Only what the day sums read: the month index then holds every column asked for.
+      const rows = await DbUtils.queryListByHelper(
+        'bill',
+        ['bill.type', 'bill.time', 'bill.amount'],
+        "strftime('%Y-%m',bill.time) = ? and book_id = ?",
+        [key, book],
+      );
+      if (seq !== this.loadSeq) return;
+      const series = monthSeries(year, month, getBillModelList(rows));
+      s.monthOut.value = series.monthOut;
+      s.monthIn.value = series.monthIn;
+      s.dayRows.value = series.dayRows;
+      s.dayOutList.value = series.dayOutList;
+      s.dayInList.value = series.dayInList;
+      s.dayTexts.value = series.dayTexts;
+      await this.delayData(seq, year, key, book);
+    } catch {
+      // A failed query ends the load; what was published stays.
+    }
+  }
+
+  private async delayData(seq: number, year: number, key: string, book: number): Promise<void> {
+    const s = this.state;
+    s.tableRows.value = dayTable(s.dayRows.value);
+    const [entries, yearSums] = await Promise.all([
+      loadCateEntries({
+        groupWhere: "strftime('%Y-%m',bill.time) = ? and bill.book_id = ? group by cate_id order by time desc",
+        groupArgs: [key, book],
+        sumWhere: "cate_id = ? and  strftime('%Y-%m',time) = ?",
+        sumArgs: (id) => [id, key],
+      }),
+      Promise.all(
+        Array.from({ length: 24 }, async (_, k) => {
+          const type = k < 12 ? 1 : 2;
+          const rows = await DbUtils.queryListByHelper('bill', ['SUM(amount) as balance'], "type = ? and book_id = ? and  strftime('%Y-%m',time) = ?", [type, book, monthKeyOf(year, (k % 12) + 1)]);
+          const v = rows[0]?.balance;
+          return typeof v === 'number' ? toTwoDecimals(v) : 0.0;
+        }),
+      ),
+    ]);
+    if (seq !== this.loadSeq) return;
+    const lists = splitCates(entries, s.monthOut.value, s.monthIn.value);
+    s.cateOutList.value = lists.outList;
+    s.cateInList.value = lists.inList;
+    s.yearOutList.value = yearSums.slice(0, 12);
+    s.yearInList.value = yearSums.slice(12);
+    s.yearMonths.value = Array.from({ length: 12 }, (_, i) => i + 1);
+    await this.getMonthBillSort(book);
+    if (seq === this.loadSeq) s.loaded.value += 1;
+  }
+
+  async getMonthBillSort(book: number = this.bookId()): Promise<void> {
+    const seq = ++this.rankSeq;
+    const s = this.state;
+    const key = monthKeyOf(ym(s.dateText.value).year, s.rankMonth.value + 1);
+    const rows = await DbUtils.queryListByHelper(
+      'bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id',
+      ['bill.id', 'cate.name', 'bill.amount', 'bill.type', 'bill.time', 'bill.remark', 'cate.img'],
+      // "+" keeps the book's figures index (ordered by amount) out: it would walk the whole book.
+      "strftime('%Y-%m',bill.time) = ? and +bill.book_id = ? and bill.type = ? order by bill.amount desc limit 10",
+      [key, String(book), s.rankType.value === 1 ? '2' : '1'],
+    );
+    if (seq === this.rankSeq) s.rankList.value = rows;
+  }
+
+  /** A tap on the twelve-month toggle: the chosen month's top ten of that type. */
+  rankTypeChanged(index: number): void {
+    this.state.rankMonth.value = ym(this.state.dateText.value).month - 1;
+    this.state.rankType.value = index;
+    void this.getMonthBillSort();
+  }
+
+  cateTabChanged(index: number): void {
+    this.state.cateTab.value = index;
+  }
+
+  balanceText(): string {
+    return balanceText(this.state.monthIn.value, this.state.monthOut.value);
+  }
+
+  getAverOut(): string {
+    const d = parseLocalDate(this.state.dateText.value);
+    return averageOutText(this.state.monthOut.value, getDaysInMonth(isValid(d) ? d : new Date()));
+  }
+
+  async timeSelect(): Promise<void> {
+    const picked = await pickMonth(parseLocalDate(this.state.dateText.value));
+    if (picked === null) return;
+    this.state.dateText.value = picked.text;
+    void this.getBillList();
+  }
+
+  /** Pull-down: the load starts and the indicator ends at once. */
+  onRefresh(): void {
+    void this.getBillList();
+  }
+
+  async dayBillClick(row: DayRow): Promise<void> {
+    const day = format(parseLocalDate(row.day), 'yyyy-MM-dd');
+    const list = await getListDayItem(day, this.bookId());
+    await dialogs().dayBillSheet(getZhYearMonthDay(row.day), list);
+  }
+
+  goBillDetail(id: unknown): void {
+    void services.nav.toNamed('/billDetailPage', { id });
+  }
+
 }

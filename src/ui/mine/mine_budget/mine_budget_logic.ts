@@ -1,6 +1,272 @@
+import { format, isValid } from 'date-fns';
+import type { Controller } from '@/app/registry';
+import { DbUtils } from '@/db/db_utils';
+import { BudgetBean, getBudgetList, getDefaultBudgetBean } from '@/db/budget_bean';
+import { getCateBeanList, searchCateList, type cate_bean } from '@/db/cate_bean';
+import { getBillModelList, type BillModel } from '@/ui/common/model/bill_model';
+import { dbService } from '@/service/db_service';
+import { services } from '@/service/app_services';
+import { DioUtil } from '@/net/dio_util';
+import { failureMessage } from '@/net/request_error';
+import { eventBus, BudgetChangeEvent } from '@/utils/event_bus';
+import { checkUid, parseLocalDate } from '@/utils/utils';
+import { toast } from '@/utils/helps';
+import { tr } from '@/lang/translate';
+import { dialogs } from '@/ui/common/widget/dialog_service';
+import { pickMonth } from '@/view/chart/month_pick';
+import { inputDialogs, InputNumType } from '@/view/input_dialogs';
+import { toTwoDecimals } from '@/ui/home/month_load';
+import { monthFigures, sumTotals } from './budget_figures';
 import { MineBudgetState } from './mine_budget_state';
 
-/** Controller of /mineBudgetPage; the screen itself is not built yet. */
-export class MineBudgetLogic {
-  readonly state = new MineBudgetState();
+export type BudgetServer = Pick<DioUtil, 'put' | 'delete'>;
+export type CatePicker = (cates: readonly cate_bean[]) => Promise<cate_bean | null>;
+
+const CATE_BILLS = "book_id = ? and cate_id = ? and type = 1 and strftime('%Y-%m',time) = ?";
+
+function monthKey(text: string | undefined): string {
+  const d = parseLocalDate(text ?? '');
+  return format(isValid(d) ? d : new Date(), 'yyyy-MM');
+}
+
+/** A category's expense of a month: its sum (two places) and its bills. */
+async function cateSpending(bookId: number, cateId: number, month: string): Promise<{ amount: number; list: BillModel[] }> {
+  const [sum, rows] = await Promise.all([
+    DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], CATE_BILLS, [bookId, cateId, month]),
+    DbUtils.queryListByHelper('bill', ['*'], CATE_BILLS, [bookId, cateId, month]),
+  ]);
+  const v = sum[0]?.amount;
+  return { amount: typeof v === 'number' ? toTwoDecimals(v) : 0.0, list: getBillModelList(rows) };
+}
+
+/** The current book's expense categories that have no budget in the list yet. */
+export async function selectableCates(bookId: number, budgets: readonly BudgetBean[]): Promise<cate_bean[]> {
+  const taken = new Set(budgets.map((b) => b.cateId));
+  return getCateBeanList(await searchCateList(bookId)).filter((c) => !taken.has(c.id));
+}
+
+export class MineBudgetLogic implements Controller {
+  readonly state: MineBudgetState;
+  server: () => BudgetServer = () => DioUtil.instance();
+  pickCate: CatePicker = async (cates) => (await import('./show_select_cate')).showSelectCate(cates);
+  /** The closing step's work, kept so that tests can wait for it. */
+  closing: Promise<void> | null = null;
+  private loadSeq = 0;
+
+  constructor(state: MineBudgetState = new MineBudgetState()) {
+    this.state = state;
+  }
+
+  onReady(): void {
+    void this.getBudget();
+    this.state.budgetSubscription = eventBus.on(BudgetChangeEvent, () => void this.getBudget());
+  }
+
+  onClose(): void {
+    this.state.budgetSubscription?.cancel();
+    this.state.budgetSubscription = null;
+    eventBus.fire(new BudgetChangeEvent());
+    this.closing = this.closeSyncBudget();
+  }
+
+  private bookId(): number {
+    return dbService().currentBook.value.id ?? 0;
+  }
+
+  getData(): void {
+    void this.getBudget();
+  }
+
+  async getBudget(): Promise<void> {
+    const seq = ++this.loadSeq;
+    const s = this.state;
+    const key = monthKey(s.dateText.value);
+    const book = this.bookId();
+    try {
+      const [spent, months, cates] = await Promise.all([
+        DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], "type = 1 and book_id = ? and strftime('%Y-%m',time) = ?", [book, key]),
+        DbUtils.queryListByHelper('budget', ['*'], "strftime('%Y-%m',time) = ? and cate_id = 0 and book_id = ? order by time desc", [key, book]),
+        DbUtils.queryListByHelper(
+          'budget LEFT OUTER JOIN cate ON budget.cate_id = cate.id',
+          ['budget.*', 'cate.name', 'cate.img'],
+          "strftime('%Y-%m',budget.time) = ? and budget.cate_id <> 0 and budget.book_id = ? order by budget.time desc",
+          [key, book],
+        ),
+      ]);
+      const v = spent[0]?.amount;
+      const e = typeof v === 'number' ? toTwoDecimals(v) : 0.0;
+      const month = months.length > 0 ? BudgetBean.fromJson(months[0]) : Object.assign(getDefaultBudgetBean(book), { time: s.dateText.value, uid: 0 });
+      month.amount = e;
+      const rows = getBudgetList(cates);
+      await Promise.all(
+        rows.map(async (r) => {
+          const spending = await cateSpending(r.bookId ?? 0, r.cateId ?? 0, monthKey(r.time));
+          r.amount = spending.amount;
+          r.list = spending.list;
+        }),
+      );
+      if (seq !== this.loadSeq) return;
+      s.monthBudget.value = month;
+      s.cateBudgets.value = rows;
+      this.autoCal();
+      this.getCal();
+      s.loaded.value += 1;
+    } catch {
+      // A failed query ends the load; what was published stays.
+    }
+  }
+
+  /** With auto-merge on, the month budget shown is the present sum of the category budgets. */
+  autoCal(): void {
+    const m = this.state.monthBudget.value;
+    if (m.isAuto !== 1) return;
+    this.state.monthBudget.value = new BudgetBean({ ...m, total: sumTotals(this.state.cateBudgets.value) });
+  }
+
+  getCal(): void {
+    const m = this.state.monthBudget.value;
+    const f = monthFigures(m.total, m.amount);
+    this.state.remaining.value = f.remaining;
+    this.state.ratio.value = f.ratio;
+  }
+
+  async showMonthPick(): Promise<void> {
+    const picked = await pickMonth(parseLocalDate(this.state.dateText.value));
+    if (picked === null) return;
+    this.state.dateText.value = picked.text;
+    this.getData();
+  }
+
+  async setAllBudget(): Promise<void> {
+    if (!dbService().isLogin.value) return toast(tr('budget_page_login_tip'));
+    if (this.state.monthBudget.value.isAuto === 1) return toast(tr('budget_page_already_open_auto'));
+    const i = await dialogs().bottomSheet([tr('budget_page_set_total_budget'), tr('budget_page_clear_total_budget')]);
+    if (i === 0) await this.showAllInput();
+    else if (i === 1) await this.cateClearBudgetNet(this.state.monthBudget.value);
+  }
+
+  async showAllInput(): Promise<void> {
+    await this.askAmount(this.state.monthBudget.value, tr('budget_page_set_total_budget'));
+  }
+
+  private async askAmount(row: BudgetBean, title: string): Promise<void> {
+    const r = await inputDialogs().inputNum({ title, type: InputNumType.budget, count: String(row.total ?? 0) });
+    if (r !== null && 'amount' in r) await this.cateChangeAmountNet(row, r.amount);
+  }
+
+  async cateItemClick(row: BudgetBean): Promise<void> {
+    const name = tr(row.name ?? '');
+    const setText = `${tr('budget_page_setting')} ${name} ${tr('budget_page_setting_budget')}`;
+    const i = await dialogs().bottomSheet([setText, `${tr('budget_page_clear')} ${name} ${tr('budget_page_setting_budget')}`]);
+    if (i === 0) await this.askAmount(row, setText);
+    else if (i === 1) await this.cateClearBudgetNet(row);
+  }
+
+  async cateChangeAmountNet(row: BudgetBean, amountText: string): Promise<void> {
+    const v = Number(amountText);
+    const value = Number.isFinite(v) ? v : 0;
+    row.total = value;
+    if (checkUid(row.uid)) {
+      // A row the server has changes only there first; a zero budget there means clearing it.
+      if (!dbService().isLogin.value) {
+        toast(tr('budget_page_login_tip'));
+        return this.getBudget();
+      }
+      return value !== 0 ? this.editNetBudget(row) : this.cateClearBudgetNet(row);
+    }
+    if (row.id) {
+      if (value !== 0) await DbUtils.updateByHelper('budget', row.toMap(), 'id = ?', [row.id]);
+      else await DbUtils.deleteByHelper('budget', 'id = ?', [row.id]);
+      return this.getBudget();
+    }
+    if ((row.total ?? 0) === 0) return;
+    await DbUtils.insertByHelper('budget', row.toMap());
+    await this.getBudget();
+  }
+
+  /** The server form without "id": the columns, with "uid" holding the local id. */
+  async editNetBudget(row: BudgetBean): Promise<void> {
+    services.overlay.showLoading();
+    try {
+      await this.server().put('/api/vemora/v1/budget/update', { ...row.toMap(), uid: row.id ?? 0 }, { id: row.uid ?? 0 });
+    } catch (err) {
+      toast(failureMessage(err));
+      return;
+    }
+    services.overlay.dismiss();
+    await DbUtils.updateByHelper('budget', row.toMap(), 'id = ?', [row.id ?? 0]);
+    await this.getBudget();
+  }
+
+  async cateClearBudgetNet(row: BudgetBean): Promise<void> {
+    if (dbService().isLogin.value && checkUid(row.uid)) {
+      if (!(await this.deleteAtServer(row))) return;
+    }
+    await this.cateClearBudget(row);
+  }
+
+  /** True when the server removed the row; a refusal is toasted. */
+  private async deleteAtServer(row: BudgetBean | Record<string, unknown>, quiet = false): Promise<boolean> {
+    if (!quiet) services.overlay.showLoading();
+    try {
+      await this.server().delete('/api/vemora/v1/budget/delete', { id: Number(row.uid) });
+    } catch (err) {
+      if (!quiet) toast(failureMessage(err));
+      return false;
+    }
+    if (!quiet) services.overlay.dismiss();
+    return true;
+  }
+
+  async cateClearBudget(row: BudgetBean): Promise<void> {
+    if (!row.id) return;
+    await DbUtils.deleteByHelper('budget', 'id = ?', [row.id]);
+    await this.getBudget();
+  }
+
+  async showCateSelect(): Promise<void> {
+    if (!dbService().isLogin.value) return toast(tr('budget_page_login_tip'));
+    const cate = await this.pickCate(await selectableCates(this.bookId(), this.state.cateBudgets.value));
+    if (cate) await this.addCateBudget(cate);
+  }
+
+  /** A new row without a budget at the top; the closing step deletes it unless one is set. */
+  async addCateBudget(cate: cate_bean): Promise<void> {
+    const book = this.bookId();
+    const row = getDefaultBudgetBean(book);
+    Object.assign(row, { cateId: cate.id, img: cate.img, name: cate.name, time: this.state.dateText.value });
+    const spending = await cateSpending(book, cate.id ?? 0, monthKey(this.state.dateText.value));
+    row.amount = spending.amount;
+    row.list = spending.list;
+    row.id = await DbUtils.insertByHelper('budget', row.toMap());
+    this.state.cateBudgets.value = [row, ...this.state.cateBudgets.value];
+  }
+
+  async autoBtnClick(on: boolean): Promise<void> {
+    if (!dbService().isLogin.value) return;
+    const sum = sumTotals(this.state.cateBudgets.value);
+    const month = new BudgetBean({ ...this.state.monthBudget.value, total: sum, isAuto: on ? 1 : 0 });
+    this.state.monthBudget.value = month;
+    this.getCal();
+    await this.cateChangeAmountNet(month, String(sum));
+  }
+
+  /**
+   * Rows without a budget go, in every book and month: one the server holds is deleted there first
+   * and on the device only when the server agreed. Rows never uploaded are then handed to the upload.
+   */
+  async closeSyncBudget(): Promise<void> {
+    try {
+      const empty = await DbUtils.queryListByHelper('budget', ['*'], 'total = ?', [0]);
+      const signedIn = dbService().isLogin.value;
+      for (const r of empty) {
+        if (checkUid(r.uid) && !(signedIn && (await this.deleteAtServer(r, true)))) continue;
+        await DbUtils.deleteByHelper('budget', 'id = ?', [Number(r.id)]);
+      }
+      const fresh = await DbUtils.queryListByHelper('budget', ['*'], 'uid = ?', [0]);
+      if (fresh.length > 0) await dbService().syncData({ budget: fresh });
+    } catch {
+      // The screen is gone; what was not done now is done at the next closing.
+    }
+  }
 }

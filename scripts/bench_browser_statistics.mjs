@@ -1,0 +1,173 @@
+// Browser benchmark of the statistics screens: a build with the benchmark hook (VITE_BENCH=1, kept
+// out of dist/), served by vite preview, its OPFS database seeded with 100,000 bills over five
+// years in three books, 1,000 of them in the current month of the current book. Prints the median
+// of several runs of the time from opening a screen to it drawn with its figures and charts, and
+// of switching the statistics screen to another month. It asserts nothing; the targets are the
+// statistics and report screens drawn in 500 ms and a month switch redrawn in 200 ms.
+import { spawnSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+import { findChromium } from './find_chromium.mjs';
+
+const OUT = 'dist-bench-statistics';
+const TOTAL = 100_000;
+const IN_MONTH = 1_000;
+const RUNS = 5;
+
+const build = spawnSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_BENCH: '1' },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const exe = findChromium();
+if (!exe) {
+  console.error('The browser benchmark needs Chromium (Debian: apt-get install chromium) or CHROMIUM_PATH.');
+  process.exit(1);
+}
+const server = await preview({ build: { outDir: OUT }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
+const { port } = server.httpServer.address();
+const base = `http://127.0.0.1:${port}`;
+const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'en-US', isMobile: true, hasTouch: true });
+await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+const page = await context.newPage();
+page.on('pageerror', (e) => console.error('page error:', e.message));
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * Opens a route through the app's navigation and resolves with the milliseconds until the page
+ * shows a new load (its data-loaded counter moved) with at least `canvases` charts, two frames on.
+ */
+function openAndDraw(route, args, pageTest, canvases) {
+  return page.evaluate(
+    ({ route, args, pageTest, canvases }) =>
+      new Promise((resolve) => {
+        const sel = `[data-test="${pageTest}"]:not(.ion-page-hidden)`;
+        const t0 = performance.now();
+        globalThis.__vemoraBench.services.nav.toNamed(route, args ?? undefined);
+        const tick = () => {
+          const el = document.querySelector(sel);
+          const ready = el && Number(el.getAttribute('data-loaded')) > 0 && el.querySelectorAll('canvas').length >= canvases;
+          if (!ready) return requestAnimationFrame(tick);
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
+        };
+        requestAnimationFrame(tick);
+      }),
+    { route, args, pageTest, canvases },
+  );
+}
+
+async function backHome(pageTest) {
+  await page.evaluate(() => globalThis.__vemoraBench.services.nav.back());
+  await page.locator(`[data-test="${pageTest}"]`).waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+}
+
+try {
+  await page.goto(base + '/');
+  await page.locator('[data-test="home-list"][data-loaded="true"]').waitFor();
+  const now = new Date();
+  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
+  await page.evaluate(
+    async ({ total, inMonth, monthStart, today }) => {
+      const { DbUtils } = globalThis.__vemoraBench;
+      let s = 42;
+      const rand = () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+      const pad = (n) => String(n).padStart(2, '0');
+      const text = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+      let batch = await DbUtils.getBatch();
+      batch.execute("INSERT INTO book (name, selected) VALUES ('Book 2', 0)");
+      batch.execute("INSERT INTO book (name, selected) VALUES ('Book 3', 0)");
+      const month = text(new Date(monthStart));
+      for (let c = 0; c <= 5; c++) batch.execute('INSERT INTO budget (cate_id, time, type, is_auto, book_id, created_at, updated_at, amount, total, uid) VALUES (?,?,0,0,1,0,0,0,500,0)', [c, month]);
+      await batch.commit('atomic');
+      const fiveYears = 5 * 365 * 86400000;
+      for (let done = 0; done < total; done += 10000) {
+        batch = await DbUtils.getBatch();
+        for (let i = done; i < Math.min(done + 10000, total); i++) {
+          const current = i < inMonth;
+          const t = current ? monthStart + Math.floor(rand() * (today - monthStart)) : monthStart - 1 - Math.floor(rand() * fiveYears);
+          const book = current ? 1 : 1 + Math.floor(rand() * 3);
+          const type = rand() < 0.8 ? 1 : 2;
+          const cate = type === 1 ? 1 + Math.floor(rand() * 5) : 6 + Math.floor(rand() * 3);
+          batch.execute(
+            'INSERT INTO bill (uid, amount, remark, receipts, type, book_id, cate_id, cycle_id, time, created_at, updated_at) VALUES (1,?,?,?,?,?,?,0,?,0,0)',
+            [Math.round(rand() * 50000) / 100, i % 7 === 0 ? 'lunch' : '', '', type, book, cate, text(new Date(t))],
+          );
+        }
+        await batch.commit('atomic');
+      }
+    },
+    { total: TOTAL, inMonth: IN_MONTH, monthStart, today: now.getTime() - 60_000 },
+  );
+  await page.goto(base + '/');
+  await page.locator('[data-test="home-list"][data-loaded="true"]').waitFor();
+  console.log(`seeded ${TOTAL} bills; ${IN_MONTH} in the current month of the current book`);
+
+  const pad = (n) => String(n).padStart(2, '0');
+  const monthText = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01 00:00:00`;
+  const results = { chart: [], switch: [], switchTap: [], report: [], calendar: [], budget: [] };
+  for (let run = 0; run < RUNS; run++) {
+    results.chart.push(await openAndDraw('/billChartPage', { date: monthText }, 'bill-chart-page', 3));
+    // The month wheel moves one month back; the time runs from the confirm tap to the redraw.
+    const chart = page.locator('[data-test="bill-chart-page"]:not(.ion-page-hidden)');
+    const before = Number(await chart.getAttribute('data-loaded'));
+    await chart.locator('[data-test="title-widget"]').tap();
+    const wheel = page.locator('.wheel').nth(1);
+    await wheel.waitFor();
+    await page.waitForTimeout(400);
+    const shownMonth = () => wheel.locator('[aria-selected="true"]').textContent();
+    const from = await shownMonth();
+    while ((await shownMonth()) === from) {
+      await wheel.focus();
+      await page.keyboard.press('ArrowUp');
+      await page.waitForTimeout(400);
+    }
+    const confirm = await page.locator('[data-test="confirm"]').elementHandle();
+    const switched = await page.evaluate(
+        ({ el, before }) =>
+          new Promise((resolve) => {
+            const t0 = performance.now();
+            const sel = '[data-test="bill-chart-page"]:not(.ion-page-hidden)';
+            const title = document.querySelector(`${sel} [data-test="title-widget"]`)?.textContent;
+            // The picker answers once its sheet has closed; the new month shows in the title then.
+            let changed = null;
+            el.click();
+            const tick = () => {
+              const p = document.querySelector(sel);
+              if (changed === null && p?.querySelector('[data-test="title-widget"]')?.textContent !== title) changed = performance.now();
+              if (Number(p?.getAttribute('data-loaded')) <= before) return requestAnimationFrame(tick);
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve({ fromTap: performance.now() - t0, fromChange: performance.now() - (changed ?? t0) })));
+            };
+            requestAnimationFrame(tick);
+          }),
+        { el: confirm, before },
+      );
+    results.switch.push(switched.fromChange);
+    results.switchTap.push(switched.fromTap);
+    await page.locator('.wheel').first().waitFor({ state: 'detached' });
+    await backHome('bill-chart-page');
+    results.report.push(await openAndDraw('/mineReportPage', null, 'report-page', 2));
+    await backHome('report-page');
+    results.calendar.push(await openAndDraw('/mineCalenderPage', null, 'calendar-page', 0));
+    await backHome('calendar-page');
+    results.budget.push(await openAndDraw('/mineBudgetPage', null, 'budget-page', 0));
+    await backHome('budget-page');
+  }
+  const rows = [
+    ['monthly statistics: opened to drawn (1,000-bill month)', median(results.chart), 500],
+    ['monthly statistics: another month chosen to redrawn', median(results.switch), 200],
+    ['monthly statistics: confirm tap to redrawn (with the sheet closing)', median(results.switchTap), '-'],
+    ['annual report: opened to drawn', median(results.report), 500],
+    ['bill calendar: opened to drawn', median(results.calendar), '-'],
+    ['budget centre: opened to drawn (6 budgets)', median(results.budget), '-'],
+  ];
+  console.log(`\nstatistics screens, median of ${RUNS} runs (100,000 bills in OPFS)`);
+  console.log('| operation | ms | target ms |\n|---|---|---|');
+  for (const [name, ms, target] of rows) console.log(`| ${name} | ${ms.toFixed(0)} | ${target} |`);
+  console.log(`all runs: ${Object.entries(results).map(([k, xs]) => `${k} ${xs.map((x) => x.toFixed(0)).join(', ')}`).join('; ')}`);
+} finally {
+  await browser.close();
+  await server.close();
+}
