@@ -62,7 +62,7 @@ async function statsMonth(month: string, book: number): Promise<void> {
     const key = year + (i <= 9 ? '0' : '') + i;
     for (const type of [1, 2]) await DbUtils.queryListByHelper('bill', ['SUM(amount) as balance'], "type = ? and book_id = ? and  strftime('%Y-%m',time) = ?", [type, book, key]);
   }
-  await DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id', ['bill.id', 'cate.name', 'bill.amount', 'bill.type', 'bill.time', 'bill.remark', 'cate.img'], "strftime('%Y-%m',bill.time) = ? and +bill.book_id = ? and bill.type = ? order by bill.amount desc limit 10", [month, String(book), '1']);
+  await DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id', ['bill.id', 'cate.name', 'bill.amount', 'bill.type', 'bill.time', 'bill.remark', 'cate.img'], "strftime('%Y-%m',bill.time) = ? and +bill.book_id = ? and bill.type = ? order by bill.amount desc limit 10", [month, Number(book), '1']);
 }
 
 it('database benchmark (100,000 bills, 3 books, 16 categories each)', async () => {

@@ -142,8 +142,9 @@ export class BillChartLogic implements Controller {
       'bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id',
       ['bill.id', 'cate.name', 'bill.amount', 'bill.type', 'bill.time', 'bill.remark', 'cate.img'],
       // "+" keeps the book's figures index (ordered by amount) out: it would walk the whole book.
+      // Without the column's affinity the book id must be bound as a number.
       "strftime('%Y-%m',bill.time) = ? and +bill.book_id = ? and bill.type = ? order by bill.amount desc limit 10",
-      [key, String(book), s.rankType.value === 1 ? '2' : '1'],
+      [key, Number(book), s.rankType.value === 1 ? '2' : '1'],
     );
     if (seq === this.rankSeq) s.rankList.value = rows;
   }
