@@ -22,7 +22,8 @@ export type TableName = (typeof TABLE_NAMES)[number];
  * schema's contract: they are created if missing each time the database opens.
  */
 export const INDEXES: readonly string[] = [
-  "CREATE INDEX IF NOT EXISTS bill_month_book ON bill(strftime('%Y-%m',time), book_id)",
+  // The month index of earlier versions is a prefix of bill_month_book_type: one fewer to keep up at every write.
+  'DROP INDEX IF EXISTS bill_month_book',
   "CREATE INDEX IF NOT EXISTS bill_day_book ON bill(strftime('%Y-%m-%d',time), book_id)",
   "CREATE INDEX IF NOT EXISTS bill_cate_month ON bill(cate_id, strftime('%Y-%m',time))",
   // The statistics screens sum a month's (or a year's) bills per type, list its categories and
