@@ -124,6 +124,27 @@ describe('recurring rules and reminders in the browser', () => {
     await context.close();
   });
 
+  it('a rule ending after a number of executions reads "Executed  5  times" with both blanks showing', async () => {
+    const { context, page } = await signedIn('en-US', '13700000003');
+    await page.goto(baseUrl() + '/cyclePage');
+    await shown(page, 'cycle-page').locator('[data-test="cycle-add"]').tap();
+    const editor = shown(page, 'cycle-add-page');
+    await editor.locator('[data-test="cycle-end"]').tap();
+    await page.locator('[data-test="option"]', { hasText: 'Set execution times' }).tap();
+    const field = page.locator('[data-test="input-num-field"]');
+    await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
+    await field.pressSequentially('0.5');
+    await page.locator('[data-test="input-num-confirm"]').tap();
+    await expect.poll(() => toast(page).textContent()).toBe('The number of executions must not be less than 1');
+    await field.press('ControlOrMeta+a');
+    await field.press('Backspace');
+    await field.pressSequentially('5');
+    await page.locator('[data-test="input-num-confirm"]').tap();
+    // innerText is the text as drawn: collapsed blanks would read as one.
+    await expect.poll(() => editor.locator('[data-test="cycle-end-value"]').innerText()).toBe('Executed  5  times');
+    await context.close();
+  });
+
   it('a reminder added in Chinese stays listed after a reload, its tap opens bill entry, and it can be deleted', async () => {
     const { context, page } = await phone(browser, 'zh-Hans-CN');
     await context.grantPermissions(['notifications']);
