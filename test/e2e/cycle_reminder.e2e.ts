@@ -5,6 +5,9 @@ import { recordNotifications, shownNotifications, tapNewestNotification } from '
 import { startAccountServer, type AccountServer } from '../support/account_server';
 
 const DAY = 86_400_000;
+async function pad(page: Page, root: string, keys: string): Promise<void> {
+  for (const k of keys) await page.locator(`[data-test="${root}"] [data-key="${k}"]`).tap();
+}
 const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 
 describe('recurring rules and reminders in the browser', () => {
@@ -121,6 +124,27 @@ describe('recurring rules and reminders in the browser', () => {
     await context.close();
   });
 
+  it('a rule ending after a number of executions reads "Executed  5  times" with both blanks showing', async () => {
+    const { context, page } = await signedIn('en-US', '13700000003');
+    await page.goto(baseUrl() + '/cyclePage');
+    await shown(page, 'cycle-page').locator('[data-test="cycle-add"]').tap();
+    const editor = shown(page, 'cycle-add-page');
+    await editor.locator('[data-test="cycle-end"]').tap();
+    await page.locator('[data-test="option"]', { hasText: 'Set execution times' }).tap();
+    const field = page.locator('[data-test="input-num-field"]');
+    await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
+    await field.pressSequentially('0.5');
+    await page.locator('[data-test="input-num-confirm"]').tap();
+    await expect.poll(() => toast(page).textContent()).toBe('The number of executions must not be less than 1');
+    await field.press('ControlOrMeta+a');
+    await field.press('Backspace');
+    await field.pressSequentially('5');
+    await page.locator('[data-test="input-num-confirm"]').tap();
+    // innerText is the text as drawn: collapsed blanks would read as one.
+    await expect.poll(() => editor.locator('[data-test="cycle-end-value"]').innerText()).toBe('Executed  5  times');
+    await context.close();
+  });
+
   it('a reminder added in Chinese stays listed after a reload, its tap opens bill entry, and it can be deleted', async () => {
     const { context, page } = await phone(browser, 'zh-Hans-CN');
     await context.grantPermissions(['notifications']);
@@ -153,6 +177,46 @@ describe('recurring rules and reminders in the browser', () => {
     await alarms.locator('[data-test="empty"]').waitFor();
     await page.reload();
     await alarms.locator('[data-test="empty"]').waitFor();
+    await context.close();
+  });
+
+  it('a reminder tapped while the app lock is up opens bill entry behind the lock', async () => {
+    const { context, page } = await phone(browser);
+    await context.grantPermissions(['notifications']);
+    await recordNotifications(context);
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    await page.clock.install({ time: new Date() });
+    await page.goto(baseUrl() + '/mineAlarmPage');
+    const alarms = shown(page, 'mine-alarm-page');
+    await alarms.locator('[data-test="empty"]').waitFor();
+    await alarms.locator('[data-test="alarm-add"]').tap();
+    await page.locator('.wps [data-test="confirm"]').tap();
+    await alarms.locator('[data-test="alarm-item"]').waitFor();
+
+    await page.goto(baseUrl() + '/mineSettingPage');
+    await shown(page, 'setting-page').locator('[data-entry="psd"]').tap();
+    await page.locator('.vm-sheet [data-test="item"]', { hasText: 'Numeric password' }).tap();
+    await pad(page, 'setting-password', '2468');
+    await expect.poll(() => page.locator('[data-test="setting-password"] [data-test="pad-tip"]').textContent()).toBe('2.Verify new password');
+    await pad(page, 'setting-password', '2468');
+    await page.locator('[data-test="setting-password"]').waitFor({ state: 'detached' });
+
+    // The app starts locked; the reminder comes while the lock is up.
+    await page.goto(baseUrl() + '/');
+    const lock = page.locator('[data-test="verify-password"][data-cancelable="0"]');
+    await lock.waitFor();
+    await page.clock.fastForward(DAY);
+    await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+    await tapNewestNotification(page);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/billAddPage');
+    await page.waitForTimeout(300);
+    for (const [x, y] of [[5, 5], [195, 420], [385, 839]]) {
+      const inLock = await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('ion-modal.vm-password'), [x, y]);
+      expect(inLock).toBe(true);
+    }
+    await pad(page, 'verify-password', '2468');
+    await lock.waitFor({ state: 'detached' });
+    await shown(page, 'bill-add-page').locator('[data-test="keypad"]').waitFor();
     await context.close();
   });
 });

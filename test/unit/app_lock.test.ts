@@ -193,6 +193,7 @@ describe('the lock menu of the settings', () => {
 });
 
 describe('the lock overlay', () => {
+  // The first load of the dialog host brings in the whole UI kit, which takes a while in a full run.
   it('takes no dismissal but its own result; other dialogs stay dismissible', async () => {
     const { modalOptions } = await import('@/ui/common/widget/dialog_host');
     const { RESULT_ROLE } = await import('@/ui/common/widget/overlay_result');
@@ -204,6 +205,5 @@ describe('the lock overlay', () => {
     expect(await canDismiss(1, RESULT_ROLE)).toBe(true);
     const plain = modalOptions({ style: 'page' });
     expect([plain.backdropDismiss, plain.canDismiss]).toEqual([true, undefined]);
-    // The first import of the toolkit's overlay code is slow on a busy machine.
   }, 30_000);
 });
