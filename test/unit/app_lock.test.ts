@@ -160,6 +160,18 @@ describe('the lock at start', () => {
     await showStartLock();
     expect(fake.calls).toEqual([]);
   });
+
+  it('does not lock the running app when a PIN is set after its start', async () => {
+    await startApp({ prefs: { [PASSWORD_KEY]: '' } });
+    const fake = new FakePasswordDialogs();
+    setPasswordDialogs(fake);
+    await showStartLock();
+    await prefs.setString(PASSWORD_KEY, await quick('1234'));
+    fake.verifyAnswers.push(1);
+    // The main tab shown later in the same run asks again.
+    await showStartLock();
+    expect(fake.calls).toEqual([]);
+  });
 });
 
 describe('the lock menu of the settings', () => {
