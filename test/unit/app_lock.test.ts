@@ -216,5 +216,6 @@ describe('the lock overlay', () => {
     expect(await canDismiss(1, RESULT_ROLE)).toBe(true);
     const plain = modalOptions({ style: 'page' });
     expect([plain.backdropDismiss, plain.canDismiss]).toEqual([true, undefined]);
-  });
+    // Loading the toolkit for the first time takes seconds when the whole suite runs.
+  }, 30_000);
 });
