@@ -13,7 +13,8 @@ const OUT = 'dist-bench-export';
 const TOTAL = 100_000;
 const RUNS = 3;
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
+// --mode test: a test build, whose unset settings take the test values of .env.example.
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',
   env: { ...process.env, VITE_BENCH: '1' },
 });

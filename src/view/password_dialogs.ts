@@ -49,14 +49,16 @@ let startLock: Promise<void> | null = null;
 /**
  * The lock of a start: shown once per run of the app, whichever screen the run starts on, and
  * shown again should anything close it without the right PIN, so no dismissal gets past it.
+ * Whether it shows is settled at the first ask: a PIN set later in the run locks the next start.
  */
 export function showStartLock(): Promise<void> {
   if (startLock) return startLock;
-  if (!AppLock.hasPin()) return Promise.resolve();
-  startLock = (async () => {
-    while ((await passwordDialogs().verify(0, { animated: false })) !== 1) {
-      // Closed without the right PIN: stand in front again.
-    }
-  })();
+  startLock = AppLock.hasPin() ? untilRightPin() : Promise.resolve();
   return startLock;
+}
+
+async function untilRightPin(): Promise<void> {
+  while ((await passwordDialogs().verify(0, { animated: false })) !== 1) {
+    // Closed without the right PIN: stand in front again.
+  }
 }

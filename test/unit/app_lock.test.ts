@@ -160,6 +160,18 @@ describe('the lock at start', () => {
     await showStartLock();
     expect(fake.calls).toEqual([]);
   });
+
+  it('does not lock the running app when a PIN is set after its start', async () => {
+    await startApp({ prefs: { [PASSWORD_KEY]: '' } });
+    const fake = new FakePasswordDialogs();
+    setPasswordDialogs(fake);
+    await showStartLock();
+    await prefs.setString(PASSWORD_KEY, await quick('1234'));
+    fake.verifyAnswers.push(1);
+    // The main tab shown later in the same run asks again.
+    await showStartLock();
+    expect(fake.calls).toEqual([]);
+  });
 });
 
 describe('the lock menu of the settings', () => {
@@ -205,5 +217,6 @@ describe('the lock overlay', () => {
     expect(await canDismiss(1, RESULT_ROLE)).toBe(true);
     const plain = modalOptions({ style: 'page' });
     expect([plain.backdropDismiss, plain.canDismiss]).toEqual([true, undefined]);
+    // Loading the toolkit for the first time takes seconds when the whole suite runs.
   }, 30_000);
 });

@@ -106,6 +106,17 @@ describe('notebook forms', () => {
     expect(logic.state.texts[field]).toBe(kept);
   });
 
+  it.each<[string, string, string, string]>([
+    ['card_num', '6212345678901234567', '62123456708901234567', '6212345678901234567'],
+    ['card_num', '6212345678901234567', '621234567x8901234567', '6212345678901234567'],
+    ['receipt_num', 'ab12cd34ef56gh78ij90', 'ab12cd34eZf56gh78ij90', 'ab12cd34ef56gh78ij90'],
+  ])('a full %s refuses a character typed into its middle and loses nothing', async (field, full, edited, kept) => {
+    await notebook();
+    const logic = field === 'card_num' ? cardForm() : invoiceForm();
+    logic.form.input(field, full);
+    expect(logic.form.input(field, edited)).toBe(kept);
+  });
+
   it('shows both messages when both required inputs are empty and writes nothing', async () => {
     const { rec } = await notebook();
     const f = invoiceForm();

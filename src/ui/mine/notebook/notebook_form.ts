@@ -57,7 +57,7 @@ export class NotebookForm<T extends NoteRecord> {
   /** What the input keeps of an edit. */
   input(field: string, text: string): string {
     const rule = this.inputs.find((i) => i.field === field)?.rule ?? {};
-    const kept = applyRule(text, rule);
+    const kept = applyRule(text, rule, this.state.texts[field]);
     this.state.texts[field] = kept;
     return kept;
   }
