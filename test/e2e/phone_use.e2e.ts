@@ -174,6 +174,44 @@ describe('the app on a phone', () => {
     await context.close();
   });
 
+  it('shows the neutral icon on the recurring rules, their bills and the category pick too', async () => {
+    const { id } = server.state.addAccount({ mobile: '13800000002', password: 'secret123' });
+    const T = Date.now();
+    server.state.seed(id, 'book', [{ id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T }]);
+    server.state.seed(id, 'cate', [{ id: 1, name: 'Snacks', img: 'no_such_icon', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T }]);
+    const { context, page } = await phone(browser, 'zh-Hans-CN');
+    await openHome(page);
+    await signIn(page, '13800000002', 'secret123');
+    const drawn = (sel: string) => page.locator(sel).evaluateAll((els) => els.map((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0));
+
+    await home(page).locator('[data-test="tab-mine"]').tap();
+    await home(page).locator('[data-test="mine-item-/cyclePage"]').tap();
+    await shown(page, 'cycle-page').locator('[data-test="cycle-add"]').tap();
+    const editor = shown(page, 'cycle-add-page');
+    await editor.locator('[data-test="cycle-cate"]').tap();
+    const pick = shown(page, 'cate-setting-page');
+    const snacks = pick.locator('[data-test="cate-row"]', { hasText: 'Snacks' });
+    await snacks.first().waitFor();
+    await poll(() => drawn('[data-test="cate-setting-page"]:not(.ion-page-hidden) [data-test="cate-row"] img')).not.toContain(false);
+    await snacks.locator('[data-test="cate-name"]').filter({ visible: true }).first().tap();
+    await poll(() => editor.locator('[data-test="cycle-cate"]').textContent()).toContain('Snacks');
+    await editor.locator('[data-test="cycle-money"]').tap();
+    const field = page.locator('[data-test="input-num-field"]');
+    await poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
+    await page.keyboard.type('9');
+    await page.locator('[data-test="input-num-confirm"]').tap();
+    await poll(() => editor.locator('[data-test="cycle-money"]').textContent()).toContain('9');
+    await editor.locator('[data-test="cycle-confirm"]').tap();
+
+    const rules = shown(page, 'cycle-page');
+    await poll(() => rules.locator('[data-test="cycle-num"]').textContent()).toBe('1');
+    await poll(() => drawn('[data-test="cycle-page"]:not(.ion-page-hidden) [data-test="cycle-item"] img')).toEqual([true]);
+    await rules.locator('[data-test="cycle-record"]').tap();
+    await shown(page, 'cycle-bill-list-page').locator('[data-test="cycle-bill"]').first().waitFor();
+    await poll(() => drawn('[data-test="cycle-bill-list-page"]:not(.ion-page-hidden) [data-test="cycle-bill"] img')).toEqual([true]);
+    await context.close();
+  });
+
   it('keeps the bill a screen was opened with across a reload and Back/Forward; Save after a reload updates it', async () => {
     const { context, page } = await phone(browser, 'en-US');
     await openHome(page);
