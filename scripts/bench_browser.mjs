@@ -6,12 +6,11 @@
 //               with 1,001 rows; the figure from the Save tap, which also holds the entry
 //               screen's closing animation, is printed beside it.
 // It asserts nothing; the targets are 1.5 s and 150 ms.
-import { spawnSync } from 'node:child_process';
 import { format } from 'date-fns';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { findChromium } from './find_chromium.mjs';
-import { testBuildEnv } from './test_env.mjs';
+import { benchBuild } from './test_env.mjs';
 
 const OUT = 'dist-bench';
 const TOTAL = 100_000;
@@ -19,11 +18,7 @@ const IN_MONTH = 1_000;
 const RUNS = 5;
 
 // A test build with the test values of .env.example for every setting not given here.
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...testBuildEnv(), VITE_BENCH: '1' },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+benchBuild(OUT);
 
 const exe = findChromium();
 if (!exe) {

@@ -6,20 +6,16 @@
 //          painted (the target of 300 ms),
 //   all rows: every row in the page (the list grows by frames below the first screen).
 // It asserts nothing. The build uses a test mode: a release build wants the real settings.
-import { spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { findChromium } from './find_chromium.mjs';
+import { benchBuild } from './test_env.mjs';
 
 const OUT = 'dist-bench-cycle';
 const BILLS = 3_650;
 const RUNS = 5;
 
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, VITE_BENCH: '1' },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+benchBuild(OUT);
 
 const exe = findChromium();
 if (!exe) {

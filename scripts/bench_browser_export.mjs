@@ -4,21 +4,17 @@
 // longest stretch the page's main thread was held (long tasks and timer gaps), and whether the
 // loading indicator stood on screen the whole time. It asserts nothing; the targets are 3 s,
 // 200 ms, and the indicator throughout.
-import { spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { findChromium } from './find_chromium.mjs';
+import { benchBuild } from './test_env.mjs';
 
 const OUT = 'dist-bench-export';
 const TOTAL = 100_000;
 const RUNS = 3;
 
 // --mode test: a test build, whose unset settings take the test values of .env.example.
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, VITE_BENCH: '1' },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+benchBuild(OUT);
 
 const exe = findChromium();
 if (!exe) {

@@ -4,21 +4,17 @@
 // of several runs of the time from opening a screen to it drawn with its figures and charts, and
 // of switching the statistics screen to another month. It asserts nothing; the targets are the
 // statistics and report screens drawn in 500 ms and a month switch redrawn in 200 ms.
-import { spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { findChromium } from './find_chromium.mjs';
+import { benchBuild } from './test_env.mjs';
 
 const OUT = 'dist-bench-statistics';
 const TOTAL = 100_000;
 const IN_MONTH = 1_000;
 const RUNS = 5;
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, VITE_BENCH: '1' },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+benchBuild(OUT);
 
 const exe = findChromium();
 if (!exe) {

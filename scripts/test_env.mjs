@@ -1,5 +1,6 @@
 // The settings of test and benchmark builds, and of the browser tests that talk to them.
 import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { parseEnv } from 'node:util';
 
 /**
@@ -13,4 +14,13 @@ export function testBuildEnv(env = process.env, examplePath = new URL('../.env.e
     if (key.startsWith('VITE_') && out[key] === undefined) out[key] = value;
   }
   return out;
+}
+
+/** Builds the app with the benchmark hook into `outDir` (never dist/); exits the process when the build fails. */
+export function benchBuild(outDir) {
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...testBuildEnv(), VITE_BENCH: '1' },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
 }
