@@ -278,6 +278,23 @@ describe('the app on a phone', () => {
     await context.close();
   });
 
+  it('keeps the category list on a right swipe from the left edge, since its rows swipe', async () => {
+    server.state.addAccount({ mobile: '13800000002', password: 'secret123' });
+    const { context, page } = await phone(browser, 'en-US');
+    await openHome(page);
+    await signIn(page, '13800000002', 'secret123');
+    await openEntry(page);
+    await entry(page).locator('[data-test="cate-page-0"] [data-test="cate-setting"]').tap();
+    const list = shown(page, 'cate-setting-page');
+    await list.locator('[data-test="cate-row"]').first().waitFor();
+    await page.waitForTimeout(500);
+    await swipe(page, { x: 12, y: 400 }, { x: 340, y: 405 });
+    await page.waitForTimeout(700);
+    expect(path(page)).toBe('/cateSettingPage');
+    expect(await list.isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('closes the top dialog or sheet with Back, and the date sheet with a downward drag, before any screen', async () => {
     const { context, page } = await phone(browser, 'en-US');
     await openHome(page);
