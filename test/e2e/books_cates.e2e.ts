@@ -50,7 +50,10 @@ async function retype(field: Locator, text: string): Promise<void> {
 async function typeCode(page: Page): Promise<void> {
   const dialog = page.locator('[data-test="confirm-code"]');
   const code = (await dialog.locator('[data-test="code"]').textContent())!.trim();
-  await dialog.locator('[data-test="code-input"]').pressSequentially(code);
+  const field = dialog.locator('[data-test="code-input"]');
+  // The code is in the page before the dialog shows; the field takes the focus once it has.
+  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+  await field.pressSequentially(code);
   await dialog.locator('[data-test="code-confirm"]').tap();
 }
 

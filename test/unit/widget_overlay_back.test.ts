@@ -94,3 +94,25 @@ describe('modal options', () => {
     expect(o.canDismiss).toBeUndefined();
   });
 });
+
+describe('focus in a shown overlay', () => {
+  it('goes to the field marked data-autofocus once the overlay has been shown, not while it is hidden', async () => {
+    // An overlay element stays hidden until it is presented; a focus given before then is lost.
+    const el = document.createElement('div') as HTMLDivElement & OverlayHandle;
+    el.hidden = true;
+    el.innerHTML = '<button>other</button><input data-autofocus />';
+    document.body.append(el);
+    let resolve!: (d: DismissDetail) => void;
+    const done = new Promise<DismissDetail>((r) => (resolve = r));
+    el.present = async () => {
+      el.hidden = false;
+    };
+    el.dismiss = async (data, role) => (resolve({ data, role }), true);
+    el.onDidDismiss = () => done;
+    const result = runOverlay(() => Promise.resolve(el));
+    await vi.waitFor(() => expect(document.activeElement).toBe(el.querySelector('input')));
+    await el.dismiss(undefined, RESULT_ROLE);
+    expect(await result).toBeNull();
+    el.remove();
+  });
+});

@@ -30,6 +30,7 @@ export function useOverlayClose(): CloseOverlay | null {
  * Shows an overlay and resolves, after it has gone, with the result it closed with. A tap beside
  * it, Back or a drag gives null, and so does closing without a value. While shown it is on the
  * overlay stack, which gives it the Back first; one that is not dismissible only closes itself.
+ * Once shown, its element marked data-autofocus takes the focus.
  */
 export async function runOverlay<T>(create: (close: CloseOverlay) => Promise<OverlayHandle>, dismissible = true): Promise<T | null> {
   let handle: OverlayHandle | null = null;
@@ -46,6 +47,8 @@ export async function runOverlay<T>(create: (close: CloseOverlay) => Promise<Ove
   let detail: DismissDetail;
   try {
     await handle.present();
+    // Its content mounts while the overlay is still hidden, where a focus is lost.
+    if (typeof Element !== 'undefined' && shown instanceof Element) shown.querySelector<HTMLElement>('[data-autofocus]')?.focus();
     detail = await handle.onDidDismiss();
   } finally {
     unstack();
