@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appServerPort, baseUrl, launch, phone } from './browser';
-import { startAccountServer, type AccountServer } from '../support/account_server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, browserAndServer, phone } from './browser';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
@@ -42,20 +41,10 @@ async function addBill(page: Page): Promise<void> {
 }
 
 describe('the personal tab and the account screens in the browser', () => {
-  let browser: Browser;
-  let server: AccountServer;
-  beforeAll(async () => {
-    server = await startAccountServer({ port: appServerPort() });
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const suite = browserAndServer();
 
   it('signed out, the tab offers "Login", which opens the sign-in page', async () => {
-    const { context, page } = await phone(browser, 'en-US');
+    const { context, page } = await phone(suite.browser, 'en-US');
     await openApp(page);
     await openMineTab(page);
     expect(await mineTab(page).locator('[data-test="mine-name"]').textContent()).toContain('Login');
@@ -67,22 +56,22 @@ describe('the personal tab and the account screens in the browser', () => {
   });
 
   it('signed in: counters follow a new bill, nickname and avatar change, and sign-out returns to the default book', async () => {
-    const { id } = server.state.addAccount({ mobile: '13800000000', password: 'secret123', nickname: 'Ann' });
+    const { id } = suite.server.state.addAccount({ mobile: '13800000000', password: 'secret123', nickname: 'Ann' });
     const T = Date.now();
     // Registered three days ago, with bills in two books.
-    server.state.account(id).created_at = Math.floor(T / 1000) - 3 * 86400;
-    server.state.seed(id, 'book', [
+    suite.server.state.account(id).created_at = Math.floor(T / 1000) - 3 * 86400;
+    suite.server.state.seed(id, 'book', [
       { id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T },
       { id: 2, name: 'Trip', img: 'icon_book_richang', sort: 2, title: '', selected: 0, desc: '', created_at: T, updated_at: T },
     ]);
-    server.state.seed(id, 'cate', [
+    suite.server.state.seed(id, 'cate', [
       { id: 1, name: 'Food', img: 'icon_food', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T },
       { id: 2, name: 'Taxi', img: 'dache', sort: 1, type: 1, book_id: 2, created_at: T, updated_at: T },
     ]);
     const bill = (n: number, book: number) => ({ id: n, type: 1, amount: 2, cate_id: book, book_id: book, time: '2024-05-01 12:00:00', remark: '', receipts: '', created_at: T, updated_at: T, cycle_id: 0 });
-    server.state.seed(id, 'bill', [bill(1, 1), bill(2, 2), bill(3, 2)]);
+    suite.server.state.seed(id, 'bill', [bill(1, 1), bill(2, 2), bill(3, 2)]);
 
-    const { context, page } = await phone(browser, 'en-US');
+    const { context, page } = await phone(suite.browser, 'en-US');
     await openApp(page);
     await openMineTab(page);
     await mineTab(page).locator('[data-test="mine-name"]').tap();
@@ -111,7 +100,7 @@ describe('the personal tab and the account screens in the browser', () => {
     await page.keyboard.type('B');
     await nameScreen.locator('[data-test="confirm-btn"]').tap();
     await expect.poll(() => toast(page).textContent()).toBe('Nickname must not be less than 2 characters long');
-    expect(server.calls('/api/user/update-info')).toHaveLength(0);
+    expect(suite.server.calls('/api/user/update-info')).toHaveLength(0);
     await field.tap();
     await page.keyboard.press('End');
     await page.keyboard.type('ob');
@@ -120,7 +109,7 @@ describe('the personal tab and the account screens in the browser', () => {
     await expect.poll(() => info.locator('[data-test="row-nickname"] [data-test="value"]').textContent()).toBe('Bob');
 
     // The avatar: picked from the file chooser, cropped, uploaded with a visible progress display.
-    server.state.uploadDelayMs = 1200;
+    suite.server.state.uploadDelayMs = 1200;
     await info.locator('[data-test="row-avatar"]').tap();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-test="item"]', { hasText: 'Album' }).tap();
@@ -128,7 +117,7 @@ describe('the personal tab and the account screens in the browser', () => {
     await page.locator('.crop-btn[data-test="confirm"]').tap();
     await page.locator('[data-test="loading"] .ov-bar').waitFor();
     await expect.poll(() => info.locator('[data-test="avatar"]').getAttribute('data-url'), { timeout: 15_000 }).toMatch(/\/files\/avatar\/\d{8}\/[0-9a-f-]{36}\.jpg$/);
-    const key = [...server.state.objects.keys()][0];
+    const key = [...suite.server.state.objects.keys()][0];
     expect(key).toMatch(/^avatar\//);
     await expect.poll(() => info.locator('[data-test="avatar"] img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
@@ -148,13 +137,13 @@ describe('the personal tab and the account screens in the browser', () => {
     await expect.poll(() => home.locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('Default ledger');
     await home.locator('[data-test="tab-mine"]').tap();
     await expect.poll(() => tab.locator('[data-test="mine-name"]').textContent()).toContain('Login');
-    expect(server.calls('/api/site/logout')).toHaveLength(1);
+    expect(suite.server.calls('/api/site/logout')).toHaveLength(1);
     await context.close();
   });
 
   it('deletes the account only after the shown code was typed, then is signed out', async () => {
-    const { id } = server.state.addAccount({ mobile: '13700000000', password: 'secret123', nickname: 'Cy' });
-    const { context, page } = await phone(browser, 'en-US');
+    const { id } = suite.server.state.addAccount({ mobile: '13700000000', password: 'secret123', nickname: 'Cy' });
+    const { context, page } = await phone(suite.browser, 'en-US');
     await openApp(page);
     await openMineTab(page);
     await mineTab(page).locator('[data-test="mine-name"]').tap();
@@ -170,7 +159,7 @@ describe('the personal tab and the account screens in the browser', () => {
     await page.keyboard.type(wrong);
     await dialog.locator('[data-test="code-confirm"]').tap();
     await expect.poll(() => toast(page).textContent()).toBe('Please enter the correct confirmation code');
-    expect(server.calls('/api/user/destroy')).toHaveLength(0);
+    expect(suite.server.calls('/api/user/destroy')).toHaveLength(0);
 
     await dialog.locator('[data-test="code-input"]').tap();
     await page.keyboard.press('End');
@@ -178,16 +167,16 @@ describe('the personal tab and the account screens in the browser', () => {
     await page.keyboard.type(shownCode);
     await dialog.locator('[data-test="code-confirm"]').tap();
     await expect.poll(() => path(page)).toBe('/');
-    expect(server.calls('/api/user/destroy')).toHaveLength(1);
-    expect(server.state.accounts.has(id)).toBe(false);
+    expect(suite.server.calls('/api/user/destroy')).toHaveLength(1);
+    expect(suite.server.state.accounts.has(id)).toBe(false);
     await shown(page, 'main-page').locator('[data-test="tab-mine"]').tap();
     await expect.poll(() => mineTab(page).locator('[data-test="mine-name"]').textContent()).toContain('Login');
     await context.close();
   });
 
   it('resets a forgotten password with an e-mail code (in Chinese)', async () => {
-    server.state.addAccount({ mobile: '13900000000', password: 'old-secret', email: 'me@example.com' });
-    const { context, page } = await phone(browser, 'zh-Hans-CN');
+    suite.server.state.addAccount({ mobile: '13900000000', password: 'old-secret', email: 'me@example.com' });
+    const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
     await openApp(page);
     await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
     await shown(page, 'login-page').locator('[data-test="go-forget"]').tap();
@@ -196,7 +185,7 @@ describe('the personal tab and the account screens in the browser', () => {
     await page.keyboard.type('me@example');
     await reset.locator('[data-test="send-code"]').tap();
     await expect.poll(() => toast(page).textContent()).toBe('请输入正确的邮箱地址');
-    expect(server.calls('/api/site/email-code')).toHaveLength(0);
+    expect(suite.server.calls('/api/site/email-code')).toHaveLength(0);
 
     // A blank before the address is part of the text the check sees: no address, no request.
     await toast(page).waitFor({ state: 'detached' });
@@ -207,7 +196,7 @@ describe('the personal tab and the account screens in the browser', () => {
     await page.keyboard.type('.com');
     await reset.locator('[data-test="send-code"]').tap();
     await expect.poll(() => toast(page).textContent()).toBe('请输入正确的邮箱地址');
-    expect(server.calls('/api/site/email-code')).toHaveLength(0);
+    expect(suite.server.calls('/api/site/email-code')).toHaveLength(0);
 
     await reset.locator('[data-test="field-email"]').tap();
     await page.keyboard.press('Home');
@@ -215,9 +204,9 @@ describe('the personal tab and the account screens in the browser', () => {
     await reset.locator('[data-test="send-code"]').tap();
     await expect.poll(() => reset.locator('[data-test="send-code"]').textContent()).toMatch(/^\d+s$/);
     await reset.locator('[data-test="send-code"]').tap();
-    expect(server.calls('/api/site/email-code')).toHaveLength(1);
+    expect(suite.server.calls('/api/site/email-code')).toHaveLength(1);
 
-    const code = server.state.emailCode('me@example.com', 'forget_password')!;
+    const code = suite.server.state.emailCode('me@example.com', 'forget_password')!;
     await reset.locator('[data-test="field-code"]').tap();
     await page.keyboard.type(`${code}99`);
     expect(await reset.locator('[data-test="field-code"]').inputValue()).toBe(code);
@@ -225,13 +214,13 @@ describe('the personal tab and the account screens in the browser', () => {
     await page.keyboard.type('12345');
     await reset.locator('[data-test="confirm-btn"]').tap();
     await expect.poll(() => toast(page).textContent()).toBe('请输入6到18位的密码');
-    expect(server.calls('/api/site/up-pwd')).toHaveLength(0);
+    expect(suite.server.calls('/api/site/up-pwd')).toHaveLength(0);
     await reset.locator('[data-test="field-password"]').tap();
     await page.keyboard.press('End');
     await page.keyboard.type('6');
     await reset.locator('[data-test="confirm-btn"]').tap();
     await expect.poll(() => path(page)).toBe('/loginPage');
-    expect(server.state.findByEmail('me@example.com')?.password).toBe('123456');
+    expect(suite.server.state.findByEmail('me@example.com')?.password).toBe('123456');
 
     await signIn(page, '13900000000', '123456');
     await context.close();

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { startAccountServer, type AccountServer } from '../support/account_server';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -34,4 +35,30 @@ export async function phone(browser: Browser, locale = 'en-US'): Promise<{ conte
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   return { context, page };
+}
+
+/**
+ * One browser and the account-server double (on the port the build names) for a describe block;
+ * the double forgets its accounts before each test.
+ */
+export function browserAndServer(): { readonly browser: Browser; readonly server: AccountServer } {
+  let browser: Browser | undefined;
+  let server: AccountServer | undefined;
+  beforeAll(async () => {
+    server = await startAccountServer({ port: appServerPort() });
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  beforeEach(() => server!.reset());
+  return {
+    get browser() {
+      return browser!;
+    },
+    get server() {
+      return server!;
+    },
+  };
 }

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appServerPort, baseUrl, launch, phone } from './browser';
-import { startAccountServer, type AccountServer } from '../support/account_server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, browserAndServer, phone } from './browser';
+import { type AccountServer } from '../support/account_server';
 
 const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -17,20 +17,10 @@ async function pick(page: Page, type: number): Promise<void> {
 }
 
 describe('language and about screens in the browser', () => {
-  let browser: Browser;
-  let server: AccountServer;
-  beforeAll(async () => {
-    server = await startAccountServer({ port: appServerPort() });
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const suite = browserAndServer();
 
   it('switches to English and to simplified Chinese, each kept after a reload; the agreement opens in the language chosen', async () => {
-    const { context, page } = await phone(browser, 'zh-Hans-CN');
+    const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
     await page.goto(baseUrl() + '/languagePage');
     await expect.poll(() => shown(page, 'language-page').locator('[data-test="language-row"]').allTextContents()).toEqual(['跟随系统', '简体中文', '繁体中文', 'English']);
@@ -47,7 +37,7 @@ describe('language and about screens in the browser', () => {
     await expect.poll(() => shown(page, 'about-page').locator('[data-test="about-version"]').textContent()).toMatch(/^\S+ v\d+\.\d+\.\d+\+\d+$/);
     await shown(page, 'about-page').locator('[data-test="about-agree"]', { hasText: '《User agreement》' }).tap();
     await expect.poll(() => path(page)).toBe('/webviewPage');
-    await expect.poll(() => agreeLanguages(server)).toEqual(['en_US']);
+    await expect.poll(() => agreeLanguages(suite.server)).toEqual(['en_US']);
 
     await pick(page, 1);
     await expect.poll(() => tabLabel(page)).toBe('明细');
@@ -55,7 +45,7 @@ describe('language and about screens in the browser', () => {
     await expect.poll(() => tabLabel(page)).toBe('明细');
     await page.goto(baseUrl() + '/mineAboutPage');
     await shown(page, 'about-page').locator('[data-test="about-agree"]', { hasText: '《用户协议》' }).tap();
-    await expect.poll(() => agreeLanguages(server)).toEqual(['en_US', 'zh_CN']);
+    await expect.poll(() => agreeLanguages(suite.server)).toEqual(['en_US', 'zh_CN']);
     await context.close();
   });
 });

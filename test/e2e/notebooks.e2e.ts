@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appServerPort, baseUrl, launch, phone } from './browser';
-import { startAccountServer, type AccountServer } from '../support/account_server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, browserAndServer, phone } from './browser';
 
 const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 const names = (page: Page, list: string) => shown(page, list).locator('[data-test="row-name"]').allTextContents();
@@ -13,21 +12,11 @@ async function type(page: Page, form: string, field: string, text: string): Prom
 }
 
 describe('card and invoice notebooks in the browser', () => {
-  let browser: Browser;
-  let server: AccountServer;
-  beforeAll(async () => {
-    server = await startAccountServer({ port: appServerPort() });
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const suite = browserAndServer();
 
   it('adds, copies and deletes entries, which stay after a reload and after the sign-out', async () => {
-    server.state.addAccount({ mobile: '13800000000', password: 'secret123' });
-    const { context, page } = await phone(browser);
+    suite.server.state.addAccount({ mobile: '13800000000', password: 'secret123' });
+    const { context, page } = await phone(suite.browser);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
     await page.goto(baseUrl() + '/');
@@ -78,7 +67,7 @@ describe('card and invoice notebooks in the browser', () => {
     await expect.poll(() => names(page, 'invoice-list-page')).toEqual(['Acme Ltd']);
 
     // An expired sign-in at the next start signs out; the notebooks stay on the device.
-    server.inject({ kind: 'expired' }, { path: '/api/site/version' });
+    suite.server.inject({ kind: 'expired' }, { path: '/api/site/version' });
     await page.goto(baseUrl() + '/');
     await shown(page, 'login-page').waitFor({ timeout: 15_000 });
     await shown(page, 'login-page').locator('[data-test="back"]').tap();

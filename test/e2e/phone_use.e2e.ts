@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appServerPort, baseUrl, launch, phone } from './browser';
-import { startAccountServer, type AccountServer } from '../support/account_server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, browserAndServer, phone } from './browser';
 
 // Used as a thumb would use it: taps, typing and touch swipes at phone size.
 
@@ -62,20 +61,10 @@ async function keys(page: Page, ids: string[]): Promise<void> {
 }
 
 describe('the app on a phone', () => {
-  let browser: Browser;
-  let server: AccountServer;
-  beforeAll(async () => {
-    server = await startAccountServer({ port: appServerPort() });
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const suite = browserAndServer();
 
   it('tells an English user how to add the first bill of the month', async () => {
-    const { context, page } = await phone(browser, 'en-US');
+    const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
     const empty = home(page).locator('[data-test="empty"]');
     await poll(() => empty.textContent()).toContain('No bills this month yet');
@@ -84,7 +73,7 @@ describe('the app on a phone', () => {
   });
 
   it('types a remark into the field tapped, then saves it with the bill', async () => {
-    const { context, page } = await phone(browser, 'en-US');
+    const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
     await openEntry(page);
     const remark = entry(page).locator('[data-test="remark"]');
@@ -105,7 +94,7 @@ describe('the app on a phone', () => {
   });
 
   it('ends the remark with Enter, as Done, without a line break', async () => {
-    const { context, page } = await phone(browser, 'en-US');
+    const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
     await openEntry(page);
     const remark = entry(page).locator('[data-test="remark"]');
@@ -122,7 +111,7 @@ describe('the app on a phone', () => {
   });
 
   it('shows a long remark as whole lines, the last one ending in an ellipsis', async () => {
-    const { context, page } = await phone(browser, 'en-US');
+    const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
     await openEntry(page);
     const remark = entry(page).locator('[data-test="remark"]');
@@ -147,17 +136,17 @@ describe('the app on a phone', () => {
   });
 
   it('shows a neutral icon for a category icon name that has no image', async () => {
-    const { id } = server.state.addAccount({ mobile: '13800000001', password: 'secret123' });
+    const { id } = suite.server.state.addAccount({ mobile: '13800000001', password: 'secret123' });
     const T = Date.now();
     const today = new Date();
     const time = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-01 08:00:00`;
-    server.state.seed(id, 'book', [{ id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T }]);
-    server.state.seed(id, 'cate', [
+    suite.server.state.seed(id, 'book', [{ id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T }]);
+    suite.server.state.seed(id, 'cate', [
       { id: 1, name: 'Snacks', img: 'no_such_icon', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T },
       { id: 2, name: 'Rent', img: 'fushi', sort: 2, type: 1, book_id: 1, created_at: T, updated_at: T },
     ]);
-    server.state.seed(id, 'bill', [{ id: 1, type: 1, amount: 4, cate_id: 1, book_id: 1, time, remark: '', receipts: '', created_at: T, updated_at: T, cycle_id: 0 }]);
-    const { context, page } = await phone(browser, 'en-US');
+    suite.server.state.seed(id, 'bill', [{ id: 1, type: 1, amount: 4, cate_id: 1, book_id: 1, time, remark: '', receipts: '', created_at: T, updated_at: T, cycle_id: 0 }]);
+    const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
     await signIn(page, '13800000001', 'secret123');
     const drawn = (sel: string) => page.locator(sel).evaluateAll((els) => els.map((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0));
@@ -175,11 +164,11 @@ describe('the app on a phone', () => {
   });
 
   it('shows the neutral icon on the recurring rules, their bills and the category pick too', async () => {
-    const { id } = server.state.addAccount({ mobile: '13800000002', password: 'secret123' });
+    const { id } = suite.server.state.addAccount({ mobile: '13800000002', password: 'secret123' });
     const T = Date.now();
-    server.state.seed(id, 'book', [{ id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T }]);
-    server.state.seed(id, 'cate', [{ id: 1, name: 'Snacks', img: 'no_such_icon', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T }]);
-    const { context, page } = await phone(browser, 'zh-Hans-CN');
+    suite.server.state.seed(id, 'book', [{ id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T }]);
+    suite.server.state.seed(id, 'cate', [{ id: 1, name: 'Snacks', img: 'no_such_icon', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T }]);
+    const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
     await openHome(page);
     await signIn(page, '13800000002', 'secret123');
     const drawn = (sel: string) => page.locator(sel).evaluateAll((els) => els.map((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0));
@@ -213,7 +202,7 @@ describe('the app on a phone', () => {
   });
 
   it('keeps the bill a screen was opened with across a reload and Back/Forward; Save after a reload updates it', async () => {
-    const { context, page } = await phone(browser, 'en-US');
+    const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
     await openEntry(page);
     await keys(page, ['8', '12']);
@@ -250,7 +239,7 @@ describe('the app on a phone', () => {
   });
 
   it('takes a right swipe from the left edge as a page or month swipe, never as a swipe back, in bill entry and its date sheet', async () => {
-    const { context, page } = await phone(browser, 'en-US');
+    const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
     await openEntry(page);
     await keys(page, ['5']);
@@ -279,8 +268,8 @@ describe('the app on a phone', () => {
   });
 
   it('keeps the category list on a right swipe from the left edge, since its rows swipe', async () => {
-    server.state.addAccount({ mobile: '13800000002', password: 'secret123' });
-    const { context, page } = await phone(browser, 'en-US');
+    suite.server.state.addAccount({ mobile: '13800000002', password: 'secret123' });
+    const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
     await signIn(page, '13800000002', 'secret123');
     await openEntry(page);
@@ -296,7 +285,7 @@ describe('the app on a phone', () => {
   });
 
   it('closes the top dialog or sheet with Back, and the date sheet with a downward drag, before any screen', async () => {
-    const { context, page } = await phone(browser, 'en-US');
+    const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
     await openEntry(page);
     await keys(page, ['5']);
@@ -335,7 +324,7 @@ describe('the app on a phone', () => {
   });
 
   it('shows a plain closed state when "Disagree and quit" cannot close the tab, and starts again from it', async () => {
-    const { context, page } = await phone(browser, 'zh-Hans-CN');
+    const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
     await page.goto(baseUrl() + '/');
     await page.locator('[data-test="consent-refuse"]').tap();
     await page.locator('[data-test="consent-quit"]').tap();
@@ -351,7 +340,7 @@ describe('the app on a phone', () => {
   });
 
   it('turns a wheel with a vertical drag, and closes the wheel sheet with a drag begun beside the wheels', async () => {
-    const { context, page } = await phone(browser, 'zh-Hans-CN');
+    const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
     await openHome(page);
     const title = home(page).locator('[data-test="month-title"]');
     const month = await title.textContent();

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appServerPort, baseUrl, launch, phone } from './browser';
-import { startAccountServer, type AccountServer } from '../support/account_server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, browserAndServer, phone } from './browser';
 
 const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -22,20 +21,10 @@ async function lockOnTop(page: Page): Promise<void> {
 }
 
 describe('settings in the browser', () => {
-  let browser: Browser;
-  let server: AccountServer;
-  beforeAll(async () => {
-    server = await startAccountServer({ port: appServerPort() });
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const suite = browserAndServer();
 
   it('sets a PIN; after a reload the lock stands in front of everything and lets in only the right PIN', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(suite.browser);
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
     await page.goto(baseUrl() + '/mineSettingPage');
     const settings = shown(page, 'setting-page');
@@ -84,21 +73,21 @@ describe('settings in the browser', () => {
   });
 
   it("exports the bills of both of the account's books as a downloaded CSV file, in Chinese", async () => {
-    const { id } = server.state.addAccount({ mobile: '13800000000', password: 'secret123' });
+    const { id } = suite.server.state.addAccount({ mobile: '13800000000', password: 'secret123' });
     const T = Date.now();
-    server.state.seed(id, 'book', [
+    suite.server.state.seed(id, 'book', [
       { id: 1, name: '家庭', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T },
       { id: 2, name: 'Trip', img: 'icon_book_richang', sort: 2, title: '', selected: 0, desc: '', created_at: T, updated_at: T },
     ]);
-    server.state.seed(id, 'cate', [
+    suite.server.state.seed(id, 'cate', [
       { id: 1, name: 'cate_traffic', img: 'jiaotong', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T },
       { id: 2, name: 'Hotel', img: 'fushi', sort: 1, type: 1, book_id: 2, created_at: T, updated_at: T },
     ]);
-    server.state.seed(id, 'bill', [
+    suite.server.state.seed(id, 'bill', [
       { id: 1, type: 1, amount: 12.5, cate_id: 1, book_id: 1, time: '2024-03-01 08:00:00', remark: 'bus, then train', receipts: '', created_at: T, updated_at: T, cycle_id: 0 },
       { id: 2, type: 1, amount: 300, cate_id: 2, book_id: 2, time: '2024-03-02 20:00:00', remark: '=1+1', receipts: '', created_at: T, updated_at: T, cycle_id: 0 },
     ]);
-    const { context, page } = await phone(browser, 'zh-Hans-CN');
+    const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
     await page.goto(baseUrl() + '/');
     await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { format } from 'date-fns';
-import { appServerPort, baseUrl, launch, phone } from './browser';
-import { startAccountServer, type AccountServer } from '../support/account_server';
+import { baseUrl, browserAndServer, launch, phone } from './browser';
 
 const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 const texts = async (l: Locator) => (await l.allTextContents()).map((t) => t.trim());
@@ -137,27 +136,17 @@ describe('statistics, report and calendar in the browser', () => {
 });
 
 describe('budget centre in the browser', () => {
-  let browser: Browser;
-  let server: AccountServer;
-  beforeAll(async () => {
-    server = await startAccountServer({ port: appServerPort() });
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const suite = browserAndServer();
 
   it('setting a month budget shows the remaining budget and ring', async () => {
-    const { id } = server.state.addAccount({ mobile: '13800000001', password: 'secret123' });
+    const { id } = suite.server.state.addAccount({ mobile: '13800000001', password: 'secret123' });
     const T = Date.now();
     const month = format(new Date(), 'yyyy-MM');
-    server.state.seed(id, 'book', [{ id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T }]);
-    server.state.seed(id, 'cate', [{ id: 1, name: 'cate_shop', img: 'gouwu', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T }]);
-    server.state.seed(id, 'bill', [{ id: 1, type: 1, amount: 25, cate_id: 1, book_id: 1, time: `${month}-01 08:00:00`, remark: '', receipts: '', created_at: T, updated_at: T, cycle_id: 0 }]);
+    suite.server.state.seed(id, 'book', [{ id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T }]);
+    suite.server.state.seed(id, 'cate', [{ id: 1, name: 'cate_shop', img: 'gouwu', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T }]);
+    suite.server.state.seed(id, 'bill', [{ id: 1, type: 1, amount: 25, cate_id: 1, book_id: 1, time: `${month}-01 08:00:00`, remark: '', receipts: '', created_at: T, updated_at: T, cycle_id: 0 }]);
 
-    const { context, page } = await phone(browser, 'en-US');
+    const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
     await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
     const login = shown(page, 'login-page');

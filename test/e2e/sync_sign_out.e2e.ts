@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { appServerPort, baseUrl, launch, phone } from './browser';
-import { startAccountServer, type AccountServer } from '../support/account_server';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { baseUrl, browserAndServer, phone } from './browser';
 
 const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 
@@ -18,26 +17,16 @@ async function signIn(page: Page, mobile: string): Promise<void> {
 }
 
 describe('bills typed before an expired sign-in', () => {
-  let browser: Browser;
-  let server: AccountServer;
-  beforeAll(async () => {
-    server = await startAccountServer({ port: appServerPort() });
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  const suite = browserAndServer();
 
   it('come back after signing in again, in their book and category, and reach the server once', async () => {
     const mobile = '13700000000';
-    const { id } = server.state.addAccount({ mobile, password: 'secret123' });
+    const { id } = suite.server.state.addAccount({ mobile, password: 'secret123' });
     const T = Date.now();
-    server.state.seed(id, 'book', [{ id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T }]);
-    server.state.seed(id, 'cate', [{ id: 1, name: 'Food', img: 'canyin', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T }]);
+    suite.server.state.seed(id, 'book', [{ id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T }]);
+    suite.server.state.seed(id, 'cate', [{ id: 1, name: 'Food', img: 'canyin', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T }]);
 
-    const { context, page } = await phone(browser, 'zh-Hans-CN');
+    const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
     await page.goto(baseUrl() + '/');
     const home = shown(page, 'main-page');
@@ -46,7 +35,7 @@ describe('bills typed before an expired sign-in', () => {
     await expect.poll(() => home.locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('Household');
 
     // The upload of the new bill is answered with an expired sign-in.
-    server.inject({ kind: 'expired' }, { path: '/api/vemora/v1/bill/sync' });
+    suite.server.inject({ kind: 'expired' }, { path: '/api/vemora/v1/bill/sync' });
     await home.locator('[data-test="add-bill"]').tap();
     await page.locator('[data-test="cate-page-0"] [data-cate="1"]').waitFor();
     for (const key of ['8']) await page.locator(`[data-test="keypad"] [data-key="${key}"]`).tap();
@@ -55,12 +44,12 @@ describe('bills typed before an expired sign-in', () => {
 
     // Signed out: the sign-in page over the freshly seeded default book.
     await shown(page, 'login-page').waitFor({ timeout: 15_000 });
-    expect(server.state.records(id, 'bill')).toHaveLength(0);
+    expect(suite.server.state.records(id, 'bill')).toHaveLength(0);
     await signIn(page, mobile);
     await expect.poll(() => home.locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('Household');
     await expect.poll(() => home.locator('[data-test="bill-amount"]').allTextContents()).toEqual(['-8']);
     expect(await home.locator('[data-test="bill-cate"]').textContent()).toBe('Food');
-    await expect.poll(() => server.state.records(id, 'bill').map((r) => r.fields.amount)).toEqual([8]);
+    await expect.poll(() => suite.server.state.records(id, 'bill').map((r) => r.fields.amount)).toEqual([8]);
     await context.close();
   });
 });
