@@ -84,7 +84,7 @@ describe('budget centre', () => {
     expect((await rowsOf('budget')).map((r) => [r.cate_id, r.total, r.uid])).toEqual([[0, 100, 0]]);
     // The dialog opens again on the budget as the screen shows it.
     await l.setAllBudget();
-    expect(input.calls[1].opts).toMatchObject({ count: '100.0' });
+    expect(input.calls[1]).toMatchObject({ opts: { count: '100.0' } });
   });
 
   it('auto-merge sums the category budgets exactly and stores the sum', async () => {
