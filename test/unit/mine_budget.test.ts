@@ -74,14 +74,17 @@ describe('budget centre', () => {
     await addBill(99, { time: '2024-03-05 10:00:00', type: 2 });
     const l = await open();
     expect([l.state.monthBudget.value.total, l.state.monthBudget.value.amount, l.state.remaining.value, l.state.ratio.value]).toEqual([0, 25, -25, 0]);
-    const dialogs = new FakeDialogService().answer('bottomSheet', 0);
+    const dialogs = new FakeDialogService().answer('bottomSheet', 0).answer('bottomSheet', 0);
     setDialogs(dialogs);
-    const input = new FakeInputDialogService().answerNum({ amount: '100' });
+    const input = new FakeInputDialogService().answerNum({ amount: '100' }).answerNum(null);
     setInputDialogs(input);
     await l.setAllBudget();
-    expect(input.calls[0]).toEqual({ kind: 'inputNum', opts: { title: 'budget_page_set_total_budget', type: 2, count: '0' } });
+    expect(input.calls[0]).toEqual({ kind: 'inputNum', opts: { title: 'budget_page_set_total_budget', type: 2, count: '0.0' } });
     expect([l.state.remaining.value, l.state.ratio.value]).toEqual([75, 0.25]);
     expect((await rowsOf('budget')).map((r) => [r.cate_id, r.total, r.uid])).toEqual([[0, 100, 0]]);
+    // The dialog opens again on the budget as the screen shows it.
+    await l.setAllBudget();
+    expect(input.calls[1]).toMatchObject({ opts: { count: '100.0' } });
   });
 
   it('auto-merge sums the category budgets exactly and stores the sum', async () => {
@@ -190,7 +193,7 @@ describe('budget centre signed out', () => {
     setInputDialogs(input);
     setDialogs(new FakeDialogService().answer('bottomSheet', 0));
     await l.cateItemClick(l.state.cateBudgets.value[0]);
-    expect(input.calls[0]).toMatchObject({ opts: { title: 'budget_page_setting cate_shop budget_page_setting_budget', count: '5' } });
+    expect(input.calls[0]).toMatchObject({ opts: { title: 'budget_page_setting cate_shop budget_page_setting_budget', count: '5.0' } });
     expect((await rowsOf('budget'))[0].total).toBe(12.5);
     expect(server.calls('/api/vemora/v1/budget/update')).toEqual([]);
   });

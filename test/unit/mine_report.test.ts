@@ -50,8 +50,8 @@ describe('annual report', () => {
   it('another book chosen in the report reaches the statistics of a tapped month, not the app', async () => {
     const { rec } = await startApp();
     const other = await DbUtils.insertByHelper('book', { name: 'other', selected: 0 });
-    await addBill({ amount: 7, time: '2025-03-02 10:00:00', book_id: other });
-    await addBill({ amount: 3, time: '2025-03-02 10:00:00' });
+    await addBill({ amount: 7, time: '2025-03-02 10:00:00', book_id: other, cate_id: 3 });
+    await addBill({ amount: 3, time: '2025-03-02 10:00:00', cate_id: 2 });
     const l = await report();
     l.pickBook = async (books, selected) => {
       expect([books[0].id, selected]).toEqual([1, 1]);
@@ -59,6 +59,8 @@ describe('annual report', () => {
     };
     await l.selectBook();
     await expect.poll(() => l.state.yearOut.value).toBe(7);
+    // Only the chosen book's categories, also in the year's category list.
+    expect(l.state.cateOutList.value.map((c) => [c.cateId, c.amount, c.percent])).toEqual([[3, 7, 1]]);
     expect(dbService().currentBook.value.id).toBe(1);
     l.openMonth('2025-03-01 00:00:00');
     const open = rec.nav.at(-1)!;

@@ -15,7 +15,7 @@ import { tr } from '@/lang/translate';
 import { dialogs } from '@/ui/common/widget/dialog_service';
 import { pickMonth } from '@/view/chart/month_pick';
 import { inputDialogs, InputNumType } from '@/view/input_dialogs';
-import { toTwoDecimals } from '@/ui/home/month_load';
+import { toTwoDecimals, totalText } from '@/ui/home/month_load';
 import { monthFigures, sumTotals } from './budget_figures';
 import { MineBudgetState } from './mine_budget_state';
 
@@ -150,7 +150,7 @@ export class MineBudgetLogic implements Controller {
   }
 
   private async askAmount(row: BudgetBean, title: string): Promise<void> {
-    const r = await inputDialogs().inputNum({ title, type: InputNumType.budget, count: String(row.total ?? 0) });
+    const r = await inputDialogs().inputNum({ title, type: InputNumType.budget, count: totalText(row.total ?? 0) });
     if (r !== null && 'amount' in r) await this.cateChangeAmountNet(row, r.amount);
   }
 
