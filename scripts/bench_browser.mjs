@@ -7,32 +7,14 @@
 //               screen's closing animation, is printed beside it.
 // It asserts nothing; the targets are 1.5 s and 150 ms.
 import { format } from 'date-fns';
-import { chromium } from 'playwright-core';
-import { preview } from 'vite';
-import { findChromium } from './find_chromium.mjs';
-import { benchBuild } from './test_env.mjs';
+import { benchPhone } from './bench_phone.mjs';
 
 const OUT = 'dist-bench';
 const TOTAL = 100_000;
 const IN_MONTH = 1_000;
 const RUNS = 5;
 
-// A test build with the test values of .env.example for every setting not given here.
-benchBuild(OUT);
-
-const exe = findChromium();
-if (!exe) {
-  console.error('The browser benchmark needs Chromium (Debian: apt-get install chromium) or CHROMIUM_PATH.');
-  process.exit(1);
-}
-const server = await preview({ build: { outDir: OUT }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
-const { port } = server.httpServer.address();
-const base = `http://127.0.0.1:${port}`;
-const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'en-US', isMobile: true, hasTouch: true });
-await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
-const page = await context.newPage();
-page.on('pageerror', (e) => console.error('page error:', e.message));
+const { server, base, browser, context, page } = await benchPhone(OUT);
 
 const ROWS = '[data-test="main-page"] [data-test="bill-row"]';
 

@@ -6,30 +6,13 @@
 //          painted (the target of 300 ms),
 //   all rows: every row in the page (the list grows by frames below the first screen).
 // It asserts nothing. The build uses a test mode: a release build wants the real settings.
-import { chromium } from 'playwright-core';
-import { preview } from 'vite';
-import { findChromium } from './find_chromium.mjs';
-import { benchBuild } from './test_env.mjs';
+import { benchPhone } from './bench_phone.mjs';
 
 const OUT = 'dist-bench-cycle';
 const BILLS = 3_650;
 const RUNS = 5;
 
-benchBuild(OUT);
-
-const exe = findChromium();
-if (!exe) {
-  console.error('The browser benchmark needs Chromium (Debian: apt-get install chromium) or CHROMIUM_PATH.');
-  process.exit(1);
-}
-const server = await preview({ build: { outDir: OUT }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
-const { port } = server.httpServer.address();
-const base = `http://127.0.0.1:${port}`;
-const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'en-US', isMobile: true, hasTouch: true });
-await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
-const page = await context.newPage();
-page.on('pageerror', (e) => console.error('page error:', e.message));
+const { server, base, browser, context, page } = await benchPhone(OUT);
 
 try {
   await page.goto(base + '/');
