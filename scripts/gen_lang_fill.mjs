@@ -496,6 +496,5 @@ export const EXTRA = {
   net_error_status: { en: 'Server error', zh_CN: '服务器错误' },
   net_error_answer: { en: 'The server sent an answer the app cannot read', zh_CN: '服务器返回的数据无法识别' },
   net_error_server: { en: 'The server refused the request', zh_CN: '服务器拒绝了请求' },
-  page_not_ready: { en: 'Not available yet', zh_CN: '暂未开放' },
   webview_link_refused: { en: 'This link cannot be opened', zh_CN: '无法打开此链接' },
 };

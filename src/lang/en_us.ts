@@ -516,7 +516,6 @@ export const enUS: LangTable = {
   "net_error_status": "Server error",
   "net_error_answer": "The server sent an answer the app cannot read",
   "net_error_server": "The server refused the request",
-  "page_not_ready": "Not available yet",
   "webview_link_refused": "This link cannot be opened",
   // release and database failures
   "bill_add_save_failed": "The bill was not saved",

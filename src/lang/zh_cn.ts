@@ -518,7 +518,6 @@ export const zhCN: LangTable = {
   "net_error_status": "服务器错误",
   "net_error_answer": "服务器返回的数据无法识别",
   "net_error_server": "服务器拒绝了请求",
-  "page_not_ready": "暂未开放",
   "webview_link_refused": "无法打开此链接",
   // release and database failures
   "bill_add_save_failed": "账单未能保存",

@@ -517,7 +517,6 @@ export const zhHK: LangTable = {
   "net_error_status": "服務器錯誤",
   "net_error_answer": "服務器返回的數據無法識別",
   "net_error_server": "服務器拒絕了請求",
-  "page_not_ready": "暫未開放",
   "webview_link_refused": "無法打開此鏈接",
   // release and database failures
   "bill_add_save_failed": "賬單未能保存",

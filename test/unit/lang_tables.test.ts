@@ -12,7 +12,6 @@ const EXTRA_KEYS = [
   'net_error_status',
   'net_error_answer',
   'net_error_server',
-  'page_not_ready',
   'webview_link_refused',
   // phone use
   'app_closed_title',

@@ -39,14 +39,7 @@ import { CycleAddBinding } from '@/ui/mine/cycle_add/cycle_add_binding';
 import { LanguageBinding } from '@/ui/mine/language/language_binding';
 import { CycleBillListBinding } from '@/ui/mine/cycle_bill_list/cycle_bill_list_binding';
 
-type Ctor = abstract new (...args: never[]) => unknown;
-
 const def = (m: { default: Component }): Component => m.default;
-
-/** The stand-in page of a screen not built yet, bound to the controller it will use. */
-function placeholder(titleKey: string, controller: Ctor): () => Promise<Component> {
-  return () => import('@/app/config/placeholder_page').then((m) => m.placeholderPage(titleKey, controller));
-}
 
 let pages: RouteEntry[] | null = null;
 
