@@ -9,7 +9,7 @@ import { MineAlarmLogic } from '@/ui/mine/mine_alarm/mine_alarm_logic';
 import { MineAlarmState } from '@/ui/mine/mine_alarm/mine_alarm_state';
 import { alarmId } from '@/ui/mine/mine_alarm/alarm_entry';
 import { MainLogic } from '@/ui/main/main_logic';
-import { mainStartStandIns } from '@/ui/main/main_start_tasks';
+import { mainStartServices } from '@/ui/main/main_start_tasks';
 import { restoreServices, startApp } from './bill_fixture';
 
 const real = notifications();
@@ -162,7 +162,7 @@ describe('reminder tap at start', () => {
     const plugin = new MemoryNotifications();
     setNotifications(plugin);
     const logic = new MainLogic();
-    logic.start = { ...mainStartStandIns, startAnalytics: () => Promise.reject(new Error('analytics down')) };
+    logic.start = { ...mainStartServices, startAnalytics: () => Promise.reject(new Error('analytics down')) };
     await logic.initNotice();
     plugin.tap('other');
     expect(rec.nav).toEqual([]);

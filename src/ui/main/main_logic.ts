@@ -10,7 +10,7 @@ import { services } from '@/service/app_services';
 import { toast } from '@/utils/helps';
 import { eventBus, SignOutEvent, type Subscription } from '@/utils/event_bus';
 import { MainState } from './main_state';
-import { mainStartStandIns, type MainStartServices } from './main_start_tasks';
+import { mainStartServices, type MainStartServices } from './main_start_tasks';
 import { installBenchHook } from './bench_hook';
 
 installBenchHook();
@@ -24,7 +24,7 @@ export type VersionServer = Pick<DioUtil, 'get'>;
 /** Controller of the main tab screen "/". */
 export class MainLogic implements Controller {
   readonly state = new MainState();
-  start: MainStartServices = mainStartStandIns;
+  start: MainStartServices = mainStartServices;
   server: () => VersionServer = () => DioUtil.instance();
 
   private signOut: Subscription | null = null;

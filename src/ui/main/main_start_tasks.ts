@@ -5,8 +5,8 @@ import { notifications } from '@/platform/notifications';
 import { showStartLock } from '@/view/password_dialogs';
 
 /**
- * The device services the main screen starts. Each has a stand-in until its own work lands: the
- * app-lock dialog, the analytics SDK, local notifications, and the two update offers.
+ * The device services the main screen starts: the app lock, analytics (no SDK here, so it only
+ * logs), local notifications and the two update offers.
  */
 export interface MainStartServices {
   /** Shows the app-lock dialog without Cancel; resolves once the right PIN was typed. */
@@ -19,7 +19,7 @@ export interface MainStartServices {
   offerAndroidUpdate(release: VersionBean): Promise<void>;
 }
 
-export const mainStartStandIns: MainStartServices = {
+export const mainStartServices: MainStartServices = {
   showAppLock: showStartLock,
   async startAnalytics() {
     logger.debug('analytics stand-in: no analytics SDK yet');
