@@ -11,7 +11,8 @@ function started(child: ChildProcess, pattern: RegExp): Promise<RegExpExecArray>
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no match for ${pattern} in:\n${out}`)), 40_000);
     child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
+      // A terminal that asks for colour gets escape codes around the words matched here.
+      out += d.toString().replace(/\x1b\[[0-9;]*m/g, '');
       const m = pattern.exec(out);
       if (m) {
         clearTimeout(timer);
