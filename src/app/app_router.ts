@@ -29,7 +29,7 @@ function tracked(nav: Navigation, inner: Component): Component {
   });
 }
 
-function historyState(): { position?: number; navId?: string; args?: RouteArgs } {
+function historyState(): { position?: number; back?: unknown; navId?: string; args?: RouteArgs } {
   return (typeof window !== 'undefined' ? window.history.state : null) ?? {};
 }
 
@@ -71,7 +71,7 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
       return;
     }
     const s = historyState();
-    nav.landed({ path: to.path, position: s.position ?? 0, navId: s.navId ?? null, args: s.args ?? null });
+    nav.landed({ path: to.path, position: s.position ?? 0, navId: s.navId ?? null, args: s.args ?? null, below: typeof s.back === 'string' });
   });
 
   const port = (manager: IonNavManager): RouterPort => ({

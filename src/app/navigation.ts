@@ -43,12 +43,15 @@ export interface Landing {
   navId?: string | null;
   /** The arguments kept with the history entry, for an entry this session no longer holds in memory. */
   args?: RouteArgs | null;
+  /** The history entry below is one of this app's (false for an address typed by hand). */
+  below?: boolean;
 }
 
 interface StackEntry {
   key: string;
   name: string;
   position: number;
+  below: boolean;
   args: RouteArgs | undefined;
   resolve: ((v: unknown) => void) | null;
   result: unknown;
@@ -151,13 +154,14 @@ export class Navigation implements NavigationService {
   back(result?: unknown): void {
     const top = this.top();
     if (!top) return;
-    if (this.stack.length > 1) {
+    // After a reload the screens below live on in history only; Back reopens them from there.
+    if (this.stack.length > 1 || (top.below && top.name !== '/')) {
       top.result = result;
       Logger.write(`CLOSE TO ROUTE ${top.name}`);
       this.requirePort().go(-1);
       return;
     }
-    // Reached by its address or after a reload, the route has nothing below it in this app.
+    // Reached by its address, the route has nothing below it in this app.
     if (top.name !== '/') void this.offAllNamed('/');
   }
 
@@ -275,6 +279,7 @@ export class Navigation implements NavigationService {
       key,
       name,
       position: l.position,
+      below: l.below ?? false,
       args: pending?.args ?? l.args ?? undefined,
       resolve: pending?.resolve ?? null,
       result: undefined,

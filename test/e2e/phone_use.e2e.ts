@@ -201,7 +201,7 @@ describe('the app on a phone', () => {
     await context.close();
   });
 
-  it('keeps the bill a screen was opened with across a reload and Back/Forward; Save after a reload updates it', async () => {
+  it('keeps the bill a screen was opened with across a reload and Back/Forward; Save after a reload updates it and returns to the screen below', async () => {
     const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
     await openEntry(page);
@@ -221,6 +221,11 @@ describe('the app on a phone', () => {
     await page.reload();
     await poll(() => entry(page).locator('[data-test="amount"]').textContent()).toBe('8');
     await keys(page, ['14', '6', '12']);
+    // Save returns to the screen below, which the reload left in history only.
+    await poll(() => path(page)).toBe('/billDetailPage');
+    const shownDetail = page.locator('[data-test="bill-detail-page"]:not(.ion-page-hidden)');
+    await poll(() => shownDetail.locator('[data-test="detail-amount"]').textContent()).toBe('-6');
+    await shownDetail.locator('[data-test="back"]').tap();
     await poll(() => path(page)).toBe('/');
     await poll(amounts).toEqual(['-6']);
 

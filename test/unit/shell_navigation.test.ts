@@ -17,7 +17,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 class FakeHistory implements RouterPort {
   entries: Landing[] = [];
   index = -1;
-  constructor(private readonly nav: Navigation) {}
+  constructor(public nav: Navigation) {}
   /** A start (or a reload) on an address: no navigation id in history.state. */
   load(path: string): void {
     this.entries = [{ path, position: 0, navId: null }];
@@ -27,13 +27,13 @@ class FakeHistory implements RouterPort {
   async push(path: string, navId: string, args?: RouteArgs): Promise<boolean> {
     this.entries.splice(this.index + 1);
     // history.state holds a structured clone, as the browser keeps it.
-    this.entries.push({ path, position: this.index + 1, navId, args: structuredClone(args) ?? null });
+    this.entries.push({ path, position: this.index + 1, navId, args: structuredClone(args) ?? null, below: true });
     this.index++;
     this.report();
     return true;
   }
   async replace(path: string, navId: string, _root: boolean, args?: RouteArgs): Promise<boolean> {
-    this.entries[this.index] = { path, position: this.index, navId, args: structuredClone(args) ?? null };
+    this.entries[this.index] = { path, position: this.index, navId, args: structuredClone(args) ?? null, below: this.entries[this.index].below };
     this.report();
     return true;
   }
@@ -175,6 +175,38 @@ describe('arguments and results', () => {
     expect(direct.nav.currentRoute()).toBe('/list');
     expect(direct.nav.arguments()).toBeUndefined();
     expect(Get.isRegistered(ListLogic)).toBe(true);
+  });
+
+  it('after a reload, Back reopens the screen below from its history entry; a screen reached by its address goes home', async () => {
+    const { nav: first, history } = await startWith();
+    void first.toNamed('/list', { level: 1 });
+    await settle();
+    void first.toNamed('/detail', { id: 9 });
+    await settle();
+
+    const reloaded = new Navigation(routes);
+    reloaded.attach(history);
+    history.nav = reloaded;
+    reloaded.landed(history.entries[history.index]);
+    reloaded.back();
+    await settle();
+    expect(history.path()).toBe('/list');
+    expect(reloaded.names()).toEqual(['/list']);
+    expect(reloaded.arguments()).toEqual({ level: 1 });
+    reloaded.back();
+    await settle();
+    expect(history.path()).toBe('/');
+    expect(reloaded.names()).toEqual(['/']);
+    // Home is the bottom of the app: Back there never leaves for what lies below it.
+    reloaded.back();
+    await settle();
+    expect(history.path()).toBe('/');
+
+    const direct = await startWith('/detail');
+    direct.nav.back();
+    await settle();
+    expect(direct.history.entries.map((e) => e.path)).toEqual(['/']);
+    expect(direct.nav.names()).toEqual(['/']);
   });
 
   it('gives an entry left by Back and reached again by Forward its arguments back', async () => {
