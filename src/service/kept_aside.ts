@@ -2,7 +2,7 @@ import { DbUtils, type RowMap } from '@/db/db_utils';
 import type { Statement } from '@/db/sql_driver';
 import { logger } from '@/utils/logger';
 import { isSeededBook, isSeededCate } from './download_room';
-import { KINDS, type SyncKind } from './sync_kinds';
+import { KINDS, contentOf, type SyncKind } from './sync_kinds';
 
 /**
  * Records never uploaded are kept aside on the device when a sign-out re-creates the tables, for
@@ -91,12 +91,33 @@ function unused(kept: KeptSet): Set<Kept> {
   return skip;
 }
 
+/** The local ids whose upload went out without a definite answer, as the sync journal keeps them. */
+export interface Unanswered {
+  uncertain(kind: SyncKind): ReadonlySet<number>;
+  settle(kind: SyncKind, ids: readonly number[]): void;
+}
+
+/**
+ * The copy the download brought of a kept row whose upload went out unanswered: the server may
+ * have stored it. Same creation time and the same content, references renumbered; else null.
+ */
+async function storedCopy(kind: SyncKind, row: RowMap, taken: Set<number>): Promise<number | null> {
+  const mine = contentOf(kind, row);
+  for (const r of await DbUtils.rawQuery(`SELECT * FROM ${KINDS[kind].table} WHERE uid > 0 AND created_at = ?`, [row.created_at ?? 0])) {
+    const id = Number(r.id);
+    if (!taken.has(id) && contentOf(kind, { ...r, uid: 0 }) === mine) return id;
+  }
+  return null;
+}
+
 /**
  * Puts the account's kept records back under fresh local ids, references renumbered, and drops
  * them from the aside table in the same transaction. Records they referred to that the download
- * brought back (same server id) are referred to there. Returns whether anything came back.
+ * brought back (same server id) are referred to there, and so is a record whose upload was still
+ * unanswered at the sign-out when the download brought it: it reached the server then. Returns
+ * whether anything came back.
  */
-export async function restoreKeptAside(member: string): Promise<boolean> {
+export async function restoreKeptAside(member: string, unanswered?: Unanswered): Promise<boolean> {
   const sets = await readKept(member);
   if (sets.length === 0) return false;
   const known = new Map<SyncKind, Map<number, number>>();
@@ -107,11 +128,14 @@ export async function restoreKeptAside(member: string): Promise<boolean> {
     next.set(kind, Number((await DbUtils.rawQuery(`SELECT max(id) AS m FROM ${table}`))[0]?.m ?? 0) + 1);
   }
   const batch = await DbUtils.getBatch();
+  const taken = new Map<SyncKind, Set<number>>(ORDER.map((k) => [k, new Set()]));
+  const looked = new Map<SyncKind, number[]>(ORDER.map((k) => [k, []]));
   let restored = false;
   for (const kept of sets) {
     const skip = unused(kept);
     const ids = new Map<SyncKind, Map<number, number>>(ORDER.map((k) => [k, new Map()]));
     for (const kind of ORDER) {
+      const unsure = unanswered?.uncertain(kind) ?? new Set<number>();
       for (const row of kept.get(kind)!) {
         if (skip.has(row)) continue;
         const back = row.uid > 0 ? known.get(kind)!.get(row.uid) : undefined;
@@ -119,16 +143,27 @@ export async function restoreKeptAside(member: string): Promise<boolean> {
           ids.get(kind)!.set(row.id, back);
           continue;
         }
-        const id = next.get(kind)!;
-        next.set(kind, id + 1);
-        ids.get(kind)!.set(row.id, id);
-        const values: RowMap = { ...(row as RowMap), id, uid: 0 };
-        // The account's current book stays the current one.
-        if (kind === 'book') values.selected = 0;
+        const values: RowMap = { ...(row as RowMap), uid: 0 };
         for (const [col, to] of Object.entries(REFS[kind])) {
           const old = Number(row[col] ?? 0);
           values[col] = old > 0 ? (ids.get(to)!.get(old) ?? 0) : old;
         }
+        let stored: number | null = null;
+        if (unsure.has(row.id)) {
+          looked.get(kind)!.push(row.id);
+          stored = await storedCopy(kind, values, taken.get(kind)!);
+        }
+        if (stored !== null) {
+          taken.get(kind)!.add(stored);
+          ids.get(kind)!.set(row.id, stored);
+          continue;
+        }
+        const id = next.get(kind)!;
+        next.set(kind, id + 1);
+        ids.get(kind)!.set(row.id, id);
+        values.id = id;
+        // The account's current book stays the current one.
+        if (kind === 'book') values.selected = 0;
         batch.insert(KINDS[kind].table, values);
         restored = true;
       }
@@ -137,6 +172,8 @@ export async function restoreKeptAside(member: string): Promise<boolean> {
   batch.execute(`DELETE FROM ${TABLE} WHERE member = ?`, [member]);
   // All or nothing: kept rows leave the aside table only together with their restored copies.
   await batch.commit('atomic');
+  // Those ids named rows of the tables the sign-out dropped; the journal must not apply them to new rows.
+  for (const [kind, list] of looked) if (list.length) unanswered?.settle(kind, list);
   return restored;
 }
 

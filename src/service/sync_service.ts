@@ -494,7 +494,7 @@ export class SyncService {
     const member = keptMemberOf(this.db.member.value.id);
     if (!member || !this.current(generation)) return;
     try {
-      if (await restoreKeptAside(member)) this.uploadOwed = true;
+      if (await restoreKeptAside(member, this.journal)) this.uploadOwed = true;
     } catch (e) {
       // They stay aside and come back at the next sign-in.
       logger.debug('kept records not restored', String(e));

@@ -143,6 +143,34 @@ describe('records never uploaded at a sign-out', () => {
     expect((await rowsOf('cate')).map((c) => c.uid)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
   });
 
+  const sentBook = () => DbUtils.insertByHelper('book', { name: 'sent', img: 'icon_book_lvxing', title: '', desc: '', sort: 2, selected: 0, uid: 0, created_at: 5, updated_at: 5 });
+  it.each([
+    // kind, its name column, what is made before the upload, its records of ours after the next sign-in
+    ['bill', 'remark', () => addBill(1, { remark: 'sent', cate_id: 3 }), ['sent', 'unsent']],
+    ['book', 'name', sentBook, ['sent']],
+  ] as Array<['bill' | 'book', string, () => Promise<number>, string[]]>)('a %s the server stored while its answer was still out at the sign-out comes back once, not twice', async (kind, column, add, ours) => {
+    await t.app.db.syncData(await unsynced());
+    await t.app.sync.whenIdle();
+    await add();
+    const path = `/api/vemora/v1/${kind}/sync`;
+    const before = t.server.calls(path).length;
+    t.server.inject({ kind: 'hang' }, { path, processed: true });
+    const sending = t.app.db.syncData(await unsynced());
+    await vi.waitFor(() => expect(t.server.calls(path)).toHaveLength(before + 1));
+    // Made after that upload went out: never sent, so it must come back.
+    await addBill(2, { remark: 'unsent', cate_id: 3 });
+    await t.app.db.logOut();
+    await sending;
+    await signedOut();
+    await signIn(t.app.accountId);
+    const mine = (n: unknown) => n === 'sent' || n === 'unsent';
+    expect((await rowsOf(kind)).map((r) => r[column]).filter(mine).sort()).toEqual(ours);
+    const fields = t.server.state.records(t.app.accountId, kind).map((r) => Reflect.get(r.fields, column) as unknown);
+    expect(fields.filter(mine).sort()).toEqual(ours);
+    expect(await remarks()).toEqual(kind === 'bill' ? ['sent', 'unsent'] : ['unsent']);
+    expect(await rowsOf('bill', 'uid = 0')).toEqual([]);
+  });
+
   it('another account signing in on this device never sees them', async () => {
     await addBill(4, { remark: 'mine' });
     t.app.db.isLogin.value = false;
