@@ -10,3 +10,14 @@ export function cutChars(text: string, max: number): string {
   const all = chars(text);
   return all.length > max ? all.slice(0, max).join('') : text;
 }
+
+/**
+ * What a field of at most `max` characters holds after an edit. A keystroke into a full field is
+ * refused, wherever the caret stands; anything else too long (a paste, a longer text put in by
+ * the app) is cut to its first `max` characters.
+ */
+export function limitEdit(before: string, after: string, max: number): string {
+  const n = chars(after).length;
+  if (n <= max) return after;
+  return chars(before).length === max ? before : cutChars(after, max);
+}

@@ -4,7 +4,7 @@ import { DbUtils } from '@/db/db_utils';
 import { applyLocale } from '@/lang/translation_service';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
 import { getAssetImgPath } from '@/utils/helps';
-import { cutChars } from '@/utils/text_limit';
+import { cutChars, limitEdit } from '@/utils/text_limit';
 import { CateAddListLogic } from '@/ui/cate/cate_add_list/cate_add_list_logic';
 import { CateAddListState } from '@/ui/cate/cate_add_list/cate_add_list_state';
 import { groupEntries, groupTitles } from '@/ui/cate/cate_add_list/cate_catalogue';
@@ -178,5 +178,16 @@ describe('category editor', () => {
     expect(logic.state.nameController.value).toBe('Vaccine treatment');
     expect(cutChars('Vaccine treatmentx', 6)).toBe('Vaccin');
     expect(cutChars('早餐👨‍👩‍👧午餐晚餐夜宵', 6)).toBe('早餐👨‍👩‍👧午餐晚');
+  });
+
+  it.each([
+    ['a keystroke into a full name, in the middle, is refused', '早餐午餐晚餐', '早餐午x餐晚餐', '早餐午餐晚餐'],
+    ['a keystroke with room left goes in', '早餐', '早餐x', '早餐x'],
+    ['a paste into room left is cut to fit', '早餐', '早餐午餐晚餐夜宵', '早餐午餐晚餐'],
+    ['a catalogue text longer than the limit is cut at the next keystroke', 'Vaccine treatment', 'Vaccine treatmentx', 'Vaccin'],
+    ['a deletion is always taken', '早餐午餐晚餐', '早餐午餐晚', '早餐午餐晚'],
+    ['an emoji counts as one character', '早餐👨‍👩‍👧午餐', '早餐👨‍👩‍👧午餐晚', '早餐👨‍👩‍👧午餐晚'],
+  ])('the name field: %s', (_, before, after, kept) => {
+    expect(limitEdit(before, after, 6)).toBe(kept);
   });
 });
