@@ -15,7 +15,7 @@ import { Get } from '@/app/registry';
 import { services } from './app_services';
 import { syncServiceOf, type SyncOptions } from './sync_service';
 import { runCycleGenerator } from './cycle_generator';
-import { keepAsideStatements, keptMemberOf } from './kept_aside';
+import { forgetKeptStatements, keepAsideStatements, keptMemberOf } from './kept_aside';
 import { RequestError, failureMessage } from '@/net/request_error';
 import { logger } from '@/utils/logger';
 
@@ -129,31 +129,37 @@ export class DbService {
   }
 
   /** Every step runs whatever became of the one before it; no failure reaches the caller. */
-  async logOut(): Promise<void> {
+  /** `accountDeleted`: the account is gone, so nothing is kept aside for it any more. */
+  async logOut(opts: { accountDeleted?: boolean } = {}): Promise<void> {
     this.signInGeneration++;
     await step('analytics sign-off', () => services.analytics.profileSignOff());
     if (this.isLogin.value) await step('logout notice', () => void services.api.post('/api/site/logout', {}).catch(() => undefined));
     await step('cancel notifications', () => services.notifications.cancelAll());
     await step('remove reminders', () => void prefs.remove(PrefKeys.alarmList).catch(() => undefined));
-    await step('reset tables', () => void this.clearUserInfo().catch((e: unknown) => logger.debug('sign-out reset failed', String(e))));
+    await step('reset tables', () => void this.clearUserInfo(opts).catch((e: unknown) => logger.debug('sign-out reset failed', String(e))));
     await step('return home', () => services.nav.untilHome());
     await step('first tab', () => eventBus.fire(new SignOutEvent()));
   }
 
   /** The user is forgotten even when the reset of the tables fails: a sign-out never keeps the token. */
-  async clearUserInfo(): Promise<void> {
+  async clearUserInfo(opts: { accountDeleted?: boolean } = {}): Promise<void> {
     // Also reached without logOut (a sign-in to another account): answers of the old sign-in
     // must not land in the fresh tables.
     this.signInGeneration++;
     try {
       const member = keptMemberOf(this.member.value.id);
-      try {
-        // Records never uploaded wait, for this account only, until it signs in again; the
-        // tables go only together with their copy.
-        await (await resetBatch(member)).commit('atomic');
-      } catch (e) {
-        logger.debug('records not kept aside', String(e));
-        await (await resetBatch(null)).commit();
+      if (member && opts.accountDeleted) {
+        // No sign-in can ever bring them back.
+        await (await resetBatch(null, member)).commit();
+      } else {
+        try {
+          // Records never uploaded wait, for this account only, until it signs in again; the
+          // tables go only together with their copy.
+          await (await resetBatch(member)).commit('atomic');
+        } catch (e) {
+          logger.debug('records not kept aside', String(e));
+          await (await resetBatch(null)).commit();
+        }
       }
       await DbUtils.refreshSchema();
       await this.initDefault();
@@ -196,10 +202,14 @@ export class DbService {
   }
 }
 
-/** Drops and re-creates the synchronised tables, after keeping this member's unsent records aside. */
-async function resetBatch(member: string | null): Promise<Batch> {
+/**
+ * Drops and re-creates the synchronised tables, after keeping this member's unsent records aside;
+ * `forget` names a member whose kept records go.
+ */
+async function resetBatch(member: string | null, forget?: string): Promise<Batch> {
   const batch = await DbUtils.getBatch();
   const kept = member ? keepAsideStatements(member) : { copy: [], keep: [] };
+  for (const st of forget ? forgetKeptStatements(forget) : []) batch.execute(st.sql, st.params);
   for (const st of kept.copy) batch.execute(st.sql, st.params);
   for (const t of ['bill', 'cate', 'book', 'budget', 'cycle']) batch.execute(`DROP TABLE IF EXISTS ${t}`);
   for (const st of kept.keep) batch.execute(st.sql, st.params);

@@ -61,6 +61,11 @@ export function keepAsideStatements(member: string, now = Date.now()): { copy: S
   return { copy, keep };
 }
 
+/** Drops what was kept for the member. */
+export function forgetKeptStatements(member: string): Statement[] {
+  return [{ sql: CREATE }, { sql: `DELETE FROM ${TABLE} WHERE member = ?`, params: [member] }];
+}
+
 type Kept = Record<string, unknown> & { id: number; uid: number };
 
 type KeptSet = Map<SyncKind, Kept[]>;

@@ -305,8 +305,8 @@ describe('profile screen', () => {
 
   it('account deletion: a wrong code sends nothing, a second tap while it runs is ignored', async () => {
     const { logic, rec, account } = await infoScreen();
-    let signedOut = 0;
-    dbService().logOut = async () => void signedOut++;
+    const signOuts: unknown[] = [];
+    dbService().logOut = async (opts) => void signOuts.push(opts);
     logic.confirmCode = async () => null;
     await logic.userOffBefore();
     expect(server.calls('/api/user/destroy')).toHaveLength(0);
@@ -316,7 +316,8 @@ describe('profile screen', () => {
     expect(server.calls('/api/user/destroy')).toHaveLength(1);
     expect(server.state.accounts.has(account.id)).toBe(false);
     expect(rec.toasts).toEqual(['mine_info_logoff_ok']);
-    expect(signedOut).toBe(1);
+    // The sign-out keeps nothing aside for an account that no longer exists.
+    expect(signOuts).toEqual([{ accountDeleted: true }]);
   });
 
   it('account deletion refused by the server keeps the sign-in', async () => {

@@ -171,6 +171,23 @@ describe('records never uploaded at a sign-out', () => {
     expect(await rowsOf('bill', 'uid = 0')).toEqual([]);
   });
 
+  it('are dropped, with those kept earlier, when the account is deleted on this device', async () => {
+    const kept = async () => Number((await DbUtils.rawQuery('SELECT count(*) AS n FROM kept_aside WHERE member = ?', [String(t.app.accountId)]))[0].n);
+    await addBill(3, { remark: 'earlier' });
+    t.app.db.isLogin.value = false;
+    await signOut();
+    // A download that fails leaves them aside.
+    t.server.inject({ kind: 'failure', code: 500 }, { path: '/api/vemora/v1/cate/sync-down' });
+    await signIn(t.app.accountId);
+    expect(await kept()).toBeGreaterThan(0);
+    await addBill(4, { remark: 'last' });
+    t.app.db.isLogin.value = false;
+    await t.app.db.logOut({ accountDeleted: true });
+    await signedOut();
+    expect(await remarks()).toEqual([]);
+    expect(await kept()).toBe(0);
+  });
+
   it('another account signing in on this device never sees them', async () => {
     await addBill(4, { remark: 'mine' });
     t.app.db.isLogin.value = false;

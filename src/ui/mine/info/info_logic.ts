@@ -184,6 +184,6 @@ export class InfoLogic {
     }
     services.overlay.dismiss(ticket);
     toast(tr('mine_info_logoff_ok'));
-    await dbService().logOut();
+    await dbService().logOut({ accountDeleted: true });
   }
 }
