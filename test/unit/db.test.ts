@@ -160,6 +160,38 @@ describe('DbUtils operations', () => {
   });
 });
 
+describe('a batch of many rows', () => {
+  it.each(['continue', 'atomic'] as const)('in %s mode gives every statement its own result, also when its text repeats and more texts come than are kept compiled', async (mode) => {
+    const d = await MemoryDriver.open();
+    await d.run('CREATE TABLE t (id INTEGER PRIMARY KEY, x TEXT, n INTEGER)');
+    // Four texts used by turns, with and without a value to bind, then twenty more texts than
+    // are kept compiled: no use may see the binding of an earlier one.
+    const statements: Array<{ sql: string; params?: Array<string | number> }> = [
+      ...Array.from({ length: 40 }, (_, i) => ({ sql: `INSERT INTO t (x, n) VALUES (?, ${i % 4})`, params: i % 3 === 0 ? [`r${i}`] : [] })),
+      ...Array.from({ length: 20 }, (_, j) => ({ sql: `INSERT INTO t (x, n) VALUES (?, ${100 + j})`, params: [`e${j}`] })),
+    ];
+    const inserted = statements.map((st) => st.params?.[0] ?? null);
+    statements.push({ sql: 'UPDATE t SET x = ? WHERE n < ?', params: ['low', 2] }, { sql: "INSERT INTO t (x) VALUES ('a'); INSERT INTO t (x) VALUES ('b')" });
+    const { results, errors } = await d.batch(statements, mode);
+    expect(errors).toEqual([]);
+    expect(results.slice(0, 60).map((r) => r.lastInsertRowid)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+    expect(results[60].changes).toBe(20);
+    const rows = await d.query('SELECT x FROM t WHERE id <= 60 ORDER BY id');
+    expect(rows.map((r) => r.x)).toEqual(inserted.map((x, i) => (i < 40 && i % 4 < 2 ? 'low' : x)));
+    // A text of two statements still runs whole.
+    expect((await d.query('SELECT x FROM t WHERE n IS NULL ORDER BY id')).map((r) => r.x)).toEqual(['a', 'b']);
+  });
+
+  it('skips a failing use of a repeated text and runs its next use', async () => {
+    const d = await MemoryDriver.open();
+    await d.run('CREATE TABLE t (x TEXT UNIQUE)');
+    const sql = 'INSERT INTO t (x) VALUES (?)';
+    const { errors } = await d.batch(['a', 'a', 'b'].map((x) => ({ sql, params: [x] })), 'continue');
+    expect(errors.map((e) => e.index)).toEqual([1]);
+    expect((await d.query('SELECT x FROM t ORDER BY x')).map((r) => r.x)).toEqual(['a', 'b']);
+  });
+});
+
 describe('hot queries use the expression indexes', () => {
   it.each([
     ["SELECT strftime('%Y-%m-%d',bill.time) as time FROM bill WHERE strftime('%Y-%m',bill.time) = ? and bill.book_id = ? group by strftime('%Y-%m-%d',time) order by time desc", 'bill_month_book'],
