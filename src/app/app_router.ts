@@ -10,6 +10,39 @@ interface IonNavManager {
   handleNavigate(location: unknown, action: 'push' | 'replace', direction: 'forward' | 'root' | 'back' | 'none'): void;
 }
 
+/** The part of Ionic's record of the outlet's pages (the "viewStacks" it provides) used here. */
+interface IonViewItem {
+  outletId: string;
+  pathname: string;
+  mount: boolean;
+  ionPageElement?: HTMLElement;
+}
+interface IonViewStacks {
+  findViewItemByPathname(path: string): IonViewItem | undefined;
+  getViewStack(outletId: string): IonViewItem[] | undefined;
+  remove(item: IonViewItem, outletId: string): void;
+}
+
+/**
+ * Drops the outlet's pages that are off screen and belong to no screen on the navigation stack.
+ * The outlet keeps a page it knows no history for (the screens left by Back after a reload) and
+ * would show it again in its old place, under the screen it is opened from; made afresh, it
+ * comes on top.
+ */
+function dropStalePages(stacks: IonViewStacks, live: ReadonlySet<string>, paths: readonly string[]): void {
+  const outlets = new Set<string>();
+  for (const p of paths) {
+    const item = stacks.findViewItemByPathname(p);
+    if (item) outlets.add(item.outletId);
+  }
+  for (const id of outlets) {
+    for (const item of [...(stacks.getViewStack(id) ?? [])]) {
+      const offScreen = !item.mount || item.ionPageElement?.classList.contains('ion-page-hidden') === true;
+      if (offScreen && !live.has(item.pathname)) stacks.remove(item, id);
+    }
+  }
+}
+
 export interface ShellOptions {
   /** Where a start on this address goes first (the consent screen until consent is given). */
   firstRoute(path: string): string;
@@ -51,6 +84,8 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
   // back swipe) meets a shown dialog or sheet first.
   let byApp = false;
   listenForSystemBack();
+  const paths = routes.map((r) => r.name);
+  let viewStacks: IonViewStacks | undefined;
 
   router.beforeEach((to, from) => {
     const asked = byApp;
@@ -65,24 +100,38 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
     return settled === to.path ? true : { path: settled, replace: true };
   });
 
+  // The lowest history position this document has shown. Ionic's router counts positions from
+  // where the document started and loses its way below it (a Back after a reload): a Back that
+  // lands there starts its count afresh at this entry.
+  let lowest: number | null = null;
+  let manager: IonNavManager | undefined;
+
   router.afterEach((to, _from, failure) => {
     if (failure) {
       nav.abandonPath(to.path);
       return;
     }
     const s = historyState();
-    nav.landed({ path: to.path, position: s.position ?? 0, navId: s.navId ?? null, args: s.args ?? null, below: typeof s.back === 'string' });
+    const position = s.position ?? 0;
+    nav.landed({ path: to.path, position, navId: s.navId ?? null, args: s.args ?? null, below: typeof s.back === 'string' });
+    if (viewStacks) dropStalePages(viewStacks, new Set(nav.names()), paths);
+    const belowStart = lowest !== null && position < lowest;
+    if (lowest === null || position < lowest) lowest = position;
+    if (belowStart && manager) {
+      byApp = true;
+      manager.handleNavigate({ path: to.path, state: { navId: s.navId, args: s.args }, force: true }, 'replace', 'root');
+    }
   });
 
-  const port = (manager: IonNavManager): RouterPort => ({
+  const port = (ionNav: IonNavManager): RouterPort => ({
     push(path, navId, args) {
       byApp = true;
-      manager.handleNavigate({ path, state: { navId, args } }, 'push', 'forward');
+      ionNav.handleNavigate({ path, state: { navId, args } }, 'push', 'forward');
       return Promise.resolve(true);
     },
     replace(path, navId, root, args) {
       byApp = true;
-      manager.handleNavigate({ path, state: { navId, args } }, 'replace', root ? 'root' : 'none');
+      ionNav.handleNavigate({ path, state: { navId, args } }, 'replace', root ? 'root' : 'none');
       return Promise.resolve(true);
     },
     go(delta) {
@@ -95,8 +144,9 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
   router.install = (app: App) => {
     install(app);
     app.runWithContext(() => {
-      const manager = inject<IonNavManager>('navManager');
+      manager = inject<IonNavManager>('navManager');
       if (manager) nav.attach(port(manager));
+      viewStacks = inject<IonViewStacks>('viewStacks');
     });
   };
   return router;

@@ -56,6 +56,15 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
   await cdp.detach();
 }
 
+/** Bill entry opened from the home screen is the screen shown, then closes again. */
+async function expectEntryOnTop(page: Page): Promise<void> {
+  await home(page).locator('[data-test="add-bill"]').tap();
+  await shown(page, 'bill-add-page').locator('[data-test="keypad"]').waitFor();
+  await poll(() => page.evaluate(() => document.elementFromPoint(195, 800)?.closest('.ion-page')?.getAttribute('data-test'))).toBe('bill-add-page');
+  await shown(page, 'bill-add-page').locator('[data-test="close"]').tap();
+  await poll(() => path(page)).toBe('/');
+}
+
 async function keys(page: Page, ids: string[]): Promise<void> {
   for (const id of ids) await page.locator(`[data-test="keypad"] [data-key="${id}"]`).tap();
 }
@@ -228,6 +237,7 @@ describe('the app on a phone', () => {
     await shownDetail.locator('[data-test="back"]').tap();
     await poll(() => path(page)).toBe('/');
     await poll(amounts).toEqual(['-6']);
+    await expectEntryOnTop(page);
 
     await home(page).locator('[data-test="bill-row"]').first().tap();
     await poll(() => detail.locator('[data-test="detail-amount"]').textContent()).toBe('-6');
@@ -240,6 +250,24 @@ describe('the app on a phone', () => {
     // An address typed by hand opens the screen without a bill.
     await page.goto(baseUrl() + '/billAddPage');
     await poll(() => entry(page).locator('[data-test="amount"]').textContent()).toBe('0.00');
+    await context.close();
+  });
+
+  it('after a reload, the browser Back goes down through the screens below, and a screen opened from them comes on top', async () => {
+    const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
+    await openHome(page);
+    await openEntry(page);
+    await keys(page, ['7', '12']);
+    await home(page).locator('[data-test="bill-row"]').first().tap();
+    await shown(page, 'bill-detail-page').locator('[data-test="detail-edit"]').tap();
+    await shown(page, 'bill-add-page').locator('[data-test="keypad"]').waitFor();
+    await page.reload();
+    await poll(() => shown(page, 'bill-add-page').locator('[data-test="amount"]').textContent()).toBe('7');
+    await page.goBack();
+    await poll(() => shown(page, 'bill-detail-page').locator('[data-test="detail-amount"]').textContent()).toBe('-7');
+    await page.goBack();
+    await poll(() => path(page)).toBe('/');
+    await expectEntryOnTop(page);
     await context.close();
   });
 
