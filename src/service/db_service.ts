@@ -128,8 +128,10 @@ export class DbService {
     return runCycleGenerator(this, errorMessage, (ids) => syncServiceOf(this).claimRules(ids));
   }
 
-  /** Every step runs whatever became of the one before it; no failure reaches the caller. */
-  /** `accountDeleted`: the account is gone, so nothing is kept aside for it any more. */
+  /**
+   * Every step runs whatever became of the one before it; no failure reaches the caller.
+   * `accountDeleted`: the account is gone, so nothing is kept aside for it any more.
+   */
   async logOut(opts: { accountDeleted?: boolean } = {}): Promise<void> {
     this.signInGeneration++;
     await step('analytics sign-off', () => services.analytics.profileSignOff());

@@ -110,7 +110,7 @@ async function storedCopy(kind: SyncKind, row: RowMap, taken: Set<number>): Prom
   const mine = contentOf(kind, row);
   for (const r of await DbUtils.rawQuery(`SELECT * FROM ${KINDS[kind].table} WHERE uid > 0 AND created_at = ?`, [row.created_at ?? 0])) {
     const id = Number(r.id);
-    if (!taken.has(id) && contentOf(kind, { ...r, uid: 0 }) === mine) return id;
+    if (!taken.has(id) && contentOf(kind, r) === mine) return id;
   }
   return null;
 }
