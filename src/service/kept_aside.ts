@@ -29,12 +29,16 @@ const REFS: Record<SyncKind, Readonly<Record<string, SyncKind>>> = {
 
 const keysOf = (kind: SyncKind): string[] => Object.keys(KINDS[kind].local({}).toJson());
 
-/** The uploaded rows of a kind that rows never uploaded refer to. */
-const REFERRED: Partial<Record<SyncKind, string>> = {
-  book: 'SELECT book_id FROM cate WHERE uid = 0 UNION SELECT book_id FROM bill WHERE uid = 0 UNION SELECT book_id FROM budget WHERE uid = 0 UNION SELECT book_id FROM cycle WHERE uid = 0',
-  cate: 'SELECT cate_id FROM bill WHERE uid = 0 UNION SELECT cate_id FROM budget WHERE uid = 0 UNION SELECT cate_id FROM cycle WHERE uid = 0',
-  cycle: 'SELECT cycle_id FROM bill WHERE uid = 0',
-};
+/** The uploaded rows of a kind that rows never uploaded refer to; only the kinds something refers to. */
+const REFERRED: Partial<Record<SyncKind, string>> = {};
+for (const kind of ORDER) {
+  const parts = ORDER.flatMap((k) =>
+    Object.entries(REFS[k])
+      .filter(([, to]) => to === kind)
+      .map(([col]) => `SELECT ${col} FROM ${KINDS[k].table} WHERE uid = 0`),
+  );
+  if (parts.length) REFERRED[kind] = parts.join(' UNION ');
+}
 
 /** Held in memory while the batch drops the tables. */
 const STAGING = 'temp.kept_staging';
@@ -89,10 +93,10 @@ async function readKept(member: string): Promise<KeptSet[]> {
 /** Kept seeded defaults that no other kept record uses add nothing: fresh tables have their own. */
 function unused(kept: KeptSet): Set<Kept> {
   const skip = new Set<Kept>();
-  const usedBy = (kind: SyncKind, id: number, kinds: SyncKind[]) =>
-    kinds.some((k) => kept.get(k)!.some((r) => !skip.has(r) && Object.entries(REFS[k]).some(([col, to]) => to === kind && r[col] === id)));
-  for (const c of kept.get('cate')!) if (c.uid === 0 && isSeededCate(c) && !usedBy('cate', c.id, ['bill', 'budget', 'cycle'])) skip.add(c);
-  for (const b of kept.get('book')!) if (b.uid === 0 && isSeededBook(b) && !usedBy('book', b.id, ['cate', 'bill', 'budget', 'cycle'])) skip.add(b);
+  const usedBy = (kind: SyncKind, id: number) =>
+    ORDER.some((k) => kept.get(k)!.some((r) => !skip.has(r) && Object.entries(REFS[k]).some(([col, to]) => to === kind && r[col] === id)));
+  for (const c of kept.get('cate')!) if (c.uid === 0 && isSeededCate(c) && !usedBy('cate', c.id)) skip.add(c);
+  for (const b of kept.get('book')!) if (b.uid === 0 && isSeededBook(b) && !usedBy('book', b.id)) skip.add(b);
   return skip;
 }
 
@@ -129,7 +133,8 @@ export async function restoreKeptAside(member: string, unanswered?: Unanswered):
   const next = new Map<SyncKind, number>();
   for (const kind of ORDER) {
     const { table } = KINDS[kind];
-    known.set(kind, new Map((await DbUtils.rawQuery(`SELECT id, uid FROM ${table} WHERE uid > 0`)).map((r) => [Number(r.uid), Number(r.id)])));
+    // Only the kinds kept for a reference can be kept with a server id.
+    if (REFERRED[kind]) known.set(kind, new Map((await DbUtils.rawQuery(`SELECT id, uid FROM ${table} WHERE uid > 0`)).map((r) => [Number(r.uid), Number(r.id)])));
     next.set(kind, Number((await DbUtils.rawQuery(`SELECT max(id) AS m FROM ${table}`))[0]?.m ?? 0) + 1);
   }
   const batch = await DbUtils.getBatch();
@@ -143,7 +148,7 @@ export async function restoreKeptAside(member: string, unanswered?: Unanswered):
       const unsure = unanswered?.uncertain(kind) ?? new Set<number>();
       for (const row of kept.get(kind)!) {
         if (skip.has(row)) continue;
-        const back = row.uid > 0 ? known.get(kind)!.get(row.uid) : undefined;
+        const back = row.uid > 0 ? known.get(kind)?.get(row.uid) : undefined;
         if (back !== undefined) {
           ids.get(kind)!.set(row.id, back);
           continue;
