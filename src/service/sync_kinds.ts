@@ -74,3 +74,10 @@ export async function readRows(kind: SyncKind, ids: readonly number[]): Promise<
   }
   return out;
 }
+
+/** Every row never uploaded, per kind, read in upload order. */
+export async function readUnsent(): Promise<Record<SyncKind, Row[]>> {
+  const lists: Record<SyncKind, Row[]> = { bill: [], cate: [], book: [], budget: [], cycle: [] };
+  for (const kind of UPLOAD_ORDER) lists[kind] = [...(await DbUtils.queryListByHelper(KINDS[kind].table, ['*'], 'uid = 0', []))];
+  return lists;
+}

@@ -15,7 +15,7 @@ import { downloadProblem, roundedMoney } from './sync_checks';
 import { makeRoom } from './download_room';
 import { keptMemberOf, restoreKeptAside } from './kept_aside';
 import type { RuleClaim } from './cycle_generator';
-import { KINDS, UPLOAD_ORDER, apiPath, contentOf, formOf, localIdOf, readRows, serverForm, type SyncKind } from './sync_kinds';
+import { KINDS, UPLOAD_ORDER, apiPath, contentOf, formOf, localIdOf, readRows, readUnsent, serverForm, type SyncKind } from './sync_kinds';
 
 export type { SyncKind } from './sync_kinds';
 
@@ -398,9 +398,7 @@ export class SyncService {
 
   /** Every row never uploaded, of every kind. */
   private async uploadUnsent(): Promise<void> {
-    const lists: Record<SyncKind, Row[]> = { bill: [], cate: [], book: [], budget: [], cycle: [] };
-    for (const kind of UPLOAD_ORDER) lists[kind] = [...(await DbUtils.queryListByHelper(KINDS[kind].table, ['*'], 'uid = 0', []))];
-    await this.syncData(lists);
+    await this.syncData(await readUnsent());
   }
 
   private async download(): Promise<void> {

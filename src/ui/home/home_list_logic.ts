@@ -1,8 +1,8 @@
 import { format, isValid } from 'date-fns';
 import type { Controller } from '@/app/registry';
-import { DbUtils } from '@/db/db_utils';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
+import { readUnsent } from '@/service/sync_kinds';
 import { prefs } from '@/platform/preferences';
 import { storeReview, type StoreReview as PlatformStoreReview } from '@/platform/store_review';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
@@ -18,8 +18,6 @@ export const ADD_BILL_COUNT_KEY = 'add_bill_count_key';
 
 /** The part of the store review that the counter uses. */
 export type StoreReview = Pick<PlatformStoreReview, 'isAvailable' | 'requestReview'>;
-
-const SYNC_TABLES = ['bill', 'cate', 'book', 'budget', 'cycle'] as const;
 
 export class HomeListLogic implements Controller {
   readonly state = new HomeListState();
@@ -65,11 +63,10 @@ export class HomeListLogic implements Controller {
 
   /** Uploads rows never synchronised when signed in; otherwise (or with none) reloads the month. */
   async syncData(): Promise<void> {
-    const lists: Record<string, Record<string, unknown>[]> = {};
-    for (const t of SYNC_TABLES) lists[t] = [...(await DbUtils.queryListByHelper(t, ['*'], 'uid = 0', []))];
-    const any = SYNC_TABLES.some((t) => lists[t].length > 0);
+    const lists = await readUnsent();
+    const any = Object.values(lists).some((l) => l.length > 0);
     if (any && dbService().isLogin.value) {
-      void dbService().syncData({ bill: lists.bill, cate: lists.cate, book: lists.book, budget: lists.budget, cycle: lists.cycle });
+      void dbService().syncData(lists);
       return;
     }
     await this.getData();
