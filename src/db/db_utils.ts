@@ -1,5 +1,5 @@
 import type { BatchMode, Row, SqlDriver, SqlValue, Statement } from './sql_driver';
-import { INDEXES, TABLE_NAMES, TableSql, type TableName } from './table_sql';
+import { INDEXES, SEEDED_BOOK_IMG, SEEDED_BOOK_TITLE, TABLE_NAMES, TableSql, type TableName } from './table_sql';
 import { Mutex } from '@/utils/mutex';
 import { logger } from '@/utils/logger';
 import { tr } from '@/lang/translate';
@@ -267,7 +267,7 @@ async function createDb(inst: DbUtilsInstance): Promise<void> {
   const statements: Statement[] = TableSql.getTables().map((sql) => ({ sql }));
   statements.push({
     sql: 'INSERT INTO book (id, name, img, selected, title, "desc", sort, uid, created_at, updated_at) VALUES (?,?,?,?,?,?,?,?,?,?)',
-    params: [1, tr('book_default'), 'icon_book_richang', 1, '日常账本', '记录生活点点滴滴,日常花销', 1, 0, now, now],
+    params: [1, tr('book_default'), SEEDED_BOOK_IMG, 1, SEEDED_BOOK_TITLE.newFile, '记录生活点点滴滴,日常花销', 1, 0, now, now],
   });
   for (const cate of TableSql.defaultCatesFor(1, now)) statements.push(inst.insertStatement('cate', cate, true));
   statements.push({ sql: `PRAGMA user_version = ${DB_VERSION}` });

@@ -39,6 +39,10 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS bill_book_figures ON bill(book_id, amount, type)',
 ];
 
+/** The default book's icon, and the title each seeder gives it: a new file, and the tables re-created at a sign-out. */
+export const SEEDED_BOOK_IMG = 'icon_book_richang';
+export const SEEDED_BOOK_TITLE = { newFile: '日常账本', signOut: 'Daily book' } as const;
+
 export const DEFAULT_CATES: ReadonlyArray<readonly [string, string, number]> = [
   ['cate_shop', 'gouwu', 1],
   ['cate_traffic', 'jiaotong', 1],

@@ -1,6 +1,6 @@
 import { shallowRef, ref } from 'vue';
 import { DbUtils, type Batch } from '@/db/db_utils';
-import { TableSql } from '@/db/table_sql';
+import { SEEDED_BOOK_IMG, SEEDED_BOOK_TITLE, TableSql } from '@/db/table_sql';
 import { book_bean } from '@/db/book_bean';
 import type { Row } from '@/db/sql_driver';
 import { Member } from '@/ui/common/model/user_bean';
@@ -182,10 +182,10 @@ export class DbService {
     const now = Date.now();
     const book: Record<string, string | number> = {
       name: tr('book_default'),
-      img: 'icon_book_richang',
+      img: SEEDED_BOOK_IMG,
       selected: 1,
       uid: 0,
-      title: 'Daily book',
+      title: SEEDED_BOOK_TITLE.signOut,
       desc: 'Keep track of your life, your daily expenses',
       sort: 1,
       created_at: now,

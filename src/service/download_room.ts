@@ -1,7 +1,7 @@
 import { DbUtils } from '@/db/db_utils';
 import type { Json } from '@/db/record_fields';
 import type { Row, SqlValue } from '@/db/sql_driver';
-import { DEFAULT_CATES } from '@/db/table_sql';
+import { DEFAULT_CATES, SEEDED_BOOK_IMG, SEEDED_BOOK_TITLE } from '@/db/table_sql';
 import { enUS } from '@/lang/en_us';
 import { zhCN } from '@/lang/zh_cn';
 import { zhHK } from '@/lang/zh_hk';
@@ -24,8 +24,7 @@ export interface Downloaded {
 }
 
 /** Titles the two seeders give the default book. */
-const SEEDED_BOOK_TITLES = new Set(['Daily book', '日常账本']);
-const SEEDED_BOOK_IMG = 'icon_book_richang';
+const SEEDED_BOOK_TITLES = new Set<string>(Object.values(SEEDED_BOOK_TITLE));
 
 /** Every name a seeded category can carry (its key or a translation of it) -> the key. */
 const SEEDED_NAMES = new Map<string, string>();
