@@ -12,7 +12,7 @@ if (!existsSync('node_modules/.package-lock.json')) {
 
 const { devSettings, loopbackPort } = await import('./start_settings.mjs');
 const { createServer } = await import('vite');
-// Read before the dev server loads vite.config.ts, which fills the environment.
+// The settings the app is served with; vite.config.ts hands it the .env.example ones through `define`.
 const settings = devSettings(process.cwd());
 const vite = await createServer({ server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) } });
 await vite.listen();

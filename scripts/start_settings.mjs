@@ -1,17 +1,13 @@
 // The settings `npm start` serves the app with, and whether they name a local account server.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseEnv } from 'node:util';
 import { loadEnv } from 'vite';
 
 function exampleValues(root) {
   const path = join(root, '.env.example');
-  const out = {};
-  if (!existsSync(path)) return out;
-  for (const line of readFileSync(path, 'utf8').split('\n')) {
-    const m = /^(VITE_[A-Z0-9_]+)=(.*)$/.exec(line.trim());
-    if (m) out[m[1]] = m[2];
-  }
-  return out;
+  if (!existsSync(path)) return {};
+  return Object.fromEntries(Object.entries(parseEnv(readFileSync(path, 'utf8'))).filter(([k]) => k.startsWith('VITE_')));
 }
 
 /**
