@@ -14,18 +14,15 @@ export const realClock: TickClock = {
  * stops. A start while running changes nothing.
  */
 export class CountdownTimer {
-  total: number;
   private remaining = 0;
   private handle: unknown = null;
 
   constructor(
     readonly interval: number,
-    total: number,
+    readonly total: number,
     private readonly onTick: (remainingMs: number) => void,
     private readonly clock: TickClock = realClock,
-  ) {
-    this.total = total;
-  }
+  ) {}
 
   get running(): boolean {
     return this.handle !== null;
@@ -53,20 +50,14 @@ export class CountdownTimer {
 
 /** Drives the code buttons' countdown: "60s" … "1s", then the idle text again. */
 export function codeCountdown(idleText: () => string, show: (text: string) => void, clock?: TickClock): CountdownTimer {
-  const timer: CountdownTimer = new CountdownTimer(
+  return new CountdownTimer(
     1000,
     60000,
     (ms) => {
       const seconds = Math.trunc(ms / 1000);
-      if (seconds !== 0) {
-        show(`${seconds}s`);
-        return;
-      }
-      show(idleText());
-      timer.total = 60000;
-      timer.stop();
+      // The timer stopped itself before reporting 0.
+      show(seconds !== 0 ? `${seconds}s` : idleText());
     },
     clock,
   );
-  return timer;
 }
