@@ -1,4 +1,5 @@
 import { Settings } from '@/app/config/settings';
+import { fileNameOf } from './file_name';
 
 /** Reports how much of an upload has been sent, from 0 to 1. */
 export type UploadProgress = (fraction: number) => void;
@@ -22,7 +23,7 @@ export class FormObjectUploader implements ObjectUploader {
     const form = new FormData();
     form.append('token', token);
     form.append('key', key);
-    form.append('file', file, key.slice(key.lastIndexOf('/') + 1));
+    form.append('file', file, fileNameOf(key));
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', address);

@@ -1,4 +1,5 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import { fileNameOf } from './file_name';
 import { platformKind } from './platform';
 
 export type PhotoSource = 'camera' | 'gallery';
@@ -7,12 +8,6 @@ export type PhotoSource = 'camera' | 'gallery';
 export interface PhotoPicker {
   /** The picture, or null when the user cancelled or nothing came back. */
   pick(source: PhotoSource, quality: number): Promise<File | null>;
-}
-
-/** The last part of a path or address: the file's own name. */
-export function fileNameOf(path: string): string {
-  const clean = path.split(/[?#]/)[0];
-  return clean.slice(clean.lastIndexOf('/') + 1);
 }
 
 export class CapacitorPhotoPicker implements PhotoPicker {

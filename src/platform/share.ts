@@ -1,4 +1,5 @@
 import { Share } from '@capacitor/share';
+import { fileNameOf } from './file_name';
 import { platformKind } from './platform';
 import { browserFiles, type WebFiles } from './files';
 
@@ -33,7 +34,7 @@ export class WebShare implements ShareAccess {
     try {
       const a = document.createElement('a');
       a.href = url;
-      a.download = path.slice(path.lastIndexOf('/') + 1);
+      a.download = fileNameOf(path);
       a.style.display = 'none';
       document.body.appendChild(a);
       a.click();

@@ -1,5 +1,5 @@
 import { format, isValid, parse, startOfDay } from 'date-fns';
-import { fileNameOf } from '@/platform/photo_picker';
+import { fileNameOf } from '@/platform/file_name';
 import { getZhYearMonthDay } from '@/utils/utils';
 
 /** A whole number in a text, leniently (blanks around, a sign); null when there is none. */
