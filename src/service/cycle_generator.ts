@@ -1,6 +1,6 @@
 import { DbUtils, type RowMap } from '@/db/db_utils';
 import { CycleBean } from '@/db/cycle_bean';
-import type { SqlValue } from '@/db/sql_driver';
+import type { Row, SqlValue } from '@/db/sql_driver';
 import { BillModel } from '@/ui/common/model/bill_model';
 import { eventBus, BillChangeEvent, CycleChangeEvent } from '@/utils/event_bus';
 import { logger } from '@/utils/logger';
@@ -17,7 +17,7 @@ import {
 
 export const CYCLE_SYNC_PATH = '/api/vemora/v1/cycle/sync';
 
-export const RULE_COLUMNS = [
+const RULE_COLUMNS = [
   'cate.name as cate_name',
   'cate.type as cate_type',
   'cate.img as cate_img',
@@ -38,6 +38,11 @@ export const RULE_COLUMNS = [
   'cycle.updated_at',
   'cycle.created_at',
 ];
+
+/** Rules with their category's name, type and icon; `where` and `order` are constant fragments. */
+export function queryRules(where: string, args: SqlValue[], order?: string): Promise<Row[]> {
+  return DbUtils.queryListByHelper('cycle LEFT OUTER JOIN cate ON cycle.cate_id = cate.id', RULE_COLUMNS, order ? `${where} order by ${order}` : where, args);
+}
 
 /** What the generator needs from the app; tests pass their own. */
 export interface CycleGeneratorDeps {
@@ -140,12 +145,7 @@ async function exists(table: 'book' | 'cate', id: number | undefined): Promise<b
 
 /** Works out every running rule's outcome, newest rule first. */
 export async function planRun(now: () => number): Promise<RuleOutcome[]> {
-  const rows = await DbUtils.queryListByHelper(
-    'cycle LEFT OUTER JOIN cate ON cycle.cate_id = cate.id',
-    RULE_COLUMNS,
-    'cycle.status = ? order by cycle.created_at desc',
-    [CycleStatus.running],
-  );
+  const rows = await queryRules('cycle.status = ?', [CycleStatus.running], 'cycle.created_at desc');
   const outcomes: RuleOutcome[] = [];
   for (const row of rows) {
     try {

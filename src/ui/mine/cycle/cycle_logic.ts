@@ -1,7 +1,6 @@
 import type { Controller } from '@/app/registry';
 import { getCycleBeanList, type CycleBean } from '@/db/cycle_bean';
-import { DbUtils } from '@/db/db_utils';
-import { RULE_COLUMNS } from '@/service/cycle_generator';
+import { queryRules } from '@/service/cycle_generator';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { CycleChangeEvent, eventBus } from '@/utils/event_bus';
@@ -32,12 +31,7 @@ export class CycleLogic implements Controller {
   /** Running rules first, then paused, then finished; each soonest first. */
   async getList(): Promise<void> {
     const seq = ++this.readSeq;
-    const rows = await DbUtils.queryListByHelper(
-      'cycle LEFT OUTER JOIN cate ON cycle.cate_id = cate.id',
-      RULE_COLUMNS,
-      'cycle.book_id = ?  order by cycle.status asc , cycle.next_at asc',
-      [dbService().currentBook.value.id ?? 0],
-    );
+    const rows = await queryRules('cycle.book_id = ?', [dbService().currentBook.value.id ?? 0], 'cycle.status asc, cycle.next_at asc');
     if (seq === this.readSeq) this.state.list.value = getCycleBeanList(rows);
   }
 

@@ -2,7 +2,7 @@ import { CycleBean } from '@/db/cycle_bean';
 import { DbUtils } from '@/db/db_utils';
 import { DioUtil } from '@/net/dio_util';
 import { failureMessage } from '@/net/request_error';
-import { RULE_COLUMNS } from '@/service/cycle_generator';
+import { queryRules } from '@/service/cycle_generator';
 import { CycleStatus } from '@/service/cycle_rules';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
@@ -18,7 +18,7 @@ export type CycleServer = Pick<DioUtil, 'put' | 'post' | 'delete'>;
 
 /** The rule as stored now, with its category's name, icon and type; null when it is gone. */
 export async function readRule(id: number): Promise<CycleBean | null> {
-  const rows = await DbUtils.queryListByHelper('cycle LEFT OUTER JOIN cate ON cycle.cate_id = cate.id', RULE_COLUMNS, 'cycle.id = ?', [id]);
+  const rows = await queryRules('cycle.id = ?', [id]);
   return rows.length === 0 ? null : CycleBean.fromJson(rows[0]);
 }
 
