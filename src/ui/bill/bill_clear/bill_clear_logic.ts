@@ -6,12 +6,12 @@ import type { SqlValue } from '@/db/sql_driver';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
-import { failureMessage } from '@/net/request_error';
 import { StaticConfig } from '@/app/config/static_config';
 import { eventBus, BillChangeEvent, BookChangeEvent } from '@/utils/event_bus';
 import { toast } from '@/utils/helps';
 import { tr } from '@/lang/translate';
 import { bookUi, type BookUi } from '@/ui/book/book_sheets';
+import { submitWithOverlay } from '@/ui/common/server_call';
 import type { DayBounds } from './day_pick';
 import { BillClearState } from './bill_clear_state';
 
@@ -131,15 +131,7 @@ export class BillClearLogic implements Controller {
     }
     if (dbService().isLogin.value) {
       const ids = found.ids === null || found.ids === undefined ? '[]' : `[${String(found.ids)}]`;
-      services.overlay.showLoading();
-      try {
-        await this.server().post('/api/vemora/v1/bill/delete-all', { ids });
-      } catch (err) {
-        // The toast takes the loading indicator's place.
-        toast(failureMessage(err));
-        return;
-      }
-      services.overlay.dismiss();
+      if (!(await submitWithOverlay(() => this.server().post('/api/vemora/v1/bill/delete-all', { ids })))) return;
     }
     await this.clearBill(sel);
   }

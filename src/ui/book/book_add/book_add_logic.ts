@@ -7,7 +7,7 @@ import { getCateBeanList } from '@/db/cate_bean';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
-import { failureMessage } from '@/net/request_error';
+import { submitWithOverlay } from '@/ui/common/server_call';
 import type { FormFields } from '@/net/form_encoder';
 import { eventBus, BookChangeEvent, LoginEvent } from '@/utils/event_bus';
 import { checkUid } from '@/utils/utils';
@@ -118,17 +118,7 @@ export class BookAddLogic implements Controller {
     const s = this.state;
     const values = { name: s.nameController.value, updated_at: currentTimeMillis() };
     if (dbService().isLogin.value && checkUid(s.book.value.uid)) {
-      services.overlay.showLoading();
-      let accepted = true;
-      try {
-        await this.server().put('/api/vemora/v1/book/update', book_bean.fromSyncJson(values).toMap() as FormFields, { id: s.book.value.uid });
-      } catch (err) {
-        accepted = false;
-        // The toast takes the loading indicator's place.
-        toast(failureMessage(err));
-      }
-      if (accepted) {
-        services.overlay.dismiss();
+      if (await submitWithOverlay(() => this.server().put('/api/vemora/v1/book/update', book_bean.fromSyncJson(values).toMap() as FormFields, { id: s.book.value.uid }))) {
         await DbUtils.updateByHelper('book', values, 'id = ?', [s.bookId.value]);
         void dbService().getDefaultBook();
       }

@@ -7,7 +7,8 @@ import { dialogs } from '@/ui/common/widget/dialog_service';
 import { tr } from '@/lang/translate';
 import { toast } from '@/utils/helps';
 import { getEmail, goChat } from '@/utils/utils';
-import { emailAndCodeError, requestEmailCode, submitWithOverlay, type EmailCodeServer } from './email_code';
+import { emailAndCodeError, requestEmailCode, type EmailCodeServer } from './email_code';
+import { submitWithOverlay } from '@/ui/common/server_call';
 import { ForgetPasswordState } from './forget_password_state';
 
 const MIN_PASSWORD = 6;
