@@ -4,6 +4,7 @@ import { dbService } from '@/service/db_service';
 import type { DioUtil } from '@/net/dio_util';
 import { checkUid } from '@/utils/utils';
 import { submitWithOverlay } from '@/ui/common/server_call';
+import { dialogs } from '@/ui/common/widget/dialog_service';
 
 /**
  * The server step of a category deletion: only for a category the server has, while signed in.
@@ -12,6 +13,13 @@ import { submitWithOverlay } from '@/ui/common/server_call';
 export async function deleteCateEverywhere(cate: cate_bean, server: () => Pick<DioUtil, 'delete'>, form?: Record<string, number>): Promise<boolean> {
   if (!(dbService().isLogin.value && checkUid(cate.uid))) return true;
   return submitWithOverlay(() => server().delete('/api/vemora/v1/cate/delete', { id: cate.uid }, form));
+}
+
+/** Asks before a deletion; true only for the confirming button. */
+export async function confirmed(message: string): Promise<boolean> {
+  let ok = false;
+  await dialogs().confirmWidget(message, (r) => (ok = r === 1));
+  return ok;
 }
 
 /** The category, its bills and its budgets, in one batch. */
