@@ -102,10 +102,7 @@ export class BookAddLogic implements Controller {
     });
     const id = await DbUtils.insertByHelper('book', book.toMap());
     const batch = await DbUtils.getBatch();
-    for (const cate of TableSql.getDefaultBillCateList()) {
-      Object.assign(cate, { book_id: id, created_at: currentTimeMillis(), updated_at: currentTimeMillis(), sort: 1, uid: 0 });
-      batch.insertOrReplace('cate', cate);
-    }
+    for (const cate of TableSql.defaultCatesFor(id, currentTimeMillis())) batch.insertOrReplace('cate', cate);
     await batch.commit();
     eventBus.fire(new LoginEvent());
   }
