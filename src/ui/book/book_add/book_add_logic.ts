@@ -67,11 +67,8 @@ export class BookAddLogic implements Controller {
 
   async addBook(): Promise<void> {
     const s = this.state;
+    // canSubmit follows the name synchronously, so an empty name never gets past here.
     if (!s.canSubmit.value || this.saving) return;
-    if (s.nameController.value === '') {
-      toast(tr('book_name_empty'));
-      return;
-    }
     closeKeyboard();
     this.saving = true;
     try {
