@@ -44,7 +44,6 @@ export class CateSettingLogic implements Controller {
 
   /** A drop as the reorder list reports it: from the old slot to the final one. */
   onReorder(from: number, to: number): void {
-    console.log(`${from} --- ${to}`);
     this.changeSort(from, to);
   }
 
