@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
-import { book_bean, getBookBeanList } from '@/db/book_bean';
+import { allBooks, book_bean } from '@/db/book_bean';
 import type { SqlValue } from '@/db/sql_driver';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
@@ -66,7 +66,7 @@ export class BillClearLogic implements Controller {
   }
 
   async selectBook(): Promise<void> {
-    const books = getBookBeanList(await DbUtils.queryAllListByHelper('book order by selected desc', ['*']));
+    const books = await allBooks();
     const all = new book_bean({ id: 0, name: tr('setting_page_all_book') });
     const picked = await this.ui.pickBook([all, ...books], this.state.bookId.value);
     if (!picked) return;

@@ -2,7 +2,7 @@ import { watch, type WatchStopHandle } from 'vue';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import { TableSql } from '@/db/table_sql';
-import { book_bean, getBookBeanList } from '@/db/book_bean';
+import { allBooks, book_bean } from '@/db/book_bean';
 import { getCateBeanList } from '@/db/cate_bean';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
@@ -57,7 +57,7 @@ export class BookAddLogic implements Controller {
   }
 
   async selectBook(): Promise<void> {
-    const books = getBookBeanList(await DbUtils.queryAllListByHelper('book order by selected desc', ['*']));
+    const books = await allBooks();
     const picked = await this.ui.pickBook(books, this.state.bookId.value);
     if (!picked) return;
     this.state.book.value = picked;

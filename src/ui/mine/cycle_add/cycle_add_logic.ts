@@ -1,5 +1,5 @@
 import type { Controller } from '@/app/registry';
-import { book_bean, getBookBeanList } from '@/db/book_bean';
+import { allBooks, book_bean } from '@/db/book_bean';
 import { cate_bean } from '@/db/cate_bean';
 import { CycleBean } from '@/db/cycle_bean';
 import { DbUtils } from '@/db/db_utils';
@@ -73,7 +73,7 @@ export class CycleAddLogic implements Controller {
 
   /** A book picked, even the same one again, clears the category. */
   async selectBook(): Promise<void> {
-    const books = getBookBeanList(await DbUtils.queryAllListByHelper('book order by selected desc', ['*']));
+    const books = await allBooks();
     const picked = await this.ui.pickBook(books, this.state.book.value?.id ?? 0);
     if (picked === null) return;
     this.state.book.value = picked;
