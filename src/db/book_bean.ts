@@ -1,3 +1,4 @@
+import { DbUtils } from './db_utils';
 import { DbRecord, listOf, type FieldSpec, type Json } from './record_fields';
 
 /** A book (ledger), table "book". */
@@ -33,4 +34,6 @@ export class book_bean extends DbRecord {
 }
 
 export const getBookBeanList = (rows: readonly Json[]) => listOf(rows, (r) => book_bean.fromJson(r));
+/** Every book, the selected one first. */
+export const allBooks = async () => getBookBeanList(await DbUtils.queryAllListByHelper('book order by selected desc', ['*']));
 export const getBookBeanSyncList = (rows: readonly Json[]) => listOf(rows, (r) => book_bean.fromSyncJson(r));

@@ -1,11 +1,10 @@
 import { DbUtils } from '@/db/db_utils';
 import type { cate_bean } from '@/db/cate_bean';
 import { dbService } from '@/service/db_service';
-import { services } from '@/service/app_services';
 import type { DioUtil } from '@/net/dio_util';
-import { failureMessage } from '@/net/request_error';
 import { checkUid } from '@/utils/utils';
-import { toast } from '@/utils/helps';
+import { submitWithOverlay } from '@/ui/common/server_call';
+import { dialogs } from '@/ui/common/widget/dialog_service';
 
 /**
  * The server step of a category deletion: only for a category the server has, while signed in.
@@ -13,16 +12,14 @@ import { toast } from '@/utils/helps';
  */
 export async function deleteCateEverywhere(cate: cate_bean, server: () => Pick<DioUtil, 'delete'>, form?: Record<string, number>): Promise<boolean> {
   if (!(dbService().isLogin.value && checkUid(cate.uid))) return true;
-  services.overlay.showLoading();
-  try {
-    await server().delete('/api/vemora/v1/cate/delete', { id: cate.uid }, form);
-  } catch (err) {
-    // The toast takes the loading indicator's place.
-    toast(failureMessage(err));
-    return false;
-  }
-  services.overlay.dismiss();
-  return true;
+  return submitWithOverlay(() => server().delete('/api/vemora/v1/cate/delete', { id: cate.uid }, form));
+}
+
+/** Asks before a deletion; true only for the confirming button. */
+export async function confirmed(message: string): Promise<boolean> {
+  let ok = false;
+  await dialogs().confirmWidget(message, (r) => (ok = r === 1));
+  return ok;
 }
 
 /** The category, its bills and its budgets, in one batch. */

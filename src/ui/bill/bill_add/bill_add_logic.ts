@@ -1,7 +1,7 @@
 import { isValid, isSameDay, subDays, startOfDay } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { DbUtils, type RowMap } from '@/db/db_utils';
-import { book_bean, getBookBeanList } from '@/db/book_bean';
+import { allBooks, book_bean } from '@/db/book_bean';
 import { cate_bean, getCateBeanList } from '@/db/cate_bean';
 import { BillModel } from '@/ui/common/model/bill_model';
 import { dbService } from '@/service/db_service';
@@ -166,7 +166,7 @@ export class BillAddLogic implements Controller {
       toast(tr('bill_add_login_edit_book'));
       return;
     }
-    const books = getBookBeanList(await DbUtils.queryAllListByHelper('book order by selected desc', ['*']));
+    const books = await allBooks();
     const picked = await this.ui.pickBook(books, this.state.book.value.id ?? 0);
     if (!picked) return;
     this.state.book.value = picked;

@@ -1,17 +1,17 @@
 import { format } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
-import { book_bean, getBookBeanList } from '@/db/book_bean';
+import { allBooks, book_bean } from '@/db/book_bean';
 import type { SqlValue } from '@/db/sql_driver';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
-import { failureMessage } from '@/net/request_error';
 import { StaticConfig } from '@/app/config/static_config';
 import { eventBus, BillChangeEvent, BookChangeEvent } from '@/utils/event_bus';
 import { toast } from '@/utils/helps';
 import { tr } from '@/lang/translate';
 import { bookUi, type BookUi } from '@/ui/book/book_sheets';
+import { submitWithOverlay } from '@/ui/common/server_call';
 import type { DayBounds } from './day_pick';
 import { BillClearState } from './bill_clear_state';
 
@@ -66,7 +66,7 @@ export class BillClearLogic implements Controller {
   }
 
   async selectBook(): Promise<void> {
-    const books = getBookBeanList(await DbUtils.queryAllListByHelper('book order by selected desc', ['*']));
+    const books = await allBooks();
     const all = new book_bean({ id: 0, name: tr('setting_page_all_book') });
     const picked = await this.ui.pickBook([all, ...books], this.state.bookId.value);
     if (!picked) return;
@@ -131,15 +131,7 @@ export class BillClearLogic implements Controller {
     }
     if (dbService().isLogin.value) {
       const ids = found.ids === null || found.ids === undefined ? '[]' : `[${String(found.ids)}]`;
-      services.overlay.showLoading();
-      try {
-        await this.server().post('/api/vemora/v1/bill/delete-all', { ids });
-      } catch (err) {
-        // The toast takes the loading indicator's place.
-        toast(failureMessage(err));
-        return;
-      }
-      services.overlay.dismiss();
+      if (!(await submitWithOverlay(() => this.server().post('/api/vemora/v1/bill/delete-all', { ids })))) return;
     }
     await this.clearBill(sel);
   }

@@ -2,12 +2,12 @@ import { watch, type WatchStopHandle } from 'vue';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import { TableSql } from '@/db/table_sql';
-import { book_bean, getBookBeanList } from '@/db/book_bean';
+import { allBooks, book_bean } from '@/db/book_bean';
 import { getCateBeanList } from '@/db/cate_bean';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
-import { failureMessage } from '@/net/request_error';
+import { submitWithOverlay } from '@/ui/common/server_call';
 import type { FormFields } from '@/net/form_encoder';
 import { eventBus, BookChangeEvent, LoginEvent } from '@/utils/event_bus';
 import { checkUid } from '@/utils/utils';
@@ -57,7 +57,7 @@ export class BookAddLogic implements Controller {
   }
 
   async selectBook(): Promise<void> {
-    const books = getBookBeanList(await DbUtils.queryAllListByHelper('book order by selected desc', ['*']));
+    const books = await allBooks();
     const picked = await this.ui.pickBook(books, this.state.bookId.value);
     if (!picked) return;
     this.state.book.value = picked;
@@ -67,11 +67,8 @@ export class BookAddLogic implements Controller {
 
   async addBook(): Promise<void> {
     const s = this.state;
+    // canSubmit follows the name synchronously, so an empty name never gets past here.
     if (!s.canSubmit.value || this.saving) return;
-    if (s.nameController.value === '') {
-      toast(tr('book_name_empty'));
-      return;
-    }
     closeKeyboard();
     this.saving = true;
     try {
@@ -102,10 +99,7 @@ export class BookAddLogic implements Controller {
     });
     const id = await DbUtils.insertByHelper('book', book.toMap());
     const batch = await DbUtils.getBatch();
-    for (const cate of TableSql.getDefaultBillCateList()) {
-      Object.assign(cate, { book_id: id, created_at: currentTimeMillis(), updated_at: currentTimeMillis(), sort: 1, uid: 0 });
-      batch.insertOrReplace('cate', cate);
-    }
+    for (const cate of TableSql.defaultCatesFor(id, currentTimeMillis())) batch.insertOrReplace('cate', cate);
     await batch.commit();
     eventBus.fire(new LoginEvent());
   }
@@ -118,17 +112,7 @@ export class BookAddLogic implements Controller {
     const s = this.state;
     const values = { name: s.nameController.value, updated_at: currentTimeMillis() };
     if (dbService().isLogin.value && checkUid(s.book.value.uid)) {
-      services.overlay.showLoading();
-      let accepted = true;
-      try {
-        await this.server().put('/api/vemora/v1/book/update', book_bean.fromSyncJson(values).toMap() as FormFields, { id: s.book.value.uid });
-      } catch (err) {
-        accepted = false;
-        // The toast takes the loading indicator's place.
-        toast(failureMessage(err));
-      }
-      if (accepted) {
-        services.overlay.dismiss();
+      if (await submitWithOverlay(() => this.server().put('/api/vemora/v1/book/update', book_bean.fromSyncJson(values).toMap() as FormFields, { id: s.book.value.uid }))) {
         await DbUtils.updateByHelper('book', values, 'id = ?', [s.bookId.value]);
         void dbService().getDefaultBook();
       }

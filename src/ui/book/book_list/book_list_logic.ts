@@ -4,12 +4,12 @@ import { book_bean } from '@/db/book_bean';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
-import { failureMessage } from '@/net/request_error';
 import { eventBus, BillChangeEvent, BookChangeEvent } from '@/utils/event_bus';
 import { checkUid } from '@/utils/utils';
 import { toast } from '@/utils/helps';
 import { tr } from '@/lang/translate';
 import { dialogs } from '@/ui/common/widget/dialog_service';
+import { submitWithOverlay } from '@/ui/common/server_call';
 import { addExact, subtractExact, toTwoDecimals } from '@/ui/home/month_load';
 import { bookUi, type BookUi } from '../book_sheets';
 import { BookListState, type BookRow } from './book_list_state';
@@ -100,7 +100,7 @@ export class BookListLogic implements Controller {
 
   async deleteBookNet(row: BookRow): Promise<void> {
     if (dbService().isLogin.value && checkUid(row.uid)) {
-      if (!(await this.call(() => this.server().delete('/api/vemora/v1/book/delete', { id: Number(row.uid) })))) return;
+      if (!(await submitWithOverlay(() => this.server().delete('/api/vemora/v1/book/delete', { id: Number(row.uid) })))) return;
     }
     await this.deleteBook(row);
   }
@@ -119,7 +119,7 @@ export class BookListLogic implements Controller {
 
   async bookSetDefaultNet(book: book_bean): Promise<void> {
     if (dbService().isLogin.value && checkUid(book.uid)) {
-      if (!(await this.call(() => this.server().post('/api/vemora/v1/book/default', { id: book.uid })))) return;
+      if (!(await submitWithOverlay(() => this.server().post('/api/vemora/v1/book/default', { id: book.uid })))) return;
     }
     await this.bookSetDefault(book);
   }
@@ -141,19 +141,5 @@ export class BookListLogic implements Controller {
     const result = await this.ui.bookAddSheet();
     if (result === 1) void services.nav.toNamed('/bookAddPage');
     else if (result === 2) void services.nav.toNamed('/bookAddPage', { type: 1 });
-  }
-
-  /** A server call under the loading indicator; false (its message toasted) when it failed. */
-  private async call(run: () => Promise<unknown>): Promise<boolean> {
-    services.overlay.showLoading();
-    try {
-      await run();
-    } catch (err) {
-      // The toast takes the loading indicator's place.
-      toast(failureMessage(err));
-      return false;
-    }
-    services.overlay.dismiss();
-    return true;
   }
 }

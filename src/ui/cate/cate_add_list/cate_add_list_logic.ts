@@ -4,7 +4,7 @@ import { cate_bean } from '@/db/cate_bean';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
-import { failureMessage } from '@/net/request_error';
+import { submitWithOverlay } from '@/ui/common/server_call';
 import type { FormFields } from '@/net/form_encoder';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
 import { checkUid } from '@/utils/utils';
@@ -97,17 +97,7 @@ export class CateAddListLogic implements Controller {
       return;
     }
     if (dbService().isLogin.value && checkUid(map.uid)) {
-      services.overlay.showLoading();
-      let ok = true;
-      try {
-        await this.server().put('/api/vemora/v1/cate/update', cate_bean.fromSyncJson(map).toMap() as FormFields, { id: map.uid });
-      } catch (err) {
-        ok = false;
-        // The toast takes the loading indicator's place.
-        toast(failureMessage(err));
-      }
-      if (ok) {
-        services.overlay.dismiss();
+      if (await submitWithOverlay(() => this.server().put('/api/vemora/v1/cate/update', cate_bean.fromSyncJson(map).toMap() as FormFields, { id: map.uid }))) {
         await DbUtils.updateByHelper('cate', map, 'id = ?', [cate.id ?? 0]);
         toast(tr('cate_update_ok'));
       }

@@ -11,7 +11,7 @@ import { checkUid } from '@/utils/utils';
 import { toast } from '@/utils/helps';
 import { tr } from '@/lang/translate';
 import { dialogs } from '@/ui/common/widget/dialog_service';
-import { deleteCateEverywhere, deleteCateRows } from '../cate_delete';
+import { confirmed, deleteCateEverywhere, deleteCateRows } from '../cate_delete';
 import { CateManagerState } from './cate_manager_state';
 
 /** Bound ids per statement, well inside SQLite's limit on parameters. */
@@ -121,10 +121,4 @@ export class CateManagerLogic implements Controller {
     toast(tr('common_success'));
     services.nav.back();
   }
-}
-
-async function confirmed(message: string): Promise<boolean> {
-  let ok = false;
-  await dialogs().confirmWidget(message, (r) => (ok = r === 1));
-  return ok;
 }

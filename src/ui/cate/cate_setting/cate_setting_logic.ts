@@ -8,9 +8,8 @@ import { failureMessage } from '@/net/request_error';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
 import { toast } from '@/utils/helps';
 import { tr } from '@/lang/translate';
-import { dialogs } from '@/ui/common/widget/dialog_service';
 import { isProtectedCate } from '../protected_cate';
-import { deleteCateEverywhere, deleteCateRows } from '../cate_delete';
+import { confirmed, deleteCateEverywhere, deleteCateRows } from '../cate_delete';
 import { CateSettingState } from './cate_setting_state';
 
 export type CateServer = Pick<DioUtil, 'post' | 'delete'>;
@@ -45,7 +44,6 @@ export class CateSettingLogic implements Controller {
 
   /** A drop as the reorder list reports it: from the old slot to the final one. */
   onReorder(from: number, to: number): void {
-    console.log(`${from} --- ${to}`);
     this.changeSort(from, to);
   }
 
@@ -115,9 +113,7 @@ export class CateSettingLogic implements Controller {
       return;
     }
     const message = `${tr('cate_delete_1')} 【${cate.name ?? ''}】 ${tr('cate_delete_2')}`;
-    let confirmed = false;
-    await dialogs().confirmWidget(message, (r) => (confirmed = r === 1));
-    if (confirmed) await this.deleteCateNet(cate);
+    if (await confirmed(message)) await this.deleteCateNet(cate);
   }
 
   async deleteCateNet(cate: cate_bean): Promise<void> {

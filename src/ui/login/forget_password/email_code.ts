@@ -1,6 +1,5 @@
 import type { DioUtil } from '@/net/dio_util';
-import { failureMessage } from '@/net/request_error';
-import { services } from '@/service/app_services';
+import { submitWithOverlay } from '@/ui/common/server_call';
 import { tr } from '@/lang/translate';
 import { toast } from '@/utils/helps';
 import { isEmail } from '@/utils/email_check';
@@ -17,15 +16,7 @@ export async function requestEmailCode(server: EmailCodeServer, email: string, s
     toast(tr('reset_input_right_email'));
     return false;
   }
-  const ticket = services.overlay.showLoading();
-  try {
-    await server.post('/api/site/email-code', { email, scene });
-  } catch (e) {
-    services.overlay.dismiss(ticket);
-    toast(failureMessage(e));
-    return false;
-  }
-  services.overlay.dismiss(ticket);
+  if (!(await submitWithOverlay(() => server.post('/api/site/email-code', { email, scene })))) return false;
   toast(tr(sentKey));
   return true;
 }
@@ -36,18 +27,4 @@ export function emailAndCodeError(email: string, codeSent: boolean, code: string
   if (!codeSent) return 'reset_input_first_code';
   if (code === '') return 'register_inter_code';
   return null;
-}
-
-/** Runs a submit call with the loading overlay; the failure's message is toasted. */
-export async function submitWithOverlay(run: () => Promise<unknown>): Promise<boolean> {
-  const ticket = services.overlay.showLoading();
-  try {
-    await run();
-  } catch (e) {
-    services.overlay.dismiss(ticket);
-    toast(failureMessage(e));
-    return false;
-  }
-  services.overlay.dismiss(ticket);
-  return true;
 }

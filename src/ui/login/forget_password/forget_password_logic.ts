@@ -3,11 +3,11 @@ import type { Controller } from '@/app/registry';
 import { DioUtil } from '@/net/dio_util';
 import { services } from '@/service/app_services';
 import { dbService } from '@/service/db_service';
-import { dialogs } from '@/ui/common/widget/dialog_service';
 import { tr } from '@/lang/translate';
 import { toast } from '@/utils/helps';
-import { getEmail, goChat } from '@/utils/utils';
-import { emailAndCodeError, requestEmailCode, submitWithOverlay, type EmailCodeServer } from './email_code';
+import { emailAndCodeError, requestEmailCode, type EmailCodeServer } from './email_code';
+import { submitWithOverlay } from '@/ui/common/server_call';
+import { contactSupport } from '@/ui/common/contact_support';
 import { ForgetPasswordState } from './forget_password_state';
 
 const MIN_PASSWORD = 6;
@@ -62,14 +62,7 @@ export class ForgetPasswordLogic implements Controller {
     else services.nav.back();
   }
 
-  async contactUs(): Promise<void> {
-    const r = await dialogs().confirmDialog({
-      title: tr('contact_title'),
-      content: tr('contact_content'),
-      cancelText: tr('contact_email'),
-      confirmText: tr('contact_qq'),
-    });
-    if (r === 1) await goChat();
-    else if (r === -1) await getEmail();
+  contactUs(): Promise<void> {
+    return contactSupport();
   }
 }

@@ -5,7 +5,8 @@ import { services } from '@/service/app_services';
 import { tr } from '@/lang/translate';
 import { toast } from '@/utils/helps';
 import { codeCountdown, type TickClock } from '@/utils/countdown';
-import { emailAndCodeError, requestEmailCode, submitWithOverlay, type EmailCodeServer } from '@/ui/login/forget_password/email_code';
+import { emailAndCodeError, requestEmailCode, type EmailCodeServer } from '@/ui/login/forget_password/email_code';
+import { submitWithOverlay } from '@/ui/common/server_call';
 import { updateMember } from '@/ui/mine/info/member_update';
 import { BindingEmailState } from './binding_email_state';
 

@@ -1,12 +1,11 @@
 import { CycleBean } from '@/db/cycle_bean';
 import { DbUtils } from '@/db/db_utils';
 import { DioUtil } from '@/net/dio_util';
-import { failureMessage } from '@/net/request_error';
 import { queryRules } from '@/service/cycle_generator';
 import { CycleStatus } from '@/service/cycle_rules';
 import { dbService } from '@/service/db_service';
-import { services } from '@/service/app_services';
 import { dialogs } from '@/ui/common/widget/dialog_service';
+import { submitWithOverlay } from '@/ui/common/server_call';
 import { tr } from '@/lang/translate';
 import { toast } from '@/utils/helps';
 import { checkUid } from '@/utils/utils';
@@ -37,14 +36,7 @@ export async function changeStatus(id: number, status: number, server: CycleServ
   current.status = status;
   // A rule never uploaded has no server copy yet; the upload of new rows takes its status along.
   if (checkUid(current.uid)) {
-    services.overlay.showLoading();
-    try {
-      await server.put(CYCLE_UPDATE_PATH, serverForm(current), { id: current.uid! });
-    } catch (err) {
-      toast(failureMessage(err));
-      return false;
-    }
-    services.overlay.dismiss();
+    if (!(await submitWithOverlay(() => server.put(CYCLE_UPDATE_PATH, serverForm(current), { id: current.uid! })))) return false;
   }
   await DbUtils.updateByHelper('cycle', { status }, 'id = ?', [id]);
   // Resuming makes at once the bills that fell due while the rule was paused.

@@ -1,15 +1,15 @@
 import type { Controller } from '@/app/registry';
-import { book_bean, getBookBeanList } from '@/db/book_bean';
+import { allBooks, book_bean } from '@/db/book_bean';
 import { cate_bean } from '@/db/cate_bean';
 import { CycleBean } from '@/db/cycle_bean';
 import { DbUtils } from '@/db/db_utils';
 import type { SqlValue } from '@/db/sql_driver';
 import { tr } from '@/lang/translate';
-import { failureMessage } from '@/net/request_error';
 import { services } from '@/service/app_services';
 import { CycleStatus, cutToSeconds, EndType, firstOccurrence } from '@/service/cycle_rules';
 import { dbService } from '@/service/db_service';
 import { dialogs } from '@/ui/common/widget/dialog_service';
+import { submitWithOverlay } from '@/ui/common/server_call';
 import { CYCLE_UPDATE_PATH, defaultServer, readRule, serverForm, statusButton, type CycleServer } from '@/ui/mine/cycle/cycle_status';
 import { CycleChangeEvent, eventBus } from '@/utils/event_bus';
 import { toast } from '@/utils/helps';
@@ -73,7 +73,7 @@ export class CycleAddLogic implements Controller {
 
   /** A book picked, even the same one again, clears the category. */
   async selectBook(): Promise<void> {
-    const books = getBookBeanList(await DbUtils.queryAllListByHelper('book order by selected desc', ['*']));
+    const books = await allBooks();
     const picked = await this.ui.pickBook(books, this.state.book.value?.id ?? 0);
     if (picked === null) return;
     this.state.book.value = picked;
@@ -165,15 +165,11 @@ export class CycleAddLogic implements Controller {
     changes.status = current.status === CycleStatus.finished ? CycleStatus.running : (current.status ?? CycleStatus.running);
     const merged = CycleBean.fromJson({ ...current.toJson(), ...changes });
     if (checkUid(merged.uid)) {
-      services.overlay.showLoading();
-      try {
+      const sent = await submitWithOverlay(() => {
         const { id: _serverId, ...body } = serverForm(merged);
-        await this.server().put(CYCLE_UPDATE_PATH, body, { id: merged.uid! });
-      } catch (err) {
-        toast(failureMessage(err));
-        return;
-      }
-      services.overlay.dismiss();
+        return this.server().put(CYCLE_UPDATE_PATH, body, { id: merged.uid! });
+      });
+      if (!sent) return;
     }
     // A rule never uploaded is changed here only; the upload of new rows takes it as it is.
     await DbUtils.updateByHelper('cycle', changes, 'id = ?', [id]);
@@ -189,18 +185,16 @@ export class CycleAddLogic implements Controller {
     const { id: _none, ...columns } = rule.toJson();
     const localId = await DbUtils.insertByHelper('cycle', { ...columns, uid: 0 });
     if (dbService().isLogin.value) {
-      services.overlay.showLoading();
       let answer: unknown;
-      try {
+      const sent = await submitWithOverlay(async () => {
         const body = { ...rule.toMap(), uid: localId } as Record<string, string | number | null>;
         answer = await this.server().post(CYCLE_CREATE_PATH, body);
-      } catch (err) {
+      });
+      if (!sent) {
         // No rule without a server copy stays behind; the next save inserts it anew.
         await DbUtils.deleteByHelper('cycle', 'id = ?', [localId]);
-        toast(failureMessage(err));
         return;
       }
-      services.overlay.dismiss();
       if (answer && typeof answer === 'object') {
         const stored = CycleBean.fromSyncJson(answer as Record<string, unknown>).toMap();
         const row = Object.fromEntries(Object.entries(stored).filter(([, v]) => v !== null));
@@ -229,14 +223,7 @@ export class CycleAddLogic implements Controller {
     const id = this.state.id.value;
     const uid = (await readRule(id))?.uid ?? this.state.cycleBean.value.uid;
     if (checkUid(uid)) {
-      services.overlay.showLoading();
-      try {
-        await this.server().delete(CYCLE_DELETE_PATH, { id: uid! });
-      } catch (err) {
-        toast(failureMessage(err));
-        return;
-      }
-      services.overlay.dismiss();
+      if (!(await submitWithOverlay(() => this.server().delete(CYCLE_DELETE_PATH, { id: uid! })))) return;
     }
     await DbUtils.deleteByHelper('cycle', 'id = ?', [id]);
     eventBus.fire(new CycleChangeEvent());

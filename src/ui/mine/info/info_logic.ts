@@ -1,12 +1,12 @@
 import { format, startOfDay } from 'date-fns';
 import { v1 as uuidV1 } from 'uuid';
 import { DioUtil } from '@/net/dio_util';
-import { failureMessage } from '@/net/request_error';
 import { objectUploader } from '@/platform/object_upload';
 import { photoPicker, type PhotoSource } from '@/platform/photo_picker';
 import { services } from '@/service/app_services';
 import { dbService } from '@/service/db_service';
 import { dialogs } from '@/ui/common/widget/dialog_service';
+import { submitWithOverlay } from '@/ui/common/server_call';
 import { showBillClearConfirm } from '@/ui/bill/bill_clear/show_bill_clear';
 import { tr } from '@/lang/translate';
 import { toast } from '@/utils/helps';
@@ -108,16 +108,11 @@ export class InfoLogic {
   }
 
   async getQiToken(file: File): Promise<void> {
-    const ticket = services.overlay.showLoading();
     let result: unknown;
-    try {
+    const sent = await submitWithOverlay(async () => {
       result = await this.server().post('/api/site/qi-token', {});
-    } catch (e) {
-      toast(failureMessage(e));
-      services.overlay.dismiss(ticket);
-      return;
-    }
-    services.overlay.dismiss(ticket);
+    });
+    if (!sent) return;
     const { token, url } = (result ?? {}) as { token?: unknown; url?: unknown };
     if (typeof token !== 'string' || typeof url !== 'string') return;
     await this.uploadImg(file, token, url);
@@ -174,15 +169,7 @@ export class InfoLogic {
 
   /** The overlay blocks other taps while the deletion is on its way. */
   async userOff(): Promise<void> {
-    const ticket = services.overlay.showLoading();
-    try {
-      await this.server().post('/api/user/destroy', {});
-    } catch (e) {
-      services.overlay.dismiss(ticket);
-      toast(failureMessage(e));
-      return;
-    }
-    services.overlay.dismiss(ticket);
+    if (!(await submitWithOverlay(() => this.server().post('/api/user/destroy', {})))) return;
     toast(tr('mine_info_logoff_ok'));
     await dbService().logOut({ accountDeleted: true });
   }

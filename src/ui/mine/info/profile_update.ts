@@ -1,5 +1,5 @@
 import type { DioUtil } from '@/net/dio_util';
-import { failureMessage } from '@/net/request_error';
+import { submitWithOverlay } from '@/ui/common/server_call';
 import { services } from '@/service/app_services';
 import type { Member } from '@/ui/common/model/user_bean';
 import { tr } from '@/lang/translate';
@@ -20,14 +20,7 @@ export async function updateProfile(
   change: Partial<Member>,
   ticket: number = services.overlay.showLoading(),
 ): Promise<boolean> {
-  try {
-    await server.post('/api/user/update-info', { [field]: value });
-  } catch (e) {
-    services.overlay.dismiss(ticket);
-    toast(failureMessage(e));
-    return false;
-  }
-  services.overlay.dismiss(ticket);
+  if (!(await submitWithOverlay(() => server.post('/api/user/update-info', { [field]: value }), ticket))) return false;
   await updateMember(change);
   toast(tr('mine_info_change_info_ok'));
   return true;

@@ -5,14 +5,13 @@ import { BudgetBean, getBudgetList, getDefaultBudgetBean } from '@/db/budget_bea
 import { getCateBeanList, searchCateList, type cate_bean } from '@/db/cate_bean';
 import { getBillModelList, type BillModel } from '@/ui/common/model/bill_model';
 import { dbService } from '@/service/db_service';
-import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
-import { failureMessage } from '@/net/request_error';
 import { eventBus, BudgetChangeEvent } from '@/utils/event_bus';
 import { checkUid, parseLocalDate } from '@/utils/utils';
 import { toast } from '@/utils/helps';
 import { tr } from '@/lang/translate';
 import { dialogs } from '@/ui/common/widget/dialog_service';
+import { submitWithOverlay } from '@/ui/common/server_call';
 import { pickMonth } from '@/view/chart/month_pick';
 import { inputDialogs, InputNumType } from '@/view/input_dialogs';
 import { toTwoDecimals, totalText } from '@/ui/home/month_load';
@@ -186,14 +185,7 @@ export class MineBudgetLogic implements Controller {
 
   /** The server form without "id": the columns, with "uid" holding the local id. */
   async editNetBudget(row: BudgetBean): Promise<void> {
-    services.overlay.showLoading();
-    try {
-      await this.server().put('/api/vemora/v1/budget/update', { ...row.toMap(), uid: row.id ?? 0 }, { id: row.uid ?? 0 });
-    } catch (err) {
-      toast(failureMessage(err));
-      return;
-    }
-    services.overlay.dismiss();
+    if (!(await submitWithOverlay(() => this.server().put('/api/vemora/v1/budget/update', { ...row.toMap(), uid: row.id ?? 0 }, { id: row.uid ?? 0 })))) return;
     await DbUtils.updateByHelper('budget', row.toMap(), 'id = ?', [row.id ?? 0]);
     await this.getBudget();
   }
@@ -207,14 +199,13 @@ export class MineBudgetLogic implements Controller {
 
   /** True when the server removed the row; a refusal is toasted. */
   private async deleteAtServer(row: BudgetBean | Record<string, unknown>, quiet = false): Promise<boolean> {
-    if (!quiet) services.overlay.showLoading();
+    const run = () => this.server().delete('/api/vemora/v1/budget/delete', { id: Number(row.uid) });
+    if (!quiet) return submitWithOverlay(run);
     try {
-      await this.server().delete('/api/vemora/v1/budget/delete', { id: Number(row.uid) });
-    } catch (err) {
-      if (!quiet) toast(failureMessage(err));
+      await run();
+    } catch {
       return false;
     }
-    if (!quiet) services.overlay.dismiss();
     return true;
   }
 

@@ -1,7 +1,7 @@
 import { isValid } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
-import { getBookBeanList, type book_bean } from '@/db/book_bean';
+import { allBooks, type book_bean } from '@/db/book_bean';
 import { services } from '@/service/app_services';
 import { dateTimeText } from '@/utils/date_time';
 import { parseLocalDate } from '@/utils/utils';
@@ -117,7 +117,7 @@ export class MineReportLogic implements Controller {
   }
 
   async selectBook(): Promise<void> {
-    const books = getBookBeanList(await DbUtils.queryAllListByHelper('book order by selected desc', ['*']));
+    const books = await allBooks();
     const picked = await this.pickBook(books, this.state.book.value.id ?? 0);
     if (picked === null) return;
     this.state.book.value = picked;

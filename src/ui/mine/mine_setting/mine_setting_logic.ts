@@ -4,9 +4,10 @@ import { files } from '@/platform/files';
 import { share } from '@/platform/share';
 import { storeReview } from '@/platform/store_review';
 import { dialogs } from '@/ui/common/widget/dialog_service';
+import { contactSupport } from '@/ui/common/contact_support';
 import { toast } from '@/utils/helps';
 import { logger } from '@/utils/logger';
-import { getEmail, goChat, sendUmengEvent } from '@/utils/utils';
+import { sendUmengEvent } from '@/utils/utils';
 import { AppLock } from '@/view/app_lock';
 import { passwordDialogs } from '@/view/password_dialogs';
 import { buildExportCsv, exportFileName } from './bill_export';
@@ -84,15 +85,8 @@ export class MineSettingLogic {
     }
   }
 
-  async goFanKui(): Promise<void> {
-    const r = await dialogs().confirmDialog({
-      title: tr('contact_title'),
-      content: tr('contact_content'),
-      cancelText: tr('contact_email'),
-      confirmText: tr('contact_qq'),
-    });
-    if (r === 1) await goChat();
-    else if (r === -1) await getEmail();
+  goFanKui(): Promise<void> {
+    return contactSupport();
   }
 
   goAbout(): void {
