@@ -12,7 +12,7 @@ import { dialogs } from '@/ui/common/widget/dialog_service';
 import { pickMonth } from '@/view/chart/month_pick';
 import { toTwoDecimals, totalText } from '@/ui/home/month_load';
 import { BillChartState, type TableRow } from './bill_chart_state';
-import { averageOutText, balanceText, monthKeyOf, monthSeries, type DayRow } from './month_stats';
+import { averageOutText, balanceText, monthKeyOf, monthSeries, yearMonthSums, type DayRow } from './month_stats';
 import { loadCateEntries, splitCates } from './cate_split';
 
 export const OUT_TEXT_COLOR = '#93D047';
@@ -114,14 +114,7 @@ export class BillChartLogic implements Controller {
         sumWhere: "cate_id = ? and  strftime('%Y-%m',time) = ?",
         sumArgs: (id) => [id, key],
       }),
-      Promise.all(
-        Array.from({ length: 24 }, async (_, k) => {
-          const type = k < 12 ? 1 : 2;
-          const rows = await DbUtils.queryListByHelper('bill', ['SUM(amount) as balance'], "type = ? and book_id = ? and  strftime('%Y-%m',time) = ?", [type, book, monthKeyOf(year, (k % 12) + 1)]);
-          const v = rows[0]?.balance;
-          return typeof v === 'number' ? toTwoDecimals(v) : 0.0;
-        }),
-      ),
+      yearMonthSums(year, book).then((sums) => sums.map(toTwoDecimals)),
     ]);
     if (seq !== this.loadSeq) return;
     const lists = splitCates(entries, s.monthOut.value, s.monthIn.value);

@@ -8,7 +8,7 @@ import { parseLocalDate } from '@/utils/utils';
 import { tr } from '@/lang/translate';
 import { showBillClearBookList } from '@/ui/bill/bill_clear/show_bill_clear';
 import { subtractExact, toTwoDecimals, totalText } from '@/ui/home/month_load';
-import { balanceText, monthKeyOf } from '@/ui/bill/bill_chart/month_stats';
+import { balanceText, monthKeyOf, yearMonthSums } from '@/ui/bill/bill_chart/month_stats';
 import { loadCateEntries, splitCates } from '@/ui/bill/bill_chart/cate_split';
 import { OUT_TEXT_COLOR, IN_TEXT_COLOR } from '@/ui/bill/bill_chart/bill_chart_logic';
 import { MineReportState, type ReportRow } from './mine_report_state';
@@ -67,14 +67,7 @@ export class MineReportLogic implements Controller {
     const year = this.year();
     const book = s.book.value.id ?? 0;
     try {
-      // The month sums per type, which the month index answers without reading the bills.
-      const sums = await Promise.all(
-        Array.from({ length: 24 }, async (_, k) => {
-          const rows = await DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], "type = ? and book_id = ? and  strftime('%Y-%m',time) = ?", [k < 12 ? 1 : 2, book, monthKeyOf(year, (k % 12) + 1)]);
-          const v = rows[0]?.amount;
-          return typeof v === 'number' ? v : 0;
-        }),
-      );
+      const sums = await yearMonthSums(year, book);
       if (seq !== this.loadSeq) return;
       const outList = sums.slice(0, 12).map(toTwoDecimals);
       const inList = sums.slice(12).map(toTwoDecimals);
