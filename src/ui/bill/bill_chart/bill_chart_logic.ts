@@ -10,13 +10,12 @@ import { getZhMonthDay, getZhYearMonthDay, parseLocalDate } from '@/utils/utils'
 import { tr } from '@/lang/translate';
 import { dialogs } from '@/ui/common/widget/dialog_service';
 import { pickMonth } from '@/view/chart/month_pick';
-import { toTwoDecimals, totalText } from '@/ui/home/month_load';
+import { IN_COLOR, OUT_COLOR } from '@/view/chart/chart_data';
+import { ROW_TABLE, toTwoDecimals, totalText } from '@/ui/home/month_load';
 import { BillChartState, type TableRow } from './bill_chart_state';
 import { averageOutText, balanceText, monthKeyOf, monthSeries, yearMonthSums, type DayRow } from './month_stats';
 import { loadCateEntries, splitCates } from './cate_split';
 
-export const OUT_TEXT_COLOR = '#93D047';
-export const IN_TEXT_COLOR = '#F9195A';
 const GREY_ROW = 'rgba(245, 245, 245, 0.5)';
 
 function ym(dateText: string): { year: number; month: number; key: string } {
@@ -41,8 +40,8 @@ export function dayTable(rows: readonly DayRow[]): TableRow[] {
       day: r,
       cells: [
         { text: getZhMonthDay(r.day) },
-        { text: totalText(r.out), color: OUT_TEXT_COLOR },
-        { text: totalText(r.in), color: IN_TEXT_COLOR },
+        { text: totalText(r.out), color: OUT_COLOR },
+        { text: totalText(r.in), color: IN_COLOR },
         { text: totalText(r.cal) },
       ],
     })),
@@ -132,7 +131,7 @@ export class BillChartLogic implements Controller {
     const s = this.state;
     const key = monthKeyOf(ym(s.dateText.value).year, s.rankMonth.value + 1);
     const rows = await DbUtils.queryListByHelper(
-      'bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id',
+      ROW_TABLE,
       ['bill.id', 'cate.name', 'bill.amount', 'bill.type', 'bill.time', 'bill.remark', 'cate.img'],
       // "+" keeps the book's figures index (ordered by amount) out: it would walk the whole book.
       // Without the column's affinity the book id must be bound as a number.

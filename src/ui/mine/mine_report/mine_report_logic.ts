@@ -10,7 +10,7 @@ import { showBillClearBookList } from '@/ui/bill/bill_clear/show_bill_clear';
 import { subtractExact, toTwoDecimals, totalText } from '@/ui/home/month_load';
 import { balanceText, monthKeyOf, yearMonthSums } from '@/ui/bill/bill_chart/month_stats';
 import { loadCateEntries, splitCates } from '@/ui/bill/bill_chart/cate_split';
-import { OUT_TEXT_COLOR, IN_TEXT_COLOR } from '@/ui/bill/bill_chart/bill_chart_logic';
+import { IN_COLOR, OUT_COLOR } from '@/view/chart/chart_data';
 import { MineReportState, type ReportRow } from './mine_report_state';
 
 const TEXT = '#333333';
@@ -32,8 +32,8 @@ export function reportTable(year: number, outList: readonly number[], inList: re
       monthDate: dateTimeText(new Date(year, m - 1, 1)),
       cells: [
         { text: tr(`month_${m}`), color: TEXT },
-        { text: totalText(out), color: OUT_TEXT_COLOR },
-        { text: totalText(inc), color: IN_TEXT_COLOR },
+        { text: totalText(out), color: OUT_COLOR },
+        { text: totalText(inc), color: IN_COLOR },
         { text: totalText(subtractExact(inc, out)), color: TEXT },
       ],
     });
