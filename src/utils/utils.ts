@@ -41,6 +41,12 @@ export function parseLocalDate(input: DateInput): Date {
   return parseISO(text);
 }
 
+/** The date of a text, or now where the text is no date. */
+export function dateOrNow(input: DateInput): Date {
+  const d = parseLocalDate(input);
+  return isValid(d) ? d : new Date();
+}
+
 function monthName(d: Date): string {
   return tr(`month_${d.getMonth() + 1}`);
 }

@@ -1,4 +1,4 @@
-import { format, getDaysInMonth, isValid } from 'date-fns';
+import { format, getDaysInMonth } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import { getListDayItem } from '@/db/bill_bean';
@@ -6,7 +6,7 @@ import { getBillModelList } from '@/ui/common/model/bill_model';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
-import { getZhMonthDay, getZhYearMonthDay, parseLocalDate } from '@/utils/utils';
+import { dateOrNow, getZhMonthDay, getZhYearMonthDay, parseLocalDate } from '@/utils/utils';
 import { tr } from '@/lang/translate';
 import { dialogs } from '@/ui/common/widget/dialog_service';
 import { pickMonth } from '@/view/chart/month_pick';
@@ -19,8 +19,7 @@ import { loadCateEntries, splitCates } from './cate_split';
 const GREY_ROW = 'rgba(245, 245, 245, 0.5)';
 
 function ym(dateText: string): { year: number; month: number; key: string } {
-  let d = parseLocalDate(dateText);
-  if (!isValid(d)) d = new Date();
+  const d = dateOrNow(dateText);
   const year = d.getFullYear();
   const month = d.getMonth() + 1;
   return { year, month, key: monthKeyOf(year, month) };
@@ -157,8 +156,7 @@ export class BillChartLogic implements Controller {
   }
 
   getAverOut(): string {
-    const d = parseLocalDate(this.state.dateText.value);
-    return averageOutText(this.state.monthOut.value, getDaysInMonth(isValid(d) ? d : new Date()));
+    return averageOutText(this.state.monthOut.value, getDaysInMonth(dateOrNow(this.state.dateText.value)));
   }
 
   async timeSelect(): Promise<void> {

@@ -1,10 +1,9 @@
-import { isValid } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import { getBookBeanList, type book_bean } from '@/db/book_bean';
 import { services } from '@/service/app_services';
 import { dateTimeText } from '@/utils/date_time';
-import { parseLocalDate } from '@/utils/utils';
+import { dateOrNow } from '@/utils/utils';
 import { tr } from '@/lang/translate';
 import { showBillClearBookList } from '@/ui/bill/bill_clear/show_bill_clear';
 import { subtractExact, toTwoDecimals, totalText } from '@/ui/home/month_load';
@@ -57,8 +56,7 @@ export class MineReportLogic implements Controller {
   }
 
   year(): number {
-    const d = parseLocalDate(this.state.dateText.value);
-    return (isValid(d) ? d : new Date()).getFullYear();
+    return dateOrNow(this.state.dateText.value).getFullYear();
   }
 
   async getBillList(): Promise<void> {
