@@ -2,7 +2,8 @@ import { format } from 'date-fns';
 import type { CycleBean } from '@/db/cycle_bean';
 import { tr } from '@/lang/translate';
 import { CycleType, EndType, LAST_DAY, readDayList } from '@/service/cycle_rules';
-import { TYPE_CHIPS, WEEK_KEYS } from '@/view/cycle_type_select/cycle_type_select';
+import { WEEK_KEYS } from '@/utils/utils';
+import { TYPE_CHIPS } from '@/view/cycle_type_select/cycle_type_select';
 
 /** Labels of a rule shared by the rule cards and the editor. */
 
