@@ -31,6 +31,11 @@ export function editorCycleTypeName(rule: CycleBean): string {
   return labels.length === 0 ? name : `${name}[${labels.join(',')}]`;
 }
 
+/** A category as the rule shows it: "Out - Food", "In - Salary". */
+export function cateLabel(type: number | undefined, name: string | undefined): string {
+  return `${tr(type === 1 ? 'cycle_page_out' : 'cycle_page_in')} - ${tr(name ?? '')}`;
+}
+
 /** The end label, the same on the card and in the editor. */
 export function endMethodName(rule: CycleBean, now: () => number = Date.now): string {
   const type = rule.endType ?? EndType.never;
