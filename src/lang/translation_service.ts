@@ -16,7 +16,7 @@ export const SUPPORTED_LOCALES = ['en_US', 'zh_CN', 'zh_HK'] as const;
 export const FALLBACK_LOCALE = 'en_US';
 
 /** The locales that "language_type" 1, 2 and 3 choose, whatever the device's language. */
-const CHOSEN_LOCALES: Readonly<Record<number, string>> = { 1: 'zh_CN', 2: 'zh_HK', 3: 'en_US' };
+export const CHOSEN_LOCALES: Readonly<Record<number, string>> = { 1: 'zh_CN', 2: 'zh_HK', 3: 'en_US' };
 
 /** The device's locale as last asked for; see `TranslationService.loadDeviceLocale`. */
 let deviceLocale: string | null = null;

@@ -41,6 +41,12 @@ export function parseLocalDate(input: DateInput): Date {
   return parseISO(text);
 }
 
+/** The date of a text, or now where the text is no date. */
+export function dateOrNow(input: DateInput): Date {
+  const d = parseLocalDate(input);
+  return isValid(d) ? d : new Date();
+}
+
 function monthName(d: Date): string {
   return tr(`month_${d.getMonth() + 1}`);
 }
@@ -90,7 +96,8 @@ export function monthListEnList(): string[] {
   return StaticConfig.monthListEn.map((key) => tr(key));
 }
 
-const weekKeys = [
+/** Translation keys of the weekdays, Monday first. */
+export const WEEK_KEYS = [
   'week_monday',
   'week_tuesday',
   'week_wednesday',
@@ -100,12 +107,12 @@ const weekKeys = [
   'week_sunday',
 ] as const;
 
-export type WeekKey = (typeof weekKeys)[number];
+export type WeekKey = (typeof WEEK_KEYS)[number];
 
 /** The translation key of the local weekday of the moment (now when absent). */
 export function getNextWeek(millis?: number | null): WeekKey {
   const day = new Date(millis ?? Date.now()).getDay(); // 0 is Sunday
-  return weekKeys[(day + 6) % 7];
+  return WEEK_KEYS[(day + 6) % 7];
 }
 
 /** Label languages of the wheel date pickers. */

@@ -1,10 +1,10 @@
 import { CycleBean } from '@/db/cycle_bean';
 import { CycleType, LAST_DAY, readDayList } from '@/service/cycle_rules';
+import { WEEK_KEYS } from '@/utils/utils';
 
 /** Type chips in position order 1 to 5. */
 export const TYPE_CHIPS = ['cycle_page_every_day', 'cycle_page_week', 'cycle_page_month', 'cycle_page_year', 'cycle_page_n_day'] as const;
 const TYPE_TIPS = ['cycle_page_day_tip', 'cycle_page_week_tip', 'cycle_page_month_tip', 'cycle_page_year_tip', 'cycle_page_n_day_tip'] as const;
-export const WEEK_KEYS = ['week_monday', 'week_tuesday', 'week_wednesday', 'week_thursday', 'week_friday', 'week_saturday', 'week_sunday'] as const;
 export const MAX_YEARLY_DATES = 10;
 export const MAX_EVERY_N = 180;
 

@@ -1,4 +1,4 @@
-import { format, getDaysInMonth, isValid } from 'date-fns';
+import { format, getDaysInMonth } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import { getListDayItem } from '@/db/bill_bean';
@@ -6,22 +6,20 @@ import { getBillModelList } from '@/ui/common/model/bill_model';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
-import { getZhMonthDay, getZhYearMonthDay, parseLocalDate } from '@/utils/utils';
+import { dateOrNow, getZhMonthDay, getZhYearMonthDay, parseLocalDate } from '@/utils/utils';
 import { tr } from '@/lang/translate';
 import { dialogs } from '@/ui/common/widget/dialog_service';
 import { pickMonth } from '@/view/chart/month_pick';
-import { toTwoDecimals, totalText } from '@/ui/home/month_load';
+import { IN_COLOR, OUT_COLOR } from '@/view/chart/chart_data';
+import { ROW_TABLE, toTwoDecimals, totalText } from '@/ui/home/month_load';
 import { BillChartState, type TableRow } from './bill_chart_state';
-import { averageOutText, balanceText, monthKeyOf, monthSeries, type DayRow } from './month_stats';
+import { averageOutText, balanceText, monthKeyOf, monthSeries, yearMonthSums, type DayRow } from './month_stats';
 import { loadCateEntries, splitCates } from './cate_split';
 
-export const OUT_TEXT_COLOR = '#93D047';
-export const IN_TEXT_COLOR = '#F9195A';
 const GREY_ROW = 'rgba(245, 245, 245, 0.5)';
 
 function ym(dateText: string): { year: number; month: number; key: string } {
-  let d = parseLocalDate(dateText);
-  if (!isValid(d)) d = new Date();
+  const d = dateOrNow(dateText);
   const year = d.getFullYear();
   const month = d.getMonth() + 1;
   return { year, month, key: monthKeyOf(year, month) };
@@ -41,8 +39,8 @@ export function dayTable(rows: readonly DayRow[]): TableRow[] {
       day: r,
       cells: [
         { text: getZhMonthDay(r.day) },
-        { text: totalText(r.out), color: OUT_TEXT_COLOR },
-        { text: totalText(r.in), color: IN_TEXT_COLOR },
+        { text: totalText(r.out), color: OUT_COLOR },
+        { text: totalText(r.in), color: IN_COLOR },
         { text: totalText(r.cal) },
       ],
     })),
@@ -114,14 +112,7 @@ export class BillChartLogic implements Controller {
         sumWhere: "cate_id = ? and  strftime('%Y-%m',time) = ?",
         sumArgs: (id) => [id, key],
       }),
-      Promise.all(
-        Array.from({ length: 24 }, async (_, k) => {
-          const type = k < 12 ? 1 : 2;
-          const rows = await DbUtils.queryListByHelper('bill', ['SUM(amount) as balance'], "type = ? and book_id = ? and  strftime('%Y-%m',time) = ?", [type, book, monthKeyOf(year, (k % 12) + 1)]);
-          const v = rows[0]?.balance;
-          return typeof v === 'number' ? toTwoDecimals(v) : 0.0;
-        }),
-      ),
+      yearMonthSums(year, book).then((sums) => sums.map(toTwoDecimals)),
     ]);
     if (seq !== this.loadSeq) return;
     const lists = splitCates(entries, s.monthOut.value, s.monthIn.value);
@@ -139,7 +130,7 @@ export class BillChartLogic implements Controller {
     const s = this.state;
     const key = monthKeyOf(ym(s.dateText.value).year, s.rankMonth.value + 1);
     const rows = await DbUtils.queryListByHelper(
-      'bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id',
+      ROW_TABLE,
       ['bill.id', 'cate.name', 'bill.amount', 'bill.type', 'bill.time', 'bill.remark', 'cate.img'],
       // "+" keeps the book's figures index (ordered by amount) out: it would walk the whole book.
       // Without the column's affinity the book id must be bound as a number.
@@ -165,8 +156,7 @@ export class BillChartLogic implements Controller {
   }
 
   getAverOut(): string {
-    const d = parseLocalDate(this.state.dateText.value);
-    return averageOutText(this.state.monthOut.value, getDaysInMonth(isValid(d) ? d : new Date()));
+    return averageOutText(this.state.monthOut.value, getDaysInMonth(dateOrNow(this.state.dateText.value)));
   }
 
   async timeSelect(): Promise<void> {

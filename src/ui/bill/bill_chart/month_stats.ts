@@ -1,5 +1,6 @@
 import Decimal from 'decimal.js';
 import { format, getDaysInMonth } from 'date-fns';
+import { DbUtils } from '@/db/db_utils';
 import type { BillModel } from '@/ui/common/model/bill_model';
 import { subtractExact, toTwoDecimals, totalText } from '@/ui/home/month_load';
 
@@ -72,4 +73,18 @@ export function balanceText(monthIn: number, monthOut: number): string {
 /** "yyyy-MM" of year and month (1..12). */
 export function monthKeyOf(year: number, month: number): string {
   return `${year}-${month <= 9 ? '0' : ''}${month}`;
+}
+
+/**
+ * The raw sum of each month of the year in the book, expenses January..December then incomes;
+ * a month without bills gives 0. The month index answers each without reading the bills.
+ */
+export function yearMonthSums(year: number, book: number): Promise<number[]> {
+  return Promise.all(
+    Array.from({ length: 24 }, async (_, k) => {
+      const rows = await DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], "type = ? and book_id = ? and  strftime('%Y-%m',time) = ?", [k < 12 ? 1 : 2, book, monthKeyOf(year, (k % 12) + 1)]);
+      const v = rows[0]?.amount;
+      return typeof v === 'number' ? v : 0;
+    }),
+  );
 }

@@ -2,7 +2,8 @@ import { format } from 'date-fns';
 import type { CycleBean } from '@/db/cycle_bean';
 import { tr } from '@/lang/translate';
 import { CycleType, EndType, LAST_DAY, readDayList } from '@/service/cycle_rules';
-import { TYPE_CHIPS, WEEK_KEYS } from '@/view/cycle_type_select/cycle_type_select';
+import { WEEK_KEYS } from '@/utils/utils';
+import { TYPE_CHIPS } from '@/view/cycle_type_select/cycle_type_select';
 
 /** Labels of a rule shared by the rule cards and the editor. */
 
@@ -28,6 +29,11 @@ export function editorCycleTypeName(rule: CycleBean): string {
   else if (type === CycleType.monthly) labels = list.map((d) => (d === LAST_DAY ? tr('cycle_page_month_last_day') : String(d)));
   else if (type === CycleType.yearly) labels = list.map(String);
   return labels.length === 0 ? name : `${name}[${labels.join(',')}]`;
+}
+
+/** A category as the rule shows it: "Out - Food", "In - Salary". */
+export function cateLabel(type: number | undefined, name: string | undefined): string {
+  return `${tr(type === 1 ? 'cycle_page_out' : 'cycle_page_in')} - ${tr(name ?? '')}`;
 }
 
 /** The end label, the same on the card and in the editor. */

@@ -119,7 +119,6 @@ export class InfoLogic {
   }
 
   async uploadImg(file: File, token: string, url: string): Promise<void> {
-    const progress = this.state.uploadController.progress;
     let key: string;
     try {
       key = avatarKey(file.name, this.now(), uuidV1());
@@ -127,21 +126,17 @@ export class InfoLogic {
       return;
     }
     const ticket = services.overlay.showLoading('', 0);
-    progress.value = 0;
     try {
       await objectUploader().upload(file, key, token, (p) => {
         console.log(`avatar upload ${Math.round(p * 100)}%`);
-        progress.value = p;
         services.overlay.updateLoading(ticket, undefined, p);
       });
     } catch (e) {
       console.log(`avatar upload failed: ${String(e)}`);
-      progress.value = null;
       services.overlay.dismiss(ticket);
       services.overlay.showError(tr('mine_info_upload_img_error'));
       return;
     }
-    progress.value = null;
     await this.updateAvatar(url + key, ticket);
   }
 

@@ -1,11 +1,2 @@
-import { ref } from 'vue';
-
-/** The progress of the screen's avatar uploads, from 0 to 1; null while none runs. */
-export class UploadController {
-  readonly progress = ref<number | null>(null);
-}
-
-export class InfoState {
-  readonly frameKey = Symbol('infoPage');
-  readonly uploadController = new UploadController();
-}
+/** The profile screen keeps no state of its own: the account is dbService's, the upload's progress the overlay's. */
+export class InfoState {}

@@ -1,19 +1,17 @@
 import { nextTick } from 'vue';
 import { Get } from '@/app/registry';
 import { currentLocale } from '@/lang/translate';
-import { LANGUAGE_CODE_KEY, LANGUAGE_TYPE_KEY, TranslationService } from '@/lang/translation_service';
+import { CHOSEN_LOCALES, LANGUAGE_CODE_KEY, LANGUAGE_TYPE_KEY, TranslationService } from '@/lang/translation_service';
 import { prefs } from '@/platform/preferences';
 import { services } from '@/service/app_services';
 import { MainLogic } from '@/ui/main/main_logic';
 import { LanguageState } from './language_state';
 
-/** The "language_type" of each row: 0 follows the device. */
-export const LANGUAGE_ROWS = [
+/** The "language_type" of each row: 0 follows the device, then the chosen locales by type. */
+export const LANGUAGE_ROWS: readonly { type: number; locale: string | null }[] = [
   { type: 0, locale: null },
-  { type: 1, locale: 'zh_CN' },
-  { type: 2, locale: 'zh_HK' },
-  { type: 3, locale: 'en_US' },
-] as const;
+  ...Object.entries(CHOSEN_LOCALES).map(([type, locale]) => ({ type: Number(type), locale })),
+];
 
 /** Controller of /languagePage; the choice lives only in the preference store. */
 export class LanguageLogic {

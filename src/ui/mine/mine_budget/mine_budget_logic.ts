@@ -1,4 +1,4 @@
-import { format, isValid } from 'date-fns';
+import { format } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import { BudgetBean, getBudgetList, getDefaultBudgetBean } from '@/db/budget_bean';
@@ -7,7 +7,7 @@ import { getBillModelList, type BillModel } from '@/ui/common/model/bill_model';
 import { dbService } from '@/service/db_service';
 import { DioUtil } from '@/net/dio_util';
 import { eventBus, BudgetChangeEvent } from '@/utils/event_bus';
-import { checkUid, parseLocalDate } from '@/utils/utils';
+import { checkUid, dateOrNow, parseLocalDate } from '@/utils/utils';
 import { toast } from '@/utils/helps';
 import { tr } from '@/lang/translate';
 import { dialogs } from '@/ui/common/widget/dialog_service';
@@ -24,8 +24,7 @@ export type CatePicker = (cates: readonly cate_bean[]) => Promise<cate_bean | nu
 const CATE_BILLS = "book_id = ? and cate_id = ? and type = 1 and strftime('%Y-%m',time) = ?";
 
 function monthKey(text: string | undefined): string {
-  const d = parseLocalDate(text ?? '');
-  return format(isValid(d) ? d : new Date(), 'yyyy-MM');
+  return format(dateOrNow(text ?? ''), 'yyyy-MM');
 }
 
 /** A category's expense of a month: its sum (two places) and its bills. */

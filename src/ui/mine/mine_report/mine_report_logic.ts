@@ -1,16 +1,15 @@
-import { isValid } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import { allBooks, type book_bean } from '@/db/book_bean';
 import { services } from '@/service/app_services';
 import { dateTimeText } from '@/utils/date_time';
-import { parseLocalDate } from '@/utils/utils';
+import { dateOrNow } from '@/utils/utils';
 import { tr } from '@/lang/translate';
 import { showBillClearBookList } from '@/ui/bill/bill_clear/show_bill_clear';
 import { subtractExact, toTwoDecimals, totalText } from '@/ui/home/month_load';
-import { balanceText, monthKeyOf } from '@/ui/bill/bill_chart/month_stats';
+import { balanceText, monthKeyOf, yearMonthSums } from '@/ui/bill/bill_chart/month_stats';
 import { loadCateEntries, splitCates } from '@/ui/bill/bill_chart/cate_split';
-import { OUT_TEXT_COLOR, IN_TEXT_COLOR } from '@/ui/bill/bill_chart/bill_chart_logic';
+import { IN_COLOR, OUT_COLOR } from '@/view/chart/chart_data';
 import { MineReportState, type ReportRow } from './mine_report_state';
 
 const TEXT = '#333333';
@@ -32,8 +31,8 @@ export function reportTable(year: number, outList: readonly number[], inList: re
       monthDate: dateTimeText(new Date(year, m - 1, 1)),
       cells: [
         { text: tr(`month_${m}`), color: TEXT },
-        { text: totalText(out), color: OUT_TEXT_COLOR },
-        { text: totalText(inc), color: IN_TEXT_COLOR },
+        { text: totalText(out), color: OUT_COLOR },
+        { text: totalText(inc), color: IN_COLOR },
         { text: totalText(subtractExact(inc, out)), color: TEXT },
       ],
     });
@@ -57,8 +56,7 @@ export class MineReportLogic implements Controller {
   }
 
   year(): number {
-    const d = parseLocalDate(this.state.dateText.value);
-    return (isValid(d) ? d : new Date()).getFullYear();
+    return dateOrNow(this.state.dateText.value).getFullYear();
   }
 
   async getBillList(): Promise<void> {
@@ -67,14 +65,7 @@ export class MineReportLogic implements Controller {
     const year = this.year();
     const book = s.book.value.id ?? 0;
     try {
-      // The month sums per type, which the month index answers without reading the bills.
-      const sums = await Promise.all(
-        Array.from({ length: 24 }, async (_, k) => {
-          const rows = await DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], "type = ? and book_id = ? and  strftime('%Y-%m',time) = ?", [k < 12 ? 1 : 2, book, monthKeyOf(year, (k % 12) + 1)]);
-          const v = rows[0]?.amount;
-          return typeof v === 'number' ? v : 0;
-        }),
-      );
+      const sums = await yearMonthSums(year, book);
       if (seq !== this.loadSeq) return;
       const outList = sums.slice(0, 12).map(toTwoDecimals);
       const inList = sums.slice(12).map(toTwoDecimals);

@@ -14,13 +14,8 @@ export const EXPORT_SLICE = 5000;
 
 export const exportFileName = (now: Date): string => `kvrt_${format(now, 'yyyy-MM-dd HH:mm:ss')}.csv`;
 
+/** A value's text, empty when absent; a number in its shortest text (12, 12.5). */
 const plain = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
-
-/** Whole amounts without a fraction (12), others in their shortest decimal text (12.5). */
-export function exportAmount(v: SqlValue | undefined): string {
-  if (typeof v === 'number') return String(v);
-  return plain(v);
-}
 
 /** Builds the rows of one export; names are translated once per distinct name. */
 export class ExportRows {
@@ -49,7 +44,7 @@ export class ExportRows {
       plain(r.time),
       Number(r.type) === 1 ? this.out : this.in,
       this.name(r.cate_name),
-      exportAmount(r.amount),
+      plain(r.amount),
       plainText(plain(r.remark)),
       this.name(r.book_name),
     ]);
