@@ -4,7 +4,6 @@ import { DioUtil } from '@/net/dio_util';
 import { eventBus, BillChangeEvent, BookChangeEvent, CateChangeEvent, LoginEvent } from '@/utils/event_bus';
 import { DbUtils } from '@/db/db_utils';
 import { secureStore } from '@/platform/secure_store';
-import { setDialogs, IonicDialogService } from '@/ui/common/widget/dialog_service';
 import type { AccountServer } from '../support/account_server';
 import { restoreServices, startApp, type StartOptions } from './bill_fixture';
 import { useAccountServer as useSuiteServer } from './account_fixture';
@@ -24,7 +23,6 @@ export async function startWithServer(server: AccountServer, opts: StartOptions 
 export function stopWithServer(): void {
   restoreServices();
   DioUtil.setInstanceForTests(null);
-  setDialogs(new IonicDialogService());
 }
 
 export async function rows(table: string, where = '1 = 1', args: Array<string | number> = []): Promise<Array<Record<string, unknown>>> {
