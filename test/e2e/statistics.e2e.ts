@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { format } from 'date-fns';
-import { baseUrl, browserAndServer, launch, phone } from './browser';
+import { baseUrl, browserAndServer, phone } from './browser';
 
 const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 const texts = async (l: Locator) => (await l.allTextContents()).map((t) => t.trim());
@@ -28,17 +28,13 @@ async function addFromHome(page: Page, digits: string, cate: number, income = fa
   await enter(page, digits, cate, income);
 }
 
+// One browser and double for the file: the statistics tests stay signed out, so a live double changes nothing for them.
+const suite = browserAndServer();
+
 describe('statistics, report and calendar in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('a month of two categories shows its overview, shares and top ten, and follows a deletion', async () => {
-    const { context, page } = await phone(browser, 'en-US');
+    const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
     await addFromHome(page, '30', 1);
     await addFromHome(page, '10', 2);
@@ -76,7 +72,7 @@ describe('statistics, report and calendar in the browser', () => {
   });
 
   it('the annual report in Chinese: twelve rows that sum to the year, a month cell opens its statistics', async () => {
-    const { context, page } = await phone(browser, 'zh-Hans-CN');
+    const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
     await openHome(page);
     await addFromHome(page, '12.5', 1);
     await addFromHome(page, '7', 3);
@@ -105,7 +101,7 @@ describe('statistics, report and calendar in the browser', () => {
   });
 
   it('a calendar day lists its bills and + starts a bill on that day', async () => {
-    const { context, page } = await phone(browser, 'en-US');
+    const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
     await addFromHome(page, '4', 1);
     await addFromHome(page, '6', 2);
@@ -136,7 +132,6 @@ describe('statistics, report and calendar in the browser', () => {
 });
 
 describe('budget centre in the browser', () => {
-  const suite = browserAndServer();
 
   it('setting a month budget shows the remaining budget and ring', async () => {
     const { id } = suite.server.state.addAccount({ mobile: '13800000001', password: 'secret123' });
