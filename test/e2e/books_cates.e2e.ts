@@ -2,9 +2,9 @@ import { format, subDays, addDays } from 'date-fns';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { baseUrl, browserAndServer, phone } from './browser';
+import { shown, giveConsent, signInOnLoginPage } from './app_page';
 import type { AccountServer } from '../support/account_server';
 
-const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 const sheetEntry = (page: Page, sheet: string, result: number) => page.locator(`[data-test="${sheet}"] [data-result="${result}"]`);
 
 let mobileSeq = 0;
@@ -29,13 +29,10 @@ async function signedIn(server: AccountServer, browser: Browser, locale: string,
     (data.bills ?? []).map(([amount, cate, time], i) => ({ id: i + 1, type: 1, amount, cate_id: cate, book_id: 1, time, remark: '', receipts: '', created_at: T, updated_at: T, cycle_id: 0 })),
   );
   const { context, page } = await phone(browser, locale);
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+  await giveConsent(context);
   await page.goto(baseUrl() + '/');
   await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
-  const login = shown(page, 'login-page');
-  await login.locator('[data-test="field-phone"]').pressSequentially(mobile);
-  await login.locator('[data-test="field-password"]').pressSequentially('secret123');
-  await login.locator('[data-test="confirm-btn"]').tap();
+  await signInOnLoginPage(page, mobile, 'secret123');
   await expect.poll(() => shown(page, 'main-page').locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('Household');
   return { id, context, page };
 }

@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { baseUrl, browserAndServer, phone } from './browser';
+import { shown, giveConsent, pad, signInOnLoginPage } from './app_page';
 import { recordNotifications, shownNotifications, tapNewestNotification } from './notification_tap';
 
 const DAY = 86_400_000;
-async function pad(page: Page, root: string, keys: string): Promise<void> {
-  for (const k of keys) await page.locator(`[data-test="${root}"] [data-key="${k}"]`).tap();
-}
-const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 
 describe('recurring rules and reminders in the browser', () => {
   // The page's clock is set back three days for a while, so the double must not judge the signature's time.
@@ -19,14 +16,11 @@ describe('recurring rules and reminders in the browser', () => {
     suite.server.state.seed(id, 'book', [{ id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T }]);
     suite.server.state.seed(id, 'cate', [{ id: 1, name: 'Rent', img: 'fushi', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T }]);
     const { context, page } = await phone(suite.browser, locale);
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    await giveConsent(context);
     if (at) await page.clock.install({ time: at });
     await page.goto(baseUrl() + '/');
     await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
-    const login = shown(page, 'login-page');
-    await login.locator('[data-test="field-phone"]').pressSequentially(mobile);
-    await login.locator('[data-test="field-password"]').pressSequentially('secret123');
-    await login.locator('[data-test="confirm-btn"]').tap();
+    await signInOnLoginPage(page, mobile, 'secret123');
     await shown(page, 'main-page').locator('[data-test="current-book"]').filter({ hasText: 'Household' }).waitFor({ timeout: 15_000 });
     return { context, page, id };
   }
@@ -138,7 +132,7 @@ describe('recurring rules and reminders in the browser', () => {
     const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
     await context.grantPermissions(['notifications']);
     await recordNotifications(context);
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    await giveConsent(context);
     const now = new Date();
     await page.clock.install({ time: now });
     await page.goto(baseUrl() + '/mineAlarmPage');
@@ -173,7 +167,7 @@ describe('recurring rules and reminders in the browser', () => {
     const { context, page } = await phone(suite.browser);
     await context.grantPermissions(['notifications']);
     await recordNotifications(context);
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    await giveConsent(context);
     await page.clock.install({ time: new Date() });
     await page.goto(baseUrl() + '/mineAlarmPage');
     const alarms = shown(page, 'mine-alarm-page');

@@ -2,15 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { format } from 'date-fns';
 import { baseUrl, browserAndServer, phone } from './browser';
+import { shown, openHome, signInOnLoginPage } from './app_page';
 
-const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 const texts = async (l: Locator) => (await l.allTextContents()).map((t) => t.trim());
-
-async function openHome(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
-  await page.goto(baseUrl() + '/');
-  await page.locator('[data-test="home-list"][data-loaded="true"]').waitFor();
-}
 
 /** Types an amount on the keypad of the open entry screen, picks the category and saves. */
 async function enter(page: Page, digits: string, cate: number, income = false): Promise<void> {
@@ -144,10 +138,7 @@ describe('budget centre in the browser', () => {
     const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
     await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
-    const login = shown(page, 'login-page');
-    await login.locator('[data-test="field-phone"]').pressSequentially('13800000001');
-    await login.locator('[data-test="field-password"]').pressSequentially('secret123');
-    await login.locator('[data-test="confirm-btn"]').tap();
+    await signInOnLoginPage(page, '13800000001', 'secret123');
     await expect.poll(() => shown(page, 'main-page').locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('Household');
 
     await page.goto(baseUrl() + '/mineBudgetPage');
