@@ -1,19 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, browserAndServer, phone } from './browser';
+import { browserAndServer, phone } from './browser';
+import { shown, path, openHome, signInOnLoginPage } from './app_page';
 
-const path = (page: Page) => new URL(page.url()).pathname;
-const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 const mineTab = (page: Page) => shown(page, 'main-page').locator('[data-test="tab-page-mine"]');
 const toast = (page: Page) => page.locator('[data-test="toast"]');
 const AVATAR = readFileSync(new URL('../../public/assets/images/icon_splash.png', import.meta.url));
-
-async function openApp(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
-  await page.goto(baseUrl() + '/');
-  await page.locator('[data-test="home-list"][data-loaded="true"]').waitFor();
-}
 
 async function openMineTab(page: Page): Promise<void> {
   await shown(page, 'main-page').locator('[data-test="tab-mine"]').tap();
@@ -21,12 +14,7 @@ async function openMineTab(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page, phoneNumber: string, password: string): Promise<void> {
-  const login = shown(page, 'login-page');
-  await login.locator('[data-test="field-phone"]').tap();
-  await page.keyboard.type(phoneNumber);
-  await login.locator('[data-test="field-password"]').tap();
-  await page.keyboard.type(password);
-  await login.locator('[data-test="confirm-btn"]').tap();
+  await signInOnLoginPage(page, phoneNumber, password);
   await expect.poll(() => path(page), { timeout: 15_000 }).toBe('/');
 }
 
@@ -45,7 +33,7 @@ describe('the personal tab and the account screens in the browser', () => {
 
   it('signed out, the tab offers "Login", which opens the sign-in page', async () => {
     const { context, page } = await phone(suite.browser, 'en-US');
-    await openApp(page);
+    await openHome(page);
     await openMineTab(page);
     expect(await mineTab(page).locator('[data-test="mine-name"]').textContent()).toContain('Login');
     expect(await mineTab(page).locator('[data-test="mine-counters"]').count()).toBe(0);
@@ -72,7 +60,7 @@ describe('the personal tab and the account screens in the browser', () => {
     suite.server.state.seed(id, 'bill', [bill(1, 1), bill(2, 2), bill(3, 2)]);
 
     const { context, page } = await phone(suite.browser, 'en-US');
-    await openApp(page);
+    await openHome(page);
     await openMineTab(page);
     await mineTab(page).locator('[data-test="mine-name"]').tap();
     await signIn(page, '13800000000', 'secret123');
@@ -144,7 +132,7 @@ describe('the personal tab and the account screens in the browser', () => {
   it('deletes the account only after the shown code was typed, then is signed out', async () => {
     const { id } = suite.server.state.addAccount({ mobile: '13700000000', password: 'secret123', nickname: 'Cy' });
     const { context, page } = await phone(suite.browser, 'en-US');
-    await openApp(page);
+    await openHome(page);
     await openMineTab(page);
     await mineTab(page).locator('[data-test="mine-name"]').tap();
     await signIn(page, '13700000000', 'secret123');
@@ -177,7 +165,7 @@ describe('the personal tab and the account screens in the browser', () => {
   it('resets a forgotten password with an e-mail code (in Chinese)', async () => {
     suite.server.state.addAccount({ mobile: '13900000000', password: 'old-secret', email: 'me@example.com' });
     const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
-    await openApp(page);
+    await openHome(page);
     await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
     await shown(page, 'login-page').locator('[data-test="go-forget"]').tap();
     const reset = shown(page, 'forget-password-page');

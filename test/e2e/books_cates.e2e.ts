@@ -1,10 +1,10 @@
 import { format, subDays, addDays } from 'date-fns';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { appServerPort, baseUrl, launch, phone } from './browser';
-import { startAccountServer, type AccountServer } from '../support/account_server';
+import { baseUrl, browserAndServer, phone } from './browser';
+import { shown, giveConsent, signInOnLoginPage } from './app_page';
+import type { AccountServer } from '../support/account_server';
 
-const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 const sheetEntry = (page: Page, sheet: string, result: number) => page.locator(`[data-test="${sheet}"] [data-result="${result}"]`);
 
 let mobileSeq = 0;
@@ -29,13 +29,10 @@ async function signedIn(server: AccountServer, browser: Browser, locale: string,
     (data.bills ?? []).map(([amount, cate, time], i) => ({ id: i + 1, type: 1, amount, cate_id: cate, book_id: 1, time, remark: '', receipts: '', created_at: T, updated_at: T, cycle_id: 0 })),
   );
   const { context, page } = await phone(browser, locale);
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+  await giveConsent(context);
   await page.goto(baseUrl() + '/');
   await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
-  const login = shown(page, 'login-page');
-  await login.locator('[data-test="field-phone"]').pressSequentially(mobile);
-  await login.locator('[data-test="field-password"]').pressSequentially('secret123');
-  await login.locator('[data-test="confirm-btn"]').tap();
+  await signInOnLoginPage(page, mobile, 'secret123');
   await expect.poll(() => shown(page, 'main-page').locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('Household');
   return { id, context, page };
 }
@@ -87,25 +84,16 @@ async function back(page: Page, from: string): Promise<void> {
 }
 
 describe('books, categories and clearing in the browser', () => {
-  let browser: Browser;
-  let server: AccountServer;
+  const suite = browserAndServer();
   let context: BrowserContext | null = null;
-  beforeAll(async () => {
-    server = await startAccountServer({ port: appServerPort() });
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(async () => {
+  // Closed after each test, so nothing of it reaches the double once that is reset for the next.
+  afterEach(async () => {
     await context?.close();
     context = null;
-    server.reset();
   });
 
   it('adds, copies, renames, makes current and deletes books', async () => {
-    const app = await signedIn(server, browser, 'en-US', { cates: EIGHT });
+    const app = await signedIn(suite.server, suite.browser, 'en-US', { cates: EIGHT });
     context = app.context;
     const { page } = app;
     await openBookList(page);
@@ -181,7 +169,7 @@ describe('books, categories and clearing in the browser', () => {
 
   it('adds a category from the catalogue, sorts, and migrates the bills of a deleted one (Chinese)', async () => {
     const month = format(new Date(), 'yyyy-MM');
-    const app = await signedIn(server, browser, 'zh-Hans-CN', {
+    const app = await signedIn(suite.server, suite.browser, 'zh-Hans-CN', {
       cates: EIGHT,
       bills: [[4, 2, `${month}-01 08:00:00`], [6, 2, `${month}-01 09:00:00`], [9, 1, `${month}-01 10:00:00`]],
     });
@@ -244,14 +232,14 @@ describe('books, categories and clearing in the browser', () => {
     // The server moved them too.
     await page.reload();
     await expect.poll(() => shown(page, 'main-page').locator('[data-test="bill-cate"]').allTextContents()).toEqual(['Food', 'Food', 'Food']);
-    expect(server.state.records(app.id, 'bill').every((b) => b.fields.cate_id === 1)).toBe(true);
+    expect(suite.server.state.records(app.id, 'bill').every((b) => b.fields.cate_id === 1)).toBe(true);
   });
 
   it('clears one day of one book and keeps the other bills after a reload', async () => {
     const today = new Date();
     const other = today.getDate() > 1 ? subDays(today, 1) : addDays(today, 1);
     const day = (d: Date, hm: string) => `${format(d, 'yyyy-MM-dd')} ${hm}:00`;
-    const app = await signedIn(server, browser, 'en-US', {
+    const app = await signedIn(suite.server, suite.browser, 'en-US', {
       cates: EIGHT,
       bills: [[1, 1, day(today, '00:00')], [2, 1, day(today, '23:59')], [3, 1, day(other, '12:00')]],
     });
@@ -281,6 +269,6 @@ describe('books, categories and clearing in the browser', () => {
     await back(page, 'book-list-page').catch(() => undefined);
     await page.goto(baseUrl() + '/');
     await expect.poll(() => shown(page, 'main-page').locator('[data-test="bill-amount"]').allTextContents()).toEqual(['-3']);
-    expect(server.state.records(app.id, 'bill').map((b) => b.fields.amount)).toEqual([3]);
+    expect(suite.server.state.records(app.id, 'bill').map((b) => b.fields.amount)).toEqual([3]);
   });
 });

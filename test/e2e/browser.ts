@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
-import { startAccountServer, type AccountServer } from '../support/account_server';
+import { startAccountServer, type AccountServer, type AccountServerOptions } from '../support/account_server';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -38,14 +38,14 @@ export async function phone(browser: Browser, locale = 'en-US'): Promise<{ conte
 }
 
 /**
- * One browser and the account-server double (on the port the build names) for a describe block;
- * the double forgets its accounts before each test.
+ * One browser and the account-server double (on the port the build names, with `options`) for a
+ * describe block or a file; the double forgets its accounts before each test.
  */
-export function browserAndServer(): { readonly browser: Browser; readonly server: AccountServer } {
+export function browserAndServer(options: Omit<AccountServerOptions, 'port'> = {}): { readonly browser: Browser; readonly server: AccountServer } {
   let browser: Browser | undefined;
   let server: AccountServer | undefined;
   beforeAll(async () => {
-    server = await startAccountServer({ port: appServerPort() });
+    server = await startAccountServer({ ...options, port: appServerPort() });
     browser = await launch();
   });
   afterAll(async () => {

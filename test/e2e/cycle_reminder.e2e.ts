@@ -1,43 +1,26 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appServerPort, baseUrl, launch, phone } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseUrl, browserAndServer, phone } from './browser';
+import { shown, giveConsent, pad, signInOnLoginPage } from './app_page';
 import { recordNotifications, shownNotifications, tapNewestNotification } from './notification_tap';
-import { startAccountServer, type AccountServer } from '../support/account_server';
 
 const DAY = 86_400_000;
-async function pad(page: Page, root: string, keys: string): Promise<void> {
-  for (const k of keys) await page.locator(`[data-test="${root}"] [data-key="${k}"]`).tap();
-}
-const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 
 describe('recurring rules and reminders in the browser', () => {
-  let browser: Browser;
-  let server: AccountServer;
-  beforeAll(async () => {
-    // The page's clock is set back three days for a while, so the double must not judge the signature's time.
-    server = await startAccountServer({ port: appServerPort(), maxClockSkewSeconds: null });
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
+  // The page's clock is set back three days for a while, so the double must not judge the signature's time.
+  const suite = browserAndServer({ maxClockSkewSeconds: null });
 
   async function signedIn(locale: string, mobile: string, at?: Date): Promise<{ context: BrowserContext; page: Page; id: number }> {
-    const { id } = server.state.addAccount({ mobile, password: 'secret123' });
+    const { id } = suite.server.state.addAccount({ mobile, password: 'secret123' });
     const T = Date.now();
-    server.state.seed(id, 'book', [{ id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T }]);
-    server.state.seed(id, 'cate', [{ id: 1, name: 'Rent', img: 'fushi', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T }]);
-    const { context, page } = await phone(browser, locale);
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    suite.server.state.seed(id, 'book', [{ id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T }]);
+    suite.server.state.seed(id, 'cate', [{ id: 1, name: 'Rent', img: 'fushi', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T }]);
+    const { context, page } = await phone(suite.browser, locale);
+    await giveConsent(context);
     if (at) await page.clock.install({ time: at });
     await page.goto(baseUrl() + '/');
     await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
-    const login = shown(page, 'login-page');
-    await login.locator('[data-test="field-phone"]').pressSequentially(mobile);
-    await login.locator('[data-test="field-password"]').pressSequentially('secret123');
-    await login.locator('[data-test="confirm-btn"]').tap();
+    await signInOnLoginPage(page, mobile, 'secret123');
     await shown(page, 'main-page').locator('[data-test="current-book"]').filter({ hasText: 'Household' }).waitFor({ timeout: 15_000 });
     return { context, page, id };
   }
@@ -60,7 +43,7 @@ describe('recurring rules and reminders in the browser', () => {
     await expect.poll(() => editor.locator('[data-test="cycle-cate"]').textContent()).toContain('Expense - Rent');
     await editor.locator('[data-test="cycle-confirm"]').tap();
     await expect.poll(() => toast(page).textContent()).toBe('Please enter the amount');
-    expect(server.calls('/api/vemora/v1/cycle/create')).toHaveLength(0);
+    expect(suite.server.calls('/api/vemora/v1/cycle/create')).toHaveLength(0);
 
     // The number dialog keeps twelve characters at most.
     await editor.locator('[data-test="cycle-money"]').tap();
@@ -83,7 +66,7 @@ describe('recurring rules and reminders in the browser', () => {
     // Three days ago: the rule's first bill is made at once.
     await expect.poll(() => list.locator('[data-test="cycle-num"]').textContent(), { timeout: 15_000 }).toBe('1');
     expect(await list.locator('[data-test="cycle-amount"]').textContent()).toContain('-12.5');
-    expect(server.state.records(id, 'cycle')).toHaveLength(1);
+    expect(suite.server.state.records(id, 'cycle')).toHaveLength(1);
 
     // Today: the home start makes the three days since, once.
     await page.clock.setSystemTime(new Date(Date.now()));
@@ -92,7 +75,7 @@ describe('recurring rules and reminders in the browser', () => {
     const today = new Date();
     const days = [0, 1, 2, 3].map((i) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - i));
     const inThisMonth = days.filter((d) => d.getMonth() === today.getMonth()).length;
-    await expect.poll(() => server.state.records(id, 'cycle')[0]?.fields.cycle_num, { timeout: 15_000 }).toBe(4);
+    await expect.poll(() => suite.server.state.records(id, 'cycle')[0]?.fields.cycle_num, { timeout: 15_000 }).toBe(4);
     await expect.poll(() => home.locator('[data-test="bill-row"]').count(), { timeout: 15_000 }).toBe(inThisMonth);
 
     for (let round = 0; round < 2; round++) {
@@ -109,12 +92,12 @@ describe('recurring rules and reminders in the browser', () => {
     await list.locator('[data-test="cycle-status"]').tap();
     await page.locator('.vm-dialog [data-test="confirm"]').tap();
     await expect.poll(() => list.locator('[data-test="cycle-status"]').textContent()).toContain('Paused');
-    expect(server.state.records(id, 'cycle')[0].fields.status).toBe(2);
+    expect(suite.server.state.records(id, 'cycle')[0].fields.status).toBe(2);
 
     await list.locator('[data-test="cycle-title"]').tap();
     await shown(page, 'cycle-add-page').locator('[data-test="cycle-delete"]').tap();
     await page.locator('.vm-dialog [data-test="confirm"]').tap();
-    await expect.poll(() => server.state.records(id, 'cycle').length).toBe(0);
+    await expect.poll(() => suite.server.state.records(id, 'cycle').length).toBe(0);
     await shown(page, 'cycle-page').locator('.cp-footer').waitFor();
     await expect.poll(() => shown(page, 'cycle-add-page').count()).toBe(0);
     expect(await list.locator('[data-test="cycle-item"]').count()).toBe(0);
@@ -146,10 +129,10 @@ describe('recurring rules and reminders in the browser', () => {
   });
 
   it('a reminder added in Chinese stays listed after a reload, its tap opens bill entry, and it can be deleted', async () => {
-    const { context, page } = await phone(browser, 'zh-Hans-CN');
+    const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
     await context.grantPermissions(['notifications']);
     await recordNotifications(context);
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    await giveConsent(context);
     const now = new Date();
     await page.clock.install({ time: now });
     await page.goto(baseUrl() + '/mineAlarmPage');
@@ -181,10 +164,10 @@ describe('recurring rules and reminders in the browser', () => {
   });
 
   it('a reminder tapped while the app lock is up opens bill entry behind the lock', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(suite.browser);
     await context.grantPermissions(['notifications']);
     await recordNotifications(context);
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    await giveConsent(context);
     await page.clock.install({ time: new Date() });
     await page.goto(baseUrl() + '/mineAlarmPage');
     const alarms = shown(page, 'mine-alarm-page');

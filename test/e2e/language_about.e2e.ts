@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, browserAndServer, phone } from './browser';
+import { shown, path, giveConsent } from './app_page';
 import { type AccountServer } from '../support/account_server';
 
-const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
-const path = (page: Page) => new URL(page.url()).pathname;
 // The web page reads a document once to look at it, and may load it again in its frame.
 const agreeLanguages = (server: AccountServer) => [...new Set(server.calls('/public/agree').map((c) => c.query.language))];
 const tabLabel = (page: Page) => shown(page, 'main-page').getByText(/^(Detail|明细)$/).textContent();
@@ -21,7 +20,7 @@ describe('language and about screens in the browser', () => {
 
   it('switches to English and to simplified Chinese, each kept after a reload; the agreement opens in the language chosen', async () => {
     const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    await giveConsent(context);
     await page.goto(baseUrl() + '/languagePage');
     await expect.poll(() => shown(page, 'language-page').locator('[data-test="language-row"]').allTextContents()).toEqual(['跟随系统', '简体中文', '繁体中文', 'English']);
     expect(await shown(page, 'language-page').locator('[data-type="0"] [data-test="language-mark"]').count()).toBe(1);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { baseUrl, launch, phone } from './browser';
+import { launch, phone } from './browser';
+import { openHome } from './app_page';
 
 // Phones usually report their locale with a script ("zh-Hans-CN"), which Intl takes only as a tag.
 describe('a device locale with a script', () => {
@@ -16,9 +17,7 @@ describe('a device locale with a script', () => {
     const { context, page } = await phone(browser, 'zh-Hans-CN');
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
-    await page.goto(baseUrl() + '/');
-    await page.locator('[data-test="home-list"][data-loaded="true"]').waitFor();
+    await openHome(page);
 
     await page.locator('[data-test="main-page"] [data-test="add-bill"]').tap();
     await page.locator('[data-test="cate-page-0"] [data-test="cate"]').first().waitFor();

@@ -1,12 +1,11 @@
 import { format } from 'date-fns';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { appServerPort, baseUrl, launch, phone } from './browser';
+import { shown, giveConsent } from './app_page';
 import { startAccountServer, type AccountServer } from '../support/account_server';
 
 const APP_SERVER_PORT = appServerPort();
-
-const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 
 describe('sign-in in the browser', () => {
   let browser: Browser;
@@ -33,7 +32,7 @@ describe('sign-in in the browser', () => {
     ]);
 
     const { context, page } = await phone(browser);
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    await giveConsent(context);
     await page.goto(baseUrl() + '/');
     await shown(page, 'main-page').locator('[data-test="login-tip"]').click();
 
@@ -75,7 +74,7 @@ describe('sign-in in the browser', () => {
     const inThisMonth = Array.from({ length: 7 }, (_, i) => new Date(first.getFullYear(), first.getMonth(), first.getDate() + i)).filter((d) => d.getMonth() === today.getMonth()).length;
 
     const { context, page } = await phone(browser);
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    await giveConsent(context);
     await page.goto(baseUrl() + '/');
     await shown(page, 'main-page').locator('[data-test="login-tip"]').click();
     const login = shown(page, 'login-page');

@@ -1,16 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { format, subDays } from 'date-fns';
-import { baseUrl, launch, phone } from './browser';
-
-const path = (page: Page) => new URL(page.url()).pathname;
-
-/** Opens "/" with consent already given, and waits for the month list. */
-async function openHome(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
-  await page.goto(baseUrl() + '/');
-  await page.locator('[data-test="home-list"][data-loaded="true"]').waitFor();
-}
+import { launch, phone } from './browser';
+import { path, openHome } from './app_page';
 
 async function keys(page: Page, ids: string[]): Promise<void> {
   for (const id of ids) await page.locator(`[data-test="keypad"] [data-key="${id}"]`).click();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, browserAndServer, phone } from './browser';
+import { shown, giveConsent, signInOnLoginPage } from './app_page';
 
-const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 const names = (page: Page, list: string) => shown(page, list).locator('[data-test="row-name"]').allTextContents();
 
 async function type(page: Page, form: string, field: string, text: string): Promise<void> {
@@ -18,13 +18,10 @@ describe('card and invoice notebooks in the browser', () => {
     suite.server.state.addAccount({ mobile: '13800000000', password: 'secret123' });
     const { context, page } = await phone(suite.browser);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    await giveConsent(context);
     await page.goto(baseUrl() + '/');
     await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
-    const login = shown(page, 'login-page');
-    await login.locator('[data-test="field-phone"]').pressSequentially('13800000000');
-    await login.locator('[data-test="field-password"]').pressSequentially('secret123');
-    await login.locator('[data-test="confirm-btn"]').tap();
+    await signInOnLoginPage(page, '13800000000', 'secret123');
     await shown(page, 'main-page').locator('[data-test="login-tip"]').waitFor({ state: 'detached', timeout: 15_000 });
 
     await page.goto(baseUrl() + '/mineCardPage');

@@ -1,9 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { appServerPort, launch, phone } from './browser';
-
-const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
+import { shown, giveConsent, signInOnLoginPage } from './app_page';
 
 /** Runs `npm start`'s script until it has printed a line matching the pattern; resolves with the match. */
 function started(child: ChildProcess, pattern: RegExp): Promise<RegExpExecArray> {
@@ -47,15 +46,10 @@ describe('npm start with a loopback account-server address', () => {
 
   it('serves the app with a demo account that signs in as printed', async () => {
     const { context, page } = await phone(browser, 'en-US');
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    await giveConsent(context);
     await page.goto(url + '/');
     await shown(page, 'main-page').locator('[data-test="login-tip"]').tap({ timeout: 40_000 });
-    const login = shown(page, 'login-page');
-    await login.locator('[data-test="field-phone"]').tap();
-    await page.keyboard.type(account.mobile);
-    await login.locator('[data-test="field-password"]').tap();
-    await page.keyboard.type(account.password);
-    await login.locator('[data-test="confirm-btn"]').tap();
+    await signInOnLoginPage(page, account.mobile, account.password);
     const home = shown(page, 'main-page');
     await home.locator('[data-test="login-tip"]').waitFor({ state: 'detached', timeout: 15_000 });
     await expect.poll(() => home.locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('Default ledger');

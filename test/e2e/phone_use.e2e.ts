@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, browserAndServer, phone } from './browser';
+import { shown, path, openHome, signInOnLoginPage } from './app_page';
 
 // Used as a thumb would use it: taps, typing and touch swipes at phone size.
 
-const path = (page: Page) => new URL(page.url()).pathname;
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
 const home = (page: Page) => page.locator('[data-test="main-page"]');
 const entry = (page: Page) => page.locator('[data-test="bill-add-page"]');
-const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
-
-async function openHome(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
-  await page.goto(baseUrl() + '/');
-  await page.locator('[data-test="home-list"][data-loaded="true"]').waitFor();
-}
 
 async function openEntry(page: Page): Promise<void> {
   await home(page).locator('[data-test="add-bill"]').tap();
@@ -25,12 +18,7 @@ async function openEntry(page: Page): Promise<void> {
 /** Signs in from the home screen by tapping and typing, as a user does. */
 async function signIn(page: Page, mobile: string, password: string): Promise<void> {
   await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
-  const login = shown(page, 'login-page');
-  await login.locator('[data-test="field-phone"]').tap();
-  await page.keyboard.type(mobile);
-  await login.locator('[data-test="field-password"]').tap();
-  await page.keyboard.type(password);
-  await login.locator('[data-test="confirm-btn"]').tap();
+  await signInOnLoginPage(page, mobile, password);
   await shown(page, 'main-page').locator('[data-test="login-tip"]').waitFor({ state: 'detached' });
 }
 

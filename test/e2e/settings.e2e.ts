@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, browserAndServer, phone } from './browser';
-
-const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
-const path = (page: Page) => new URL(page.url()).pathname;
-
-async function pad(page: Page, root: string, keys: string): Promise<void> {
-  for (const k of keys) await page.locator(`[data-test="${root}"] [data-key="${k}"]`).tap();
-}
+import { shown, path, giveConsent, pad, signInOnLoginPage } from './app_page';
 
 const lock = (page: Page) => page.locator('[data-test="verify-password"][data-cancelable="0"]');
 
@@ -25,7 +19,7 @@ describe('settings in the browser', () => {
 
   it('sets a PIN; after a reload the lock stands in front of everything and lets in only the right PIN', async () => {
     const { context, page } = await phone(suite.browser);
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    await giveConsent(context);
     await page.goto(baseUrl() + '/mineSettingPage');
     const settings = shown(page, 'setting-page');
     await settings.locator('[data-entry="psd"]').tap();
@@ -88,13 +82,10 @@ describe('settings in the browser', () => {
       { id: 2, type: 1, amount: 300, cate_id: 2, book_id: 2, time: '2024-03-02 20:00:00', remark: '=1+1', receipts: '', created_at: T, updated_at: T, cycle_id: 0 },
     ]);
     const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    await giveConsent(context);
     await page.goto(baseUrl() + '/');
     await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
-    const login = shown(page, 'login-page');
-    await login.locator('[data-test="field-phone"]').pressSequentially('13800000000');
-    await login.locator('[data-test="field-password"]').pressSequentially('secret123');
-    await login.locator('[data-test="confirm-btn"]').tap();
+    await signInOnLoginPage(page, '13800000000', 'secret123');
     await expect.poll(() => shown(page, 'main-page').locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('家庭');
 
     await page.goto(baseUrl() + '/mineSettingPage');

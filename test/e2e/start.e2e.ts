@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launch, phone } from './browser';
+import { giveConsent } from './app_page';
 
 // Consent is asked before the first screen; these tests start after it was given.
 async function consented(browser: Browser) {
   const opened = await phone(browser);
-  await opened.context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+  await giveConsent(opened.context);
   return opened;
 }
 

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { format } from 'date-fns';
-import { baseUrl, browserAndServer, launch, phone } from './browser';
+import { baseUrl, browserAndServer, phone } from './browser';
+import { shown, openHome, signInOnLoginPage } from './app_page';
 
-const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
 const texts = async (l: Locator) => (await l.allTextContents()).map((t) => t.trim());
-
-async function openHome(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
-  await page.goto(baseUrl() + '/');
-  await page.locator('[data-test="home-list"][data-loaded="true"]').waitFor();
-}
 
 /** Types an amount on the keypad of the open entry screen, picks the category and saves. */
 async function enter(page: Page, digits: string, cate: number, income = false): Promise<void> {
@@ -28,17 +22,13 @@ async function addFromHome(page: Page, digits: string, cate: number, income = fa
   await enter(page, digits, cate, income);
 }
 
+// One browser and double for the file: the statistics tests stay signed out, so a live double changes nothing for them.
+const suite = browserAndServer();
+
 describe('statistics, report and calendar in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('a month of two categories shows its overview, shares and top ten, and follows a deletion', async () => {
-    const { context, page } = await phone(browser, 'en-US');
+    const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
     await addFromHome(page, '30', 1);
     await addFromHome(page, '10', 2);
@@ -76,7 +66,7 @@ describe('statistics, report and calendar in the browser', () => {
   });
 
   it('the annual report in Chinese: twelve rows that sum to the year, a month cell opens its statistics', async () => {
-    const { context, page } = await phone(browser, 'zh-Hans-CN');
+    const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
     await openHome(page);
     await addFromHome(page, '12.5', 1);
     await addFromHome(page, '7', 3);
@@ -105,7 +95,7 @@ describe('statistics, report and calendar in the browser', () => {
   });
 
   it('a calendar day lists its bills and + starts a bill on that day', async () => {
-    const { context, page } = await phone(browser, 'en-US');
+    const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
     await addFromHome(page, '4', 1);
     await addFromHome(page, '6', 2);
@@ -136,7 +126,6 @@ describe('statistics, report and calendar in the browser', () => {
 });
 
 describe('budget centre in the browser', () => {
-  const suite = browserAndServer();
 
   it('setting a month budget shows the remaining budget and ring', async () => {
     const { id } = suite.server.state.addAccount({ mobile: '13800000001', password: 'secret123' });
@@ -149,10 +138,7 @@ describe('budget centre in the browser', () => {
     const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
     await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
-    const login = shown(page, 'login-page');
-    await login.locator('[data-test="field-phone"]').pressSequentially('13800000001');
-    await login.locator('[data-test="field-password"]').pressSequentially('secret123');
-    await login.locator('[data-test="confirm-btn"]').tap();
+    await signInOnLoginPage(page, '13800000001', 'secret123');
     await expect.poll(() => shown(page, 'main-page').locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('Household');
 
     await page.goto(baseUrl() + '/mineBudgetPage');

@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
 import { baseUrl, browserAndServer, phone } from './browser';
-
-const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
-
-async function typeInto(field: Locator, text: string): Promise<void> {
-  await field.tap();
-  await field.pressSequentially(text);
-}
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  const login = shown(page, 'login-page');
-  await typeInto(login.locator('[data-test="field-phone"]'), mobile);
-  await typeInto(login.locator('[data-test="field-password"]'), 'secret123');
-  await login.locator('[data-test="confirm-btn"]').tap();
-}
+import { shown, giveConsent, signInOnLoginPage } from './app_page';
 
 describe('bills typed before an expired sign-in', () => {
   const suite = browserAndServer();
@@ -27,11 +13,11 @@ describe('bills typed before an expired sign-in', () => {
     suite.server.state.seed(id, 'cate', [{ id: 1, name: 'Food', img: 'canyin', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T }]);
 
     const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+    await giveConsent(context);
     await page.goto(baseUrl() + '/');
     const home = shown(page, 'main-page');
     await home.locator('[data-test="login-tip"]').tap();
-    await signIn(page, mobile);
+    await signInOnLoginPage(page, mobile, 'secret123');
     await expect.poll(() => home.locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('Household');
 
     // The upload of the new bill is answered with an expired sign-in.
@@ -45,7 +31,7 @@ describe('bills typed before an expired sign-in', () => {
     // Signed out: the sign-in page over the freshly seeded default book.
     await shown(page, 'login-page').waitFor({ timeout: 15_000 });
     expect(suite.server.state.records(id, 'bill')).toHaveLength(0);
-    await signIn(page, mobile);
+    await signInOnLoginPage(page, mobile, 'secret123');
     await expect.poll(() => home.locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('Household');
     await expect.poll(() => home.locator('[data-test="bill-amount"]').allTextContents()).toEqual(['-8']);
     expect(await home.locator('[data-test="bill-cate"]').textContent()).toBe('Food');

@@ -9,8 +9,8 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startAccountServer, type AccountServer, type NewAccount } from '../support/account_server';
 import { restoreApp, signedOutApp } from './login_fixture';
 
-/** A double for the suite, cleared before each test; the app's services restored after each. */
-export function useAccountServer(): () => AccountServer {
+/** A double for the suite, cleared before each test; `cleanup` (by default restoring the app's services) after each. */
+export function useAccountServer(cleanup: () => void = restoreApp): () => AccountServer {
   let server: AccountServer;
   beforeAll(async () => {
     server = await startAccountServer();
@@ -19,7 +19,7 @@ export function useAccountServer(): () => AccountServer {
     await server.close();
   });
   beforeEach(() => server.reset());
-  afterEach(() => restoreApp());
+  afterEach(() => cleanup());
   return () => server;
 }
 

@@ -4,15 +4,13 @@ import { AppLock, PASSWORD_KEY } from '@/view/app_lock';
 import { hashPin, pinMatches } from '@/view/password_hash';
 import { SettingPasswordModel, VerifyPasswordModel, dotLine } from '@/view/pin_pad';
 import { FakePasswordDialogs, passwordDialogs, setPasswordDialogs, showStartLock } from '@/view/password_dialogs';
-import { FakeDialogService, dialogs, setDialogs } from '@/ui/common/widget/dialog_service';
+import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { MineSettingLogic } from '@/ui/mine/mine_setting/mine_setting_logic';
 import { restoreServices, startApp } from './bill_fixture';
 
-const realDialogs = dialogs();
 const realPasswords = passwordDialogs();
 afterEach(() => {
   restoreServices();
-  setDialogs(realDialogs);
   setPasswordDialogs(realPasswords);
 });
 

@@ -4,13 +4,10 @@ import { book_bean } from '@/db/book_bean';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
 import { BillChartLogic } from '@/ui/bill/bill_chart/bill_chart_logic';
 import { BillChartState } from '@/ui/bill/bill_chart/bill_chart_state';
-import { FakeDialogService, IonicDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
+import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { addBill, restoreServices, startApp, tick } from './bill_fixture';
 
-afterEach(() => {
-  restoreServices();
-  setDialogs(new IonicDialogService());
-});
+afterEach(() => restoreServices());
 
 async function open(args: Record<string, unknown> = { date: '2024-05-15 10:00:00' }): Promise<BillChartLogic> {
   const logic = new BillChartLogic(new BillChartState(args));

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
 import type { book_bean } from '@/db/book_bean';
 import { eventBus, BillChangeEvent, BookChangeEvent } from '@/utils/event_bus';

@@ -5,13 +5,12 @@ import { RequestError } from '@/net/request_error';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
 import { BillDetailLogic } from '@/ui/bill/bill_detail/bill_detail_logic';
 import { BillDetailState } from '@/ui/bill/bill_detail/bill_detail_state';
-import { FakeDialogService, IonicDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
+import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { addBill, allBills, restoreServices, startApp, tick } from './bill_fixture';
 
 afterEach(() => {
   restoreServices();
   DioUtil.setInstanceForTests(null);
-  setDialogs(new IonicDialogService());
 });
 
 function detail(args?: Record<string, unknown>) {

@@ -9,6 +9,7 @@ import { setPlatformForTests } from '@/platform/platform';
 import { setDevice, FakeDeviceInfo } from '@/platform/device';
 import { currentLocale } from '@/lang/translate';
 import { Get } from '@/app/registry';
+import { IonicDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { freshDb } from '../support/db';
 
 export const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -88,6 +89,7 @@ export function restoreServices(): void {
   Object.assign(services, original);
   currentLocale.value = null;
   setPlatformForTests(null);
+  setDialogs(new IonicDialogService());
 }
 
 export interface BillSeed {

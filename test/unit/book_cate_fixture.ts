@@ -1,13 +1,12 @@
 // Shared set-up of the book, category and clearing screen tests: the app on a fresh database, a
 // recording navigation and overlay, and DioUtil pointed at a running account-server double.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { DioUtil } from '@/net/dio_util';
 import { eventBus, BillChangeEvent, BookChangeEvent, CateChangeEvent, LoginEvent } from '@/utils/event_bus';
 import { DbUtils } from '@/db/db_utils';
 import { secureStore } from '@/platform/secure_store';
-import { setDialogs, IonicDialogService } from '@/ui/common/widget/dialog_service';
-import { startAccountServer, type AccountServer } from '../support/account_server';
+import type { AccountServer } from '../support/account_server';
 import { restoreServices, startApp, type StartOptions } from './bill_fixture';
+import { useAccountServer as useSuiteServer } from './account_fixture';
 
 let mobileSeq = 0;
 
@@ -24,7 +23,6 @@ export async function startWithServer(server: AccountServer, opts: StartOptions 
 export function stopWithServer(): void {
   restoreServices();
   DioUtil.setInstanceForTests(null);
-  setDialogs(new IonicDialogService());
 }
 
 export async function rows(table: string, where = '1 = 1', args: Array<string | number> = []): Promise<Array<Record<string, unknown>>> {
@@ -46,14 +44,7 @@ export async function addCate(c: { name: string; type?: number; book_id?: number
 
 /** One double for the file, reset before each test; the app is stopped after each. */
 export function useAccountServer(): () => AccountServer {
-  let server: AccountServer;
-  beforeAll(async () => {
-    server = await startAccountServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.reset());
-  afterEach(stopWithServer);
-  return () => server;
+  return useSuiteServer(stopWithServer);
 }
 
 const EVENT_NAMES = new Map<new () => object, string>([

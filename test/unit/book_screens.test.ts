@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
 import { book_bean } from '@/db/book_bean';
 import { eventBus, BillChangeEvent, BookChangeEvent, LoginEvent } from '@/utils/event_bus';

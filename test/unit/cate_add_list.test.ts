@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
 import { applyLocale } from '@/lang/translation_service';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';

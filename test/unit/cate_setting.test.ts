@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cate_bean } from '@/db/cate_bean';
 import { DbUtils } from '@/db/db_utils';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';

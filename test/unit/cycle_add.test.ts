@@ -3,7 +3,7 @@ import { CycleBean } from '@/db/cycle_bean';
 import { DbUtils } from '@/db/db_utils';
 import { book_bean } from '@/db/book_bean';
 import { services } from '@/service/app_services';
-import { FakeDialogService, IonicDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
+import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { FakeInputDialogService, IonicInputDialogService, setInputDialogs } from '@/view/input_dialogs';
 import type { CalenderArgs } from '@/ui/bill/add_bill_calender/calender_model';
 import { CycleAddLogic } from '@/ui/mine/cycle_add/cycle_add_logic';
@@ -40,7 +40,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   stopApp();
-  setDialogs(new IonicDialogService());
   setInputDialogs(new IonicInputDialogService());
   vi.restoreAllMocks();
 });

@@ -5,7 +5,7 @@ import { currentLocale } from '@/lang/translate';
 import { book_bean } from '@/db/book_bean';
 import { BillModel } from '@/ui/common/model/bill_model';
 import { BillChangeEvent, CycleChangeEvent, eventBus } from '@/utils/event_bus';
-import { FakeDialogService, IonicDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
+import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { CycleLogic } from '@/ui/mine/cycle/cycle_logic';
 import { cardCycleTypeName, editorCycleTypeName, endMethodName } from '@/ui/mine/cycle/cycle_text';
 import { CycleBillListLogic, billTotals } from '@/ui/mine/cycle_bill_list/cycle_bill_list_logic';
@@ -32,7 +32,6 @@ beforeEach(async () => {
 afterEach(() => {
   stopApp();
   currentLocale.value = null;
-  setDialogs(new IonicDialogService());
   vi.restoreAllMocks();
 });
 

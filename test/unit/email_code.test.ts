@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { dbService } from '@/service/db_service';
 import { isEmail } from '@/utils/email_check';
 import { CountdownTimer, codeCountdown } from '@/utils/countdown';

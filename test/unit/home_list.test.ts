@@ -6,14 +6,11 @@ import { eventBus, BillChangeEvent } from '@/utils/event_bus';
 import { BillModel } from '@/ui/common/model/bill_model';
 import { HomeListLogic, type StoreReview } from '@/ui/home/home_list_logic';
 import { amountText, loadMonth, totalText } from '@/ui/home/month_load';
-import { FakeDialogService, IonicDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
+import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { picked, withYearMonth } from '@/ui/common/widget/wheel/date_pick';
 import { addBill, restoreServices, startApp, tick } from './bill_fixture';
 
-afterEach(() => {
-  restoreServices();
-  setDialogs(new IonicDialogService());
-});
+afterEach(() => restoreServices());
 
 const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12, 0, 0);
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
 import { Get } from '@/app/registry';
 import { failureTexts } from '@/net/request_error';
@@ -9,19 +9,16 @@ import { dbService } from '@/service/db_service';
 import { LoginBinding } from '@/ui/login/login/login_binding';
 import { LoginLogic } from '@/ui/login/login/login_logic';
 import { LoginState } from '@/ui/login/login/login_state';
-import { startAccountServer, type AccountServer, type Fault } from '../support/account_server';
-import { restoreApp, seedAccount, signedOutApp } from './login_fixture';
+import type { AccountServer, Fault } from '../support/account_server';
+import { seedAccount, signedOutApp } from './login_fixture';
+import { useAccountServer } from './account_fixture';
 import { tick } from './bill_fixture';
 
+const serverOf = useAccountServer();
 let server: AccountServer;
-beforeAll(async () => {
-  server = await startAccountServer();
+beforeEach(() => {
+  server = serverOf();
 });
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
-afterEach(() => restoreApp());
 
 async function screen() {
   const app = await signedOutApp(server);

@@ -4,7 +4,7 @@ import { firstMoment, MemoryNotifications, setNotifications, notifications } fro
 import { setPlatformForTests } from '@/platform/platform';
 import { services } from '@/service/app_services';
 import { dbService } from '@/service/db_service';
-import { FakeDialogService, IonicDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
+import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { MineAlarmLogic } from '@/ui/mine/mine_alarm/mine_alarm_logic';
 import { MineAlarmState } from '@/ui/mine/mine_alarm/mine_alarm_state';
 import { alarmId } from '@/ui/mine/mine_alarm/alarm_entry';
@@ -15,7 +15,6 @@ import { restoreServices, startApp } from './bill_fixture';
 const real = notifications();
 afterEach(() => {
   restoreServices();
-  setDialogs(new IonicDialogService());
   setNotifications(real);
 });
 

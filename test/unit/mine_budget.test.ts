@@ -5,7 +5,7 @@ import { MineBudgetLogic } from '@/ui/mine/mine_budget/mine_budget_logic';
 import { MineBudgetState } from '@/ui/mine/mine_budget/mine_budget_state';
 import { cateLine, cateRing, monthRing, sumTotals } from '@/ui/mine/mine_budget/budget_figures';
 import { FakeInputDialogService, IonicInputDialogService, setInputDialogs } from '@/view/input_dialogs';
-import { FakeDialogService, IonicDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
+import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { eventBus, BudgetChangeEvent } from '@/utils/event_bus';
 import { startAccountServer, type AccountServer } from '../support/account_server';
 import { addBill, rowsOf, startApp, stopApp, type AppUnderTest } from './sync_harness';
@@ -18,7 +18,6 @@ afterAll(() => server.close());
 afterEach(() => {
   stopApp();
   setInputDialogs(new IonicInputDialogService());
-  setDialogs(new IonicDialogService());
 });
 
 const MONTH = '2024-03-15 10:00:00';

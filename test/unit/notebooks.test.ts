@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
 import { services } from '@/service/app_services';
-import { FakeDialogService, dialogs, setDialogs } from '@/ui/common/widget/dialog_service';
+import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { MineInvoiceLogic } from '@/ui/mine/mine_invoice/mine_invoice_logic';
 import { MineInvoiceAddLogic } from '@/ui/mine/mine_invoice_add/mine_invoice_add_logic';
 import { MineInvoiceAddState } from '@/ui/mine/mine_invoice_add/mine_invoice_add_state';
@@ -16,11 +16,7 @@ import { MineCardHelpLogic } from '@/ui/mine/mine_card_help/mine_card_help_logic
 import { routeId } from '@/ui/mine/notebook/notebook_book';
 import { restoreServices, startApp, tick } from './bill_fixture';
 
-const realDialogs = dialogs();
-afterEach(() => {
-  restoreServices();
-  setDialogs(realDialogs);
-});
+afterEach(() => restoreServices());
 
 async function notebook() {
   const fixture = await startApp();

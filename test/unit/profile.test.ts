@@ -6,7 +6,7 @@ import { setPlatformForTests } from '@/platform/platform';
 import { CanvasImageCodec, MemoryImageCodec, setImageCodec } from '@/platform/image_codec';
 import { MemoryObjectUploader, setObjectUploader } from '@/platform/object_upload';
 import { MemoryPhotoPicker, setPhotoPicker, WebPhotoPicker } from '@/platform/photo_picker';
-import { FakeDialogService, IonicDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
+import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { avatarKey, birthdayStart, genderKey, maskPhone, registerText } from '@/ui/mine/info/info_format';
 import { InfoLogic } from '@/ui/mine/info/info_logic';
 import { InfoState } from '@/ui/mine/info/info_state';
@@ -24,7 +24,6 @@ beforeEach(() => {
   server = serverOf();
 });
 afterEach(() => {
-  setDialogs(new IonicDialogService());
   setCamera(new WebCamera());
   setPhotoPicker(new WebPhotoPicker());
   setImageCodec(new CanvasImageCodec());

@@ -1,23 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Get } from '@/app/registry';
 import { DioUtil } from '@/net/dio_util';
 import { dbService } from '@/service/db_service';
 import { RegisterBinding } from '@/ui/login/register/register_binding';
 import { RegisterLogic } from '@/ui/login/register/register_logic';
 import { RegisterState } from '@/ui/login/register/register_state';
-import { startAccountServer, type AccountServer } from '../support/account_server';
-import { restoreApp, signedOutApp } from './login_fixture';
+import type { AccountServer } from '../support/account_server';
+import { signedOutApp } from './login_fixture';
+import { useAccountServer } from './account_fixture';
 import { tick } from './bill_fixture';
 
+const serverOf = useAccountServer();
 let server: AccountServer;
-beforeAll(async () => {
-  server = await startAccountServer();
+beforeEach(() => {
+  server = serverOf();
 });
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
-afterEach(() => restoreApp());
 
 async function screen() {
   const app = await signedOutApp(server);

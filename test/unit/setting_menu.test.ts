@@ -4,15 +4,14 @@ import { MemoryAppLauncher, appLauncher, setAppLauncher } from '@/platform/app_l
 import { MemoryClipboard, clipboard, setClipboard } from '@/platform/clipboard';
 import { setPlatformForTests } from '@/platform/platform';
 import { CapacitorStoreReview, WebStoreReview, setStoreReview, storeReview } from '@/platform/store_review';
-import { FakeDialogService, dialogs, setDialogs } from '@/ui/common/widget/dialog_service';
+import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { HomeListLogic } from '@/ui/home/home_list_logic';
 import { MineSettingLogic } from '@/ui/mine/mine_setting/mine_setting_logic';
 import { restoreServices, startApp } from './bill_fixture';
 
-const real = { dialogs: dialogs(), launcher: appLauncher(), clipboard: clipboard(), review: storeReview() };
+const real = { launcher: appLauncher(), clipboard: clipboard(), review: storeReview() };
 afterEach(() => {
   restoreServices();
-  setDialogs(real.dialogs);
   setAppLauncher(real.launcher);
   setClipboard(real.clipboard);
   setStoreReview(real.review);

@@ -12,6 +12,7 @@ import { setPlatformForTests, type PlatformKind } from '@/platform/platform';
 import { setDevice, FakeDeviceInfo } from '@/platform/device';
 import { DbUtils } from '@/db/db_utils';
 import { Get } from '@/app/registry';
+import { IonicDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startAccountServer, type AccountServer, type AccountServerOptions } from '../support/account_server';
 import { freshDb } from '../support/db';
@@ -110,6 +111,7 @@ export function stopApp(): void {
   Object.assign(services, saved);
   DioUtil.setInstanceForTests(null);
   setPlatformForTests(null);
+  setDialogs(new IonicDialogService());
   Get.resetForTests();
 }
 

@@ -241,10 +241,8 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname;
     const rawQuery = url.search.startsWith('?') ? url.search.slice(1) : url.search;
-    if (method !== 'OPTIONS') {
-      setCors(req, res);
-      if (await serveObjectStore(req, res, state)) return;
-    }
+    setCors(req, res);
+    if (method !== 'OPTIONS' && (await serveObjectStore(req, res, state))) return;
     const body = await readBody(req);
     const headers: Record<string, string> = {};
     for (const name of Object.keys(req.headers)) headers[name] = headerText(req, name) ?? '';
@@ -253,7 +251,6 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
       seq: ++seq, method, path, rawQuery, query: {}, headers, rawBody: body, form: {}, formEntries: [], answer,
     };
     log.push(entry);
-    setCors(req, res);
 
     let query: FormFields;
     let form: FormFields;

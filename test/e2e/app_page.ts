@@ -1,0 +1,35 @@
+// Ways of reaching and driving the app's pages that many browser tests share.
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseUrl } from './browser';
+
+/** The page with this data-test that is on screen, not one Ionic keeps hidden below it. */
+export const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]:not(.ion-page-hidden)`);
+
+export const path = (page: Page) => new URL(page.url()).pathname;
+
+/** Consent counts as given from the next load on, as after its dialog was confirmed once. */
+export async function giveConsent(target: BrowserContext | Page): Promise<void> {
+  await target.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
+}
+
+/** Opens "/" with consent already given, and waits for the month list. */
+export async function openHome(page: Page): Promise<void> {
+  await giveConsent(page);
+  await page.goto(baseUrl() + '/');
+  await page.locator('[data-test="home-list"][data-loaded="true"]').waitFor();
+}
+
+/** Taps the keys of a keypad under `root`, one character each. */
+export async function pad(page: Page, root: string, keys: string): Promise<void> {
+  for (const k of keys) await page.locator(`[data-test="${root}"] [data-key="${k}"]`).tap();
+}
+
+/** On the open sign-in page: taps each field and types into it, then taps confirm. */
+export async function signInOnLoginPage(page: Page, mobile: string, password: string): Promise<void> {
+  const login = shown(page, 'login-page');
+  await login.locator('[data-test="field-phone"]').tap();
+  await page.keyboard.type(mobile);
+  await login.locator('[data-test="field-password"]').tap();
+  await page.keyboard.type(password);
+  await login.locator('[data-test="confirm-btn"]').tap();
+}
