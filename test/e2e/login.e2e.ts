@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { appServerPort, baseUrl, launch, phone } from './browser';
-import { shown, giveConsent } from './app_page';
+import { shown, giveConsent, signInOnLoginPage } from './app_page';
 import { startAccountServer, type AccountServer } from '../support/account_server';
 
 const APP_SERVER_PORT = appServerPort();
@@ -34,12 +34,8 @@ describe('sign-in in the browser', () => {
     const { context, page } = await phone(browser);
     await giveConsent(context);
     await page.goto(baseUrl() + '/');
-    await shown(page, 'main-page').locator('[data-test="login-tip"]').click();
-
-    const login = shown(page, 'login-page');
-    await login.locator('[data-test="field-phone"]').fill('13800000000');
-    await login.locator('[data-test="field-password"]').fill('secret123');
-    await login.locator('[data-test="confirm-btn"]').click();
+    await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
+    await signInOnLoginPage(page, '13800000000', 'secret123');
 
     const home = shown(page, 'main-page');
     await expect.poll(() => home.locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('Household');
@@ -76,11 +72,8 @@ describe('sign-in in the browser', () => {
     const { context, page } = await phone(browser);
     await giveConsent(context);
     await page.goto(baseUrl() + '/');
-    await shown(page, 'main-page').locator('[data-test="login-tip"]').click();
-    const login = shown(page, 'login-page');
-    await login.locator('[data-test="field-phone"]').fill('13900000000');
-    await login.locator('[data-test="field-password"]').fill('secret123');
-    await login.locator('[data-test="confirm-btn"]').click();
+    await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
+    await signInOnLoginPage(page, '13900000000', 'secret123');
 
     const home = shown(page, 'main-page');
     await expect.poll(() => home.locator('[data-test="bill-row"]').count(), { timeout: 15_000 }).toBe(inThisMonth);
