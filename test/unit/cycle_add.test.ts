@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CycleBean } from '@/db/cycle_bean';
 import { DbUtils } from '@/db/db_utils';
 import { book_bean } from '@/db/book_bean';
@@ -8,24 +8,16 @@ import { FakeInputDialogService, IonicInputDialogService, setInputDialogs } from
 import type { CalenderArgs } from '@/ui/bill/add_bill_calender/calender_model';
 import { CycleAddLogic } from '@/ui/mine/cycle_add/cycle_add_logic';
 import { CycleAddState } from '@/ui/mine/cycle_add/cycle_add_state';
-import { startAccountServer, type AccountServer } from '../support/account_server';
-import { addBill, startApp, stopApp, type AppUnderTest } from './sync_harness';
+import { addBill, appPerTest } from './sync_harness';
 import { addSyncedRule, cycleRow, DAY, expenseCate, incomeCate, ruleRow } from './cycle_fixture';
 
-let server: AccountServer;
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
-
-let app: AppUnderTest;
+// Saved rules make their bills through the real generator.
+const t = appPerTest({ generator: true, start: { timeoutMs: 500 } });
 let dialogs: FakeDialogService;
 let inputs: FakeInputDialogService;
 let pickedCate: Record<string, unknown> | undefined;
 beforeEach(async () => {
-  server.reset();
-  app = await startApp(server, { timeoutMs: 500 });
-  await app.db.getDefaultBook();
+  await t.app.db.getDefaultBook();
   dialogs = new FakeDialogService();
   setDialogs(dialogs);
   inputs = new FakeInputDialogService();
@@ -39,7 +31,6 @@ beforeEach(async () => {
   };
 });
 afterEach(() => {
-  stopApp();
   setInputDialogs(new IonicInputDialogService());
   vi.restoreAllMocks();
 });
@@ -63,7 +54,7 @@ describe('a new rule', () => {
     const logic = editor();
     await logic.getData();
     const { book, cate, cycleBean } = logic.state;
-    expect(book.value?.id).toBe(app.db.currentBook.value.id);
+    expect(book.value?.id).toBe(t.app.db.currentBook.value.id);
     expect(cate.value).toBeNull();
     expect(cycleBean.value).toMatchObject({ amount: 0, cycleType: 1, cycleDays: '[]', endType: 1, status: 1, nextAt: 0 });
     expect(Math.abs(cycleBean.value.beginAt! - Date.now())).toBeLessThan(5000);
@@ -78,15 +69,15 @@ describe('a new rule', () => {
     await prepare();
     await logic.goSelectCate();
     await logic.confirmClick();
-    expect(app.overlay.toasts).toEqual([message]);
+    expect(t.app.overlay.toasts).toEqual([message]);
     expect(await rules()).toEqual([]);
-    expect(server.calls(CREATE)).toEqual([]);
+    expect(t.server.calls(CREATE)).toEqual([]);
   });
 
   it('without a book asks for one first', async () => {
     const logic = editor();
     await logic.confirmClick();
-    expect(app.overlay.toasts).toEqual(['cycle_page_please_select_book']);
+    expect(t.app.overlay.toasts).toEqual(['cycle_page_please_select_book']);
   });
 
   it('is created at the server with its local id, takes its server id and makes its first bill at once', async () => {
@@ -94,7 +85,7 @@ describe('a new rule', () => {
     await logic.getData();
     pickedCate = await cateMap();
     await logic.goSelectCate();
-    expect(app.nav.opened).toEqual(['/cateSettingPage']);
+    expect(t.app.nav.opened).toEqual(['/cateSettingPage']);
     inputs.answerNum({ amount: '12.5' });
     await logic.showInputMoney();
     expect(inputs.calls).toEqual([{ kind: 'inputNum', opts: { title: 'cycle_page_money', type: 1 } }]);
@@ -102,21 +93,21 @@ describe('a new rule', () => {
     await logic.confirmClick();
 
     const [row] = await rules();
-    const [call] = server.calls(CREATE);
+    const [call] = t.server.calls(CREATE);
     expect(call.form.uid).toBe(String(row.id));
     expect(call.form.id).toBeUndefined();
-    const stored = server.state.records(app.accountId, 'cycle')[0];
+    const stored = t.server.state.records(t.app.accountId, 'cycle')[0];
     expect(row).toMatchObject({ uid: stored.serverId, amount: 12.5, remark: 'rent', status: 1, cate_id: pickedCate!.id, book_id: 1 });
     expect(row.next_at).toBe(Math.floor(Number(row.begin_at) / 1000) * 1000);
-    expect(app.nav.stack).toEqual(['/', '/cateSettingPage']);
-    expect(app.overlay.showing.size).toBe(0);
+    expect(t.app.nav.stack).toEqual(['/', '/cateSettingPage']);
+    expect(t.app.overlay.showing.size).toBe(0);
     // The generator was started: the first occurrence is due now.
     await vi.waitFor(async () => expect((await cycleRow(Number(row.id))).cycle_num).toBe(1));
     expect(await DbUtils.queryListByHelper('bill', ['amount', 'remark'], 'cycle_id = ?', [Number(row.id)])).toEqual([{ amount: 12.5, remark: 'rent' }]);
   });
 
   it('refused by the server leaves no rule and keeps the entries', async () => {
-    server.inject({ kind: 'failure', code: 500, message: 'no room' }, { path: CREATE });
+    t.server.inject({ kind: 'failure', code: 500, message: 'no room' }, { path: CREATE });
     const logic = editor();
     await logic.getData();
     pickedCate = await cateMap();
@@ -124,10 +115,10 @@ describe('a new rule', () => {
     inputs.answerNum({ amount: '3' });
     await logic.showInputMoney();
     await logic.confirmClick();
-    expect(app.overlay.toasts).toEqual(['no room']);
+    expect(t.app.overlay.toasts).toEqual(['no room']);
     expect(await rules()).toEqual([]);
     expect(logic.state.cycleBean.value.amount).toBe(3);
-    expect(app.nav.stack).toEqual(['/', '/cateSettingPage']);
+    expect(t.app.nav.stack).toEqual(['/', '/cateSettingPage']);
   });
 
   it('a weekly rule from a Tuesday starts on the Wednesday', async () => {
@@ -201,7 +192,7 @@ describe('the choosers', () => {
 describe('an edited rule', () => {
   it('sends and writes only what changed, over the rule as stored now; a finished rule runs again from where it stopped', async () => {
     const next = Date.now() + 2 * DAY;
-    const id = await addSyncedRule(server, app, { status: 3, next_at: next, cycle_num: 4, remark: 'old', amount: 8 });
+    const id = await addSyncedRule(t.server, t.app, { status: 3, next_at: next, cycle_num: 4, remark: 'old', amount: 8 });
     const logic = editor(id);
     await logic.getData();
     expect(logic.state.remarkController.value).toBe('old');
@@ -212,7 +203,7 @@ describe('an edited rule', () => {
     await DbUtils.updateByHelper('cycle', { next_at: next + DAY, cycle_num: 5 }, 'id = ?', [id]);
     await logic.confirmClick();
 
-    const [call] = server.calls(UPDATE);
+    const [call] = t.server.calls(UPDATE);
     const row = await cycleRow(id);
     expect(call.query.id).toBe(String(row.uid));
     expect(call.form.id).toBeUndefined();
@@ -225,7 +216,7 @@ describe('an edited rule', () => {
     ]);
     expect(row).toMatchObject({ amount: 9.5, status: 1, next_at: next + DAY, cycle_num: 5, remark: 'old' });
     expect(Number(row.updated_at)).toBeGreaterThan(1);
-    expect(app.nav.stack).toEqual(['/']);
+    expect(t.app.nav.stack).toEqual(['/']);
   });
 
   it('whose category was deleted shows none and cannot be saved; one whose book was deleted shows the current book', async () => {
@@ -235,26 +226,26 @@ describe('an edited rule', () => {
     expect(logic.state.cate.value).toBeNull();
     expect(logic.state.book.value?.id).toBe(1);
     await logic.confirmClick();
-    expect(app.overlay.toasts).toEqual(['cycle_page_please_select_cate']);
+    expect(t.app.overlay.toasts).toEqual(['cycle_page_please_select_cate']);
   });
 
   it('refused by the server changes nothing and stays', async () => {
-    const id = await addSyncedRule(server, app);
+    const id = await addSyncedRule(t.server, t.app);
     const before = await cycleRow(id);
-    server.inject({ kind: 'failure', code: 500, message: 'later' }, { path: UPDATE });
+    t.server.inject({ kind: 'failure', code: 500, message: 'later' }, { path: UPDATE });
     const logic = editor(id);
     await logic.getData();
     inputs.answerNum({ amount: '1' });
     await logic.showInputMoney();
     await logic.confirmClick();
-    expect(app.overlay.toasts).toEqual(['later']);
+    expect(t.app.overlay.toasts).toEqual(['later']);
     expect(await cycleRow(id)).toEqual(before);
-    expect(app.nav.stack).toEqual(['/']);
+    expect(t.app.nav.stack).toEqual(['/']);
   });
 
   it('a paused rule resumes without a question and closes the screen', async () => {
-    const id = await addSyncedRule(server, app, { status: 2, next_at: Date.now() + DAY });
-    app.nav.stack.push('/cycleAddPage');
+    const id = await addSyncedRule(t.server, t.app, { status: 2, next_at: Date.now() + DAY });
+    t.app.nav.stack.push('/cycleAddPage');
     const back = vi.spyOn(services.nav, 'back');
     const logic = editor(id);
     await logic.getData();
@@ -267,21 +258,21 @@ describe('an edited rule', () => {
 
 describe('deleting a rule', () => {
   it('a refusal keeps the rule and the screen', async () => {
-    const id = await addSyncedRule(server, app);
-    server.inject({ kind: 'failure', code: 500, message: 'not now' }, { path: DELETE });
+    const id = await addSyncedRule(t.server, t.app);
+    t.server.inject({ kind: 'failure', code: 500, message: 'not now' }, { path: DELETE });
     const back = vi.spyOn(services.nav, 'back');
     dialogs.answer('confirmDialog', 1);
     const logic = editor(id);
     await logic.getData();
     await logic.deleteBefore();
     expect(dialogs.calls[0]).toEqual({ kind: 'confirmDialog', opts: { title: 'cycle_page_delete', content: 'cycle_page_delete_tip' } });
-    expect(app.overlay.toasts).toEqual(['not now']);
+    expect(t.app.overlay.toasts).toEqual(['not now']);
     expect(await cycleRow(id)).toBeDefined();
     expect(back).not.toHaveBeenCalled();
   });
 
   it('accepted, removes the rule here and there and leaves its bills', async () => {
-    const id = await addSyncedRule(server, app);
+    const id = await addSyncedRule(t.server, t.app);
     const bill = await addBill(3, { cycle_id: id });
     const back = vi.spyOn(services.nav, 'back');
     dialogs.answer('confirmDialog', 1);
@@ -289,8 +280,8 @@ describe('deleting a rule', () => {
     const logic = editor(id);
     await logic.getData();
     await logic.deleteBefore();
-    expect(server.calls(DELETE)[0].query.id).toBe(String(uid));
-    expect(server.state.records(app.accountId, 'cycle')).toEqual([]);
+    expect(t.server.calls(DELETE)[0].query.id).toBe(String(uid));
+    expect(t.server.state.records(t.app.accountId, 'cycle')).toEqual([]);
     expect(await cycleRow(id)).toBeUndefined();
     expect(await DbUtils.queryListByHelper('bill', ['cycle_id'], 'id = ?', [bill])).toEqual([{ cycle_id: id }]);
     expect(back).toHaveBeenCalledOnce();
@@ -301,7 +292,7 @@ describe('deleting a rule', () => {
     dialogs.answer('confirmDialog', 1);
     const logic = editor(id);
     await logic.deleteBefore();
-    expect(server.calls(DELETE)).toEqual([]);
+    expect(t.server.calls(DELETE)).toEqual([]);
     expect(await cycleRow(id)).toBeUndefined();
   });
 });

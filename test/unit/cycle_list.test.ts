@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CycleBean } from '@/db/cycle_bean';
 import { DbUtils } from '@/db/db_utils';
 import { currentLocale } from '@/lang/translate';
@@ -10,27 +10,18 @@ import { CycleLogic } from '@/ui/mine/cycle/cycle_logic';
 import { cardCycleTypeName, editorCycleTypeName, endMethodName } from '@/ui/mine/cycle/cycle_text';
 import { CycleBillListLogic, billTotals } from '@/ui/mine/cycle_bill_list/cycle_bill_list_logic';
 import { CycleBillListState } from '@/ui/mine/cycle_bill_list/cycle_bill_list_state';
-import { startAccountServer, type AccountServer } from '../support/account_server';
-import { addBill, startApp, stopApp, type AppUnderTest } from './sync_harness';
+import { addBill, appPerTest } from './sync_harness';
 import { addSyncedRule, cycleRow, DAY, inEnglish, ruleRow } from './cycle_fixture';
 
-let server: AccountServer;
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
-
-let app: AppUnderTest;
+// Paused and resumed rules make their bills through the real generator.
+const t = appPerTest({ generator: true, start: { timeoutMs: 500 } });
 let dialogs: FakeDialogService;
 beforeEach(async () => {
-  server.reset();
-  app = await startApp(server, { timeoutMs: 500 });
-  await app.db.getDefaultBook();
+  await t.app.db.getDefaultBook();
   dialogs = new FakeDialogService();
   setDialogs(dialogs);
 });
 afterEach(() => {
-  stopApp();
   currentLocale.value = null;
   vi.restoreAllMocks();
 });
@@ -76,7 +67,7 @@ describe('rule list', () => {
     expect(logic.state.list.value.map((r) => r.id)).toEqual([ids.r1, ids.r2, ids.p, ids.f]);
     expect(logic.state.list.value[0]).toMatchObject({ cateName: expect.any(String), cateType: 1 });
 
-    app.db.currentBook.value = book_bean.fromJson({ id: book2, name: 'B' });
+    t.app.db.currentBook.value = book_bean.fromJson({ id: book2, name: 'B' });
     eventBus.fire(new CycleChangeEvent());
     await vi.waitFor(() => expect(logic.state.list.value).toHaveLength(1));
     logic.onClose();
@@ -88,11 +79,11 @@ describe('rule list', () => {
     logic.addCyclePage(rule);
     logic.addCyclePage();
     logic.goBillList(rule);
-    expect(app.nav.opened).toEqual(['/cycleAddPage', '/cycleAddPage', '/cycleBillListPage']);
+    expect(t.app.nav.opened).toEqual(['/cycleAddPage', '/cycleAddPage', '/cycleBillListPage']);
   });
 
   it('pausing asks first, sends the rule as it is now and writes only the status', async () => {
-    const id = await addSyncedRule(server, app, { next_at: 1000, cycle_num: 2 });
+    const id = await addSyncedRule(t.server, t.app, { next_at: 1000, cycle_num: 2 });
     const logic = new CycleLogic();
     await logic.getList();
     const card = logic.state.list.value[0];
@@ -100,24 +91,24 @@ describe('rule list', () => {
     await DbUtils.updateByHelper('cycle', { next_at: 5000, cycle_num: 6 }, 'id = ?', [id]);
 
     await logic.btnStatusClick(card);
-    expect(server.calls(UPDATE)).toHaveLength(0);
+    expect(t.server.calls(UPDATE)).toHaveLength(0);
     dialogs.answer('confirmDialog', 1);
     await logic.btnStatusClick(card);
     expect(dialogs.calls.map((c) => c.kind === 'confirmDialog' && c.opts.content)).toEqual(['cycle_page_stop_tip', 'cycle_page_stop_tip']);
 
-    const [call] = server.calls(UPDATE);
+    const [call] = t.server.calls(UPDATE);
     const uid = (await cycleRow(id)).uid;
     expect(call.query.id).toBe(String(uid));
     expect(call.formEntries[0][0]).toBe('id');
     expect([call.form.id, call.form.uid]).toEqual([String(uid), String(id)]);
     expect([call.form.status, call.form.next_at, call.form.cycle_num]).toEqual(['2', '5000', '6']);
     expect(await cycleRow(id)).toMatchObject({ status: 2, next_at: 5000, cycle_num: 6, updated_at: 1 });
-    expect(server.state.records(app.accountId, 'cycle')[0].fields).toMatchObject({ status: 2, next_at: 5000 });
+    expect(t.server.state.records(t.app.accountId, 'cycle')[0].fields).toMatchObject({ status: 2, next_at: 5000 });
   });
 
   it('resuming asks nothing and makes at once the bills missed while paused', async () => {
     const now = Date.now();
-    const id = await addSyncedRule(server, app, { status: 2, next_at: Math.floor((now - 3 * DAY + 3_600_000) / 1000) * 1000, cycle_num: 4 });
+    const id = await addSyncedRule(t.server, t.app, { status: 2, next_at: Math.floor((now - 3 * DAY + 3_600_000) / 1000) * 1000, cycle_num: 4 });
     const logic = new CycleLogic();
     await logic.getList();
     await logic.btnStatusClick(logic.state.list.value[0]);
@@ -128,21 +119,21 @@ describe('rule list', () => {
   });
 
   it('a refused pause toasts the server\'s message and changes nothing; a finished rule only toasts', async () => {
-    const id = await addSyncedRule(server, app);
+    const id = await addSyncedRule(t.server, t.app);
     const before = await cycleRow(id);
-    server.inject({ kind: 'failure', code: 500, message: 'busy' }, { path: UPDATE });
+    t.server.inject({ kind: 'failure', code: 500, message: 'busy' }, { path: UPDATE });
     dialogs.answer('confirmDialog', 1);
     const logic = new CycleLogic();
     await logic.getList();
     await logic.btnStatusClick(logic.state.list.value[0]);
-    expect(app.overlay.toasts).toEqual(['busy']);
+    expect(t.app.overlay.toasts).toEqual(['busy']);
     expect(await cycleRow(id)).toEqual(before);
 
     await DbUtils.updateByHelper('cycle', { status: 3 }, 'id = ?', [id]);
     await logic.getList();
     await logic.btnStatusClick(logic.state.list.value[0]);
-    expect(app.overlay.toasts).toEqual(['busy', 'cycle_page_end']);
-    expect(server.calls(UPDATE)).toHaveLength(1);
+    expect(t.app.overlay.toasts).toEqual(['busy', 'cycle_page_end']);
+    expect(t.server.calls(UPDATE)).toHaveLength(1);
   });
 });
 
@@ -165,7 +156,7 @@ describe('bills of a rule', () => {
     eventBus.fire(new BillChangeEvent());
     await vi.waitFor(() => expect(logic.state.list.value[0].uid).toBe(55));
     logic.goBillDetail(logic.state.list.value[0]);
-    expect(app.nav.opened).toEqual(['/billDetailPage']);
+    expect(t.app.nav.opened).toEqual(['/billDetailPage']);
     logic.onClose();
   });
 

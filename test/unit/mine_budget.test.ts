@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
 import { BudgetBean } from '@/db/budget_bean';
 import { MineBudgetLogic } from '@/ui/mine/mine_budget/mine_budget_logic';
@@ -7,16 +7,9 @@ import { cateLine, cateRing, monthRing, sumTotals } from '@/ui/mine/mine_budget/
 import { FakeInputDialogService, IonicInputDialogService, setInputDialogs } from '@/view/input_dialogs';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { eventBus, BudgetChangeEvent } from '@/utils/event_bus';
-import { startAccountServer, type AccountServer } from '../support/account_server';
-import { addBill, rowsOf, startApp, stopApp, type AppUnderTest } from './sync_harness';
+import { addBill, appPerTest, rowsOf } from './sync_harness';
 
-let server: AccountServer;
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
 afterEach(() => {
-  stopApp();
   setInputDialogs(new IonicInputDialogService());
 });
 
@@ -59,12 +52,9 @@ describe('budget figures', () => {
 });
 
 describe('budget centre', () => {
-  let app: AppUnderTest;
+  const t = appPerTest();
   beforeEach(async () => {
-    server.reset();
-    app = await startApp(server);
-    vi.spyOn(app.db, 'getStartCycle').mockResolvedValue(undefined);
-    await app.db.getDefaultBook();
+    await t.app.db.getDefaultBook();
   });
 
   it('a month without budget shows its expense; setting one shows the remaining budget and ring', async () => {
@@ -96,9 +86,9 @@ describe('budget centre', () => {
     await DbUtils.updateByHelper('budget', { total: 200 }, 'cate_id = ?', [1]);
     await l.getBudget();
     expect(l.state.monthBudget.value.total).toBe(220.2);
-    const toasts = app.overlay.toasts.length;
+    const toasts = t.app.overlay.toasts.length;
     await l.setAllBudget();
-    expect(app.overlay.toasts.slice(toasts)).toEqual(['budget_page_already_open_auto']);
+    expect(t.app.overlay.toasts.slice(toasts)).toEqual(['budget_page_already_open_auto']);
   });
 
   it('a category budget added counts only the shown month; the chooser leaves out budgeted categories', async () => {
@@ -121,19 +111,19 @@ describe('budget centre', () => {
 
   it('a server row changes at the server first, and a refusal keeps the stored row', async () => {
     const id = await budgetRow({ cate_id: 1, total: 50, uid: 700 });
-    server.state.seed(app.accountId, 'budget', [{ id, uid: 700, cate_id: 1, book_id: 1, total: 50, time: '2024-03-01 00:00:00' }]);
+    t.server.state.seed(t.app.accountId, 'budget', [{ id, uid: 700, cate_id: 1, book_id: 1, total: 50, time: '2024-03-01 00:00:00' }]);
     const l = await open();
     const row = l.state.cateBudgets.value[0];
     await l.cateChangeAmountNet(row, '80');
-    expect(server.calls('/api/vemora/v1/budget/update')[0].form).toMatchObject({ total: '80', uid: String(id), cate_id: '1' });
-    expect(server.state.records(app.accountId, 'budget')[0].fields.total).toBe(80);
+    expect(t.server.calls('/api/vemora/v1/budget/update')[0].form).toMatchObject({ total: '80', uid: String(id), cate_id: '1' });
+    expect(t.server.state.records(t.app.accountId, 'budget')[0].fields.total).toBe(80);
     expect((await rowsOf('budget'))[0].total).toBe(80);
-    server.inject({ kind: 'failure', code: 500, message: 'busy' }, { path: '/api/vemora/v1/budget/delete' });
+    t.server.inject({ kind: 'failure', code: 500, message: 'busy' }, { path: '/api/vemora/v1/budget/delete' });
     await l.cateClearBudgetNet(l.state.cateBudgets.value[0]);
-    expect(app.overlay.toasts.at(-1)).toBe('busy');
+    expect(t.app.overlay.toasts.at(-1)).toBe('busy');
     expect(await rowsOf('budget')).toHaveLength(1);
     await l.cateClearBudgetNet(l.state.cateBudgets.value[0]);
-    expect(server.state.records(app.accountId, 'budget')).toEqual([]);
+    expect(t.server.state.records(t.app.accountId, 'budget')).toEqual([]);
     expect(await rowsOf('budget')).toEqual([]);
   });
 
@@ -142,30 +132,28 @@ describe('budget centre', () => {
     const refused = await budgetRow({ cate_id: 2, total: 0, uid: 702, time: '2023-01-01 00:00:00' });
     await budgetRow({ cate_id: 3, total: 0 });
     await budgetRow({ cate_id: 4, total: 40 });
-    server.state.seed(app.accountId, 'budget', [{ id: held, uid: 701, cate_id: 1, book_id: 1, total: 0 }]);
+    t.server.state.seed(t.app.accountId, 'budget', [{ id: held, uid: 701, cate_id: 1, book_id: 1, total: 0 }]);
     const l = await open();
     l.onReady();
     const heard = vi.fn();
     const sub = eventBus.on(BudgetChangeEvent, heard);
     l.onClose();
     await l.closing;
-    await app.sync.whenIdle();
+    await t.app.sync.whenIdle();
     sub.cancel();
     expect(heard).toHaveBeenCalledTimes(1);
-    expect(server.calls('/api/vemora/v1/budget/delete').map((c) => c.query.id)).toEqual(['701', '702']);
+    expect(t.server.calls('/api/vemora/v1/budget/delete').map((c) => c.query.id)).toEqual(['701', '702']);
     const left = await rowsOf('budget');
     expect(left.map((r) => [r.id, r.cate_id])).toEqual([[refused, 2], [4, 4]]);
-    expect(server.state.records(app.accountId, 'budget').map((r) => r.fields.cate_id)).toEqual([4]);
+    expect(t.server.state.records(t.app.accountId, 'budget').map((r) => r.fields.cate_id)).toEqual([4]);
     expect(left.find((r) => r.cate_id === 4)!.uid).not.toBe(0);
   });
 });
 
 describe('budget centre signed out', () => {
-  let app: AppUnderTest;
+  const t = appPerTest({ generator: true, start: { signedIn: false } });
   beforeEach(async () => {
-    server.reset();
-    app = await startApp(server, { signedIn: false });
-    await app.db.getDefaultBook();
+    await t.app.db.getDefaultBook();
   });
 
   it('shows stored figures, refuses the month card, the add button and the switch, and keeps server rows on closing', async () => {
@@ -177,11 +165,11 @@ describe('budget centre signed out', () => {
     await l.setAllBudget();
     await l.showCateSelect();
     await l.autoBtnClick(true);
-    expect(app.overlay.toasts).toEqual(['budget_page_login_tip', 'budget_page_login_tip']);
+    expect(t.app.overlay.toasts).toEqual(['budget_page_login_tip', 'budget_page_login_tip']);
     expect(l.state.monthBudget.value.isAuto).toBe(0);
     l.onClose();
     await l.closing;
-    expect(server.calls('/api/vemora/v1/budget/delete')).toEqual([]);
+    expect(t.server.calls('/api/vemora/v1/budget/delete')).toEqual([]);
     expect((await rowsOf('budget')).map((r) => r.uid)).toEqual([0, 703]);
   });
 
@@ -194,7 +182,7 @@ describe('budget centre signed out', () => {
     await l.cateItemClick(l.state.cateBudgets.value[0]);
     expect(input.calls[0]).toMatchObject({ opts: { title: 'budget_page_setting cate_shop budget_page_setting_budget', count: '5.0' } });
     expect((await rowsOf('budget'))[0].total).toBe(12.5);
-    expect(server.calls('/api/vemora/v1/budget/update')).toEqual([]);
+    expect(t.server.calls('/api/vemora/v1/budget/update')).toEqual([]);
   });
 });
 

@@ -154,8 +154,11 @@ export interface PerTest {
 /**
  * Registers the hooks of a test file: one double for the file, a fresh app for each test whose
  * generator is a stand-in unless `generator` is set, and every upload ended before the next test.
+ * `start` is handed to `startApp`.
  */
-export function appPerTest(opts: { server?: AccountServerOptions; generator?: boolean } = {}): PerTest {
+export function appPerTest(
+  opts: { server?: AccountServerOptions; generator?: boolean; start?: Parameters<typeof startApp>[1] } = {},
+): PerTest {
   const t = {} as PerTest;
   beforeAll(async () => {
     t.server = await startAccountServer(opts.server);
@@ -163,7 +166,7 @@ export function appPerTest(opts: { server?: AccountServerOptions; generator?: bo
   afterAll(() => t.server.close());
   beforeEach(async () => {
     t.server.reset();
-    t.app = await startApp(t.server);
+    t.app = await startApp(t.server, opts.start);
     if (!opts.generator) vi.spyOn(t.app.db, 'getStartCycle').mockResolvedValue(undefined);
   });
   afterEach(async () => {
