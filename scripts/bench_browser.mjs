@@ -7,7 +7,7 @@
 //               screen's closing animation, is printed beside it.
 // It asserts nothing; the targets are 1.5 s and 150 ms.
 import { format } from 'date-fns';
-import { benchPhone } from './bench_phone.mjs';
+import { benchPhone, monthBills, seedBills } from './bench_phone.mjs';
 
 const OUT = 'dist-bench';
 const TOTAL = 100_000;
@@ -22,43 +22,10 @@ try {
   await page.goto(base + '/');
   await page.locator('[data-test="home-list"][data-loaded="true"]').waitFor();
 
-  // Seeding runs inside the page, through the app's own worker, in batches of 10,000.
+  // Seeding runs through the app's own worker, in batches of 10,000.
   const now = new Date();
   const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
-  const seeded = await page.evaluate(
-    async ({ total, inMonth, monthStart, today }) => {
-      const { DbUtils } = globalThis.__vemoraBench;
-      let s = 42;
-      const rand = () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
-      const pad = (n) => String(n).padStart(2, '0');
-      const text = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-      let batch = await DbUtils.getBatch();
-      batch.execute("INSERT INTO book (name, selected) VALUES ('Book 2', 0)");
-      batch.execute("INSERT INTO book (name, selected) VALUES ('Book 3', 0)");
-      await batch.commit('atomic');
-      const fiveYears = 5 * 365 * 86400000;
-      const upToToday = today - monthStart;
-      for (let done = 0; done < total; done += 10000) {
-        batch = await DbUtils.getBatch();
-        for (let i = done; i < Math.min(done + 10000, total); i++) {
-          const current = i < inMonth;
-          // Bills outside the current month lie in the five years before it, in three books.
-          const t = current ? monthStart + Math.floor(rand() * upToToday) : monthStart - 1 - Math.floor(rand() * fiveYears);
-          const book = current ? 1 : 1 + Math.floor(rand() * 3);
-          const type = rand() < 0.8 ? 1 : 2;
-          const cate = type === 1 ? 1 + Math.floor(rand() * 5) : 6 + Math.floor(rand() * 3);
-          batch.execute(
-            'INSERT INTO bill (uid, amount, remark, receipts, type, book_id, cate_id, cycle_id, time, created_at, updated_at) VALUES (1,?,?,?,?,?,?,0,?,0,0)',
-            [Math.round(rand() * 50000) / 100, i % 7 === 0 ? 'lunch' : '', '', type, book, cate, text(new Date(t))],
-          );
-        }
-        await batch.commit('atomic');
-      }
-      const rows = await DbUtils.rawQuery('SELECT count(*) AS n FROM bill');
-      return rows[0].n;
-    },
-    { total: TOTAL, inMonth: IN_MONTH, monthStart, today: now.getTime() - 60_000 },
-  );
+  const seeded = await seedBills(page, TOTAL, monthBills({ inMonth: IN_MONTH, monthStart, today: now.getTime() - 60_000 }));
   console.log(`seeded ${seeded} bills; ${IN_MONTH} in ${format(now, 'yyyy-MM')} of the current book`);
 
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

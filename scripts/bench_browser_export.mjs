@@ -4,7 +4,7 @@
 // longest stretch the page's main thread was held (long tasks and timer gaps), and whether the
 // loading indicator stood on screen the whole time. It asserts nothing; the targets are 3 s,
 // 200 ms, and the indicator throughout.
-import { benchPhone } from './bench_phone.mjs';
+import { benchPhone, seedBills, timeText } from './bench_phone.mjs';
 
 const OUT = 'dist-bench-export';
 const TOTAL = 100_000;
@@ -15,34 +15,15 @@ const { server, base, browser, context, page } = await benchPhone(OUT, { acceptD
 try {
   await page.goto(base + '/');
   await page.locator('[data-test="home-list"][data-loaded="true"]').waitFor();
-  // Seeding runs inside the page, through the app's own worker, in batches of 10,000.
-  const seeded = await page.evaluate(async (total) => {
-    const { DbUtils } = globalThis.__vemoraBench;
-    let s = 42;
-    const rand = () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
-    const pad = (n) => String(n).padStart(2, '0');
-    const text = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-    let batch = await DbUtils.getBatch();
-    batch.execute("INSERT INTO book (name, selected) VALUES ('Book 2', 0)");
-    batch.execute("INSERT INTO book (name, selected) VALUES ('Book 3', 0)");
-    await batch.commit('atomic');
-    const start = new Date(2021, 0, 1).getTime();
-    const span = 5 * 365 * 86400000;
-    for (let done = 0; done < total; done += 10000) {
-      batch = await DbUtils.getBatch();
-      for (let i = done; i < Math.min(done + 10000, total); i++) {
-        const type = rand() < 0.8 ? 1 : 2;
-        const cate = type === 1 ? 1 + Math.floor(rand() * 5) : 6 + Math.floor(rand() * 3);
-        const remark = i % 7 === 0 ? 'lunch, with "friends"' : i % 11 === 0 ? '=1+1' : '';
-        batch.execute(
-          'INSERT INTO bill (uid, amount, remark, receipts, type, book_id, cate_id, cycle_id, time, created_at, updated_at) VALUES (1,?,?,?,?,?,?,0,?,0,0)',
-          [Math.round(rand() * 50000) / 100, remark, '', type, 1 + Math.floor(rand() * 3), cate, text(new Date(start + Math.floor(rand() * span)))],
-        );
-      }
-      await batch.commit('atomic');
-    }
-    return (await DbUtils.rawQuery('SELECT count(*) AS n FROM bill'))[0].n;
-  }, TOTAL);
+  // Seeding runs through the app's own worker, in batches of 10,000.
+  const start = new Date(2021, 0, 1).getTime();
+  const span = 5 * 365 * 86400000;
+  const seeded = await seedBills(page, TOTAL, (i, rand) => {
+    const type = rand() < 0.8 ? 1 : 2;
+    const cate = type === 1 ? 1 + Math.floor(rand() * 5) : 6 + Math.floor(rand() * 3);
+    const remark = i % 7 === 0 ? 'lunch, with "friends"' : i % 11 === 0 ? '=1+1' : '';
+    return [Math.round(rand() * 50000) / 100, remark, '', type, 1 + Math.floor(rand() * 3), cate, timeText(new Date(start + Math.floor(rand() * span)))];
+  });
   console.log(`seeded ${seeded} bills in three books`);
 
   await page.goto(base + '/mineSettingPage');

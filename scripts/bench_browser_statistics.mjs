@@ -4,7 +4,7 @@
 // of several runs of the time from opening a screen to it drawn with its figures and charts, and
 // of switching the statistics screen to another month. It asserts nothing; the targets are the
 // statistics and report screens drawn in 500 ms and a month switch redrawn in 200 ms.
-import { benchPhone } from './bench_phone.mjs';
+import { benchPhone, monthBills, pad, seedBills } from './bench_phone.mjs';
 
 const OUT = 'dist-bench-statistics';
 const TOTAL = 100_000;
@@ -48,44 +48,18 @@ try {
   await page.locator('[data-test="home-list"][data-loaded="true"]').waitFor();
   const now = new Date();
   const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
-  await page.evaluate(
-    async ({ total, inMonth, monthStart, today }) => {
-      const { DbUtils } = globalThis.__vemoraBench;
-      let s = 42;
-      const rand = () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
-      const pad = (n) => String(n).padStart(2, '0');
-      const text = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-      let batch = await DbUtils.getBatch();
-      batch.execute("INSERT INTO book (name, selected) VALUES ('Book 2', 0)");
-      batch.execute("INSERT INTO book (name, selected) VALUES ('Book 3', 0)");
-      const month = text(new Date(monthStart));
-      for (let c = 0; c <= 5; c++) batch.execute('INSERT INTO budget (cate_id, time, type, is_auto, book_id, created_at, updated_at, amount, total, uid) VALUES (?,?,0,0,1,0,0,0,500,0)', [c, month]);
-      await batch.commit('atomic');
-      const fiveYears = 5 * 365 * 86400000;
-      for (let done = 0; done < total; done += 10000) {
-        batch = await DbUtils.getBatch();
-        for (let i = done; i < Math.min(done + 10000, total); i++) {
-          const current = i < inMonth;
-          const t = current ? monthStart + Math.floor(rand() * (today - monthStart)) : monthStart - 1 - Math.floor(rand() * fiveYears);
-          const book = current ? 1 : 1 + Math.floor(rand() * 3);
-          const type = rand() < 0.8 ? 1 : 2;
-          const cate = type === 1 ? 1 + Math.floor(rand() * 5) : 6 + Math.floor(rand() * 3);
-          batch.execute(
-            'INSERT INTO bill (uid, amount, remark, receipts, type, book_id, cate_id, cycle_id, time, created_at, updated_at) VALUES (1,?,?,?,?,?,?,0,?,0,0)',
-            [Math.round(rand() * 50000) / 100, i % 7 === 0 ? 'lunch' : '', '', type, book, cate, text(new Date(t))],
-          );
-        }
-        await batch.commit('atomic');
-      }
-    },
-    { total: TOTAL, inMonth: IN_MONTH, monthStart, today: now.getTime() - 60_000 },
-  );
+  const monthText = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01 00:00:00`;
+  // A month budget and five category budgets in the current month.
+  await page.evaluate(async (month) => {
+    const batch = await globalThis.__vemoraBench.DbUtils.getBatch();
+    for (let c = 0; c <= 5; c++) batch.execute('INSERT INTO budget (cate_id, time, type, is_auto, book_id, created_at, updated_at, amount, total, uid) VALUES (?,?,0,0,1,0,0,0,500,0)', [c, month]);
+    await batch.commit('atomic');
+  }, monthText);
+  await seedBills(page, TOTAL, monthBills({ inMonth: IN_MONTH, monthStart, today: now.getTime() - 60_000 }));
   await page.goto(base + '/');
   await page.locator('[data-test="home-list"][data-loaded="true"]').waitFor();
   console.log(`seeded ${TOTAL} bills; ${IN_MONTH} in the current month of the current book`);
 
-  const pad = (n) => String(n).padStart(2, '0');
-  const monthText = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01 00:00:00`;
   const results = { chart: [], switch: [], switchTap: [], report: [], calendar: [], budget: [] };
   for (let run = 0; run < RUNS; run++) {
     results.chart.push(await openAndDraw('/billChartPage', { date: monthText }, 'bill-chart-page', 3));

@@ -1,9 +1,6 @@
 import { it } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
-import { MemoryDriver } from '@/db/memory_driver';
-import { TableSql } from '@/db/table_sql';
 import { cate_bean } from '@/db/cate_bean';
-import type { SqlDriver } from '@/db/sql_driver';
 import { startDbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { prefs, MemoryBackend } from '@/platform/preferences';
@@ -19,30 +16,8 @@ import { CateManagerLogic } from '@/ui/cate/cate_manager/cate_manager_logic';
 import { CateManagerState } from '@/ui/cate/cate_manager/cate_manager_state';
 import { BillClearLogic } from '@/ui/bill/bill_clear/bill_clear_logic';
 import { BillClearState } from '@/ui/bill/bill_clear/bill_clear_state';
-import { seed } from './seed';
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function timed(runs: number, prepare: () => Promise<void>, fn: () => Promise<unknown>): Promise<number> {
-  const xs: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    await prepare();
-    const t = performance.now();
-    await fn();
-    xs.push(performance.now() - t);
-  }
-  return median(xs);
-}
-
-async function openSeeded(): Promise<SqlDriver> {
-  await DbUtils.close();
-  TableSql.resetForTests();
-  const driver = await MemoryDriver.open();
-  DbUtils.configure(async () => driver, '/vemora.db');
-  await DbUtils.getInstance();
-  await seed(driver);
-  return driver;
-}
+import { openSeeded } from './seed';
+import { timed } from './timing';
 
 async function startServices(login: boolean): Promise<void> {
   setPlatformForTests('web');
@@ -72,15 +47,14 @@ async function bookListAsWritten(): Promise<void> {
 it('books, categories and clearing (100,000 bills, 3 books)', async () => {
   const table: Array<{ operation: string; 'median ms': string; target: string }> = [];
   const row = (operation: string, ms: number, target = '') => table.push({ operation, 'median ms': ms.toFixed(2), target });
-  const none = async () => {};
 
   const driver = await openSeeded();
   await startServices(false);
-  row('book list load, three queries per book (first form)', await timed(5, none, bookListAsWritten));
+  row('book list load, three queries per book (first form)', await timed(5, bookListAsWritten));
   const books = new BookListLogic(new BookListState());
-  row('book list load', await timed(9, none, () => books.getBookList()), '<= 30');
+  row('book list load', await timed(9, () => books.getBookList()), '<= 30');
   const cates = new CateSettingLogic(new CateSettingState({ book_id: 1 }));
-  row('category list load', await timed(9, none, () => cates.getCateList(0)));
+  row('category list load', await timed(9, () => cates.getCateList(0)));
 
   // A category of book 1 holding exactly 10,000 expense bills, made afresh before each run.
   const MOVED = 10_000;
@@ -95,7 +69,7 @@ it('books, categories and clearing (100,000 bills, 3 books)', async () => {
     const target = (await DbUtils.queryListByHelper('cate', ['*'], 'book_id = 1 and type = 1 and id <> ? order by sort asc', [id]))[0];
     logic.state.targetCate.value = cate_bean.fromJson(target);
   };
-  row(`delete a category, migrating its ${MOVED.toLocaleString('en')} bills`, await timed(5, prepareMigration, () => logic!.deleteOnlyCateNet()), '<= 200');
+  row(`delete a category, migrating its ${MOVED.toLocaleString('en')} bills`, await timed(5, () => logic!.deleteOnlyCateNet(), { prepare: prepareMigration }), '<= 200');
 
   // Clearing book 1 (about 50,000 bills) while signed in, the server answering at once.
   const count = Number((await driver.query('SELECT count(*) n FROM bill WHERE book_id = 1'))[0].n);
@@ -110,7 +84,7 @@ it('books, categories and clearing (100,000 bills, 3 books)', async () => {
     clear.server = () => ({ post: async () => null });
     await clear.getBook();
   };
-  row(`clear one book, ${count.toLocaleString('en')} bills, from the confirmation`, await timed(3, prepareClear, () => clear!.sureDelete()), '<= 300');
+  row(`clear one book, ${count.toLocaleString('en')} bills, from the confirmation`, await timed(3, () => clear!.sureDelete(), { prepare: prepareClear }), '<= 300');
   console.table(table);
   setPlatformForTests(null);
 });

@@ -1,6 +1,7 @@
 import { DbUtils } from '@/db/db_utils';
 import { MemoryDriver } from '@/db/memory_driver';
 import { CycleGenerator } from '@/service/cycle_generator';
+import { median } from './timing';
 
 const DAY = 86_400_000;
 const YEARS_DAYS = 3650;
@@ -54,8 +55,7 @@ export async function benchCycleCatchUp(runs = 5): Promise<number> {
     const made = (await DbUtils.rawQuery('SELECT count(*) AS n FROM bill WHERE cycle_id = ?', [id]))[0].n;
     if (made !== YEARS_DAYS) throw new Error(`expected ${YEARS_DAYS} bills, made ${String(made)}`);
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  console.log(`cycle catch-up, ${YEARS_DAYS} daily bills in one run: median ${median.toFixed(1)} ms of ${runs}`);
-  return median;
+  const ms = median(times);
+  console.log(`cycle catch-up, ${YEARS_DAYS} daily bills in one run: median ${ms.toFixed(1)} ms of ${runs}`);
+  return ms;
 }

@@ -3,6 +3,7 @@ import { DbUtils } from '@/db/db_utils';
 import { MemoryDriver } from '@/db/memory_driver';
 import { startDbService } from '@/service/db_service';
 import { CycleLogic } from '@/ui/mine/cycle/cycle_logic';
+import { timed } from './timing';
 
 const RULES = 200;
 const RUNS = 20;
@@ -35,14 +36,7 @@ it('recurring rules: the rule list of a book with 200 rules', async () => {
   }
   await batch.commit('atomic');
   const logic = new CycleLogic();
-  await logic.getList();
-  const times: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
-    const t = performance.now();
-    await logic.getList();
-    times.push(performance.now() - t);
-  }
+  const median = await timed(RUNS, () => logic.getList(), { warmUp: true });
   if (logic.state.list.value.length !== RULES) throw new Error(`listed ${logic.state.list.value.length} rules`);
-  const median = [...times].sort((a, b) => a - b)[Math.floor(RUNS / 2)];
   console.table([{ operation: `rule list load, ${RULES} rules (in-memory)`, 'median ms': median.toFixed(2), target: '<= 30' }]);
 });

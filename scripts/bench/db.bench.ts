@@ -1,40 +1,11 @@
 import { it } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
-import { MemoryDriver } from '@/db/memory_driver';
-import { INDEXES, TableSql } from '@/db/table_sql';
-import type { SqlDriver } from '@/db/sql_driver';
-import { seed } from './seed';
+import type { MemoryDriver } from '@/db/memory_driver';
+import { openSeeded } from './seed';
+import { timed } from './timing';
 
 const RUNS = 7;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function time(fn: () => Promise<unknown>, runs = RUNS): Promise<number> {
-  await fn(); // warm-up
-  const xs: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await fn();
-    xs.push(performance.now() - t);
-  }
-  return median(xs);
-}
-
-async function openSeeded(withIndexes: boolean): Promise<SqlDriver> {
-  await DbUtils.close();
-  TableSql.resetForTests();
-  const driver = await MemoryDriver.open();
-  DbUtils.configure(async () => driver, '/vemora.db');
-  await DbUtils.getInstance();
-  if (!withIndexes) {
-    for (const sql of INDEXES) await driver.run(`DROP INDEX IF EXISTS ${/EXISTS (\w+)/.exec(sql)![1]}`);
-  }
-  await seed(driver);
-  return driver;
-}
+const time = (fn: () => Promise<unknown>, runs = RUNS) => timed(runs, fn, { warmUp: true });
 
 /** The home list's month load: the days, then the rows of each day. */
 async function homeMonth(month: string, book: number): Promise<number> {

@@ -1,4 +1,7 @@
 import { format } from 'date-fns';
+import { DbUtils } from '@/db/db_utils';
+import { MemoryDriver } from '@/db/memory_driver';
+import { INDEXES, TableSql } from '@/db/table_sql';
 import type { SqlDriver, Statement } from '@/db/sql_driver';
 
 export const BOOKS = 3;
@@ -53,4 +56,18 @@ export async function seed(driver: SqlDriver, bills = 100_000): Promise<void> {
     }
     await driver.batch(statements, 'atomic');
   }
+}
+
+/** A fresh in-memory database opened through DbUtils and seeded; without indexes to measure what they save. */
+export async function openSeeded(withIndexes = true): Promise<SqlDriver> {
+  await DbUtils.close();
+  TableSql.resetForTests();
+  const driver = await MemoryDriver.open();
+  DbUtils.configure(async () => driver, '/vemora.db');
+  await DbUtils.getInstance();
+  if (!withIndexes) {
+    for (const sql of INDEXES) await driver.run(`DROP INDEX IF EXISTS ${/EXISTS (\w+)/.exec(sql)![1]}`);
+  }
+  await seed(driver);
+  return driver;
 }

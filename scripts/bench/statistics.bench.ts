@@ -1,7 +1,5 @@
 import { it } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
-import { MemoryDriver } from '@/db/memory_driver';
-import { TableSql } from '@/db/table_sql';
 import { book_bean } from '@/db/book_bean';
 import { prefs, MemoryBackend } from '@/platform/preferences';
 import { secureStore, MemorySecretBackend } from '@/platform/secure_store';
@@ -14,25 +12,11 @@ import { MineReportLogic } from '@/ui/mine/mine_report/mine_report_logic';
 import { MineCalendarLogic } from '@/ui/mine/mine_calendar/mine_calendar_logic';
 import { MineBudgetLogic } from '@/ui/mine/mine_budget/mine_budget_logic';
 import { MineBudgetState } from '@/ui/mine/mine_budget/mine_budget_state';
-import { seed } from './seed';
+import { openSeeded } from './seed';
+import { timed } from './timing';
 
 const RUNS = 9;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  await fn();
-  const xs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now();
-    await fn();
-    xs.push(performance.now() - t);
-  }
-  return median(xs);
-}
+const time = (fn: () => Promise<unknown>) => timed(RUNS, fn, { warmUp: true });
 
 /** The year's category queries as the report first had them: bill times between two moments. */
 async function yearCatesByTime(year: number, book: number): Promise<void> {
@@ -47,12 +31,7 @@ it('statistics screens at 100,000 bills (3 books, 16 categories each)', async ()
   await prefs.load(new MemoryBackend());
   await secureStore.load(new MemorySecretBackend());
   setDevice(new FakeDeviceInfo('en_US', 'UTC'));
-  await DbUtils.close();
-  TableSql.resetForTests();
-  const driver = await MemoryDriver.open();
-  DbUtils.configure(async () => driver, '/vemora.db');
-  await DbUtils.getInstance();
-  await seed(driver);
+  const driver = await openSeeded();
   const busiest = await driver.query("SELECT strftime('%Y-%m',time) m, count(*) n FROM bill WHERE book_id = 1 GROUP BY m ORDER BY n DESC LIMIT 1");
   const month = String(busiest[0].m);
   const year = Number(month.slice(0, 4));
