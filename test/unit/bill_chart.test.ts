@@ -65,6 +65,10 @@ describe('monthly statistics load', () => {
     const call = dialogs.calls[0];
     expect(call.kind === 'dayBillSheet' && call.list.map((r) => r.amount)).toEqual([7]);
     expect((await open({ date: '2024-05-01 00:00:00' })).state.monthOut.value).toBe(3);
+    // Reopened from history (a reload, Back/Forward) the book comes back as a plain copy.
+    const reopened = await open({ date: '2024-05-01 00:00:00', book: structuredClone(new book_bean({ id: other, name: 'other' })) });
+    expect(reopened.state.book.value).toBeInstanceOf(book_bean);
+    expect(reopened.state.monthOut.value).toBe(7);
   });
 
   it('keeps at most ten bills, largest first, and the income side after a reload', async () => {

@@ -9,6 +9,9 @@ import { secureStore, MemorySecretBackend } from '@/platform/secure_store';
 import { setPlatformForTests } from '@/platform/platform';
 import { setDevice, FakeDeviceInfo } from '@/platform/device';
 import { dbService, startDbService } from '@/service/db_service';
+import { book_bean } from '@/db/book_bean';
+import { cate_bean } from '@/db/cate_bean';
+import { recordArg } from '@/utils/route_args';
 import { freshDb } from '../support/db';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -207,6 +210,26 @@ describe('arguments and results', () => {
     await settle();
     expect(direct.history.entries.map((e) => e.path)).toEqual(['/']);
     expect(direct.nav.names()).toEqual(['/']);
+  });
+
+  it('rebuilds a record argument from the copy its history entry keeps, and takes nothing else for it', () => {
+    const book = new book_bean({ id: 3, name: 'trip', uid: 40, createdAt: 1700000000000 });
+    const cate = new cate_bean({ id: 3, name: 'tea', type: 1 });
+    const restored = recordArg({ book: structuredClone(book) }, 'book', book_bean);
+    expect(restored).toBeInstanceOf(book_bean);
+    expect(restored).toEqual(book);
+    expect(recordArg({ book }, 'book', book_bean)).toBe(book);
+    const refused: Array<[string, unknown]> = [
+      ['absent', undefined],
+      ['a text', 'trip'],
+      ['a list', [book]],
+      ['a record of another type', cate],
+      ['a copy without an id', { name: 'trip' }],
+      ['a copy with a field of the wrong type', { id: 3, name: 7 }],
+      ['a date', new Date(0)],
+    ];
+    for (const [what, value] of refused) expect(recordArg({ book: value }, 'book', book_bean), what).toBeNull();
+    expect(recordArg(undefined, 'book', book_bean)).toBeNull();
   });
 
   it('gives an entry left by Back and reached again by Forward its arguments back', async () => {
