@@ -270,6 +270,25 @@ describe('book editor', () => {
     ev.cancel();
   });
 
+  it.each<[string, boolean, boolean]>([
+    ['signed out', false, false],
+    ['signed in, never uploaded', true, false],
+    ['signed in, uploaded', true, true],
+  ])('the current book renamed %s carries its new name at once', async (_n, login, uploaded) => {
+    const { accountId } = await startWithServer(double(), { login });
+    if (uploaded) {
+      const uid = double().state.seed(accountId, 'book', [{ id: 1, name: 'book_default' }])[0].serverId;
+      await DbUtils.updateByHelper('book', { uid }, 'id = ?', [1]);
+    }
+    await dbService().getDefaultBook();
+    const logic = await editor({ book_id: 1 });
+    await vi.waitFor(() => expect(logic.state.nameController.value).toBe('book_default'));
+    logic.state.nameController.value = 'Trips';
+    await logic.addBook();
+    await vi.waitFor(() => expect(dbService().currentBook.value.name).toBe('Trips'));
+    expect(dbService().currentBook.value.id).toBe(1);
+  });
+
   it('copy: picks a source, then copies its row and categories with new ids and no server ids', async () => {
     const { rec } = await startWithServer(double());
     await DbUtils.updateByHelper('cate', { uid: 77 }, 'book_id = 1', []);
