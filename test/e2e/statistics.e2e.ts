@@ -94,6 +94,49 @@ describe('statistics, report and calendar in the browser', () => {
     await context.close();
   });
 
+  it('the statistics of a month opened from the report keep the report\'s book across a reload and Back/Forward', async () => {
+    const { id } = suite.server.state.addAccount({ mobile: '13800000002', password: 'secret123' });
+    const T = Date.now();
+    const day = `${format(new Date(), 'yyyy-MM')}-01 08:00:00`;
+    suite.server.state.seed(id, 'book', [
+      { id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T },
+      { id: 2, name: 'Travel', img: 'icon_book_richang', sort: 2, title: '', selected: 0, desc: '', created_at: T, updated_at: T },
+    ]);
+    suite.server.state.seed(id, 'cate', [
+      { id: 1, name: 'cate_shop', img: 'gouwu', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T },
+      { id: 2, name: 'cate_traffic', img: 'jiaotong', sort: 1, type: 1, book_id: 2, created_at: T, updated_at: T },
+    ]);
+    suite.server.state.seed(id, 'bill', [
+      { id: 1, type: 1, amount: 25, cate_id: 1, book_id: 1, time: day, remark: '', receipts: '', created_at: T, updated_at: T, cycle_id: 0 },
+      { id: 2, type: 1, amount: 40, cate_id: 2, book_id: 2, time: day, remark: '', receipts: '', created_at: T, updated_at: T, cycle_id: 0 },
+    ]);
+    const { context, page } = await phone(suite.browser, 'en-US');
+    await openHome(page);
+    await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
+    await signInOnLoginPage(page, '13800000002', 'secret123');
+    await expect.poll(() => shown(page, 'main-page').locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('Household');
+
+    await shown(page, 'main-page').locator('[data-test="tab-mine"]').tap();
+    await shown(page, 'main-page').locator('[data-test="mine-item-/mineReportPage"]').tap();
+    const report = shown(page, 'report-page');
+    await expect.poll(() => report.locator('[data-test="year-out"]').textContent()).toBe('25.0');
+    await report.locator('[data-test="book-chip"]').tap();
+    await page.locator('[data-test="book-picker"] [data-book="2"]').tap();
+    await expect.poll(() => report.locator('[data-test="year-out"]').textContent()).toBe('40.0');
+    const rows = report.locator('[data-test="month-row"]');
+    await rows.nth(12 - (new Date().getMonth() + 1)).locator('.rp-cell').nth(1).tap();
+    const chart = shown(page, 'bill-chart-page');
+    await expect.poll(() => chart.locator('[data-test="month-out"]').textContent()).toBe('40.0');
+
+    await page.reload();
+    await expect.poll(() => shown(page, 'bill-chart-page').locator('[data-test="month-out"]').textContent()).toBe('40.0');
+    await page.goBack();
+    await shown(page, 'report-page').waitFor();
+    await page.goForward();
+    await expect.poll(() => shown(page, 'bill-chart-page').locator('[data-test="month-out"]').textContent()).toBe('40.0');
+    await context.close();
+  });
+
   it('a calendar day lists its bills and + starts a bill on that day', async () => {
     const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
