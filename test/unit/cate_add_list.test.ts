@@ -187,7 +187,8 @@ describe('category editor', () => {
     ['a catalogue text longer than the limit is cut at the next keystroke', 'Vaccine treatment', 'Vaccine treatmentx', 'Vaccin'],
     ['a deletion is always taken', '早餐午餐晚餐', '早餐午餐晚', '早餐午餐晚'],
     ['an emoji counts as one character', '早餐👨‍👩‍👧午餐', '早餐👨‍👩‍👧午餐晚', '早餐👨‍👩‍👧午餐晚'],
-  ])('the name field: %s', (_, before, after, kept) => {
-    expect(limitEdit(before, after, 6)).toBe(kept);
+    ['a paste over a full name (all of it selected) is cut to fit', '早餐午餐晚餐', '夜宵加餐零食饮料', '夜宵加餐零食', true],
+  ])('the name field: %s', (_, before, after, kept, pasted = false) => {
+    expect(limitEdit(before, after, 6, pasted)).toBe(kept);
   });
 });
