@@ -54,9 +54,23 @@ const EVENT_NAMES = new Map<new () => object, string>([
   [LoginEvent, 'login'],
 ]);
 
-/** The change events fired from now on, by short name, until cancelled. */
-export function recordEvents(): { seen: string[]; cancel: () => void } {
+/** Fired behind the events a test waits for: the bus delivers in firing order. */
+class DeliveredMarker {}
+
+/**
+ * The change events fired from now on, by short name, until cancelled. `delivered()` resolves
+ * with every one fired so far, once the bus has handed them all over.
+ */
+export function recordEvents(): { seen: string[]; delivered: () => Promise<string[]>; cancel: () => void } {
   const seen: string[] = [];
   const subs = [...EVENT_NAMES].map(([cls, name]) => eventBus.on(cls, () => seen.push(name)));
-  return { seen, cancel: () => subs.forEach((s) => s.cancel()) };
+  const delivered = () =>
+    new Promise<string[]>((resolve) => {
+      const marker = eventBus.on(DeliveredMarker, () => {
+        marker.cancel();
+        resolve([...seen]);
+      });
+      eventBus.fire(new DeliveredMarker());
+    });
+  return { seen, delivered, cancel: () => subs.forEach((s) => s.cancel()) };
 }

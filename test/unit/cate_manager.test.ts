@@ -7,7 +7,7 @@ import { CateManagerState } from '@/ui/cate/cate_manager/cate_manager_state';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { syncServiceOf } from '@/service/sync_service';
 import { dbService } from '@/service/db_service';
-import { addBill, tick } from './bill_fixture';
+import { addBill } from './bill_fixture';
 import { addCate, rows, startWithServer, useAccountServer, recordEvents } from './book_cate_fixture';
 
 const double = useAccountServer();
@@ -73,8 +73,7 @@ describe('category deletion with migration', () => {
     expect(rec.toasts).toEqual(['common_success']);
     expect(rec.backs).toHaveLength(1);
     expect(double().calls()).toEqual([]);
-    await tick();
-    expect(ev.seen).toEqual(['bill', 'cate']);
+    expect(await ev.delivered()).toEqual(['bill', 'cate']);
     ev.cancel();
   });
 
