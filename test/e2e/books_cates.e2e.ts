@@ -67,8 +67,13 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
     await page.mouse.down();
     for (let x = box.x + box.width - 60; x >= box.x + 40; x -= 15) await page.mouse.move(x, y);
     await page.mouse.up();
-    await page.waitForTimeout(300);
-    if (await row.evaluate((el) => el.classList.contains('item-sliding-active-options-end'))) return;
+    const opened = () => row.evaluate((el) => el.classList.contains('item-sliding-active-options-end'));
+    try {
+      await expect.poll(opened, { timeout: 1000 }).toBe(true);
+      return;
+    } catch {
+      // Missed: drag again.
+    }
   }
   throw new Error('the row did not open');
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, browserAndServer, phone } from './browser';
-import { shown, path, giveConsent, pad, signInOnLoginPage } from './app_page';
+import { shown, path, giveConsent, pad, signInOnLoginPage, countDismissals } from './app_page';
 
 const lock = (page: Page) => page.locator('[data-test="verify-password"][data-cancelable="0"]');
 
@@ -46,9 +46,10 @@ describe('settings in the browser', () => {
     });
     expect(blur).toBe('blur(5px)');
     // Neither Escape, a tap at the edge, Back nor an address typed gets past it.
+    const dismissals = await countDismissals(page);
     await page.keyboard.press('Escape');
     await page.mouse.click(3, 3);
-    await page.waitForTimeout(300);
+    expect(await dismissals()).toBe(0);
     await lockOnTop(page);
     await page.goto(baseUrl() + '/billAddPage');
     await lockOnTop(page);
