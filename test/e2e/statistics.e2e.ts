@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { format } from 'date-fns';
 import { baseUrl, browserAndServer, phone } from './browser';
 import { shown, openHome, signInOnLoginPage } from './app_page';
+import { seedTwoBooks } from './seed_account';
 
 const texts = async (l: Locator) => (await l.allTextContents()).map((t) => t.trim());
 
@@ -96,19 +97,10 @@ describe('statistics, report and calendar in the browser', () => {
 
   it('the statistics of a month opened from the report keep the report\'s book across a reload and Back/Forward', async () => {
     const { id } = suite.server.state.addAccount({ mobile: '13800000002', password: 'secret123' });
-    const T = Date.now();
     const day = `${format(new Date(), 'yyyy-MM')}-01 08:00:00`;
-    suite.server.state.seed(id, 'book', [
-      { id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T },
-      { id: 2, name: 'Travel', img: 'icon_book_richang', sort: 2, title: '', selected: 0, desc: '', created_at: T, updated_at: T },
-    ]);
-    suite.server.state.seed(id, 'cate', [
-      { id: 1, name: 'cate_shop', img: 'gouwu', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T },
-      { id: 2, name: 'cate_traffic', img: 'jiaotong', sort: 1, type: 1, book_id: 2, created_at: T, updated_at: T },
-    ]);
-    suite.server.state.seed(id, 'bill', [
-      { id: 1, type: 1, amount: 25, cate_id: 1, book_id: 1, time: day, remark: '', receipts: '', created_at: T, updated_at: T, cycle_id: 0 },
-      { id: 2, type: 1, amount: 40, cate_id: 2, book_id: 2, time: day, remark: '', receipts: '', created_at: T, updated_at: T, cycle_id: 0 },
+    seedTwoBooks(suite.server, id, ['Household', 'Travel'], [['cate_shop', 'gouwu'], ['cate_traffic', 'jiaotong']], [
+      { amount: 25, book: 1, time: day },
+      { amount: 40, book: 2, time: day },
     ]);
     const { context, page } = await phone(suite.browser, 'en-US');
     await openHome(page);
