@@ -180,6 +180,17 @@ describe('the Android project', () => {
     expect(config().plugins.LocalNotifications!.iconColor).toMatch(/^#[0-9A-F]{6}$/i);
   });
 
+  it('keeps the sealed sign-in token out of backups, whose copy could not be opened on another phone', () => {
+    const plugin = text('node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java');
+    const prefs = `${plugin.match(/SHARED_PREFERENCES\s*=\s*"([^"]+)"/)![1]}.xml`;
+    const app = xmlElements(text(MANIFEST), 'application')[0]!;
+    expect([app['android:fullBackupContent'], app['android:dataExtractionRules']]).toEqual(['@xml/backup_rules', '@xml/data_extraction_rules']);
+    const excluded = (file: string): string[] => xmlElements(text(RES, 'xml', file), 'exclude').map((e) => `${e.domain}/${e.path}`);
+    expect(excluded('backup_rules.xml')).toEqual([`sharedpref/${prefs}`]);
+    // Both the cloud backup and a transfer to a new phone.
+    expect(excluded('data_extraction_rules.xml')).toEqual([`sharedpref/${prefs}`, `sharedpref/${prefs}`]);
+  });
+
   it('has launcher icons at every density and the adaptive icon', () => {
     const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
     for (const [density, scale] of Object.entries(densities)) {
