@@ -162,7 +162,7 @@ describe('the Android project', () => {
     }
     const files = [MANIFEST, ...readdirSync(at(RES), { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.xml')).map((f) => join(RES, f))];
     const named = new Set<string>();
-    for (const f of files) for (const [, ref] of text(f).matchAll(/"@((?:drawable|mipmap|color|string|style|xml)\/[\w.]+)"/g)) named.add(ref!);
+    for (const f of files) for (const [, ref] of text(f).matchAll(/[">]@((?:drawable|mipmap|color|string|style|xml)\/[\w.]+)["<]/g)) named.add(ref!);
     named.add(`drawable/${config().plugins.LocalNotifications!.smallIcon as string}`);
     expect([...named].filter((r) => !defined.has(r.replace(/\./g, '_')) && !defined.has(r))).toEqual([]);
   });
