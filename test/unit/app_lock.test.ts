@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { prefs } from '@/platform/preferences';
+import { MemoryBackend, prefs } from '@/platform/preferences';
 import { AppLock, PASSWORD_KEY } from '@/view/app_lock';
 import { hashPin, pinMatches } from '@/view/password_hash';
 import { SettingPasswordModel, VerifyPasswordModel, dotLine } from '@/view/pin_pad';
@@ -124,6 +124,37 @@ describe('the stored PIN', () => {
     const stored = prefs.getString(PASSWORD_KEY)!;
     expect(stored).toMatch(/^pbkdf2-sha256\$/);
     expect(await AppLock.check('4711')).toBe(true);
+  });
+
+  it.each([
+    ['digits that read as a number', '1234', '1234'],
+    ['digits with a leading zero', '0123', '0123'],
+    ['a word that reads as a flag', 'true', 'true'],
+    ['plain text', 'hello', 'hello'],
+    ['a text this store wrote', '"hello"', 'hello'],
+  ])('the preference store answers %s as the text it keeps', async (_n, raw, text) => {
+    await prefs.load(new MemoryBackend());
+    const backend = new MemoryBackend();
+    backend.data.set('k', raw);
+    await prefs.load(backend);
+    expect(prefs.getString('k')).toBe(text);
+  });
+
+  it('kept in clear as bare digits (no JSON) still locks the app, unlocks with its digits and is rehashed', async () => {
+    await startApp();
+    const backend = new MemoryBackend();
+    backend.data.set(PASSWORD_KEY, '1234');
+    await prefs.load(backend);
+    expect(AppLock.hasPin()).toBe(true);
+    const fake = new FakePasswordDialogs();
+    fake.verifyAnswers.push(1);
+    setPasswordDialogs(fake);
+    await showStartLock();
+    expect(fake.calls).toEqual(['verify 0']);
+    expect(await AppLock.check('1235')).toBe(false);
+    expect(await AppLock.check('1234')).toBe(true);
+    expect(backend.data.get(PASSWORD_KEY)).toMatch(/^"pbkdf2-sha256\$/);
+    expect(await AppLock.check('1234')).toBe(true);
   });
 
   it('is never written to the console', async () => {
