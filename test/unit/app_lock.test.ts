@@ -80,17 +80,41 @@ describe('the check keypad', () => {
     expect([wrong, right]).toEqual([2, 1]);
   });
 
-  it('takes no key while the slow check runs', async () => {
-    let release!: (v: boolean) => void;
-    const m = new VerifyPasswordModel(() => new Promise((r) => (release = r)), () => {}, () => {});
+  it('keeps digits typed while a wrong PIN is checked as the next attempt, up to four, delete included', async () => {
+    const answers: Array<(v: boolean) => void> = [];
+    const seen: string[] = [];
+    let right = 0;
+    const m = new VerifyPasswordModel(
+      (pin) => (seen.push(pin), new Promise((r) => answers.push(r))),
+      () => void right++,
+      () => {},
+    );
     await press(m, '123');
-    const fourth = m.clickNum('4');
-    await m.clickNum('5');
+    const first = m.clickNum('4');
+    await press(m, '567');
     await m.deleNum();
+    await press(m, '89');
     expect([m.pinDigits.value, m.dotText.value]).toEqual(['1234', '＊ ＊ ＊ ＊']);
+    answers[0](false);
+    // The four digits typed ahead are checked at once.
+    await vi.waitFor(() => expect(seen).toEqual(['1234', '5689']));
+    expect([m.pinDigits.value, m.dotText.value]).toEqual(['5689', '＊ ＊ ＊ ＊']);
+    await press(m, '0');
+    answers[1](true);
+    await first;
+    expect([right, seen]).toEqual([1, ['1234', '5689']]);
+  });
+
+  it('after a wrong PIN shows the digits typed meanwhile and waits for the rest', async () => {
+    let release!: (v: boolean) => void;
+    let wrong = 0;
+    const m = new VerifyPasswordModel(() => new Promise((r) => (release = r)), () => {}, () => void wrong++);
+    await press(m, '111');
+    const fourth = m.clickNum('1');
+    await press(m, '25');
     release(false);
     await fourth;
-    expect(m.pinDigits.value).toBe('');
+    expect([wrong, m.pinDigits.value, m.dotText.value]).toEqual([1, '25', '＊ ＊ ● ●']);
   });
 });
 
