@@ -40,8 +40,8 @@ describe('a profile answer read before a profile edit', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const get = t.app.dio.get.bind(t.app.dio);
-    vi.spyOn(services.api, 'get').mockImplementationOnce(async (path, params) => {
-      const answer = await get(path, params);
+    vi.spyOn(services.api, 'get').mockImplementationOnce(async (path) => {
+      const answer = await get(path);
       await held;
       return answer;
     });
