@@ -66,6 +66,34 @@ describe('settings in the browser', () => {
     await context.close();
   });
 
+  it('a set-up cancelled right after the last confirming digit stores no PIN', async () => {
+    const { context, page } = await phone(suite.browser);
+    await giveConsent(context);
+    await page.goto(baseUrl() + '/mineSettingPage');
+    const settings = shown(page, 'setting-page');
+    await settings.locator('[data-entry="psd"]').tap();
+    await page.locator('.vm-sheet [data-test="item"]', { hasText: 'Numeric password' }).tap();
+    const setup = page.locator('[data-test="setting-password"]');
+    await pad(page, 'setting-password', '2468246');
+    // The last digit and Cancel as two quick taps: the PIN is still being hashed when Cancel lands.
+    const centre = async (key: string) => {
+      const b = (await setup.locator(`[data-key="${key}"]`).boundingBox())!;
+      return [b.x + b.width / 2, b.y + b.height / 2] as const;
+    };
+    const [eight, cancel] = [await centre('8'), await centre('left')];
+    await page.touchscreen.tap(...eight);
+    await page.touchscreen.tap(...cancel);
+    await setup.waitFor({ state: 'detached' });
+    // With no PIN stored the set-up opens at once; a stored one would be asked for first.
+    await settings.locator('[data-entry="psd"]').tap();
+    await page.locator('.vm-sheet [data-test="item"]', { hasText: 'Numeric password' }).tap();
+    await setup.waitFor();
+    expect(await page.locator('[data-test="verify-password"]').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.passwordKey'))).toBeNull();
+    expect(await page.locator('[data-test="notice-success"]').count()).toBe(0);
+    await context.close();
+  });
+
   it("exports the bills of both of the account's books as a downloaded CSV file, in Chinese", async () => {
     const { id } = suite.server.state.addAccount({ mobile: '13800000000', password: 'secret123' });
     const T = Date.now();
