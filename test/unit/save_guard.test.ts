@@ -18,6 +18,8 @@ import { MineCardAddLogic } from '@/ui/mine/mine_card_add/mine_card_add_logic';
 import { MineCardAddState } from '@/ui/mine/mine_card_add/mine_card_add_state';
 import { MineInvoiceAddLogic } from '@/ui/mine/mine_invoice_add/mine_invoice_add_logic';
 import { MineInvoiceAddState } from '@/ui/mine/mine_invoice_add/mine_invoice_add_state';
+import type { NotebookForm } from '@/ui/mine/notebook/notebook_form';
+import type { NoteRecord } from '@/ui/mine/notebook/notebook_book';
 import { appPerTest } from './sync_harness';
 
 /** A save the test finishes by hand. */
@@ -74,6 +76,12 @@ describe('two taps on Save in one frame', () => {
   const count = async (table: string) => (await DbUtils.rawQuery(`SELECT id FROM ${table}`)).length;
   const firstCate = async () => cate_bean.fromJson((await DbUtils.rawQuery('SELECT * FROM cate WHERE type = 1 ORDER BY id LIMIT 1'))[0]);
 
+  /** A notebook form with its inputs typed; the tap is on its Save. */
+  function filled(form: NotebookForm<NoteRecord>, texts: Record<string, string>) {
+    for (const [field, text] of Object.entries(texts)) form.input(field, text);
+    return () => form.save();
+  }
+
   async function billForm(): Promise<BillAddLogic> {
     await t.app.db.getDefaultBook();
     const logic = new BillAddLogic(new BillAddState());
@@ -82,28 +90,25 @@ describe('two taps on Save in one frame', () => {
     return logic;
   }
 
+  /** 5 typed on the bill keypad; the tap is on this key. */
+  async function billTap(key: string) {
+    const logic = await billForm();
+    logic.btnClick('5');
+    return () => (logic.btnClick(key), logic.lastSave);
+  }
+
   /** Each form ready to save, and the tap on its Save. */
   it.each<[string, string, () => Promise<() => Promise<unknown>>, number]>([
     [
       'a card',
       'card',
-      async () => {
-        const logic = new MineCardAddLogic(new MineCardAddState({}));
-        logic.form.input('name', 'Bank');
-        logic.form.input('card_num', '6222');
-        return () => logic.addCard();
-      },
+      async () => filled(new MineCardAddLogic(new MineCardAddState({})).form, { name: 'Bank', card_num: '6222' }),
       1,
     ],
     [
       'an invoice title',
       'receipt',
-      async () => {
-        const logic = new MineInvoiceAddLogic(new MineInvoiceAddState({}));
-        logic.form.input('name', 'Co');
-        logic.form.input('receipt_num', 'A1');
-        return () => logic.addInvoice();
-      },
+      async () => filled(new MineInvoiceAddLogic(new MineInvoiceAddState({})).form, { name: 'Co', receipt_num: 'A1' }),
       1,
     ],
     [
@@ -147,21 +152,13 @@ describe('two taps on Save in one frame', () => {
     [
       'a bill, with Save',
       'bill',
-      async () => {
-        const logic = await billForm();
-        logic.btnClick('5');
-        return () => (logic.btnClick('12'), logic.lastSave);
-      },
+      () => billTap('12'),
       1,
     ],
     [
       'a bill, with Save again',
       'bill',
-      async () => {
-        const logic = await billForm();
-        logic.btnClick('5');
-        return () => (logic.btnClick('13'), logic.lastSave);
-      },
+      () => billTap('13'),
       0,
     ],
     [
