@@ -11,6 +11,7 @@ import { submitWithOverlay } from '@/ui/common/server_call';
 import type { FormFields } from '@/net/form_encoder';
 import { eventBus, BookChangeEvent, LoginEvent } from '@/utils/event_bus';
 import { checkUid } from '@/utils/utils';
+import { SaveGuard } from '@/utils/save_guard';
 import { closeKeyboard, currentTimeMillis, toast } from '@/utils/helps';
 import { tr } from '@/lang/translate';
 import { bookUi, type BookUi } from '../book_sheets';
@@ -23,8 +24,7 @@ export class BookAddLogic implements Controller {
   /** The new book's writes, for whoever wants to wait for them. */
   lastInsert: Promise<void> = Promise.resolve();
   private stopWatch: WatchStopHandle | null = null;
-  /** A second tap on Submit while a save runs is ignored. */
-  private saving = false;
+  private readonly saves = new SaveGuard();
 
   constructor(state: BookAddState = new BookAddState()) {
     this.state = state;
@@ -68,20 +68,20 @@ export class BookAddLogic implements Controller {
   async addBook(): Promise<void> {
     const s = this.state;
     // canSubmit follows the name synchronously, so an empty name never gets past here.
-    if (!s.canSubmit.value || this.saving) return;
+    if (!s.canSubmit.value) return;
+    // A new book closes the editor at once; an edit or a copy only once the server agreed.
+    const mode = s.mode;
+    await this.saves.run(() => this.submit(mode), () => mode === 'new');
+  }
+
+  private async submit(mode: BookAddState['mode']): Promise<void> {
     closeKeyboard();
-    this.saving = true;
-    try {
-      const mode = s.mode;
-      if (mode === 'copy') await this.copyBook();
-      else if (mode === 'edit') await this.editBook();
-      else {
-        this.lastInsert = this.insertDefault();
-        eventBus.fire(new BookChangeEvent());
-        services.nav.back();
-      }
-    } finally {
-      this.saving = false;
+    if (mode === 'copy') await this.copyBook();
+    else if (mode === 'edit') await this.editBook();
+    else {
+      this.lastInsert = this.insertDefault();
+      eventBus.fire(new BookChangeEvent());
+      services.nav.back();
     }
   }
 
