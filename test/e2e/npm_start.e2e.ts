@@ -31,7 +31,8 @@ describe('npm start with a loopback account-server address', () => {
     // The dev server on a port of its own; the address the tests use names this machine.
     const port = appServerPort() + 100;
     child = spawn('node', ['scripts/start.mjs'], {
-      env: { ...process.env, PORT: String(port), VITE_API_BASE_URL: `http://127.0.0.1:${appServerPort()}` },
+      // The double keeps its accounts in memory: nothing is written to the working tree.
+      env: { ...process.env, PORT: String(port), VITE_API_BASE_URL: `http://127.0.0.1:${appServerPort()}`, ACCOUNT_SERVER_FILE: '' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const m = await started(child, /Local:\s+(http:\/\/\S+?)\/?\s[\s\S]*Sign in with phone (\S+) and password (\S+);/);
