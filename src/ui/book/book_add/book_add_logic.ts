@@ -53,7 +53,8 @@ export class BookAddLogic implements Controller {
       return;
     }
     s.book.value = book_bean.fromJson(rows[0]);
-    s.nameController.value = s.book.value.name ?? '';
+    // A built-in name is stored as a key; the field offers its text, and that is what a save keeps.
+    s.nameController.value = tr(s.book.value.name ?? '');
   }
 
   async selectBook(): Promise<void> {
@@ -62,7 +63,7 @@ export class BookAddLogic implements Controller {
     if (!picked) return;
     this.state.book.value = picked;
     this.state.bookId.value = picked.id ?? 0;
-    this.state.nameController.value = picked.name ?? '';
+    this.state.nameController.value = tr(picked.name ?? '');
   }
 
   async addBook(): Promise<void> {

@@ -62,6 +62,8 @@ export class NotebookForm<T extends NoteRecord> {
     const rule = this.inputs.find((i) => i.field === field)?.rule ?? {};
     const kept = applyRule(text, rule, this.state.texts[field]);
     this.state.texts[field] = kept;
+    // A message shown by a failed save goes as soon as its input is filled in.
+    if (kept !== '' && this.state.errors[field] !== '') this.state.errors[field] = '';
     return kept;
   }
 
