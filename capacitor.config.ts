@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize, KeyboardStyle } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'com.vemora.app',
@@ -6,6 +7,12 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     LocalNotifications: { smallIcon: 'ic_stat_icon', iconColor: '#93D047' },
+    // Pages draw under a transparent status bar with dark icons from the first frame, before the
+    // start-up sequence sets the same again.
+    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
+    // The page keeps its size while the keyboard is up, as in a browser: bill entry's keypad makes
+    // way for the keyboard instead. The app has a light theme only.
+    Keyboard: { resize: 'none' as KeyboardResize, style: 'LIGHT' as KeyboardStyle },
   },
 };
 

@@ -52,12 +52,19 @@ export function releaseEnv(examplePath: string): Plugin {
   };
 }
 
+/**
+ * The version name and build number, kept in package.json: the about screen and the request headers
+ * read them from here, the Android build reads package.json itself, and the iOS project carries
+ * copies that scripts/sync_native_version.mjs writes.
+ */
+export function appVersionDefine(): Record<string, string> {
+  const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; buildNumber: number };
+  return { __APP_VERSION__: JSON.stringify(pkg.version), __APP_BUILD__: JSON.stringify(String(pkg.buildNumber)) };
+}
+
 export default defineConfig({
   plugins: [vue(), releaseEnv(fileURLToPath(new URL('./.env.example', import.meta.url)))],
-  define: {
-    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
-    __APP_BUILD__: JSON.stringify('1'),
-  },
+  define: appVersionDefine(),
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The wasm package locates its .wasm file relative to itself; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,13 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { appVersionDefine } from './vite.config';
 
 export default defineConfig({
   plugins: [vue()],
-  define: {
-    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
-    __APP_BUILD__: JSON.stringify('1'),
-  },
+  define: appVersionDefine(),
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'node',

@@ -1,11 +1,38 @@
 // The account-server double with one demo account, for trying the app with `npm start`.
-import { startAccountServer, type AccountServer } from '../test/support/account_server';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { startAccountServer, type AccountServer, type StateSnapshot } from '../test/support/account_server';
 import { TableSql } from '../src/db/table_sql';
 
 export const DEMO = { mobile: '13800000000', password: 'demo1234' };
 
-export async function startDemoServer(port: number, cipherKey?: string, signSalt?: string): Promise<AccountServer> {
-  const server = await startAccountServer({ port, cipherKey, signSalt });
+/** Where `npm start` keeps the double's accounts and records, in the project's working tree. */
+export const DEFAULT_STATE_FILE = '.account-server.json';
+
+export interface DemoServerOptions {
+  port: number;
+  cipherKey?: string;
+  signSalt?: string;
+  /** The file the accounts and records are kept in across restarts; null keeps them in memory. */
+  file?: string | null;
+  /** Starts with only the demo account, whatever the file holds (the file is then written anew). */
+  fresh?: boolean;
+  /** Where the double's notices go (each e-mail code it "sends", a file it could not read). */
+  say?: (line: string) => void;
+}
+
+export interface DemoServer {
+  server: AccountServer;
+  /** True when the accounts came from the file. */
+  restored: boolean;
+  /** True while the demo account exists (it may have been deleted in the app). */
+  hasDemo: boolean;
+  /** Writes the state to the file now (nothing without a file). */
+  save(): void;
+}
+
+const SCENES: Record<string, string> = { forget_password: 'password reset', bind_email: 'e-mail binding' };
+
+function seedDemo(server: AccountServer): void {
   const { id } = server.state.addAccount({ mobile: DEMO.mobile, password: DEMO.password, nickname: 'Demo' });
   const now = Date.now();
   server.state.seed(id, 'book', [{ id: 1, name: 'book_default', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: now, updated_at: now }]);
@@ -23,5 +50,58 @@ export async function startDemoServer(port: number, cipherKey?: string, signSalt
       updated_at: now,
     })),
   );
-  return server;
+}
+
+/** The snapshot in the file, or null when there is none; an unreadable file is moved aside. */
+function readSnapshot(file: string, say: (line: string) => void): StateSnapshot | null {
+  if (!existsSync(file)) return null;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as StateSnapshot;
+  } catch (e) {
+    renameSync(file, `${file}.bad`);
+    say(`Could not read ${file} (${e instanceof Error ? e.message : String(e)}); moved it to ${file}.bad and started afresh.`);
+    return null;
+  }
+}
+
+export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServer> {
+  const say = opts.say ?? ((line: string) => console.log(line));
+  const file = opts.file === undefined ? DEFAULT_STATE_FILE : opts.file;
+  let pending: NodeJS.Timeout | null = null;
+  const save = () => {
+    if (pending) clearTimeout(pending);
+    pending = null;
+    if (file === null) return;
+    // Written whole to a side file first, so a stop in the middle never leaves half a file.
+    writeFileSync(`${file}.tmp`, JSON.stringify(server.state.snapshot()));
+    renameSync(`${file}.tmp`, file);
+  };
+  const server = await startAccountServer({
+    port: opts.port,
+    cipherKey: opts.cipherKey,
+    signSalt: opts.signSalt,
+    // Each registration captcha shows a code of its own.
+    captchaCode: null,
+    onEmailCode: (email, scene, code) => say(`E-mail code ${code} for ${email} (${SCENES[scene] ?? scene})`),
+    // A burst of requests is written once.
+    onChange: () => {
+      if (file !== null && !pending) pending = setTimeout(save, 200).unref();
+    },
+  });
+  const snapshot = file !== null && !opts.fresh ? readSnapshot(file, say) : null;
+  if (snapshot) {
+    try {
+      server.state.restore(snapshot);
+    } catch (e) {
+      renameSync(file!, `${file}.bad`);
+      say(`Could not use ${file} (${e instanceof Error ? e.message : String(e)}); moved it to ${file}.bad and started afresh.`);
+      server.state.reset();
+    }
+  }
+  const restored = snapshot !== null && server.state.accounts.size > 0;
+  if (!restored) {
+    seedDemo(server);
+    save();
+  }
+  return { server, restored, hasDemo: server.state.findByMobile(DEMO.mobile) !== undefined, save };
 }

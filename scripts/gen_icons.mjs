@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find_chromium.mjs';
+import { logo } from './logo_svg.mjs';
 
 const OUT = 'public/assets/images';
 const S = 'fill="none" stroke="#fff" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round"';
@@ -185,7 +186,6 @@ Object.assign(ui, {
   icon_gou: line('#333', `<path d="M5 12.5l4.5 4.5L19 7"/>`, 2.2),
   icon_add_line: line('#333', `<path d="M12 5v14M5 12h14"/>`, 2),
 });
-const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48"><rect width="48" height="48" rx="10" fill="#333"/><path d="M14 13h20v24H14z" fill="none" stroke="#fff" stroke-width="2.4" stroke-linejoin="round"/><path d="M19 20h10M19 25h10M19 30h6" stroke="#93D047" stroke-width="2.4" stroke-linecap="round"/></svg>`;
 
 const exe = findChromium();
 if (!exe) throw new Error('chromium not found');

@@ -1,5 +1,9 @@
-/** The last part of a path or address: the file's own name. */
+/** The last part of a file path: the file's own name, "#" and "?" included (a path has no query). */
 export function fileNameOf(path: string): string {
-  const clean = path.split(/[?#]/)[0];
-  return clean.slice(clean.lastIndexOf('/') + 1);
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The name of the file an address points at, without the address's query or fragment. */
+export function addressFileName(address: string): string {
+  return fileNameOf(address.split(/[?#]/)[0]);
 }

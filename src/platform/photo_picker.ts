@@ -1,5 +1,5 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
-import { fileNameOf } from './file_name';
+import { addressFileName, fileNameOf } from './file_name';
 import { platformKind } from './platform';
 
 export type PhotoSource = 'camera' | 'gallery';
@@ -26,7 +26,7 @@ export class CapacitorPhotoPicker implements PhotoPicker {
     }
     if (!photo.webPath) return null;
     const blob = await (await fetch(photo.webPath)).blob();
-    const name = fileNameOf(photo.path ?? photo.webPath) || `photo.${photo.format}`;
+    const name = (photo.path ? fileNameOf(photo.path) : addressFileName(photo.webPath)) || `photo.${photo.format}`;
     return new File([blob], name, { type: blob.type || `image/${photo.format}` });
   }
 }

@@ -45,12 +45,16 @@ export class MemoryBackend implements KeyValueBackend {
  */
 export class PreferenceStore {
   private cache = new Map<string, unknown>();
+  /** The text as it is kept, for every key: what getString answers for a value that is no JSON string. */
+  private texts = new Map<string, string>();
   private backend: KeyValueBackend = new MemoryBackend();
 
   async load(backend: KeyValueBackend): Promise<void> {
     this.backend = backend;
     this.cache.clear();
+    this.texts.clear();
     for (const [key, raw] of await backend.entries()) {
+      this.texts.set(key, raw);
       try {
         this.cache.set(key, JSON.parse(raw));
       } catch {
@@ -63,9 +67,14 @@ export class PreferenceStore {
   has(key: string): boolean {
     return this.cache.has(key);
   }
+  /**
+   * The value as text. Text written by something else than this store (an earlier version kept the
+   * lock PIN as bare digits) may read as a number or a flag; it is still answered as it is kept.
+   */
   getString(key: string): string | null {
     const v = this.cache.get(key);
-    return typeof v === 'string' ? v : null;
+    if (typeof v === 'string') return v;
+    return this.texts.get(key) ?? null;
   }
   getInt(key: string): number | null {
     const v = this.cache.get(key);
@@ -94,12 +103,15 @@ export class PreferenceStore {
   }
   remove(key: string): Promise<void> {
     this.cache.delete(key);
+    this.texts.delete(key);
     return this.backend.remove(key);
   }
 
   private put(key: string, value: unknown): Promise<void> {
+    const text = JSON.stringify(value);
     this.cache.set(key, value);
-    return this.backend.set(key, JSON.stringify(value));
+    this.texts.set(key, text);
+    return this.backend.set(key, text);
   }
 }
 

@@ -32,7 +32,8 @@ export interface OverlayService {
   /** Shows the loading indicator with an optional status text and progress (0 to 1); returns its ticket. */
   showLoading(status?: string, progress?: number | null): number;
   updateLoading(ticket: number, status?: string, progress?: number | null): void;
-  showSuccess(text: string): void;
+  /** A notice with a tick, for its usual time unless `ms` is given. */
+  showSuccess(text: string, ms?: number): void;
   showError(text: string): void;
   /** Dismisses the loading indicator, or only the one with this ticket when given. */
   dismiss(ticket?: number): void;

@@ -48,6 +48,8 @@ export class DbService {
   readonly packageInfo = shallowRef<PackageInfo | null>(null);
   /** Moves on at every sign-out, so that late server answers of an earlier sign-in are dropped. */
   signInGeneration = 0;
+  /** Moves on at every profile edit the server accepted; a profile answer asked for before it is older. */
+  private profileEdits = 0;
 
   async init(): Promise<this> {
     await DbUtils.getInstance();
@@ -92,19 +94,12 @@ export class DbService {
     // An answer of an earlier sign-in writes nothing and shows nothing, like the sync's.
     const generation = this.signInGeneration;
     const current = () => generation === this.signInGeneration;
+    const edits = this.profileEdits;
     services.api.get('/api/user/info').then(
       (data) => {
         if (!current()) return;
-        const map = (data ?? {}) as Record<string, unknown>;
-        const member = Member.fromJson(map);
-        this.member.value = member;
-        void prefs.setString(PrefKeys.userInfo, JSON.stringify(member.toJson()));
-        // An answer without "account" keeps the figures we had.
-        if (map.account && typeof map.account === 'object') {
-          const account = AccountBean.fromJson(map.account as Record<string, unknown>);
-          void prefs.setString(PrefKeys.accountInfo, JSON.stringify(account.toJson()));
-          this.account.value = account;
-        }
+        // The server may have read the profile before an edit that has landed since: keep the edit.
+        if (edits === this.profileEdits) this.takeProfile((data ?? {}) as Record<string, unknown>);
         void this.getStartCycle();
         callback();
       },
@@ -116,6 +111,25 @@ export class DbService {
         onFailure?.();
       },
     );
+  }
+
+  private takeProfile(map: Record<string, unknown>): void {
+    const member = Member.fromJson(map);
+    this.member.value = member;
+    void prefs.setString(PrefKeys.userInfo, JSON.stringify(member.toJson()));
+    // An answer without "account" keeps the figures we had.
+    if (map.account && typeof map.account === 'object') {
+      const account = AccountBean.fromJson(map.account as Record<string, unknown>);
+      void prefs.setString(PrefKeys.accountInfo, JSON.stringify(account.toJson()));
+      this.account.value = account;
+    }
+  }
+
+  /** Shows and keeps a profile the server has just accepted an edit of. */
+  async editedMember(next: Member): Promise<void> {
+    this.profileEdits++;
+    this.member.value = next;
+    await prefs.setString(PrefKeys.userInfo, JSON.stringify(next.toJson()));
   }
 
   /** Upload of records never synchronised: starts the posts and returns without their answers. */

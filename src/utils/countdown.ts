@@ -11,11 +11,12 @@ export const realClock: TickClock = {
 
 /**
  * Reports the remaining milliseconds at start and then every interval down to 0, after which it
- * stops. A start while running changes nothing.
+ * stops. A start while running changes nothing, and so does one after dispose.
  */
 export class CountdownTimer {
   private remaining = 0;
   private handle: unknown = null;
+  private disposed = false;
 
   constructor(
     readonly interval: number,
@@ -29,7 +30,7 @@ export class CountdownTimer {
   }
 
   start(): void {
-    if (this.running) return;
+    if (this.running || this.disposed) return;
     this.remaining = this.total;
     this.handle = this.clock.every(this.interval, () => this.step());
     this.onTick(this.remaining);
@@ -38,6 +39,12 @@ export class CountdownTimer {
   stop(): void {
     if (this.handle !== null) this.clock.cancel(this.handle);
     this.handle = null;
+  }
+
+  /** For its screen's close: a start asked for later (a late server answer) ticks no more. */
+  dispose(): void {
+    this.disposed = true;
+    this.stop();
   }
 
   private step(): void {

@@ -11,8 +11,15 @@ export const AppLock = {
     return (prefs.getString(PASSWORD_KEY) ?? '') !== '';
   },
 
-  async setPin(pin: string): Promise<void> {
-    await prefs.setString(PASSWORD_KEY, await hashPin(pin));
+  /**
+   * Stores the PIN's salted hash; true when stored. `wanted` is asked again once the slow hash is
+   * done: a set-up closed meanwhile stores nothing.
+   */
+  async setPin(pin: string, wanted: () => boolean = () => true): Promise<boolean> {
+    const hashed = await hashPin(pin);
+    if (!wanted()) return false;
+    await prefs.setString(PASSWORD_KEY, hashed);
+    return true;
   },
 
   async removePin(): Promise<void> {

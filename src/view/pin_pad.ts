@@ -76,11 +76,15 @@ export class SettingPasswordModel {
   }
 }
 
-/** The check keypad: four digits, then compared; a wrong PIN clears the entry at once. */
+/**
+ * The check keypad: four digits, then compared; a wrong PIN clears the entry at once. Digits typed
+ * while the slow check runs are the start of the next attempt.
+ */
 export class VerifyPasswordModel {
   readonly pinDigits = ref('');
   readonly dotText = ref(EMPTY_DOTS);
   private checking = false;
+  private typedAhead = '';
 
   constructor(
     private readonly check: (pin: string) => Promise<boolean>,
@@ -89,14 +93,21 @@ export class VerifyPasswordModel {
   ) {}
 
   async clickNum(key: string): Promise<void> {
-    // Keys pressed while the slow hash runs would belong to no entry.
-    if (!isDigit(key) || this.checking || this.pinDigits.value.length >= PIN_LENGTH) return;
+    if (!isDigit(key)) return;
+    if (this.checking) {
+      if (this.typedAhead.length < PIN_LENGTH) this.typedAhead += key;
+      return;
+    }
+    if (this.pinDigits.value.length >= PIN_LENGTH) return;
     this.pinDigits.value += key;
     await this.checkDot();
   }
 
   async deleNum(): Promise<void> {
-    if (this.checking) return;
+    if (this.checking) {
+      this.typedAhead = this.typedAhead.slice(0, -1);
+      return;
+    }
     this.pinDigits.value = this.pinDigits.value.slice(0, -1);
     await this.checkDot();
   }
@@ -112,6 +123,8 @@ export class VerifyPasswordModel {
     } finally {
       this.checking = false;
     }
+    const next = this.typedAhead;
+    this.typedAhead = '';
     if (right) {
       this.onRight();
       return;
@@ -119,5 +132,8 @@ export class VerifyPasswordModel {
     this.pinDigits.value = '';
     this.dotText.value = EMPTY_DOTS;
     this.onWrong();
+    if (next === '') return;
+    this.pinDigits.value = next;
+    await this.checkDot();
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, browserAndServer, phone } from './browser';
-import { shown, giveConsent, signInOnLoginPage } from './app_page';
+import { shown, path, giveConsent, signInOnLoginPage } from './app_page';
 
 const names = (page: Page, list: string) => shown(page, list).locator('[data-test="row-name"]').allTextContents();
 
@@ -74,6 +74,27 @@ describe('card and invoice notebooks in the browser', () => {
     await expect.poll(() => help(0)).toEqual(['Acme Ltd']);
     await shown(page, 'card-help-page').locator('[data-tab="1"]').tap();
     await expect.poll(() => help(1)).toEqual(['Second Bank']);
+    await context.close();
+  });
+
+  it('two taps on Save in one frame store one card and leave the list open, in Chinese', async () => {
+    const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
+    await giveConsent(context);
+    await page.goto(baseUrl() + '/');
+    await shown(page, 'main-page').waitFor();
+    await page.goto(baseUrl() + '/mineCardPage');
+    await shown(page, 'card-list-page').locator('[data-test="notebook-add"]').tap();
+    await type(page, 'card-add-page', 'name', '招商银行');
+    await type(page, 'card-add-page', 'card_num', '6225880012345678');
+    const box = (await shown(page, 'card-add-page').locator('[data-test="save"]').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)]);
+    await shown(page, 'card-add-page').waitFor({ state: 'detached' });
+    await expect.poll(() => names(page, 'card-list-page')).toEqual(['招商银行']);
+    expect(path(page)).toBe('/mineCardPage');
+    // The list re-reads the table after a reload: one row was stored.
+    await page.reload();
+    await expect.poll(() => names(page, 'card-list-page')).toEqual(['招商银行']);
     await context.close();
   });
 });

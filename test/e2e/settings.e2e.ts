@@ -15,6 +15,13 @@ async function lockOnTop(page: Page): Promise<void> {
   }
 }
 
+/** "Password protection", then "Numeric password" on the settings page; the set-up dialog. */
+async function pickNumericPassword(page: Page) {
+  await shown(page, 'setting-page').locator('[data-entry="psd"]').tap();
+  await page.locator('.vm-sheet [data-test="item"]', { hasText: 'Numeric password' }).tap();
+  return page.locator('[data-test="setting-password"]');
+}
+
 describe('settings in the browser', () => {
   const suite = browserAndServer();
 
@@ -22,10 +29,7 @@ describe('settings in the browser', () => {
     const { context, page } = await phone(suite.browser);
     await giveConsent(context);
     await page.goto(baseUrl() + '/mineSettingPage');
-    const settings = shown(page, 'setting-page');
-    await settings.locator('[data-entry="psd"]').tap();
-    await page.locator('.vm-sheet [data-test="item"]', { hasText: 'Numeric password' }).tap();
-    const setup = page.locator('[data-test="setting-password"]');
+    const setup = await pickNumericPassword(page);
     await pad(page, 'setting-password', '1357');
     await expect.poll(() => setup.locator('[data-test="pad-tip"]').textContent()).toBe('2.Verify new password');
     await pad(page, 'setting-password', '1375');
@@ -65,6 +69,29 @@ describe('settings in the browser', () => {
     await lock(page).waitFor({ state: 'detached' });
     await shown(page, 'setting-page').locator('[data-entry="about"]').tap();
     await expect.poll(() => path(page)).toBe('/mineAboutPage');
+    await context.close();
+  });
+
+  it('a set-up cancelled right after the last confirming digit stores no PIN', async () => {
+    const { context, page } = await phone(suite.browser);
+    await giveConsent(context);
+    await page.goto(baseUrl() + '/mineSettingPage');
+    const setup = await pickNumericPassword(page);
+    await pad(page, 'setting-password', '2468246');
+    // The last digit and Cancel as two quick taps: the PIN is still being hashed when Cancel lands.
+    const centre = async (key: string) => {
+      const b = (await setup.locator(`[data-key="${key}"]`).boundingBox())!;
+      return [b.x + b.width / 2, b.y + b.height / 2] as const;
+    };
+    const [eight, cancel] = [await centre('8'), await centre('left')];
+    await page.touchscreen.tap(...eight);
+    await page.touchscreen.tap(...cancel);
+    await setup.waitFor({ state: 'detached' });
+    // With no PIN stored the set-up opens at once; a stored one would be asked for first.
+    await (await pickNumericPassword(page)).waitFor();
+    expect(await page.locator('[data-test="verify-password"]').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.passwordKey'))).toBeNull();
+    expect(await page.locator('[data-test="notice-success"]').count()).toBe(0);
     await context.close();
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { prefs } from '@/platform/preferences';
+import { MemoryBackend, prefs } from '@/platform/preferences';
 import { AppLock, PASSWORD_KEY } from '@/view/app_lock';
 import { hashPin, pinMatches } from '@/view/password_hash';
 import { SettingPasswordModel, VerifyPasswordModel, dotLine } from '@/view/pin_pad';
@@ -80,17 +80,41 @@ describe('the check keypad', () => {
     expect([wrong, right]).toEqual([2, 1]);
   });
 
-  it('takes no key while the slow check runs', async () => {
-    let release!: (v: boolean) => void;
-    const m = new VerifyPasswordModel(() => new Promise((r) => (release = r)), () => {}, () => {});
+  it('keeps digits typed while a wrong PIN is checked as the next attempt, up to four, delete included', async () => {
+    const answers: Array<(v: boolean) => void> = [];
+    const seen: string[] = [];
+    let right = 0;
+    const m = new VerifyPasswordModel(
+      (pin) => (seen.push(pin), new Promise((r) => answers.push(r))),
+      () => void right++,
+      () => {},
+    );
     await press(m, '123');
-    const fourth = m.clickNum('4');
-    await m.clickNum('5');
+    const first = m.clickNum('4');
+    await press(m, '567');
     await m.deleNum();
+    await press(m, '89');
     expect([m.pinDigits.value, m.dotText.value]).toEqual(['1234', '＊ ＊ ＊ ＊']);
+    answers[0](false);
+    // The four digits typed ahead are checked at once.
+    await vi.waitFor(() => expect(seen).toEqual(['1234', '5689']));
+    expect([m.pinDigits.value, m.dotText.value]).toEqual(['5689', '＊ ＊ ＊ ＊']);
+    await press(m, '0');
+    answers[1](true);
+    await first;
+    expect([right, seen]).toEqual([1, ['1234', '5689']]);
+  });
+
+  it('after a wrong PIN shows the digits typed meanwhile and waits for the rest', async () => {
+    let release!: (v: boolean) => void;
+    let wrong = 0;
+    const m = new VerifyPasswordModel(() => new Promise((r) => (release = r)), () => {}, () => void wrong++);
+    await press(m, '111');
+    const fourth = m.clickNum('1');
+    await press(m, '25');
     release(false);
     await fourth;
-    expect(m.pinDigits.value).toBe('');
+    expect([wrong, m.pinDigits.value, m.dotText.value]).toEqual([1, '25', '＊ ＊ ● ●']);
   });
 });
 
@@ -124,6 +148,37 @@ describe('the stored PIN', () => {
     const stored = prefs.getString(PASSWORD_KEY)!;
     expect(stored).toMatch(/^pbkdf2-sha256\$/);
     expect(await AppLock.check('4711')).toBe(true);
+  });
+
+  it.each([
+    ['digits that read as a number', '1234', '1234'],
+    ['digits with a leading zero', '0123', '0123'],
+    ['a word that reads as a flag', 'true', 'true'],
+    ['plain text', 'hello', 'hello'],
+    ['a text this store wrote', '"hello"', 'hello'],
+  ])('the preference store answers %s as the text it keeps', async (_n, raw, text) => {
+    await prefs.load(new MemoryBackend());
+    const backend = new MemoryBackend();
+    backend.data.set('k', raw);
+    await prefs.load(backend);
+    expect(prefs.getString('k')).toBe(text);
+  });
+
+  it('kept in clear as bare digits (no JSON) still locks the app, unlocks with its digits and is rehashed', async () => {
+    await startApp();
+    const backend = new MemoryBackend();
+    backend.data.set(PASSWORD_KEY, '1234');
+    await prefs.load(backend);
+    expect(AppLock.hasPin()).toBe(true);
+    const fake = new FakePasswordDialogs();
+    fake.verifyAnswers.push(1);
+    setPasswordDialogs(fake);
+    await showStartLock();
+    expect(fake.calls).toEqual(['verify 0']);
+    expect(await AppLock.check('1235')).toBe(false);
+    expect(await AppLock.check('1234')).toBe(true);
+    expect(backend.data.get(PASSWORD_KEY)).toMatch(/^"pbkdf2-sha256\$/);
+    expect(await AppLock.check('1234')).toBe(true);
   });
 
   it('is never written to the console', async () => {

@@ -80,6 +80,21 @@ describe('date and time sheet', () => {
     expect(end.isEnabled(new Date(last.getFullYear(), 11, 31, 23, 59))).toBe(true);
   });
 
+  it.each<[string, Date, 'yesterday' | 'today' | 'tomorrow', string | null]>([
+    ['Yesterday before a first day of today is refused', at(2024, 5, 20), 'yesterday', null],
+    ['Today before a first day of tomorrow is refused', at(2024, 5, 21), 'today', null],
+    ['Yesterday on the first day itself is taken', at(2024, 5, 19), 'yesterday', '2024-05-19'],
+    ['Tomorrow after a first day of today is taken', at(2024, 5, 20), 'tomorrow', '2024-05-21'],
+  ])('a chip follows the grid: %s', (_name, firstDay, chip, taken) => {
+    const s = sheet(at(2024, 5, 20, 9, 0, 0), at(2024, 5, 25, 9, 0, 0), firstDay);
+    const greyed = (key: string) => s.weeks().flat().find((c) => c.key === key)?.disabled;
+    expect(s.chipEnabled(chip)).toBe(taken !== null);
+    s.chip(chip);
+    const day = text(s.selectedDay).slice(0, 10);
+    expect(day).toBe(taken ?? '2024-05-25');
+    if (taken !== null) expect(greyed(taken)).toBe(false);
+  });
+
   it('the year-and-month wheel moves only the month shown, lowering a too-long day', () => {
     const s = sheet(at(2024, 1, 31, 12, 0, 0));
     s.setYearMonth(2023, 1);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { currentLocale } from '@/lang/translate';
 import { DbUtils } from '@/db/db_utils';
 import { book_bean } from '@/db/book_bean';
 import { eventBus, BillChangeEvent, BookChangeEvent, LoginEvent } from '@/utils/event_bus';
@@ -11,6 +12,7 @@ import type { BookUi } from '@/ui/book/book_sheets';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { addBill } from './bill_fixture';
 import { addCate, rows, startWithServer, useAccountServer, recordEvents } from './book_cate_fixture';
+import { inEnglish } from './cycle_fixture';
 
 const double = useAccountServer();
 
@@ -311,6 +313,26 @@ describe('book editor', () => {
     expect(await rows('bill', 'book_id = ?', [Number(copy.id)])).toEqual([]);
     expect(await ev.delivered()).toEqual(['login', 'book']);
     ev.cancel();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['copy', { type: 1 }],
+    ['edit', { book_id: 1 }],
+  ])('%s of the built-in book offers its name as text and stores the name as shown', async (_mode, args) => {
+    await startWithServer(double(), { login: false });
+    inEnglish();
+    try {
+      const source = book_bean.fromJson((await rows('book', 'id = 1'))[0]);
+      expect(source.name).toBe('book_default');
+      const logic = await editor(args, fakeUi({ pick: source }).ui);
+      if (logic.state.mode === 'copy') await logic.selectBook();
+      await vi.waitFor(() => expect(logic.state.nameController.value).toBe('Default ledger'));
+      await logic.addBook();
+      await logic.lastInsert;
+      expect((await rows('book', 'name = ?', ['Default ledger'])).length).toBe(1);
+    } finally {
+      currentLocale.value = null;
+    }
   });
 
   it('a second tap on Submit while a rename waits for the server saves once', async () => {

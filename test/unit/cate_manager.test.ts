@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { currentLocale } from '@/lang/translate';
 import { cate_bean } from '@/db/cate_bean';
 import { DbUtils } from '@/db/db_utils';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
@@ -9,6 +10,7 @@ import { syncServiceOf } from '@/service/sync_service';
 import { dbService } from '@/service/db_service';
 import { addBill } from './bill_fixture';
 import { addCate, rows, startWithServer, useAccountServer, recordEvents } from './book_cate_fixture';
+import { inEnglish } from './cycle_fixture';
 
 const double = useAccountServer();
 
@@ -202,5 +204,31 @@ describe('category deletion with migration', () => {
     expect(fake.calls).toHaveLength(1);
     expect(await rows('bill')).toHaveLength(3);
     expect(rec.backs).toEqual([]);
+  });
+
+  describe('names stored as keys', () => {
+    afterEach(() => (currentLocale.value = null));
+
+    const SHOP = 'id = 1';
+    const OTHER = "name = 'cate_other' and type = 1";
+    const COFFEE = "name = 'coffee'";
+    const TEA = "name = 'tea'";
+    it.each<[string, 'deleteCateBillBefore' | 'deleteOnlyCateBefore', string, string, string]>([
+      ['delete all of a built-in', 'deleteCateBillBefore', SHOP, COFFEE, 'Delete Shop class'],
+      ['migrate a built-in', 'deleteOnlyCateBefore', SHOP, COFFEE, 'Delete only Shop and migrate orders under this category to coffee classification'],
+      ['migrate to a built-in', 'deleteOnlyCateBefore', TEA, OTHER, 'Delete only tea and migrate orders under this category to Other classification'],
+    ])('%s: the confirmation reads built-in names as their text, typed ones as typed', async (_name, action, deleted, target, text) => {
+      await startWithServer(double(), { login: false });
+      inEnglish();
+      await fixture();
+      const logic = await screen(cate_bean.fromJson((await rows('cate', deleted))[0]));
+      logic.state.targetCate.value = cate_bean.fromJson((await rows('cate', target))[0]);
+      const fake = new FakeDialogService().answer('confirmWidget', 0);
+      setDialogs(fake);
+      await logic[action]();
+      const shown = fake.calls[0].kind === 'confirmWidget' ? fake.calls[0].content : '';
+      expect(shown).toContain(text);
+      expect(shown).not.toContain('cate_');
+    });
   });
 });

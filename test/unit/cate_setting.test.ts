@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DioUtil } from '@/net/dio_util';
+import { currentLocale } from '@/lang/translate';
 import { cate_bean } from '@/db/cate_bean';
 import { DbUtils } from '@/db/db_utils';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
@@ -8,6 +9,7 @@ import { CateSettingState } from '@/ui/cate/cate_setting/cate_setting_state';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { addBill } from './bill_fixture';
 import { addCate, rows, startWithServer, stopWithServer, useAccountServer, recordEvents } from './book_cate_fixture';
+import { inEnglish } from './cycle_fixture';
 
 const double = useAccountServer();
 
@@ -185,13 +187,21 @@ describe('category list', () => {
       ev.cancel();
     });
 
-    it('Cancel deletes nothing', async () => {
+    it('Cancel deletes nothing; the prompt names a built-in category by its text', async () => {
       await startWithServer(double());
-      setDialogs(new FakeDialogService().answer('confirmWidget', 0));
-      const logic = screen();
-      await logic.getCateList(0);
-      await logic.deleteConfirm(logic.state.cateList.value[0]);
-      expect(await rows('cate', 'id = 1')).toHaveLength(1);
+      inEnglish();
+      try {
+        const fake = new FakeDialogService().answer('confirmWidget', 0);
+        setDialogs(fake);
+        const logic = screen();
+        await logic.getCateList(0);
+        expect(logic.state.cateList.value[0].name).toBe('cate_shop');
+        await logic.deleteConfirm(logic.state.cateList.value[0]);
+        expect(fake.calls).toEqual([{ kind: 'confirmWidget', content: expect.stringContaining('【Shop】') }]);
+        expect(await rows('cate', 'id = 1')).toHaveLength(1);
+      } finally {
+        currentLocale.value = null;
+      }
     });
   });
 });

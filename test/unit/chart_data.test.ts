@@ -7,6 +7,8 @@ import {
   dayBarTitle,
   dayBarTooltip,
   dayLineTitle,
+  fitLabel,
+  LEFT_LABEL_ROOM,
   leftTitle,
   lineTooltipItems,
   monthBarGroups,
@@ -15,7 +17,9 @@ import {
   oneBarGroups,
   oneBarTooltip,
   percentText,
+  pieLabelSpots,
   pieSections,
+  tickText,
   touchedAfter,
   twoLines,
   OUT_COLOR,
@@ -100,7 +104,86 @@ describe('chart inputs', () => {
   });
 });
 
+// Glyph widths of a Helvetica-like face, in ems: wide enough to catch a label that overflows.
+const EM: Record<string, number> = { '.': 0.278, k: 0.5, M: 0.833, '%': 0.889, '…': 1 };
+const measure = (text: string, size: number) => [...text].reduce((w, c) => w + (EM[c] ?? 0.556) * size, 0);
+
+describe('value-axis labels', () => {
+  it.each<[number, string]>([
+    [0, '0'],
+    [2.5, '2.5'],
+    [500, '500'],
+    [4500, '4.5k'],
+    [12500, '12.5k'],
+    [250000, '250k'],
+    [4500000, '4.5M'],
+    [100000000, '100M'],
+  ])('%s reads %s', (v, text) => {
+    expect(tickText(v)).toBe(text);
+  });
+
+  it('every tick up to the largest keypad amount stays whole inside the reserved width', () => {
+    // The nice steps a chart takes for maxima from 1 up to 99,999,999.99.
+    const steps = [0.1, 0.2, 0.25, 0.5].flatMap((m) => Array.from({ length: 10 }, (_, e) => m * 10 ** e));
+    for (const step of steps) {
+      for (let k = 0; k <= 10 && step * k <= 1.2e8; k++) {
+        const text = tickText(step * k);
+        const fitted = fitLabel(text, LEFT_LABEL_ROOM, measure);
+        expect(fitted.text, `tick ${step * k}`).toBe(text);
+        expect(fitted.size).toBeGreaterThanOrEqual(6);
+        expect(measure(fitted.text, fitted.size)).toBeLessThanOrEqual(LEFT_LABEL_ROOM);
+      }
+    }
+  });
+
+  it('a label too wide even at size 6 is cut with an ellipsis, never wider than its room', () => {
+    const fitted = fitLabel('123456789012', LEFT_LABEL_ROOM, measure);
+    expect(fitted).toMatchObject({ size: 6, text: expect.stringMatching(/^\d+…$/) });
+    expect(measure(fitted.text, 6)).toBeLessThanOrEqual(LEFT_LABEL_ROOM);
+    expect(fitLabel('4.5k', LEFT_LABEL_ROOM, measure)).toEqual({ text: '4.5k', size: 12 });
+  });
+});
+
 describe('pie sections', () => {
+  const boxes = (percents: number[], touched = -1) => {
+    const sections = pieSections(percents, touched, 390);
+    const spots = pieLabelSpots(sections, 175, 175, measure);
+    return spots.map((p, i) => {
+      if (!p) return null;
+      const half = measure(sections[i].title, sections[i].titleSize) / 2;
+      const h = (sections[i].titleSize * 1.2) / 2;
+      return { i, left: p.x - half, right: p.x + half, top: p.y - h, bottom: p.y + h };
+    });
+  };
+
+  it.each<[string, number[]]>([
+    ['three tiny shares beside a large one', [0.9983, 0.0007, 0.0004, 0.0003, 0.0002, 0.0001]],
+    ['twenty equal shares', Array.from({ length: 20 }, () => 0.05)],
+    ['a run of small shares between two halves', [0.45, 0.02, 0.02, 0.02, 0.02, 0.02, 0.45]],
+  ])('titles never cover one another: %s', (_name, percents) => {
+    const drawn = boxes(percents, 0).filter((b) => b !== null);
+    for (const a of drawn) {
+      for (const b of drawn) {
+        if (a === b) continue;
+        const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+        expect(apart, `titles ${a.i} and ${b.i}`).toBe(true);
+      }
+      // Inside the square canvas of the pie.
+      expect(Math.min(a.left, a.top)).toBeGreaterThanOrEqual(0);
+      expect(Math.max(a.right, a.bottom)).toBeLessThanOrEqual(350);
+    }
+    const largest = percents.indexOf(Math.max(...percents));
+    expect(drawn.some((b) => b.i === largest)).toBe(true);
+  });
+
+  it('a lone full share has its title in the centre; a half sits at half its radius', () => {
+    expect(pieLabelSpots(pieSections([1], 0, 390), 175, 175, measure)).toEqual([{ x: 175, y: 175 }]);
+    const [first] = pieLabelSpots(pieSections([0.5, 0.5], -1, 390), 175, 175, measure);
+    // The first half runs clockwise from the top, so its middle points right.
+    expect(first!.x).toBeCloseTo(175 + 135 / 2);
+    expect(first!.y).toBeCloseTo(175);
+  });
+
   it('a single full share is red at half opacity, 100.0%, enlarged at first', () => {
     const [s] = pieSections([1], 0, 390);
     expect(s).toEqual({ value: 1, color: 'rgba(244, 67, 54, 0.5)', radius: 145, title: '100.0%', titleSize: 14 });

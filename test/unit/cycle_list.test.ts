@@ -106,6 +106,21 @@ describe('rule list', () => {
     expect(t.server.state.records(t.app.accountId, 'cycle')[0].fields).toMatchObject({ status: 2, next_at: 5000 });
   });
 
+  it('once a pause or resume is done, the card shows the status its row now has', async () => {
+    const id = await addSyncedRule(t.server, t.app, { next_at: Date.now() + DAY });
+    const logic = new CycleLogic();
+    logic.onReady();
+    await vi.waitFor(() => expect(logic.state.list.value).toHaveLength(1));
+    dialogs.answer('confirmDialog', 1);
+    await logic.btnStatusClick(logic.state.list.value[0]);
+    expect(logic.state.list.value.map((r) => r.status)).toEqual([2]);
+    await logic.btnStatusClick(logic.state.list.value[0]);
+    expect([logic.state.list.value[0].status, (await cycleRow(id)).status]).toEqual([1, 1]);
+    // The resume's generator run ends within this test.
+    await t.app.db.getStartCycle();
+    logic.onClose();
+  });
+
   it('resuming asks nothing and makes at once the bills missed while paused', async () => {
     const now = Date.now();
     const id = await addSyncedRule(t.server, t.app, { status: 2, next_at: Math.floor((now - 3 * DAY + 3_600_000) / 1000) * 1000, cycle_num: 4 });

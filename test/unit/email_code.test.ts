@@ -73,6 +73,26 @@ describe('countdown', () => {
   });
 });
 
+describe('a code answer that arrives after its screen closed', () => {
+  it.each([
+    ['password reset', (c: ManualClock) => new ForgetPasswordLogic(new ForgetPasswordState(undefined, c))],
+    ['e-mail binding', (c: ManualClock) => new BindingEmailLogic(new BindingEmailState(), c)],
+  ])('%s: starts no countdown', async (_n, make) => {
+    await signedInApp(server);
+    const clock = new ManualClock();
+    const logic = make(clock);
+    logic.onReady();
+    let answer!: () => void;
+    logic.server = () => ({ post: () => new Promise<never>((r) => (answer = r as () => void)) }) as never;
+    logic.state.emailController.value = 'late@example.com';
+    const sending = logic.sendEmailCode();
+    logic.onClose();
+    answer();
+    await sending;
+    expect([logic.state.timer!.running, clock.active, logic.state.codeText.value]).toEqual([false, 0, 'reset_page_send_code']);
+  });
+});
+
 async function resetScreen(args?: Record<string, unknown>) {
   const app = await signedOutApp(server);
   const clock = new ManualClock();

@@ -130,6 +130,19 @@ describe('notebook forms', () => {
     expect(rec.backs).toEqual([]);
   });
 
+  it('a message goes once its input is filled, and the others stay until theirs is', async () => {
+    await notebook();
+    const f = invoiceForm();
+    expect(await f.addInvoice()).toBe(false);
+    f.form.input('name', 'Acme');
+    expect(f.state.errors).toMatchObject({ name: '', receipt_num: 'invoice_page_shuihao_empty' });
+    f.form.input('receipt_num', 'X1');
+    expect(f.state.errors).toMatchObject({ name: '', receipt_num: '' });
+    f.form.input('name', '');
+    expect(await f.addInvoice()).toBe(false);
+    expect(f.state.errors).toMatchObject({ name: 'invoice_page_input_company_empty', receipt_num: '' });
+  });
+
   it('saves a new entry with both times of the moment and "" for empty inputs, then closes', async () => {
     const { rec } = await notebook();
     const c = cardForm();

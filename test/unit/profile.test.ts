@@ -76,6 +76,9 @@ describe('profile texts', () => {
     ['a dotted folder before a named file', 'file:///data/app.v2/cache/crop_1.jpg', 'avatar/20240510/UUID.jpg'],
     ['a name without a dot has no extension', 'photo', 'avatar/20240510/UUID'],
     ['blanks are taken out', 'my photo.jpeg', 'avatar/20240510/UUID.jpeg'],
+    ['a "#" in the name is part of it', 'shot#2.png', 'avatar/20240510/UUID.png'],
+    ['a "?" in the name is part of it', '/sdcard/DCIM/why?.jpg', 'avatar/20240510/UUID.jpg'],
+    ['the last dot counts, after a "#"', 'a.b#c.webp', 'avatar/20240510/UUID.webp'],
   ])('avatar key: %s', (_what, path, key) => {
     expect(avatarKey(path, new Date(2024, 4, 10), 'UUID')).toBe(key);
   });

@@ -37,8 +37,8 @@ export class Overlay implements OverlayService {
   }
 
   /** A short notice with a tick or a cross above the text. */
-  showSuccess(text: string): void {
-    this.show({ kind: 'notice', id: this.nextId++, icon: 'success', text }, NOTICE_MS);
+  showSuccess(text: string, ms: number = NOTICE_MS): void {
+    this.show({ kind: 'notice', id: this.nextId++, icon: 'success', text }, ms);
   }
 
   showError(text: string): void {

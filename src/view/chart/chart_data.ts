@@ -93,6 +93,35 @@ export function leftTitle(kind: AxisChart, text: string, index: number, count: n
   return text;
 }
 
+/** Width of a text at a font size, in the chart's units; the canvas measures it in the app. */
+export type MeasureText = (text: string, size: number) => number;
+
+/** The value axis's reserved width, less the label's 1 unit of distance from the axis. */
+export const LEFT_LABEL_ROOM = 28 - 1;
+const LEFT_SIZES = [12, 11, 10, 9, 8, 7, 6];
+
+/**
+ * A value-axis tick in few characters: thousands as k, millions as M, so the largest amounts
+ * the keypad takes (eight integer digits) still read as themselves, for example 4.5k or 100M.
+ */
+export function tickText(v: number): string {
+  const a = Math.abs(v);
+  const [unit, suffix] = a >= 1e6 ? [1e6, 'M'] : a >= 1e3 ? [1e3, 'k'] : [1, ''];
+  return `${+(v / unit).toFixed(2)}${suffix}`;
+}
+
+/**
+ * A label that fits `room`: the largest size from 12 down to 6 at which it fits, and at 6 the
+ * text cut with an ellipsis when even that is too wide. A label is never wider than its room.
+ */
+export function fitLabel(text: string, room: number, measure: MeasureText): { text: string; size: number } {
+  for (const size of LEFT_SIZES) if (measure(text, size) <= room) return { text, size };
+  const size = LEFT_SIZES[LEFT_SIZES.length - 1];
+  const chars = [...text];
+  while (chars.length > 0 && measure(`${chars.join('')}…`, size) > room) chars.pop();
+  return { text: chars.length > 0 ? `${chars.join('')}…` : '', size };
+}
+
 /** Month position (1..12) to its short name. */
 export function monthTitle(position: number): string {
   return tr(`month_${Math.trunc(position)}`);
@@ -163,6 +192,60 @@ export function pieSections(percents: ReadonlyArray<number | undefined>, touched
       titleSize: touched ? 14 : 12,
     };
   });
+}
+
+/** Where a section's title is drawn; null when it would cover another title. */
+export type LabelSpot = { x: number; y: number } | null;
+
+/** Steps outwards along the middle of a section that a crowded title may take. */
+const LABEL_RADII = [0.5, 0.68, 0.84];
+
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+const overlaps = (a: Box, b: Box): boolean => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/**
+ * The title spots of the pie, drawn clockwise from the top like the chart. Each title stands at half
+ * its section's radius; a title that would cover one already placed (larger shares are placed
+ * first) moves outwards along its section's middle, and is left out when no step is free, so small
+ * neighbouring shares never write over each other. A lone full circle has its title in the centre.
+ */
+export function pieLabelSpots(sections: readonly PieSection[], cx: number, cy: number, measure: MeasureText): LabelSpot[] {
+  const total = sections.reduce((t, s) => t + Math.max(0, s.value), 0);
+  const spots: LabelSpot[] = sections.map(() => null);
+  if (total <= 0) return spots;
+  let start = -Math.PI / 2;
+  const mids = sections.map((s) => {
+    const sweep = (Math.max(0, s.value) / total) * Math.PI * 2;
+    const mid = start + sweep / 2;
+    start += sweep;
+    return { mid, sweep };
+  });
+  const order = sections.map((_, i) => i).filter((i) => sections[i].value > 0);
+  order.sort((a, b) => sections[b].value - sections[a].value || a - b);
+  const placed: Box[] = [];
+  for (const i of order) {
+    const s = sections[i];
+    const { mid, sweep } = mids[i];
+    const half = measure(s.title, s.titleSize) / 2;
+    const halfHeight = (s.titleSize * 1.2) / 2;
+    const full = sweep >= Math.PI * 2 - 1e-9;
+    for (const f of full ? [0] : LABEL_RADII) {
+      const x = cx + Math.cos(mid) * s.radius * f;
+      const y = cy + Math.sin(mid) * s.radius * f;
+      const box = { left: x - half, right: x + half, top: y - halfHeight, bottom: y + halfHeight };
+      if (placed.some((p) => overlaps(p, box))) continue;
+      placed.push(box);
+      spots[i] = { x, y };
+      break;
+    }
+  }
+  return spots;
 }
 
 /** The touched section after a touch event: the section under an ongoing touch, else none. */

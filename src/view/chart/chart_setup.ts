@@ -14,9 +14,24 @@ import {
   type ChartType,
   type TooltipOptions,
 } from 'chart.js';
-import { BORDER_COLOR, GRID_COLOR, LABEL_COLOR, leftTitle, type AxisChart } from './chart_data';
+import { BORDER_COLOR, GRID_COLOR, LABEL_COLOR, LEFT_LABEL_ROOM, fitLabel, leftTitle, tickText, type AxisChart, type MeasureText } from './chart_data';
 
 Chart.register(BarController, BarElement, LineController, LineElement, PointElement, PieController, ArcElement, CategoryScale, LinearScale, Tooltip);
+
+let measureCtx: CanvasRenderingContext2D | null = null;
+
+/** Text width as the charts draw it, in their default font family. */
+export const canvasMeasure: MeasureText = (text, size) => {
+  measureCtx ??= document.createElement('canvas').getContext('2d');
+  if (!measureCtx) return 0;
+  measureCtx.font = `${size}px ${Chart.defaults.font.family ?? 'sans-serif'}`;
+  return measureCtx.measureText(text).width;
+};
+
+/** The value-axis label of a tick, fitted into the axis's reserved width. */
+function leftLabel(kind: AxisChart, value: number, index: number, count: number): { text: string; size: number } {
+  return fitLabel(leftTitle(kind, tickText(value), index, count), LEFT_LABEL_ROOM, canvasMeasure);
+}
 
 /** 45 in the chart platform's angle unit is a turn of 45 - 14 pi radians, in degrees. */
 export const MONTH_LABEL_TURN = ((45 - 14 * Math.PI) * 180) / Math.PI;
@@ -84,13 +99,15 @@ export function axisOptions<T extends 'bar' | 'line'>(o: AxisOptions): ChartOpti
       y: {
         beginAtZero: true,
         min: 0,
-        grid: { color: GRID_COLOR, lineWidth: 0.5 },
+        // No tick marks: the labels have the whole reserved width but their 1 unit from the axis.
+        grid: { color: GRID_COLOR, lineWidth: 0.5, drawTicks: false },
         border: { color: BORDER_COLOR, width: 0.5 },
         ticks: {
           color: LABEL_COLOR,
-          font: { size: 10 },
           padding: 1,
-          callback: (value: number | string, index: number, ticks: unknown[]) => leftTitle(o.kind, compactTick(Number(value)), index, ticks.length),
+          // The size the label was fitted at; the tick's label is the callback's fitted text.
+          font: (c: { tick?: { label?: unknown } }) => ({ size: fitLabel(String(c.tick?.label ?? ''), LEFT_LABEL_ROOM, canvasMeasure).size }),
+          callback: (value: number | string, index: number, ticks: unknown[]) => leftLabel(o.kind, Number(value), index, ticks.length).text,
         },
         afterFit(axis: { width: number }) {
           axis.width = 28;
@@ -100,11 +117,4 @@ export function axisOptions<T extends 'bar' | 'line'>(o: AxisOptions): ChartOpti
     plugins: { legend: { display: false } },
   };
   return options as unknown as ChartOptions<T>;
-}
-
-/** Tick values fit the 28-wide axis: thousands shrink to k. */
-export function compactTick(v: number): string {
-  if (Math.abs(v) >= 10000) return `${+(v / 1000).toFixed(0)}k`;
-  if (Math.abs(v) >= 1000) return `${+(v / 1000).toFixed(1)}k`;
-  return String(+v.toFixed(2));
 }

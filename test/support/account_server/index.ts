@@ -34,8 +34,11 @@
  * - Failure envelopes: 400 for protocol and form faults, 401 without a valid token, 404 for an unknown
  *   server id, 422 for a malformed record; all with HTTP status 200. Unknown paths get HTTP 404,
  *   a wrong method HTTP 405.
- * - Registration accepts `settings.captchaCode` (default "1234"); e-mail codes are random and read
- *   back with `state.emailCode(email, scene)`.
+ * - Registration accepts `settings.captchaCode` (default "1234"), which every captcha image shows;
+ *   with `captchaCode: null` each image shows a code of its own and registration takes the latest.
+ *   E-mail codes are random and read back with `state.emailCode(email, scene)` (or `onEmailCode`).
+ * - "/public/agree" and "/public/privacy" are plain pages in the language of "language".
+ * - `state.snapshot()` and `state.restore()` carry the accounts across a restart (`npm start`).
  */
 export { startAccountServer, type AccountServer, type AccountServerOptions } from './server';
 export {
@@ -44,6 +47,7 @@ export {
   type NewAccount,
   type SeedRecord,
   type ServerSettings,
+  type StateSnapshot,
   type StoredAccount,
 } from './state';
 export {

@@ -202,7 +202,8 @@ const siteRoutes: Route[] = [
       const password = text(ctx.form, 'password');
       if (!PHONE.test(mobile)) throw new Refusal(BAD_REQUEST, 'invalid phone number');
       if (password.length < 6) throw new Refusal(BAD_REQUEST, 'password too short');
-      if (text(ctx.form, 'code') !== ctx.state.settings.captchaCode) throw new Refusal(BAD_REQUEST, 'wrong verification code');
+      const captcha = ctx.state.expectedCaptcha();
+      if (captcha === null || text(ctx.form, 'code') !== captcha) throw new Refusal(BAD_REQUEST, 'wrong verification code');
       if (ctx.state.findByMobile(mobile)) throw new Refusal(BAD_REQUEST, 'phone number already registered');
       const { account, token } = ctx.state.addAccount({ mobile, password });
       ctx.state.tokens.delete(token);

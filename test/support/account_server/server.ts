@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { fieldDecrypt, fieldEncrypt, md5Hex, signatureText } from './cipher';
@@ -6,6 +7,8 @@ import { AccountServerState, type ServerSettings } from './state';
 import type { Envelope, Fault, InjectOptions, LoggedAnswer, LoggedRequest } from './types';
 import { FormFields, MalformedError, parsePairs } from './wire';
 import { readRaw, serveObjectStore } from './object_store';
+import { captchaCodeFor, captchaPng } from './captcha';
+import { documentPage } from './pages';
 
 /** Options of `startAccountServer`; the defaults match the test values of `.env.example`. */
 export interface AccountServerOptions {
@@ -19,8 +22,12 @@ export interface AccountServerOptions {
   encrypt?: boolean;
   /** Bills per page of "bill/sync-down" (default 20). */
   billPageSize?: number;
-  /** The captcha code registration accepts (default "1234"). */
-  captchaCode?: string;
+  /** The captcha code registration accepts and every image shows (default "1234"); null: a code per image. */
+  captchaCode?: string | null;
+  /** Told of each e-mail code the double "sends" (it sends no mail). */
+  onEmailCode?: (email: string, scene: string, code: string) => void;
+  /** Called after each answered request that may have changed the state (any but GET, HEAD, OPTIONS). */
+  onChange?: () => void;
   /** Largest accepted distance of "time" from the clock, in seconds (default 300; null: no check). */
   maxClockSkewSeconds?: number | null;
   /** Refuse records with missing or unknown keys (default true). */
@@ -52,11 +59,6 @@ const SIGNATURE_PARAMS = ['time', 'appId', 'nonceStr', 'sign'];
 const ALLOWED_HEADERS = ['content-type', 'token', ...REQUIRED_HEADERS].join(', ');
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
 const CAPTCHA_PATH = '/api/site/captcha';
-// A 1×1 transparent PNG: enough for an <img> to load.
-const CAPTCHA_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 interface PendingFault {
   fault: Fault;
@@ -100,11 +102,13 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
   const sockets = new Set<Socket>();
   let seq = 0;
   let closed = false;
+  // Varying captcha codes follow from this and the image's time, so one address shows one code.
+  const captchaSecret = randomBytes(16).toString('hex');
 
   const settings: ServerSettings = {
     encrypt: options.encrypt ?? false,
     billPageSize: options.billPageSize ?? 20,
-    captchaCode: options.captchaCode ?? '1234',
+    captchaCode: options.captchaCode === undefined ? '1234' : options.captchaCode,
     maxClockSkewSeconds: options.maxClockSkewSeconds === undefined ? 300 : options.maxClockSkewSeconds,
     strictKeys: options.strictKeys ?? true,
     uploadBaseUrl: 'https://cdn.example.test/',
@@ -292,8 +296,21 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
         return;
       }
       state.captchasServed += 1;
-      if (replaces) answerFault(res, req, entry, fault);
-      else send(res, entry, 200, CAPTCHA_PNG, 'image/png');
+      if (replaces) {
+        answerFault(res, req, entry, fault);
+        return;
+      }
+      const code = state.settings.captchaCode ?? captchaCodeFor(captchaSecret, query.get('time')!);
+      state.lastCaptchaCode = code;
+      res.setHeader('Cache-Control', 'no-store');
+      send(res, entry, 200, captchaPng(code), 'image/png');
+      return;
+    }
+
+    // The agreement and privacy pages are plain web pages, opened like any other address.
+    const page = method === 'GET' ? documentPage(path, query.get('language') ?? null) : null;
+    if (page !== null) {
+      send(res, entry, 200, page, 'text/html; charset=utf-8');
       return;
     }
 
@@ -339,6 +356,8 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
   }
 
   const server = createServer((req, res) => {
+    const method = (req.method ?? 'GET').toUpperCase();
+    if (options.onChange && !['GET', 'HEAD', 'OPTIONS'].includes(method)) res.once('finish', options.onChange);
     handle(req, res).catch((e: unknown) => {
       // A fault of the double itself: make it loud in the answer rather than a silent hang.
       if (!res.headersSent) {
@@ -362,6 +381,7 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
   settings.uploadBaseUrl = `${baseUrl}/files/`;
   // Made only now because the upload address needs the port; no request can arrive earlier.
   const state = new AccountServerState(settings);
+  state.onEmailCode = options.onEmailCode ?? null;
 
   return {
     url: baseUrl,

@@ -71,8 +71,11 @@ export interface ServerSettings {
   encrypt: boolean;
   /** Bills per page of "bill/sync-down". */
   billPageSize: number;
-  /** The code registration accepts for the captcha image. */
-  captchaCode: string;
+  /**
+   * The code registration accepts, drawn in every captcha image; null: each image shows a code of
+   * its own, and registration accepts the code of the latest image served.
+   */
+  captchaCode: string | null;
   /** Largest accepted distance between "time" and the server clock; null turns the check off. */
   maxClockSkewSeconds: number | null;
   /** Refuse records with missing or unknown keys. */
@@ -83,6 +86,18 @@ export interface ServerSettings {
 }
 
 type AccountRef = number | string | StoredAccount;
+
+/** Everything `snapshot` keeps, as plain JSON: objects' bytes in Base64. */
+export interface StateSnapshot {
+  version: 1;
+  accounts: StoredAccount[];
+  tokens: Array<[string, number]>;
+  emailCodes: Array<[string, { code: string; accountId: number | null }]>;
+  uploadTokens: string[];
+  objects: Array<[string, { type: string; bytes: string; token: string }]>;
+  nextAccountId: number;
+  nextServerId: number;
+}
 
 const FIRST_ACCOUNT_ID = 101;
 // Server ids start far from the small local ids a fresh device hands out, so a client that sends
@@ -106,6 +121,10 @@ export class AccountServerState {
   readonly emailCodes = new Map<string, { code: string; accountId: number | null }>();
   /** Captcha images served since the last reset. */
   captchasServed = 0;
+  /** The code shown by the latest captcha image. */
+  lastCaptchaCode: string | null = null;
+  /** Told of every e-mail code "sent"; the double sends no mail. Kept across `reset()`. */
+  onEmailCode: ((email: string, scene: string, code: string) => void) | null = null;
   /** Upload tokens handed out by "qi-token"; the object storage accepts only these. */
   readonly uploadTokens = new Set<string>();
   /** Objects in the storage by key, as uploaded. */
@@ -126,12 +145,40 @@ export class AccountServerState {
     this.tokens.clear();
     this.emailCodes.clear();
     this.captchasServed = 0;
+    this.lastCaptchaCode = null;
     this.uploadTokens.clear();
     this.objects.clear();
     this.uploadDelayMs = 0;
     this.settings = structuredClone(this.initialSettings);
     this.nextAccountId = FIRST_ACCOUNT_ID;
     this.nextServerId = FIRST_SERVER_ID;
+  }
+
+  /** The accounts, tokens, codes, objects and id counters, for keeping them across restarts. */
+  snapshot(): StateSnapshot {
+    return {
+      version: 1,
+      accounts: [...this.accounts.values()],
+      tokens: [...this.tokens],
+      emailCodes: [...this.emailCodes],
+      uploadTokens: [...this.uploadTokens],
+      objects: [...this.objects].map(([key, o]) => [key, { type: o.type, bytes: o.bytes.toString('base64'), token: o.token }]),
+      nextAccountId: this.nextAccountId,
+      nextServerId: this.nextServerId,
+    };
+  }
+
+  /** Puts back what `snapshot` kept, in place of everything held now; the settings start afresh. */
+  restore(s: StateSnapshot): void {
+    if (s.version !== 1 || !Array.isArray(s.accounts)) throw new Error('not a snapshot of this double');
+    this.reset();
+    for (const a of s.accounts) this.accounts.set(a.id, a);
+    for (const [token, id] of s.tokens) this.tokens.set(token, id);
+    for (const [key, code] of s.emailCodes) this.emailCodes.set(key, code);
+    for (const t of s.uploadTokens) this.uploadTokens.add(t);
+    for (const [key, o] of s.objects) this.objects.set(key, { type: o.type, bytes: Buffer.from(o.bytes, 'base64'), token: o.token });
+    this.nextAccountId = s.nextAccountId;
+    this.nextServerId = s.nextServerId;
   }
 
   /** Creates an account as registration would and signs it in. */
@@ -268,7 +315,13 @@ export class AccountServerState {
   sendEmailCode(email: string, scene: string, accountId: number | null): string {
     const code = String(randomInt(1000, 10000));
     this.emailCodes.set(`${scene}:${email}`, { code, accountId });
+    this.onEmailCode?.(email, scene, code);
     return code;
+  }
+
+  /** The code a registration must carry: the fixed one, else the one of the latest image. */
+  expectedCaptcha(): string | null {
+    return this.settings.captchaCode ?? this.lastCaptchaCode;
   }
 
   /** The latest code sent to the address for the scene ("forget_password" or "bind_email"). */

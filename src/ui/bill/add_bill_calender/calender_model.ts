@@ -94,8 +94,14 @@ export class CalenderModel {
     return addDays(startOfDay(this.openedAt), chip === 'yesterday' ? -1 : chip === 'tomorrow' ? 1 : 0);
   }
 
-  /** The chips do not look at the selectable range. Today takes the opening moment itself. */
+  /** A chip follows the grid's rule: a day the grid greys out cannot be taken by its chip either. */
+  chipEnabled(chip: Chip): boolean {
+    return this.isEnabled(this.chipDay(chip));
+  }
+
+  /** Today takes the opening moment itself. */
   chip(chip: Chip): void {
+    if (!this.chipEnabled(chip)) return;
     this.selectedDay = chip === 'today' ? this.openedAt : atTimeOf(this.chipDay(chip), this.selectedDay);
     this.focusedDay = this.selectedDay;
   }

@@ -14,6 +14,7 @@ import { checkUid, getZhMonthDay, getZhYearMonthDay, isSameYear, parseLocalDate 
 import { closeKeyboard, toast } from '@/utils/helps';
 import { tr } from '@/lang/translate';
 import type { CalenderArgs } from '@/ui/bill/add_bill_calender/calender_model';
+import { SaveGuard } from '@/utils/save_guard';
 import { BillAddState } from './bill_add_state';
 import { emptyKeypad, keypadOf, press, readAmount, storedAmount } from './keypad';
 import { dateTimeText } from '@/utils/date_time';
@@ -36,6 +37,7 @@ export class BillAddLogic implements Controller {
   server: () => BillServer = () => DioUtil.instance();
   /** The storing started by the last Save or Again, for whoever wants to wait for it. */
   lastSave: Promise<void> = Promise.resolve();
+  private readonly saves = new SaveGuard();
   /** The server update of an edited bill, while one runs. */
   serverUpdate: Promise<void> = Promise.resolve();
 
@@ -201,12 +203,12 @@ export class BillAddLogic implements Controller {
     if (r.toast) toast(tr(r.toast));
     if (!r.submit) return;
     if (!this.checkInput()) return;
-    if (r.submit === 'save') {
-      this.lastSave = this.btnSaveBill(false);
-      services.nav.back();
-    } else {
-      this.lastSave = this.btnSaveBill(true);
-    }
+    // Save closes the screen at once; Save again keeps it open for the next bill.
+    const again = r.submit === 'again';
+    const saving = this.saves.run(() => this.btnSaveBill(again), () => !again);
+    if (!saving) return;
+    this.lastSave = saving;
+    if (!again) services.nav.back();
   }
 
   private selectedCate(): cate_bean | null {

@@ -11,6 +11,7 @@ import { submitWithOverlay } from '@/ui/common/server_call';
 import type { FormFields } from '@/net/form_encoder';
 import { eventBus, BookChangeEvent, LoginEvent } from '@/utils/event_bus';
 import { checkUid } from '@/utils/utils';
+import { SaveGuard } from '@/utils/save_guard';
 import { closeKeyboard, currentTimeMillis, toast } from '@/utils/helps';
 import { tr } from '@/lang/translate';
 import { bookUi, type BookUi } from '../book_sheets';
@@ -23,8 +24,7 @@ export class BookAddLogic implements Controller {
   /** The new book's writes, for whoever wants to wait for them. */
   lastInsert: Promise<void> = Promise.resolve();
   private stopWatch: WatchStopHandle | null = null;
-  /** A second tap on Submit while a save runs is ignored. */
-  private saving = false;
+  private readonly saves = new SaveGuard();
 
   constructor(state: BookAddState = new BookAddState()) {
     this.state = state;
@@ -53,7 +53,8 @@ export class BookAddLogic implements Controller {
       return;
     }
     s.book.value = book_bean.fromJson(rows[0]);
-    s.nameController.value = s.book.value.name ?? '';
+    // A built-in name is stored as a key; the field offers its text, and that is what a save keeps.
+    s.nameController.value = tr(s.book.value.name ?? '');
   }
 
   async selectBook(): Promise<void> {
@@ -62,26 +63,26 @@ export class BookAddLogic implements Controller {
     if (!picked) return;
     this.state.book.value = picked;
     this.state.bookId.value = picked.id ?? 0;
-    this.state.nameController.value = picked.name ?? '';
+    this.state.nameController.value = tr(picked.name ?? '');
   }
 
   async addBook(): Promise<void> {
     const s = this.state;
     // canSubmit follows the name synchronously, so an empty name never gets past here.
-    if (!s.canSubmit.value || this.saving) return;
+    if (!s.canSubmit.value) return;
+    // A new book closes the editor at once; an edit or a copy only once the server agreed.
+    const mode = s.mode;
+    await this.saves.run(() => this.submit(mode), () => mode === 'new');
+  }
+
+  private async submit(mode: BookAddState['mode']): Promise<void> {
     closeKeyboard();
-    this.saving = true;
-    try {
-      const mode = s.mode;
-      if (mode === 'copy') await this.copyBook();
-      else if (mode === 'edit') await this.editBook();
-      else {
-        this.lastInsert = this.insertDefault();
-        eventBus.fire(new BookChangeEvent());
-        services.nav.back();
-      }
-    } finally {
-      this.saving = false;
+    if (mode === 'copy') await this.copyBook();
+    else if (mode === 'edit') await this.editBook();
+    else {
+      this.lastInsert = this.insertDefault();
+      eventBus.fire(new BookChangeEvent());
+      services.nav.back();
     }
   }
 

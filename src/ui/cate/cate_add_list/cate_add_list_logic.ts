@@ -8,6 +8,7 @@ import { submitWithOverlay } from '@/ui/common/server_call';
 import type { FormFields } from '@/net/form_encoder';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
 import { checkUid } from '@/utils/utils';
+import { SaveGuard } from '@/utils/save_guard';
 import { toast, currentTimeMillis } from '@/utils/helps';
 import { tr } from '@/lang/translate';
 import type { CatalogueEntry } from './cate_catalogue';
@@ -16,8 +17,7 @@ import { CateAddListState } from './cate_add_list_state';
 export class CateAddListLogic implements Controller {
   readonly state: CateAddListState;
   server: () => Pick<DioUtil, 'put'> = () => DioUtil.instance();
-  /** A second tap on the check mark while a save runs is ignored. */
-  private saving = false;
+  private readonly saves = new SaveGuard();
 
   constructor(state: CateAddListState = new CateAddListState()) {
     this.state = state;
@@ -53,13 +53,7 @@ export class CateAddListLogic implements Controller {
   }
 
   async addCateClick(): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
-    try {
-      await this.save();
-    } finally {
-      this.saving = false;
-    }
+    await this.saves.run(() => this.save());
   }
 
   private async save(): Promise<void> {

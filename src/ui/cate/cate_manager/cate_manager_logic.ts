@@ -41,7 +41,7 @@ export class CateManagerLogic implements Controller {
   }
 
   async deleteCateBillBefore(): Promise<void> {
-    const message = `${tr('cycle_page_delete')} ${this.state.cate.value.name ?? ''} ${tr('cate_manage_delete_all_1')}`;
+    const message = `${tr('cycle_page_delete')} ${tr(this.state.cate.value.name ?? '')} ${tr('cate_manage_delete_all_1')}`;
     if (await confirmed(message)) await this.deleteCateBillNet();
   }
 
@@ -57,8 +57,9 @@ export class CateManagerLogic implements Controller {
   async deleteOnlyCateBefore(): Promise<void> {
     const target = this.state.targetCate.value;
     if (!target) return;
-    const name = this.state.cate.value.name ?? '';
-    const message = `${tr('cate_manage_delete_only_1')} ${name} ${tr('cate_manage_delete_only_2')} ${target.name ?? ''} ${tr('cate_manage_delete_only_3')}`;
+    // Built-in names are stored as keys: both names read as the screen shows them.
+    const name = tr(this.state.cate.value.name ?? '');
+    const message = `${tr('cate_manage_delete_only_1')} ${name} ${tr('cate_manage_delete_only_2')} ${tr(target.name ?? '')} ${tr('cate_manage_delete_only_3')}`;
     if (await confirmed(message)) await this.deleteOnlyCateNet();
   }
 

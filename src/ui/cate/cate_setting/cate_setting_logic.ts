@@ -112,7 +112,7 @@ export class CateSettingLogic implements Controller {
       void services.nav.toNamed('/cateManagerPage', { item: cate, book_id: this.state.bookId.value });
       return;
     }
-    const message = `${tr('cate_delete_1')} 【${cate.name ?? ''}】 ${tr('cate_delete_2')}`;
+    const message = `${tr('cate_delete_1')} 【${tr(cate.name ?? '')}】 ${tr('cate_delete_2')}`;
     if (await confirmed(message)) await this.deleteCateNet(cate);
   }
 

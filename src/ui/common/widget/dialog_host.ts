@@ -1,6 +1,6 @@
 import { alertController, createAnimation, createGesture, modalController, type Animation } from '@ionic/vue';
 import { defineComponent, h, markRaw, provide, type Component } from 'vue';
-import { OVERLAY_CLOSE, RESULT_ROLE, runOverlay, type CloseOverlay, type OverlayHandle } from './overlay_result';
+import { OVERLAY_CLOSE, OVERLAY_LEAVING, RESULT_ROLE, runOverlay, type CloseOverlay, type OverlayHandle, type OverlayLeaving } from './overlay_result';
 import './overlay.css';
 
 /**
@@ -23,13 +23,14 @@ export interface OverlayOptions {
 }
 
 /** Wraps the shown component so that it and its children can close the overlay. */
-function framed(inner: Component, close: CloseOverlay): Component {
+function framed(inner: Component, close: CloseOverlay, leaving: OverlayLeaving): Component {
   return markRaw(
     defineComponent({
       name: 'OverlayFrame',
       inheritAttrs: false,
       setup(_, { attrs }) {
         provide(OVERLAY_CLOSE, close);
+        provide(OVERLAY_LEAVING, leaving);
         return () => h(inner, attrs);
       },
     }),
@@ -98,10 +99,10 @@ export function modalOptions(opts: OverlayOptions): Record<string, unknown> {
 /** Shows a component in a modal; resolves after it has closed, with its result or null. */
 export function openOverlay<T>(component: Component, props: Record<string, unknown>, opts: OverlayOptions): Promise<T | null> {
   const dismissible = opts.dismissible !== false;
-  return runOverlay<T>(async (close) => {
+  return runOverlay<T>(async (close, leaving) => {
     const modal = await modalController.create({
       // Ionic's Vue delegate mounts Vue components, though its option type names only DOM ones.
-      component: framed(component, close) as unknown as Function,
+      component: framed(component, close, leaving) as unknown as Function,
       componentProps: props,
       ...modalOptions(opts),
     });

@@ -30,7 +30,7 @@ export class ForgetPasswordLogic implements Controller {
 
   onClose(): void {
     this.scope?.stop();
-    this.state.timer.stop();
+    this.state.timer.dispose();
   }
 
   updateBtn(): void {

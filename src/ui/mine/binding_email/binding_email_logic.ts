@@ -32,7 +32,7 @@ export class BindingEmailLogic implements Controller {
 
   onClose(): void {
     this.scope?.stop();
-    this.state.timer?.stop();
+    this.state.timer?.dispose();
   }
 
   updateBtn(): void {

@@ -43,7 +43,9 @@ export class CycleLogic implements Controller {
     void services.nav.toNamed('/cycleBillListPage', { id: rule.id });
   }
 
+  /** The card then shows the status its row has now, whether or not a change event reaches us. */
   async btnStatusClick(rule: CycleBean): Promise<void> {
     await statusButton(rule, this.server());
+    await this.getList();
   }
 }

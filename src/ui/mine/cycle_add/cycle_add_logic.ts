@@ -16,6 +16,7 @@ import { toast } from '@/utils/helps';
 import { checkUid } from '@/utils/utils';
 import { inputDialogs, InputNumType } from '@/view/input_dialogs';
 import type { CalenderArgs } from '@/ui/bill/add_bill_calender/calender_model';
+import { SaveGuard } from '@/utils/save_guard';
 import { CycleAddState } from './cycle_add_state';
 
 export const CYCLE_CREATE_PATH = '/api/vemora/v1/cycle/create';
@@ -37,6 +38,7 @@ export class CycleAddLogic implements Controller {
   now: () => number = () => Date.now();
   /** The edited rule's columns as loaded, to tell what the user changed. */
   private loaded: Record<string, SqlValue> | null = null;
+  private readonly saves = new SaveGuard();
 
   constructor(state: CycleAddState = new CycleAddState()) {
     this.state = state;
@@ -137,6 +139,10 @@ export class CycleAddLogic implements Controller {
   }
 
   async confirmClick(): Promise<void> {
+    await this.saves.run(() => this.confirm());
+  }
+
+  private async confirm(): Promise<void> {
     const { state } = this;
     const book = state.book.value;
     const cate = state.cate.value;

@@ -1,5 +1,4 @@
-import { prefs } from '@/platform/preferences';
-import { dbService, PrefKeys } from '@/service/db_service';
+import { dbService } from '@/service/db_service';
 import { Member } from '@/ui/common/model/user_bean';
 
 /**
@@ -8,7 +7,5 @@ import { Member } from '@/ui/common/model/user_bean';
  */
 export async function updateMember(change: Partial<Member>): Promise<void> {
   const db = dbService();
-  const next = new Member({ ...db.member.value, ...change });
-  db.member.value = next;
-  await prefs.setString(PrefKeys.userInfo, JSON.stringify(next.toJson()));
+  await db.editedMember(new Member({ ...db.member.value, ...change }));
 }

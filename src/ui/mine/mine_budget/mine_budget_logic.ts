@@ -16,6 +16,7 @@ import { pickMonth } from '@/view/chart/month_pick';
 import { inputDialogs, InputNumType } from '@/view/input_dialogs';
 import { toTwoDecimals, totalText } from '@/ui/home/month_load';
 import { monthFigures, sumTotals } from './budget_figures';
+import { SaveGuard } from '@/utils/save_guard';
 import { MineBudgetState } from './mine_budget_state';
 
 export type BudgetServer = Pick<DioUtil, 'put' | 'delete'>;
@@ -50,6 +51,7 @@ export class MineBudgetLogic implements Controller {
   /** The closing step's work, kept so that tests can wait for it. */
   closing: Promise<void> | null = null;
   private loadSeq = 0;
+  private readonly saves = new SaveGuard();
 
   constructor(state: MineBudgetState = new MineBudgetState()) {
     this.state = state;
@@ -148,8 +150,10 @@ export class MineBudgetLogic implements Controller {
   }
 
   private async askAmount(row: BudgetBean, title: string): Promise<void> {
-    const r = await inputDialogs().inputNum({ title, type: InputNumType.budget, count: totalText(row.total ?? 0) });
-    if (r !== null && 'amount' in r) await this.cateChangeAmountNet(row, r.amount);
+    await this.saves.run(async () => {
+      const r = await inputDialogs().inputNum({ title, type: InputNumType.budget, count: totalText(row.total ?? 0) });
+      if (r !== null && 'amount' in r) await this.cateChangeAmountNet(row, r.amount);
+    });
   }
 
   async cateItemClick(row: BudgetBean): Promise<void> {
@@ -216,8 +220,10 @@ export class MineBudgetLogic implements Controller {
 
   async showCateSelect(): Promise<void> {
     if (!dbService().isLogin.value) return toast(tr('budget_page_login_tip'));
-    const cate = await this.pickCate(await selectableCates(this.bookId(), this.state.cateBudgets.value));
-    if (cate) await this.addCateBudget(cate);
+    await this.saves.run(async () => {
+      const cate = await this.pickCate(await selectableCates(this.bookId(), this.state.cateBudgets.value));
+      if (cate) await this.addCateBudget(cate);
+    });
   }
 
   /** A new row without a budget at the top; the closing step deletes it unless one is set. */

@@ -1,6 +1,7 @@
 import { reactive, ref, shallowRef } from 'vue';
 import { services } from '@/service/app_services';
 import { tr } from '@/lang/translate';
+import { SaveGuard } from '@/utils/save_guard';
 import { applyRule, type InputRule } from './input_rules';
 import { loadEntry, routeId, saveEntry, type Notebook, type NoteRecord } from './notebook_book';
 
@@ -34,6 +35,8 @@ export class NotebookFormState<T extends NoteRecord> {
 
 /** Loading, typing into and saving a notebook form. */
 export class NotebookForm<T extends NoteRecord> {
+  private readonly saves = new SaveGuard();
+
   constructor(
     readonly book: Notebook<T>,
     readonly inputs: readonly FormInput[],
@@ -59,6 +62,8 @@ export class NotebookForm<T extends NoteRecord> {
     const rule = this.inputs.find((i) => i.field === field)?.rule ?? {};
     const kept = applyRule(text, rule, this.state.texts[field]);
     this.state.texts[field] = kept;
+    // A message shown by a failed save goes as soon as its input is filled in.
+    if (kept !== '' && this.state.errors[field] !== '') this.state.errors[field] = '';
     return kept;
   }
 
@@ -73,8 +78,13 @@ export class NotebookForm<T extends NoteRecord> {
     return ok;
   }
 
+  /** Saves once; false for a tap while a save runs or after the form closed. */
+  save(now: number = Date.now()): Promise<boolean> {
+    return this.saves.run(() => this.store(now), (closed) => closed) ?? Promise.resolve(false);
+  }
+
   /** Validates, writes the entry (texts exactly as typed), fires the change and closes the form. */
-  async save(now: number = Date.now()): Promise<boolean> {
+  private async store(now: number): Promise<boolean> {
     if (!this.validate()) return false;
     const entry = this.state.record.value;
     const values = entry as unknown as Record<string, unknown>;
