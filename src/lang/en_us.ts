@@ -305,6 +305,8 @@ export const enUS: LangTable = {
   "cate_manage_delete_only_1": "Delete only",
   "cate_manage_delete_only_2": "and migrate orders under this category to",
   "cate_manage_delete_only_3": "classification, cannot be restored",
+  "cate_manage_target_gone": "The target category no longer exists, nothing was changed",
+  "cate_manage_target_not_uploaded": "The target category could not be uploaded yet, nothing was changed. Please try again later",
   "cate_no_exits": "Unknown classification",
   "tab_detail": "Detail",
   "tab_mine": "Mine",

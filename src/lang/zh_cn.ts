@@ -307,6 +307,8 @@ export const zhCN: LangTable = {
   "cate_manage_delete_only_1": "仅删除",
   "cate_manage_delete_only_2": "分类,并将该分类下的订单迁移到",
   "cate_manage_delete_only_3": "分类中，无法恢复",
+  "cate_manage_target_gone": "目标分类已不存在，未做任何更改",
+  "cate_manage_target_not_uploaded": "目标分类尚未上传成功，未做任何更改，请稍后再试",
   "cate_no_exits": "未知分类，请重新编辑",
   "tab_detail": "明细",
   "tab_mine": "我的",

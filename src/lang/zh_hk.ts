@@ -306,6 +306,8 @@ export const zhHK: LangTable = {
   "cate_manage_delete_only_1": "僅刪除",
   "cate_manage_delete_only_2": "分類,並將該分類下的訂單遷移到",
   "cate_manage_delete_only_3": "分類中，無法恢復",
+  "cate_manage_target_gone": "目標分類已不存在，未做任何更改",
+  "cate_manage_target_not_uploaded": "目標分類尚未上傳成功，未做任何更改，請稍後再試",
   "cate_no_exits": "未知分類，請重新編輯",
   "tab_detail": "明細",
   "tab_mine": "我的",

@@ -13,11 +13,17 @@ export function cutChars(text: string, max: number): string {
 
 /**
  * What a field of at most `max` characters holds after an edit. A keystroke into a full field is
- * refused, wherever the caret stands; anything else too long (a paste, a longer text put in by
- * the app) is cut to its first `max` characters.
+ * refused, wherever the caret stands; anything else too long (a paste, also over a full field's
+ * selection, or a longer text put in by the app) is cut to its first `max` characters.
  */
-export function limitEdit(before: string, after: string, max: number): string {
+export function limitEdit(before: string, after: string, max: number, pasted = false): string {
   const n = chars(after).length;
   if (n <= max) return after;
-  return chars(before).length === max ? before : cutChars(after, max);
+  return !pasted && chars(before).length === max ? before : cutChars(after, max);
+}
+
+/** Whether an input event put in pasted or dropped text rather than a keystroke. */
+export function isPaste(ev: Event): boolean {
+  const type = (ev as InputEvent).inputType ?? '';
+  return type === 'insertFromPaste' || type === 'insertFromDrop';
 }

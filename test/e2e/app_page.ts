@@ -33,3 +33,32 @@ export async function signInOnLoginPage(page: Page, mobile: string, password: st
   await page.keyboard.type(password);
   await login.locator('[data-test="confirm-btn"]').tap();
 }
+
+type Marks = { __presented?: Promise<void>; __dismissals?: number };
+
+/** Does `open` and waits until the dialog or sheet it opens has finished coming in. */
+export async function opensOverlay(page: Page, open: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as Marks).__presented = new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
+  });
+  await open();
+  await page.evaluate(() => (window as unknown as Marks).__presented);
+}
+
+/** From now on counts the dialogs and sheets that begin to close; the result reads the count. */
+export async function countDismissals(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as Marks;
+    w.__dismissals = 0;
+    document.addEventListener('ionModalWillDismiss', () => (w.__dismissals = (w.__dismissals ?? 0) + 1));
+  });
+  return () => page.evaluate(() => (window as unknown as Marks).__dismissals ?? 0);
+}
+
+/**
+ * The screen with this data-test is kept hidden below the one shown: a page transition to the
+ * screen above has ended, and no swipe back has begun (it would show this screen at once).
+ */
+export function hiddenBelow(page: Page, test: string) {
+  return page.locator(`[data-test="${test}"].ion-page-hidden`);
+}

@@ -67,8 +67,13 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
     await page.mouse.down();
     for (let x = box.x + box.width - 60; x >= box.x + 40; x -= 15) await page.mouse.move(x, y);
     await page.mouse.up();
-    await page.waitForTimeout(300);
-    if (await row.evaluate((el) => el.classList.contains('item-sliding-active-options-end'))) return;
+    const opened = () => row.evaluate((el) => el.classList.contains('item-sliding-active-options-end'));
+    try {
+      await expect.poll(opened, { timeout: 1000 }).toBe(true);
+      return;
+    } catch {
+      // Missed: drag again.
+    }
   }
   throw new Error('the row did not open');
 }
@@ -165,6 +170,52 @@ describe('books, categories and clearing in the browser', () => {
     await page.reload();
     await shown(page, 'book-list-page').locator('[data-test="book-card"]').first().waitFor();
     await expect.poll(() => cardNames(page)).toEqual(['Trip', 'Household']);
+  });
+
+  it('a pasted name is cut to ten characters; the current book never uploaded, renamed, shows its new name at home and in clearing (Chinese)', async () => {
+    const app = await signedIn(suite.server, suite.browser, 'zh-Hans-CN', { cates: EIGHT });
+    context = app.context;
+    const { page } = app;
+    // The double refuses new books, so the one added here stays never uploaded.
+    suite.server.inject({ kind: 'failure', code: 500, message: 'busy' }, { path: '/api/vemora/v1/book/sync', times: 1000 });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(() => navigator.clipboard.writeText('Travel plans 2027'));
+    await openBookList(page);
+    await shown(page, 'book-list-page').locator('[data-test="book-add"]').tap();
+    await sheetEntry(page, 'book-add-sheet', 1).tap();
+    const editor = shown(page, 'book-add-page');
+    const name = editor.locator('[data-test="book-name-input"]');
+    await name.tap();
+    await name.press('Control+v');
+    await expect.poll(() => name.inputValue()).toBe('Travel pla');
+    // A second paste over the full name, all of it selected, is cut too.
+    await name.press('Control+a');
+    await name.press('Control+v');
+    await expect.poll(() => name.inputValue()).toBe('Travel pla');
+    await editor.locator('[data-test="book-submit"]').tap();
+    await expect.poll(() => cardNames(page)).toEqual(['Household', 'Travel pla']);
+
+    await card(page, 'Travel pla').tap();
+    await sheetEntry(page, 'book-dialog', 1).tap();
+    const home = shown(page, 'main-page');
+    await expect.poll(() => home.locator('[data-test="current-book"]').textContent()).toBe('Travel pla');
+
+    await openBookList(page);
+    await card(page, 'Travel pla').tap();
+    await sheetEntry(page, 'book-dialog', 2).tap();
+    const rename = shown(page, 'book-add-page');
+    await expect.poll(() => rename.locator('[data-test="book-name-input"]').inputValue()).toBe('Travel pla');
+    await retype(rename.locator('[data-test="book-name-input"]'), '旅行');
+    await rename.locator('[data-test="book-submit"]').tap();
+    await expect.poll(() => cardNames(page)).toEqual(['旅行', 'Household']);
+    expect(suite.server.state.records(app.id, 'book').map((b) => b.fields.name)).toEqual(['Household']);
+    await back(page, 'book-list-page');
+    await expect.poll(() => home.locator('[data-test="current-book"]').textContent()).toBe('旅行');
+
+    await home.locator('[data-test="tab-mine"]').tap();
+    await home.locator('[data-test="mine-setting"] [data-test="mine-item"]').tap();
+    await shown(page, 'setting-page').locator('[data-entry="clear"]').tap();
+    await expect.poll(() => shown(page, 'bill-clear-page').locator('[data-test="clear-book-name"]').textContent()).toBe('旅行');
   });
 
   it('adds a category from the catalogue, sorts, and migrates the bills of a deleted one (Chinese)', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { baseUrl, browserAndServer, phone } from './browser';
-import { shown, giveConsent, pad, signInOnLoginPage } from './app_page';
+import { shown, giveConsent, pad, signInOnLoginPage, hiddenBelow } from './app_page';
 import { recordNotifications, shownNotifications, tapNewestNotification } from './notification_tap';
 
 const DAY = 86_400_000;
@@ -192,7 +192,8 @@ describe('recurring rules and reminders in the browser', () => {
     await expect.poll(() => shownNotifications(page)).toHaveLength(1);
     await tapNewestNotification(page);
     await expect.poll(() => new URL(page.url()).pathname).toBe('/billAddPage');
-    await page.waitForTimeout(300);
+    // Bill entry has come in completely: the home screen is hidden below it.
+    await hiddenBelow(page, 'main-page').waitFor({ state: 'attached' });
     for (const [x, y] of [[5, 5], [195, 420], [385, 839]]) {
       const inLock = await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('ion-modal.vm-password'), [x, y]);
       expect(inLock).toBe(true);

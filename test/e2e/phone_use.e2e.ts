@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, browserAndServer, phone } from './browser';
-import { shown, path, openHome, signInOnLoginPage } from './app_page';
+import { shown, path, openHome, signInOnLoginPage, opensOverlay, countDismissals, hiddenBelow } from './app_page';
 
 // Used as a thumb would use it: taps, typing and touch swipes at phone size.
 
@@ -38,7 +38,8 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
   for (let i = 1; i <= steps; i++) {
     const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
+    // One step a frame, as a finger moves.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -266,24 +267,27 @@ describe('the app on a phone', () => {
     await keys(page, ['5']);
     await entry(page).locator('[data-test="type-tab-1"]').tap();
     await poll(() => entry(page).locator('[data-test="type-tab-1"]').getAttribute('class')).toContain('on');
-    await page.waitForTimeout(300);
+    // The category pages have slid over, and the screen's own entrance has ended.
+    await poll(() => entry(page).locator('.ba-track').evaluate((el) => el.getAnimations().length)).toBe(0);
+    await hiddenBelow(page, 'main-page').waitFor({ state: 'attached' });
     await swipe(page, { x: 12, y: 300 }, { x: 340, y: 305 });
-    await page.waitForTimeout(700);
-    expect(path(page)).toBe('/billAddPage');
+    // A swipe back would have shown the home screen below as soon as it began.
+    expect(await hiddenBelow(page, 'main-page').count()).toBe(1);
     await poll(() => entry(page).locator('[data-test="type-tab-0"]').getAttribute('class')).toContain('on');
+    expect(path(page)).toBe('/billAddPage');
     expect(await entry(page).locator('[data-test="amount"]').textContent()).toBe('5');
 
-    await entry(page).locator('[data-test="date-chip"]').tap();
     const sheet = page.locator('[data-test="date-sheet"]');
     const title = sheet.locator('[data-test="sheet-month-title"]');
-    await title.waitFor();
-    await page.waitForTimeout(500);
+    await opensOverlay(page, () => entry(page).locator('[data-test="date-chip"]').tap());
     const before = await title.textContent();
     const grid = await sheet.locator('.abc-grid').boundingBox();
+    const dismissals = await countDismissals(page);
     await swipe(page, { x: 12, y: grid!.y + 60 }, { x: 340, y: grid!.y + 64 });
-    await page.waitForTimeout(700);
-    expect(path(page)).toBe('/billAddPage');
+    expect(await hiddenBelow(page, 'main-page').count()).toBe(1);
     await poll(() => title.textContent()).not.toBe(before);
+    expect(path(page)).toBe('/billAddPage');
+    expect(await dismissals()).toBe(0);
     expect(await sheet.isVisible()).toBe(true);
     await context.close();
   });
@@ -297,9 +301,10 @@ describe('the app on a phone', () => {
     await entry(page).locator('[data-test="cate-page-0"] [data-test="cate-setting"]').tap();
     const list = shown(page, 'cate-setting-page');
     await list.locator('[data-test="cate-row"]').first().waitFor();
-    await page.waitForTimeout(500);
+    await hiddenBelow(page, 'bill-add-page').waitFor({ state: 'attached' });
     await swipe(page, { x: 12, y: 400 }, { x: 340, y: 405 });
-    await page.waitForTimeout(700);
+    // A swipe back would have shown bill entry below as soon as it began.
+    expect(await hiddenBelow(page, 'bill-add-page').count()).toBe(1);
     expect(path(page)).toBe('/cateSettingPage');
     expect(await list.isVisible()).toBe(true);
     await context.close();
@@ -318,9 +323,7 @@ describe('the app on a phone', () => {
     expect(path(page)).toBe('/billAddPage');
     expect(await entry(page).locator('[data-test="amount"]').textContent()).toBe('5');
 
-    await entry(page).locator('[data-test="date-chip"]').tap();
-    await sheet.waitFor();
-    await page.waitForTimeout(500);
+    await opensOverlay(page, () => entry(page).locator('[data-test="date-chip"]').tap());
     const weekdays = await sheet.locator('.abc-weekdays').boundingBox();
     await swipe(page, { x: 200, y: weekdays!.y + 10 }, { x: 205, y: weekdays!.y + 330 });
     await sheet.waitFor({ state: 'detached' });
@@ -365,20 +368,20 @@ describe('the app on a phone', () => {
     await openHome(page);
     const title = home(page).locator('[data-test="month-title"]');
     const month = await title.textContent();
-    await title.tap();
     const picker = page.locator('.vm-bottom .wps');
-    await picker.waitFor();
-    await page.waitForTimeout(500);
+    await opensOverlay(page, () => title.tap());
     const wheels = await picker.locator('.wps-wheels').boundingBox();
     // Upward and downward drags on a wheel belong to it.
+    const dismissals = await countDismissals(page);
     await swipe(page, { x: wheels!.x + wheels!.width * 0.75, y: wheels!.y + 200 }, { x: wheels!.x + wheels!.width * 0.75, y: wheels!.y + 110 });
     await swipe(page, { x: wheels!.x + wheels!.width * 0.75, y: wheels!.y + 60 }, { x: wheels!.x + wheels!.width * 0.75, y: wheels!.y + 250 });
-    await page.waitForTimeout(600);
+    expect(await dismissals()).toBe(0);
     expect(await picker.isVisible()).toBe(true);
 
     const header = await picker.locator('.wps-header').boundingBox();
     await swipe(page, { x: 195, y: header!.y + header!.height / 2 }, { x: 195, y: header!.y + 300 });
     await picker.waitFor({ state: 'detached' });
+    expect(await dismissals()).toBe(1);
     expect(await title.textContent()).toBe(month);
     expect(path(page)).toBe('/');
     await context.close();

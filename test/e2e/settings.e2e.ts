@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, browserAndServer, phone } from './browser';
-import { shown, path, giveConsent, pad, signInOnLoginPage } from './app_page';
+import { shown, path, giveConsent, pad, signInOnLoginPage, countDismissals } from './app_page';
+import { seedTwoBooks } from './seed_account';
 
 const lock = (page: Page) => page.locator('[data-test="verify-password"][data-cancelable="0"]');
 
@@ -50,9 +51,10 @@ describe('settings in the browser', () => {
     });
     expect(blur).toBe('blur(5px)');
     // Neither Escape, a tap at the edge, Back nor an address typed gets past it.
+    const dismissals = await countDismissals(page);
     await page.keyboard.press('Escape');
     await page.mouse.click(3, 3);
-    await page.waitForTimeout(300);
+    expect(await dismissals()).toBe(0);
     await lockOnTop(page);
     await page.goto(baseUrl() + '/billAddPage');
     await lockOnTop(page);
@@ -95,18 +97,9 @@ describe('settings in the browser', () => {
 
   it("exports the bills of both of the account's books as a downloaded CSV file, in Chinese", async () => {
     const { id } = suite.server.state.addAccount({ mobile: '13800000000', password: 'secret123' });
-    const T = Date.now();
-    suite.server.state.seed(id, 'book', [
-      { id: 1, name: '家庭', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T },
-      { id: 2, name: 'Trip', img: 'icon_book_richang', sort: 2, title: '', selected: 0, desc: '', created_at: T, updated_at: T },
-    ]);
-    suite.server.state.seed(id, 'cate', [
-      { id: 1, name: 'cate_traffic', img: 'jiaotong', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T },
-      { id: 2, name: 'Hotel', img: 'fushi', sort: 1, type: 1, book_id: 2, created_at: T, updated_at: T },
-    ]);
-    suite.server.state.seed(id, 'bill', [
-      { id: 1, type: 1, amount: 12.5, cate_id: 1, book_id: 1, time: '2024-03-01 08:00:00', remark: 'bus, then train', receipts: '', created_at: T, updated_at: T, cycle_id: 0 },
-      { id: 2, type: 1, amount: 300, cate_id: 2, book_id: 2, time: '2024-03-02 20:00:00', remark: '=1+1', receipts: '', created_at: T, updated_at: T, cycle_id: 0 },
+    seedTwoBooks(suite.server, id, ['家庭', 'Trip'], [['cate_traffic', 'jiaotong'], ['Hotel', 'fushi']], [
+      { amount: 12.5, book: 1, time: '2024-03-01 08:00:00', remark: 'bus, then train' },
+      { amount: 300, book: 2, time: '2024-03-02 20:00:00', remark: '=1+1' },
     ]);
     const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
     await giveConsent(context);

@@ -28,8 +28,8 @@ describe('first start in the browser', () => {
     const created = await book.getAttribute('data-created');
     expect(first).toBe('Default ledger');
 
-    // A re-seeded book would carry a new creation time.
-    await page.waitForTimeout(20);
+    // A re-seeded book would carry a new creation time, once the clock has moved past this one.
+    await expect.poll(() => page.evaluate(() => Date.now())).toBeGreaterThan(Number(created));
     await page.reload();
     await expect.poll(() => book.getAttribute('data-created')).toBe(created);
     expect(await book.textContent()).toBe(first);

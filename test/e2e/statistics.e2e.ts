@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { format } from 'date-fns';
 import { baseUrl, browserAndServer, phone } from './browser';
 import { shown, openHome, signInOnLoginPage } from './app_page';
+import { seedTwoBooks } from './seed_account';
 
 const texts = async (l: Locator) => (await l.allTextContents()).map((t) => t.trim());
 
@@ -91,6 +92,40 @@ describe('statistics, report and calendar in the browser', () => {
     const chart = shown(page, 'bill-chart-page');
     await expect.poll(() => chart.locator('[data-test="month-out"]').textContent()).toBe('19.5');
     expect(await chart.locator('[data-test="title-widget"]').textContent()).toContain(format(new Date(), 'yyyy-MM'));
+    await context.close();
+  });
+
+  it('the statistics of a month opened from the report keep the report\'s book across a reload and Back/Forward', async () => {
+    const { id } = suite.server.state.addAccount({ mobile: '13800000002', password: 'secret123' });
+    const day = `${format(new Date(), 'yyyy-MM')}-01 08:00:00`;
+    seedTwoBooks(suite.server, id, ['Household', 'Travel'], [['cate_shop', 'gouwu'], ['cate_traffic', 'jiaotong']], [
+      { amount: 25, book: 1, time: day },
+      { amount: 40, book: 2, time: day },
+    ]);
+    const { context, page } = await phone(suite.browser, 'en-US');
+    await openHome(page);
+    await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
+    await signInOnLoginPage(page, '13800000002', 'secret123');
+    await expect.poll(() => shown(page, 'main-page').locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('Household');
+
+    await shown(page, 'main-page').locator('[data-test="tab-mine"]').tap();
+    await shown(page, 'main-page').locator('[data-test="mine-item-/mineReportPage"]').tap();
+    const report = shown(page, 'report-page');
+    await expect.poll(() => report.locator('[data-test="year-out"]').textContent()).toBe('25.0');
+    await report.locator('[data-test="book-chip"]').tap();
+    await page.locator('[data-test="book-picker"] [data-book="2"]').tap();
+    await expect.poll(() => report.locator('[data-test="year-out"]').textContent()).toBe('40.0');
+    const rows = report.locator('[data-test="month-row"]');
+    await rows.nth(12 - (new Date().getMonth() + 1)).locator('.rp-cell').nth(1).tap();
+    const chart = shown(page, 'bill-chart-page');
+    await expect.poll(() => chart.locator('[data-test="month-out"]').textContent()).toBe('40.0');
+
+    await page.reload();
+    await expect.poll(() => shown(page, 'bill-chart-page').locator('[data-test="month-out"]').textContent()).toBe('40.0');
+    await page.goBack();
+    await shown(page, 'report-page').waitFor();
+    await page.goForward();
+    await expect.poll(() => shown(page, 'bill-chart-page').locator('[data-test="month-out"]').textContent()).toBe('40.0');
     await context.close();
   });
 

@@ -7,7 +7,8 @@ import { book_bean } from '@/db/book_bean';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
 import { BillAddLogic } from '@/ui/bill/bill_add/bill_add_logic';
 import { BillAddState } from '@/ui/bill/bill_add/bill_add_state';
-import { addBill, allBills, restoreServices, startApp, tick } from './bill_fixture';
+import { addBill, allBills, restoreServices, startApp } from './bill_fixture';
+import { delivered } from '../support/events';
 
 afterEach(() => {
   restoreServices();
@@ -42,7 +43,7 @@ describe('bill entry: saving', () => {
     expect(rec.backs).toHaveLength(1);
     const [bill] = await allBills();
     expect(bill).toMatchObject({ type: 1, amount: 10, cate_id: 1, book_id: 1, remark: 'lunch', time: '2024-05-03 08:09:10', uid: 0, cycle_id: 0 });
-    await tick();
+    await delivered();
     expect(events).toHaveLength(1);
     done();
   });
@@ -122,7 +123,7 @@ describe('bill entry: a bill that cannot be stored', () => {
     expect(rec.toasts).toEqual(['bill_add_save_failed: database or disk is full']);
     expect(rec.backs).toHaveLength(backs);
     expect(logic.state.keypad.value.amountText).toBe('7');
-    await tick();
+    await delivered();
     expect(events).toEqual([]);
     await DbUtils.rawQuery('PRAGMA max_page_count = 1073741823');
     expect(await allBills()).toEqual([]);
@@ -189,7 +190,7 @@ describe('bill entry: editing', () => {
     for (const k of ['14', '14', '3', '0', '12']) logic.btnClick(k);
     await logic.lastSave;
     await logic.serverUpdate;
-    await tick();
+    await delivered();
     expect((await allBills())[0].amount).toBe(stored);
     if (login) {
       expect(put).toHaveBeenCalledTimes(1);

@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
 import { book_bean } from '@/db/book_bean';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
 import { BillChartLogic } from '@/ui/bill/bill_chart/bill_chart_logic';
 import { BillChartState } from '@/ui/bill/bill_chart/bill_chart_state';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
-import { addBill, restoreServices, startApp, tick } from './bill_fixture';
+import { addBill, restoreServices, startApp } from './bill_fixture';
 
 afterEach(() => restoreServices());
 
@@ -65,6 +65,10 @@ describe('monthly statistics load', () => {
     const call = dialogs.calls[0];
     expect(call.kind === 'dayBillSheet' && call.list.map((r) => r.amount)).toEqual([7]);
     expect((await open({ date: '2024-05-01 00:00:00' })).state.monthOut.value).toBe(3);
+    // Reopened from history (a reload, Back/Forward) the book comes back as a plain copy.
+    const reopened = await open({ date: '2024-05-01 00:00:00', book: structuredClone(new book_bean({ id: other, name: 'other' })) });
+    expect(reopened.state.book.value).toBeInstanceOf(book_bean);
+    expect(reopened.state.monthOut.value).toBe(7);
   });
 
   it('keeps at most ten bills, largest first, and the income side after a reload', async () => {
@@ -72,9 +76,7 @@ describe('monthly statistics load', () => {
     for (let i = 1; i <= 12; i++) await addBill({ amount: i, type: 2, cate_id: 6, time: `2024-05-${String(i).padStart(2, '0')} 10:00:00` });
     const l = await open();
     l.rankTypeChanged(1);
-    await tick();
-    await tick();
-    expect(l.state.rankList.value.map((r) => r.amount)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
+    await vi.waitFor(() => expect(l.state.rankList.value.map((r) => r.amount)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]));
     await l.getBillList();
     expect(l.state.rankType.value).toBe(1);
     expect(l.state.rankList.value).toHaveLength(10);

@@ -5,8 +5,9 @@ import { eventBus, BillChangeEvent, BookChangeEvent } from '@/utils/event_bus';
 import { BillClearLogic, selection, type BillClearUi } from '@/ui/bill/bill_clear/bill_clear_logic';
 import { BillClearState } from '@/ui/bill/bill_clear/bill_clear_state';
 import { clampDay, dayAt, dayWheels } from '@/ui/bill/bill_clear/day_pick';
-import { addBill, tick } from './bill_fixture';
+import { addBill } from './bill_fixture';
 import { rows, startWithServer, useAccountServer, recordEvents } from './book_cate_fixture';
+import { delivered } from '../support/events';
 
 const double = useAccountServer();
 
@@ -129,7 +130,7 @@ describe('clearing bills', () => {
     expect(rec.toasts).toEqual(['clear_bill_clear_ok']);
     expect(rec.backs).toHaveLength(1);
     expect(double().calls()).toEqual([]);
-    await tick();
+    await delivered();
     expect(seen).toEqual(['book', 'bill']);
     subs.forEach((s) => s.cancel());
   });

@@ -6,7 +6,8 @@ import { eventBus, BillChangeEvent } from '@/utils/event_bus';
 import { BillDetailLogic } from '@/ui/bill/bill_detail/bill_detail_logic';
 import { BillDetailState } from '@/ui/bill/bill_detail/bill_detail_state';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
-import { addBill, allBills, restoreServices, startApp, tick } from './bill_fixture';
+import { addBill, allBills, restoreServices, startApp } from './bill_fixture';
+import { delivered } from '../support/events';
 
 afterEach(() => {
   restoreServices();
@@ -125,7 +126,7 @@ describe('bill detail', () => {
     setDialogs(fake);
     await logic.deleteBefore();
     expect(fake.calls).toEqual([{ kind: 'confirmDialog', opts: { title: '', content: 'bill_detail_delete_tip', cancelText: '', confirmText: '' } }]);
-    await tick();
+    await delivered();
     expect(del.mock.calls).toEqual(asksServer ? [['/api/vemora/v1/bill/delete', { id: 57 }]] : []);
     expect(await allBills()).toHaveLength(accept ? 0 : 1);
     expect(rec.backs).toHaveLength(accept ? 1 : 0);

@@ -12,8 +12,6 @@ import { Get } from '@/app/registry';
 import { IonicDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { freshDb } from '../support/db';
 
-export const tick = () => new Promise((r) => setTimeout(r, 0));
-
 export interface Recorder {
   nav: Array<{ name: string; args?: Record<string, unknown> }>;
   backs: unknown[];

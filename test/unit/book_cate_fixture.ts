@@ -5,6 +5,7 @@ import { eventBus, BillChangeEvent, BookChangeEvent, CateChangeEvent, LoginEvent
 import { DbUtils } from '@/db/db_utils';
 import { secureStore } from '@/platform/secure_store';
 import type { AccountServer } from '../support/account_server';
+import { delivered as allDelivered } from '../support/events';
 import { restoreServices, startApp, type StartOptions } from './bill_fixture';
 import { useAccountServer as useSuiteServer } from './account_fixture';
 
@@ -54,9 +55,16 @@ const EVENT_NAMES = new Map<new () => object, string>([
   [LoginEvent, 'login'],
 ]);
 
-/** The change events fired from now on, by short name, until cancelled. */
-export function recordEvents(): { seen: string[]; cancel: () => void } {
+/**
+ * The change events fired from now on, by short name, until cancelled. `delivered()` resolves
+ * with every one fired so far, once the bus has handed them all over.
+ */
+export function recordEvents(): { seen: string[]; delivered: () => Promise<string[]>; cancel: () => void } {
   const seen: string[] = [];
   const subs = [...EVENT_NAMES].map(([cls, name]) => eventBus.on(cls, () => seen.push(name)));
-  return { seen, cancel: () => subs.forEach((s) => s.cancel()) };
+  const delivered = async () => {
+    await allDelivered();
+    return [...seen];
+  };
+  return { seen, delivered, cancel: () => subs.forEach((s) => s.cancel()) };
 }

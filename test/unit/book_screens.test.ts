@@ -10,7 +10,7 @@ import { BookAddLogic } from '@/ui/book/book_add/book_add_logic';
 import { BookAddState } from '@/ui/book/book_add/book_add_state';
 import type { BookUi } from '@/ui/book/book_sheets';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
-import { addBill, tick } from './bill_fixture';
+import { addBill } from './bill_fixture';
 import { addCate, rows, startWithServer, useAccountServer, recordEvents } from './book_cate_fixture';
 import { inEnglish } from './cycle_fixture';
 
@@ -134,8 +134,7 @@ describe('book list', () => {
     expect(rec.loading).toBe(0);
     expect(double().calls('/api/vemora/v1/book/default').map((c) => c.form.id)).toEqual(outcome === 'none' ? [] : [String(uid)]);
     if (outcome === 'ok') expect(double().state.records(accountId, 'book').map((b) => b.fields.selected)).toEqual([0, 1]);
-    await tick();
-    expect(ev.seen).toEqual(changed ? ['bill'] : []);
+    expect(await ev.delivered()).toEqual(changed ? ['bill'] : []);
     ev.cancel();
   });
 
@@ -197,10 +196,8 @@ describe('book list', () => {
 async function editor(args?: Record<string, unknown>, ui: BookUi = fakeUi().ui) {
   const logic = new BookAddLogic(new BookAddState(args));
   logic.ui = ui;
+  // The page is shown before the edited book is read; the tests wait for its name.
   logic.onInit();
-  await vi.waitFor(async () => {
-    await tick();
-  });
   logic.onReady();
   return logic;
 }
@@ -222,8 +219,7 @@ describe('book editor', () => {
     const cates = await rows('cate', 'book_id = ?', [Number(book.id)]);
     expect(cates.map((c) => [c.type, c.sort, c.uid])).toEqual([...Array(5).fill([1, 1, 0]), ...Array(3).fill([2, 1, 0])]);
     expect(rec.backs).toHaveLength(1);
-    await tick();
-    expect(ev.seen).toEqual(['book', 'login']);
+    expect(await ev.delivered()).toEqual(['book', 'login']);
     ev.cancel();
   });
 
@@ -267,9 +263,27 @@ describe('book editor', () => {
     expect(rec.toasts).toEqual(outcome === 'refused' ? ['nope'] : []);
     expect(rec.backs).toHaveLength(1);
     expect(rec.loading).toBe(0);
-    await tick();
-    expect(ev.seen).toEqual(['book']);
+    expect(await ev.delivered()).toEqual(['book']);
     ev.cancel();
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['signed out', false, false],
+    ['signed in, never uploaded', true, false],
+    ['signed in, uploaded', true, true],
+  ])('the current book renamed %s carries its new name at once', async (_n, login, uploaded) => {
+    const { accountId } = await startWithServer(double(), { login });
+    if (uploaded) {
+      const uid = double().state.seed(accountId, 'book', [{ id: 1, name: 'book_default' }])[0].serverId;
+      await DbUtils.updateByHelper('book', { uid }, 'id = ?', [1]);
+    }
+    await dbService().getDefaultBook();
+    const logic = await editor({ book_id: 1 });
+    await vi.waitFor(() => expect(logic.state.nameController.value).toBe('book_default'));
+    logic.state.nameController.value = 'Trips';
+    await logic.addBook();
+    await vi.waitFor(() => expect(dbService().currentBook.value.name).toBe('Trips'));
+    expect(dbService().currentBook.value.id).toBe(1);
   });
 
   it('copy: picks a source, then copies its row and categories with new ids and no server ids', async () => {
@@ -297,8 +311,7 @@ describe('book editor', () => {
     expect(copied.map(strip)).toEqual((await rows('cate', 'book_id = 1')).map(strip));
     expect(copied.every((c) => c.uid === 0)).toBe(true);
     expect(await rows('bill', 'book_id = ?', [Number(copy.id)])).toEqual([]);
-    await tick();
-    expect(ev.seen).toEqual(['login', 'book']);
+    expect(await ev.delivered()).toEqual(['login', 'book']);
     ev.cancel();
   });
 
@@ -313,7 +326,7 @@ describe('book editor', () => {
       expect(source.name).toBe('book_default');
       const logic = await editor(args, fakeUi({ pick: source }).ui);
       if (logic.state.mode === 'copy') await logic.selectBook();
-      expect(logic.state.nameController.value).toBe('Default ledger');
+      await vi.waitFor(() => expect(logic.state.nameController.value).toBe('Default ledger'));
       await logic.addBook();
       await logic.lastInsert;
       expect((await rows('book', 'name = ?', ['Default ledger'])).length).toBe(1);

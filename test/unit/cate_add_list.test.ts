@@ -10,7 +10,6 @@ import { CateAddListState } from '@/ui/cate/cate_add_list/cate_add_list_state';
 import { groupEntries, groupTitles } from '@/ui/cate/cate_add_list/cate_catalogue';
 import { syncServiceOf } from '@/service/sync_service';
 import { dbService } from '@/service/db_service';
-import { tick } from './bill_fixture';
 import { addCate, rows, startWithServer, useAccountServer, recordEvents } from './book_cate_fixture';
 
 const double = useAccountServer();
@@ -61,8 +60,7 @@ describe('category editor', () => {
     await syncServiceOf(dbService()).whenIdle();
     expect(double().state.records(accountId, 'cate').map((r) => [r.localId, r.fields.name])).toEqual([[row.id, '早餐']]);
     expect(Number((await rows('cate', 'id = ?', [Number(row.id)]))[0].uid)).toBeGreaterThan(0);
-    await tick();
-    expect(ev.seen.slice(0, 2)).toEqual(['bill', 'cate']);
+    expect((await ev.delivered()).slice(0, 2)).toEqual(['bill', 'cate']);
     ev.cancel();
   });
 
@@ -152,8 +150,7 @@ describe('category editor', () => {
     expect(rec.toasts).toEqual([accept ? 'cate_update_ok' : 'not now']);
     expect(rec.backs).toHaveLength(1);
     expect(rec.loading).toBe(0);
-    await tick();
-    expect(ev.seen).toEqual(['bill', 'cate']);
+    expect(await ev.delivered()).toEqual(['bill', 'cate']);
     ev.cancel();
   });
 
@@ -187,7 +184,8 @@ describe('category editor', () => {
     ['a catalogue text longer than the limit is cut at the next keystroke', 'Vaccine treatment', 'Vaccine treatmentx', 'Vaccin'],
     ['a deletion is always taken', '早餐午餐晚餐', '早餐午餐晚', '早餐午餐晚'],
     ['an emoji counts as one character', '早餐👨‍👩‍👧午餐', '早餐👨‍👩‍👧午餐晚', '早餐👨‍👩‍👧午餐晚'],
-  ])('the name field: %s', (_, before, after, kept) => {
-    expect(limitEdit(before, after, 6)).toBe(kept);
+    ['a paste over a full name (all of it selected) is cut to fit', '早餐午餐晚餐', '夜宵加餐零食饮料', '夜宵加餐零食', true],
+  ])('the name field: %s', (_, before, after, kept, pasted = false) => {
+    expect(limitEdit(before, after, 6, pasted)).toBe(kept);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentLocale } from '@/lang/translate';
 import { cate_bean } from '@/db/cate_bean';
 import { DbUtils } from '@/db/db_utils';
@@ -6,7 +6,9 @@ import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
 import { CateManagerLogic } from '@/ui/cate/cate_manager/cate_manager_logic';
 import { CateManagerState } from '@/ui/cate/cate_manager/cate_manager_state';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
-import { addBill, tick } from './bill_fixture';
+import { syncServiceOf } from '@/service/sync_service';
+import { dbService } from '@/service/db_service';
+import { addBill } from './bill_fixture';
 import { addCate, rows, startWithServer, useAccountServer, recordEvents } from './book_cate_fixture';
 import { inEnglish } from './cycle_fixture';
 
@@ -73,8 +75,7 @@ describe('category deletion with migration', () => {
     expect(rec.toasts).toEqual(['common_success']);
     expect(rec.backs).toHaveLength(1);
     expect(double().calls()).toEqual([]);
-    await tick();
-    expect(ev.seen).toEqual(['bill', 'cate']);
+    expect(await ev.delivered()).toEqual(['bill', 'cate']);
     ev.cancel();
   });
 
@@ -117,13 +118,47 @@ describe('category deletion with migration', () => {
     double().inject({ kind: 'failure', code: 500, message: 'refused here' }, { path });
     setDialogs(new FakeDialogService().answer('confirmWidget', 1));
     await logic.deleteOnlyCateBefore();
-    expect(rec.toasts).toEqual(['refused here']);
+    expect(rec.toasts).toEqual(path === '/api/vemora/v1/cate/sync' ? ['refused here', 'cate_manage_target_not_uploaded'] : ['refused here']);
     expect(rec.loading).toBe(0);
     expect(rec.backs).toEqual([]);
     expect(await rows('bill')).toEqual(before.bill);
     expect(await rows('budget')).toEqual(before.budget);
     expect(await rows('cate', 'id = ?', [f.tea])).toHaveLength(1);
     if (path === '/api/vemora/v1/cate/sync') expect(double().calls('/api/vemora/v1/cate/delete')).toEqual([]);
+  });
+
+  it.each<[string, 'gone' | 'left out' | 'download', string]>([
+    ['the target row is gone', 'gone', 'cate_manage_target_gone'],
+    ['the upload\'s answer leaves the row out', 'left out', 'cate_manage_target_not_uploaded'],
+    ['a sign-in download holds the upload back', 'download', 'cate_manage_target_not_uploaded'],
+  ])('signed in, a target without a server id because %s: told, nothing changes', async (_n, why, message) => {
+    const { rec, accountId } = await startWithServer(double());
+    const f = await fixture();
+    const [tea] = double().state.seed(accountId, 'cate', [{ id: f.tea, name: 'tea', type: 1, book_id: 1 }]);
+    await DbUtils.updateByHelper('cate', { uid: tea.serverId }, 'id = ?', [f.tea]);
+    const item = cate_bean.fromJson((await rows('cate', 'id = ?', [f.tea]))[0]);
+    const logic = await screen(item);
+    logic.state.targetCate.value = cate_bean.fromJson((await rows('cate', 'id = ?', [f.target]))[0]);
+    let download: Promise<void> | null = null;
+    if (why === 'gone') await DbUtils.deleteByHelper('cate', 'id = ?', [f.target]);
+    if (why === 'left out') double().inject({ kind: 'failure', code: 200, data: [] }, { path: '/api/vemora/v1/cate/sync' });
+    if (why === 'download') {
+      double().inject({ kind: 'hang' }, { path: '/api/vemora/v1/cate/sync-down' });
+      download = syncServiceOf(dbService()).syncDownData();
+      await vi.waitFor(() => expect(double().calls('/api/vemora/v1/cate/sync-down')).toHaveLength(1));
+    }
+    const before = { bill: await rows('bill'), budget: await rows('budget'), cate: await rows('cate') };
+    setDialogs(new FakeDialogService().answer('confirmWidget', 1));
+    await logic.deleteOnlyCateBefore();
+    expect(rec.toasts).toEqual([message]);
+    expect(rec.loading).toBe(0);
+    expect(rec.backs).toEqual([]);
+    expect({ bill: await rows('bill'), budget: await rows('budget'), cate: await rows('cate') }).toEqual(before);
+    expect(double().calls('/api/vemora/v1/cate/delete')).toEqual([]);
+    if (why !== 'left out') expect(double().calls('/api/vemora/v1/cate/sync')).toEqual([]);
+    // The held download ends with its time-out; nothing of it may reach the next test.
+    await download;
+    await syncServiceOf(dbService()).whenIdle();
   });
 
   it.each<[string, boolean, number]>([

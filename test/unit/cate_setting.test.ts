@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DioUtil } from '@/net/dio_util';
 import { currentLocale } from '@/lang/translate';
 import { cate_bean } from '@/db/cate_bean';
 import { DbUtils } from '@/db/db_utils';
@@ -6,7 +7,7 @@ import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
 import { CateSettingLogic } from '@/ui/cate/cate_setting/cate_setting_logic';
 import { CateSettingState } from '@/ui/cate/cate_setting/cate_setting_state';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
-import { addBill, tick } from './bill_fixture';
+import { addBill } from './bill_fixture';
 import { addCate, rows, startWithServer, stopWithServer, useAccountServer, recordEvents } from './book_cate_fixture';
 import { inEnglish } from './cycle_fixture';
 
@@ -124,9 +125,10 @@ describe('category list', () => {
     const out = screen();
     await out.getCateList(0);
     out.changeSort(0, 1);
+    // The upload would start inside the save, without being awaited.
+    const post = vi.spyOn(DioUtil.instance(), 'post');
     await out.sureChangeSort();
-    await tick();
-    expect(double().calls()).toEqual([]);
+    expect(post).not.toHaveBeenCalled();
   });
 
   describe('deletion', () => {
@@ -181,8 +183,7 @@ describe('category list', () => {
       expect(rec.loading).toBe(0);
       expect(double().calls('/api/vemora/v1/cate/delete').map((c) => c.query.id)).toEqual(outcome === 'none' ? [] : [String(uid)]);
       if (outcome === 'ok') expect(double().state.records(accountId, 'cate')).toEqual([]);
-      await tick();
-      expect(ev.seen).toEqual(gone ? ['bill', 'cate'] : []);
+      expect(await ev.delivered()).toEqual(gone ? ['bill', 'cate'] : []);
       ev.cancel();
     });
 

@@ -12,8 +12,6 @@ import { Get } from '@/app/registry';
 import { MainLogic } from '@/ui/main/main_logic';
 import { freshDb } from '../support/db';
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
-
 async function start(opts: { prefs?: Record<string, unknown>; secrets?: Record<string, string>; platform?: 'ios' | 'android' | 'web'; channel?: string | null } = {}) {
   setPlatformForTests(opts.platform ?? 'web');
   const backend = new MemoryBackend();
@@ -107,8 +105,7 @@ describe('profile refresh', () => {
     const toast = vi.spyOn(services.overlay, 'toast');
     const cb = vi.fn();
     s.getUserInfo(cb);
-    await tick();
-    expect(toast).toHaveBeenCalledWith('server says no');
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('server says no'));
     expect(cb).not.toHaveBeenCalled();
     expect(s.member.value.nickname).toBe('Old');
   });

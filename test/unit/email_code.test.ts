@@ -9,7 +9,7 @@ import { BindingEmailState } from '@/ui/mine/binding_email/binding_email_state';
 import type { AccountServer } from '../support/account_server';
 import { signedOutApp } from './login_fixture';
 import { ManualClock, signedInApp, storedMember, useAccountServer } from './account_fixture';
-import { tick } from './bill_fixture';
+import { nextTick } from 'vue';
 
 const serverOf = useAccountServer();
 let server: AccountServer;
@@ -103,7 +103,8 @@ async function resetScreen(args?: Record<string, unknown>) {
     s.emailController.value = email;
     s.codeController.value = code;
     s.passwordController.value = password;
-    await tick();
+    // The button follows the fields once Vue has run its watchers.
+    await nextTick();
   };
   return { ...app, clock, logic, s, type };
 }
@@ -215,7 +216,7 @@ describe('e-mail binding screen', () => {
     expect(server.calls('/api/site/email-code')[0].form).toEqual({ email: 'new@example.com', scene: 'bind_email' });
     expect(rec.toasts).toEqual(['mine_info_send_email_code_ok']);
     s.codeController.value = server.state.emailCode('new@example.com', 'bind_email')!;
-    await tick();
+    await nextTick();
     expect(s.canSubmit.value).toBe(true);
     await logic.submitClick();
     expect(server.state.findByEmail('new@example.com')).toBeDefined();

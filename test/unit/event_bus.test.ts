@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { delivered, DeliveredMarker } from '../support/events';
 import { EventBus, BillChangeEvent, BookChangeEvent, CateChangeEvent, CycleChangeEvent, LoginEvent, CardChangeEvent, InvoiceChangeEvent, BudgetChangeEvent } from '@/utils/event_bus';
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('event bus', () => {
   it('delivers after the firing code has moved on, in order, filtered by class', async () => {
@@ -13,7 +12,7 @@ describe('event bus', () => {
     bus.fire(new CateChangeEvent());
     bus.fire(new BillChangeEvent());
     expect(seen).toEqual([]);
-    await tick();
+    await delivered(bus);
     expect(seen).toEqual(['bill', 'cate', 'bill']);
   });
 
@@ -23,8 +22,9 @@ describe('event bus', () => {
     bus.on(null, (e) => seen.push((e as object).constructor.name));
     const all = [BillChangeEvent, BookChangeEvent, CateChangeEvent, CycleChangeEvent, LoginEvent, CardChangeEvent, InvoiceChangeEvent, BudgetChangeEvent];
     for (const c of all) bus.fire(new c());
-    await tick();
-    expect(seen).toEqual(all.map((c) => c.name));
+    await delivered(bus);
+    // It hears the marker waited for as well, last.
+    expect(seen).toEqual([...all.map((c) => c.name), DeliveredMarker.name]);
   });
 
   it('keeps nothing for later listeners and stops at cancel, even before delivery', async () => {
@@ -32,11 +32,11 @@ describe('event bus', () => {
     bus.fire(new BillChangeEvent());
     const seen: number[] = [];
     const sub = bus.on(BillChangeEvent, () => seen.push(1));
-    await tick();
+    await delivered(bus);
     expect(seen).toEqual([]);
     bus.fire(new BillChangeEvent());
     sub.cancel();
-    await tick();
+    await delivered(bus);
     expect(seen).toEqual([]);
   });
 
@@ -50,7 +50,7 @@ describe('event bus', () => {
     });
     bus.on(BillChangeEvent, () => seen.push(1));
     bus.fire(new BillChangeEvent());
-    await tick();
+    await delivered(bus);
     console.error = err;
     expect(seen).toEqual([1]);
   });

@@ -8,7 +8,8 @@ import { HomeListLogic, type StoreReview } from '@/ui/home/home_list_logic';
 import { amountText, loadMonth, totalText } from '@/ui/home/month_load';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { picked, withYearMonth } from '@/ui/common/widget/wheel/date_pick';
-import { addBill, restoreServices, startApp, tick } from './bill_fixture';
+import { addBill, restoreServices, startApp } from './bill_fixture';
+import { delivered } from '../support/events';
 
 afterEach(() => restoreServices());
 
@@ -79,15 +80,16 @@ describe('home list controller', () => {
     const { logic } = await ready();
     logic.state.month.value = '2024-05-20 10:00:00';
     logic.onReady();
-    await tick();
     expect(logic.state.dayGroups.value).toEqual([]);
     await addBill({ amount: 7, time: '2024-05-20 09:00:00' });
     eventBus.fire(new BillChangeEvent());
     await vi.waitFor(() => expect(logic.state.monthOut.value).toBe(7));
     logic.onClose();
+    const load = vi.spyOn(logic, 'getData');
     await addBill({ amount: 1, time: '2024-05-20 09:30:00' });
     eventBus.fire(new BillChangeEvent());
-    await tick();
+    await delivered();
+    expect(load).not.toHaveBeenCalled();
     expect(logic.state.monthOut.value).toBe(7);
   });
 
@@ -155,8 +157,11 @@ describe('home list controller', () => {
     await DbUtils.insertByHelper('cate', { name: 'new', type: 1, book_id: 1, uid: 0 });
     const upload = vi.spyOn(service, 'syncData').mockResolvedValue();
     logic.onReady();
+    // Before the profile answer a visibility change starts no upload at all.
+    const start = vi.spyOn(logic, 'syncData');
     logic.onVisibilityChanged();
-    await tick();
+    expect(start).not.toHaveBeenCalled();
+    start.mockRestore();
     expect(upload).not.toHaveBeenCalled();
     answer({ id: 1 });
     await vi.waitFor(() => expect(upload).toHaveBeenCalledTimes(1));

@@ -5,6 +5,7 @@ import { MainLogic, BACK_AGAIN_TOAST } from '@/ui/main/main_logic';
 import type { MainStartServices } from '@/ui/main/main_start_tasks';
 import { eventBus, SignOutEvent } from '@/utils/event_bus';
 import { restoreServices, startApp } from './bill_fixture';
+import { delivered } from '../support/events';
 
 afterEach(restoreServices);
 
@@ -46,7 +47,7 @@ describe('main tab screen', () => {
     logic.tabClick(2);
     logic.onClose();
     eventBus.fire(new SignOutEvent());
-    await new Promise((r) => setTimeout(r, 0));
+    await delivered();
     expect(logic.state.currentIndex.value).toBe(2);
   });
 

@@ -25,6 +25,8 @@ const EXTRA_KEYS = [
 ];
 // settings and personal tools
 EXTRA_KEYS.push('export_fail_read', 'export_fail_write', 'export_fail_share');
+// category migration
+EXTRA_KEYS.push('cate_manage_target_gone', 'cate_manage_target_not_uploaded');
 const partKeys = (t: Record<string, string>) => Object.keys(t).filter((k) => !EXTRA_KEYS.includes(k));
 const cjk = /[\u3400-\u9fff]/u;
 

@@ -6,6 +6,7 @@ import { setAppleSignInForTests } from '@/platform/apple_sign_in';
 import { MemoryAnalytics } from '@/platform/analytics';
 import { services } from '@/service/app_services';
 import { eventBus, type Subscription } from '@/utils/event_bus';
+import { DeliveredMarker } from '../support/events';
 import type { AccountServer } from '../support/account_server';
 import { restoreServices, startApp, type StartOptions } from './bill_fixture';
 
@@ -22,7 +23,7 @@ export async function signedOutApp(server: AccountServer, opts: StartOptions = {
   DioUtil.setInstanceForTests(new DioUtil({ baseUrl: server.url }));
   const events: string[] = [];
   listening?.cancel();
-  listening = eventBus.on<object>(null, (e) => events.push(e.constructor.name));
+  listening = eventBus.on<object>(null, (e) => void (e instanceof DeliveredMarker || events.push(e.constructor.name)));
   return { ...app, secrets, analytics, events };
 }
 

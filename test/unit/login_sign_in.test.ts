@@ -12,7 +12,8 @@ import { LoginState } from '@/ui/login/login/login_state';
 import type { AccountServer, Fault } from '../support/account_server';
 import { seedAccount, signedOutApp } from './login_fixture';
 import { useAccountServer } from './account_fixture';
-import { tick } from './bill_fixture';
+import { nextTick } from 'vue';
+import { delivered } from '../support/events';
 
 const serverOf = useAccountServer();
 let server: AccountServer;
@@ -27,13 +28,14 @@ async function screen() {
   const fill = async (phone: string, password: string) => {
     logic.state.phoneController.value = phone;
     logic.state.passwordController.value = password;
-    await tick();
+    // The button follows the fields once Vue has run its watchers.
+    await nextTick();
   };
   const signIn = async (phone: string, password: string) => {
     await fill(phone, password);
     await logic.submitClick();
     await logic.download;
-    await tick();
+    await delivered();
   };
   return { ...app, logic, fill, signIn };
 }
@@ -212,7 +214,7 @@ describe('Sign in with Apple', () => {
     const { logic, rec, analytics, secrets } = await screen();
     await logic.appleLogin();
     await logic.download;
-    await tick();
+    await delivered();
 
     expect(apple.requests).toEqual([['email', 'fullName']]);
     expect(analytics.events).toEqual([{ name: 'event_apple_login', props: { timestamp: expect.any(Number) } }]);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { differenceInCalendarDays } from 'date-fns';
 import { DbUtils } from '@/db/db_utils';
 import { Get } from '@/app/registry';
@@ -11,7 +11,8 @@ import { MineBinding } from '@/ui/mine/mine/mine_binding';
 import { MineLogic } from '@/ui/mine/mine/mine_logic';
 import { MAIN_ITEMS, MineState, TOOL_ITEMS } from '@/ui/mine/mine/mine_state';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
-import { addBill, restoreServices, startApp, tick } from './bill_fixture';
+import { addBill, restoreServices, startApp } from './bill_fixture';
+import { delivered } from '../support/events';
 
 afterEach(() => restoreServices());
 
@@ -58,12 +59,10 @@ describe('personal tab counters', () => {
   it('follow every bill change until the controller is released, and end a pull-down', async () => {
     const { logic, s } = await tab();
     logic.onReady();
-    await tick();
     expect(s.billCount.value).toBe(0);
     await addBill({ time: '2024-05-01 10:00:00' });
     eventBus.fire(new BillChangeEvent());
-    await tick();
-    expect(s.billCount.value).toBe(1);
+    await vi.waitFor(() => expect(s.billCount.value).toBe(1));
 
     let ended = 0;
     s.refreshController.begin(() => ended++);
@@ -80,9 +79,11 @@ describe('personal tab counters', () => {
     expect(s.billCount.value).toBe(1);
 
     logic.onClose();
+    const getData = vi.spyOn(logic, 'getData');
     await addBill({ time: '2024-05-02 10:00:00' });
     eventBus.fire(new BillChangeEvent());
-    await tick();
+    await delivered();
+    expect(getData).not.toHaveBeenCalled();
     expect(s.billCount.value).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref, shallowRef } from 'vue';
 import { DioUtil, type DioSession } from '@/net/dio_util';
 import { RequestError, EXPIRED_MESSAGE } from '@/net/request_error';
@@ -174,7 +174,6 @@ describe('an expired sign-in', () => {
       });
     });
     await changed;
-    await new Promise((r) => setTimeout(r, 0));
   }
 
   it('lowers the flag, signs out without telling the server, and opens one sign-in page on top of "/"', async () => {
@@ -187,9 +186,12 @@ describe('an expired sign-in', () => {
     expect(err.bean?.message).toBe(EXPIRED_MESSAGE);
     expect(db.isLogin.value).toBe(false);
     await reset;
-    expect(nav.stack).toEqual(['/', '/loginPage']);
+    // The sign-in page opens once the sign-out has ended; the token goes in the background.
+    await vi.waitFor(() => {
+      expect(nav.stack).toEqual(['/', '/loginPage']);
+      expect(app.secrets.data.has('token')).toBe(false);
+    });
     expect(server.calls('/api/site/logout')).toHaveLength(0);
-    expect(app.secrets.data.has('token')).toBe(false);
     expect(await rowsOf('book')).toHaveLength(1);
   });
 
@@ -197,12 +199,14 @@ describe('an expired sign-in', () => {
     app.nav.stack = ['/', '/loginPage'];
     server.inject({ kind: 'expired' }, { path: info, times: 3 });
     const reset = signedOut();
+    const logOut = vi.spyOn(app.db, 'logOut');
     const errs = await Promise.all([1, 2, 3].map(() => app.dio.get(info).catch((e: unknown) => e as RequestError)));
     expect(errs.map((e) => (e as RequestError).kind)).toEqual(['expired', 'expired', 'expired']);
+    // Each 401 has been handled before its request failed: one of them started the sign-out.
+    expect(logOut).toHaveBeenCalledOnce();
     await reset;
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(app.nav.opened).toEqual(['/loginPage']));
     expect(app.nav.stack).toEqual(['/', '/loginPage']);
-    expect(app.nav.opened).toEqual(['/loginPage']);
     expect(await rowsOf('book')).toHaveLength(1);
     expect(await rowsOf('cate')).toHaveLength(8);
   });
@@ -225,7 +229,7 @@ describe('an expired sign-in', () => {
     const dio = new DioUtil({ baseUrl: server.url, session: () => session });
     server.inject({ kind: 'delay', ms: 100 }, { path: info });
     const pending = dio.get(info).catch((e: unknown) => e);
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitFor(() => expect(server.calls(info)).toHaveLength(1));
     generation++; // signed out and in again meanwhile
     const err = (await pending) as RequestError;
     expect(err.kind).toBe('expired');

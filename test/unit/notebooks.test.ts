@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
 import { services } from '@/service/app_services';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
@@ -14,7 +14,8 @@ import { MineCardDetailLogic } from '@/ui/mine/mine_card_detail/mine_card_detail
 import { MineCardDetailState } from '@/ui/mine/mine_card_detail/mine_card_detail_state';
 import { MineCardHelpLogic } from '@/ui/mine/mine_card_help/mine_card_help_logic';
 import { routeId } from '@/ui/mine/notebook/notebook_book';
-import { restoreServices, startApp, tick } from './bill_fixture';
+import { eventBus, InvoiceChangeEvent } from '@/utils/event_bus';
+import { restoreServices, startApp } from './bill_fixture';
 
 afterEach(() => restoreServices());
 
@@ -48,25 +49,27 @@ describe('notebook lists', () => {
     await notebook();
     const list = new MineInvoiceLogic();
     list.onReady();
-    await tick();
+    await list.getInvoiceList();
     expect(list.state.invoiceList.value).toEqual([]);
     await addInvoice('Old Co', 'A1', 1000);
     await addInvoice('New Co', 'B2', 2000);
-    await tick();
-    await tick();
-    expect(list.state.invoiceList.value.map((i) => i.name)).toEqual(['New Co', 'Old Co']);
+    const names = () => list.state.invoiceList.value.map((i) => i.name);
+    await vi.waitFor(() => expect(names()).toEqual(['New Co', 'Old Co']));
 
     const edit = invoiceForm(list.state.invoiceList.value[1].id);
     await edit.getInvoice();
     edit.form.input('name', 'Old Co renamed');
     await edit.addInvoice(3000);
-    await tick();
-    await tick();
-    expect(list.state.invoiceList.value.map((i) => i.name)).toEqual(['New Co', 'Old Co renamed']);
+    await vi.waitFor(() => expect(names()).toEqual(['New Co', 'Old Co renamed']));
     list.onClose();
+    const load = vi.spyOn(list.state.list, 'load');
+    // Heard here, the change has been handed to every listener it had.
+    const heard = new Promise<void>((resolve) => {
+      const sub = eventBus.on(InvoiceChangeEvent, () => (sub.cancel(), resolve()));
+    });
     await addInvoice('After close', 'C3', 4000);
-    await tick();
-    expect(list.state.invoiceList.value).toHaveLength(2);
+    await heard;
+    expect(load).not.toHaveBeenCalled();
   });
 
   it('open the form and the detail of a row by its id', async () => {

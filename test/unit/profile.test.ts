@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { dbService } from '@/service/db_service';
 import { CapacitorCamera, MemoryCamera, setCamera, WebCamera } from '@/platform/camera';
 import { setAppSettingsPage } from '@/platform/app_settings';
@@ -15,7 +16,6 @@ import { ChangeNameLogic } from '@/ui/mine/change_name/change_name_logic';
 import { ChangeNameState } from '@/ui/mine/change_name/change_name_state';
 import type { AccountServer } from '../support/account_server';
 import { signedInApp, storedMember, useAccountServer } from './account_fixture';
-import { tick } from './bill_fixture';
 import { inZone } from '../support/clock';
 
 const serverOf = useAccountServer();
@@ -95,13 +95,14 @@ describe('nickname screen', () => {
   it('starts disabled on the current nickname; edits enable it, clearing disables it', async () => {
     const { s } = await nameScreen('Old name');
     expect(s.name).toBe('Old name');
-    await tick();
+    // The button follows the field once Vue has run its watchers.
+    await nextTick();
     expect(s.canSubmit.value).toBe(false);
     s.nameController.value = 'Old nam';
-    await tick();
+    await nextTick();
     expect(s.canSubmit.value).toBe(true);
     s.nameController.value = '';
-    await tick();
+    await nextTick();
     expect(s.canSubmit.value).toBe(false);
   });
 
@@ -259,11 +260,11 @@ describe('profile screen', () => {
     cam.onRequest.camera = 'denied';
     dialogs.answer('bottomSheet', 1).answer('alert', true);
     await logic.showBottomSheet();
-    await tick();
     expect(picker.asked).toHaveLength(0);
     const alert = dialogs.calls.find((c) => c.kind === 'alert');
     expect(alert).toMatchObject({ opts: { title: '温馨提示', message: '您当前没有开启相机权限，无法拍照', cancelText: '取消', confirmText: '去开启' } });
-    expect(cam.settingsOpened).toBe(1);
+    // The alert's answer opens the settings after the sheet's action has returned.
+    await vi.waitFor(() => expect(cam.settingsOpened).toBe(1));
   });
 
   it('a failed upload shows the error display and keeps the old avatar', async () => {

@@ -17,12 +17,13 @@ describe('a profile answer that arrives after the sign-out', () => {
   ] as Array<[string, Fault]>)('with %s changes nothing and shows nothing', async (_, fault) => {
     t.server.inject(fault, { path: INFO });
     const callback = vi.fn();
+    const get = vi.spyOn(services.api, 'get');
     t.app.db.getUserInfo(callback);
     // The sign-out starts while the request is on its way.
     await t.app.db.logOut();
     await vi.waitFor(async () => expect((await rowsOf('book'))[0]?.title).toBe('Daily book'));
-    await vi.waitFor(() => expect(t.server.calls(INFO)[0].answer.status).toBeDefined());
-    await new Promise((r) => setTimeout(r, 30));
+    // The answer has reached the app: what it does with it ran before this await returns.
+    await get.mock.results[0].value.catch(() => undefined);
     expect(callback).not.toHaveBeenCalled();
     expect(t.app.db.member.value.id).toBeUndefined();
     expect(t.app.db.account.value.userMoney).toBeUndefined();

@@ -8,7 +8,8 @@ import { RegisterState } from '@/ui/login/register/register_state';
 import type { AccountServer } from '../support/account_server';
 import { signedOutApp } from './login_fixture';
 import { useAccountServer } from './account_fixture';
-import { tick } from './bill_fixture';
+import { nextTick } from 'vue';
+import { delivered } from '../support/events';
 
 const serverOf = useAccountServer();
 let server: AccountServer;
@@ -24,12 +25,13 @@ async function screen() {
     logic.state.phoneController.value = phone;
     logic.state.codeController.value = code;
     logic.state.passwordController.value = password;
-    await tick();
+    // The button follows the fields once Vue has run its watchers.
+    await nextTick();
   };
   const register = async (phone: string, code: string, password: string) => {
     await fill(phone, code, password);
     await logic.submitClick();
-    await tick();
+    await delivered();
   };
   return { ...app, logic, fill, register };
 }
@@ -155,7 +157,7 @@ describe('registration route', () => {
     Get.delete(RegisterLogic);
     expect(Get.isRegistered(RegisterLogic)).toBe(false);
     for (const f of [logic.state.phoneController, logic.state.codeController, logic.state.passwordController]) f.value = '1';
-    await tick();
+    await nextTick();
     expect(logic.state.canSubmit.value).toBe(false);
   });
 });

@@ -39,6 +39,13 @@ async function twoBooks(): Promise<void> {
   await addBill({ time: '2024-05-01 10:00:00', amount: 12, type: 1, cate_id: 1, book_id: 1, remark: 'plain' });
   await addBill({ time: '2024-05-03 09:30:00', amount: 12.5, type: 2, cate_id: 1, book_id: 1, remark: 'line\nbreak' });
   await addBill({ time: '2024-05-02 08:00:00', amount: 300, type: 1, cate_id: typed, book_id: trip, remark: '=HYPERLINK("x")' });
+  // Typed names a spreadsheet would read as formulas.
+  const formula = await DbUtils.insertByHelper('book', { name: '=1+1', selected: 0 });
+  const at = await DbUtils.insertByHelper('cate', { name: '@cmd', img: 'fushi', type: 1, sort: 1, book_id: formula });
+  const plus = await DbUtils.insertByHelper('cate', { name: '+tips', img: 'fushi', type: 2, sort: 2, book_id: formula });
+  const minus = await DbUtils.insertByHelper('book', { name: '-loans', selected: 0 });
+  await addBill({ time: '2024-05-05 08:00:00', amount: 5, type: 1, cate_id: at, book_id: formula, remark: '' });
+  await addBill({ time: '2024-05-04 08:00:00', amount: 6, type: 2, cate_id: plus, book_id: minus, remark: '' });
 }
 
 describe('bill export', () => {
@@ -51,6 +58,8 @@ describe('bill export', () => {
     expect(text()).toBe(
       [
         'Time,Type,Cate,Amount,Remarks,Books',
+        "2024-05-05 08:00:00,Expense,'@cmd,5,,'=1+1",
+        "2024-05-04 08:00:00,Revenue,'+tips,6,,'-loans",
         '2024-05-03 09:30:00,Revenue,Shop,12.5,"line\nbreak",Default ledger',
         `2024-05-02 08:00:00,Expense,"Hotel ""A""",300,"'=HYPERLINK(""x"")","Trip, 2024"`,
         '2024-05-01 10:00:00,Expense,Shop,12,plain,Default ledger',

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { prefs, MemoryBackend } from '@/platform/preferences';
 import { MemoryAppLauncher, setAppLauncher } from '@/platform/app_launcher';
 import { services, type NavigationService, type OverlayService } from '@/service/app_services';
@@ -11,7 +11,6 @@ import { SplashLogic } from '@/ui/main/splash/splash_logic';
 import { WebviewLogic } from '@/ui/main/webview/webview_logic';
 import { cleanDocument, linkKind, LINK_ATTR } from '@/ui/main/webview/web_document';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 let navLog: string[];
 let toasts: string[];
 let saved: { nav: NavigationService; overlay: OverlayService };
@@ -47,8 +46,7 @@ describe('consent', () => {
   it('stores consent and replaces every route by "/" when accepted', async () => {
     const logic = new SplashLogic();
     const done = logic.run();
-    await settle();
-    expect(logic.consent.value).not.toBeNull();
+    await vi.waitFor(() => expect(logic.consent.value).not.toBeNull());
     expect(prefs.getBool(PrefKeys.isPrivacy)).toBeNull();
     logic.consent.value!(true);
     await done;
@@ -60,7 +58,7 @@ describe('consent', () => {
   it('stores nothing and stays when the dialog is closed by Back', async () => {
     const logic = new SplashLogic();
     const done = logic.run();
-    await settle();
+    await vi.waitFor(() => expect(logic.consent.value).not.toBeNull());
     logic.consent.value!(undefined);
     await done;
     expect(prefs.has(PrefKeys.isPrivacy)).toBe(false);
@@ -115,10 +113,9 @@ describe('the in-app web page', () => {
 
     new WebviewLogic({ url: 42 }, async (u) => (loads.push(u), page('x')));
     const refused = new WebviewLogic({ url: 'javascript:alert(1)' }, async (u) => (loads.push(u), page('x')));
-    await settle();
+    await vi.waitFor(() => expect(toasts).toEqual(['webview_link_refused']));
     expect(refused.state.mode.value).toBe('empty');
     expect(loads).toEqual([]);
-    expect(toasts).toEqual(['webview_link_refused']);
   });
 
   it('follows links: pages inside with a back history, mail and phone outside, the rest refused', async () => {
@@ -126,8 +123,7 @@ describe('the in-app web page', () => {
     setAppLauncher(launcher);
     const pages: Record<string, string> = { 'https://a.example/1': page('One'), 'https://a.example/2': page('Two') };
     const logic = new WebviewLogic({ url: 'https://a.example/1' }, async (u) => pages[u]);
-    await settle();
-    expect(logic.state.title.value).toBe('One');
+    await vi.waitFor(() => expect(logic.state.title.value).toBe('One'));
     expect(logic.canGoBack()).toBe(false);
 
     await logic.follow('https://a.example/2');
@@ -139,8 +135,7 @@ describe('the in-app web page', () => {
     expect(logic.state.url.value).toBe('https://a.example/2');
 
     logic.goBack();
-    await settle();
-    expect(logic.state.title.value).toBe('One');
+    await vi.waitFor(() => expect(logic.state.title.value).toBe('One'));
     logic.goBack();
     expect(navLog).toEqual(['back']);
   });
@@ -149,8 +144,7 @@ describe('the in-app web page', () => {
     const logic = new WebviewLogic({ url: 'https://a.example/1' }, async () => {
       throw new TypeError('Failed to fetch');
     });
-    await settle();
-    expect(logic.state.mode.value).toBe('frame');
+    await vi.waitFor(() => expect(logic.state.mode.value).toBe('frame'));
     expect(logic.state.url.value).toBe('https://a.example/1');
     expect(logic.state.title.value).toBe('');
   });

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '@/app/registry';
 import { Navigation, type Landing, type RouteEntry, type RouterPort } from '@/app/navigation';
 import type { RouteArgs } from '@/service/app_services';
@@ -9,9 +9,13 @@ import { secureStore, MemorySecretBackend } from '@/platform/secure_store';
 import { setPlatformForTests } from '@/platform/platform';
 import { setDevice, FakeDeviceInfo } from '@/platform/device';
 import { dbService, startDbService } from '@/service/db_service';
+import { book_bean } from '@/db/book_bean';
+import { cate_bean } from '@/db/cate_bean';
+import { recordArg } from '@/utils/route_args';
 import { freshDb } from '../support/db';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Waits for the router's confirmations to leave the stack with these routes, bottom first. */
+const stackIs = (nav: Navigation, names: string[]) => vi.waitFor(() => expect(nav.names()).toEqual(names), { interval: 1 });
 
 /** Browser history as the router reports it: entries with a position and the navigation id. */
 class FakeHistory implements RouterPort {
@@ -92,7 +96,6 @@ async function startWith(path = '/'): Promise<{ nav: Navigation; history: FakeHi
   const history = new FakeHistory(nav);
   nav.attach(history);
   history.load(path);
-  await settle();
   return { nav, history };
 }
 
@@ -118,7 +121,7 @@ describe('arguments and results', () => {
     const when = new Date(2024, 2, 5, 9, 7, 2);
     const record = { id: 7, tags: ['a'] };
     const opened = nav.toNamed('/detail', { id: 42, time: when, bill: record });
-    await settle();
+    await stackIs(nav, ['/', '/detail']);
     expect(history.path()).toBe('/detail');
     expect(nav.currentRoute()).toBe('/detail');
     const args = nav.arguments()!;
@@ -135,7 +138,7 @@ describe('arguments and results', () => {
   it('gives the opener nothing when the route is left by the system back', async () => {
     const { nav, history } = await startWith();
     const opened = nav.toNamed('/detail', { id: 1 });
-    await settle();
+    await stackIs(nav, ['/', '/detail']);
     history.go(-1);
     await expect(opened).resolves.toBeUndefined();
   });
@@ -143,9 +146,9 @@ describe('arguments and results', () => {
   it('keeps each level its own arguments and result', async () => {
     const { nav } = await startWith();
     const outer = nav.toNamed('/list', { level: 1 });
-    await settle();
+    await stackIs(nav, ['/', '/list']);
     const inner = nav.toNamed('/detail', { level: 2 });
-    await settle();
+    await stackIs(nav, ['/', '/list', '/detail']);
     expect(nav.arguments()).toEqual({ level: 2 });
     nav.back('inner result');
     await expect(inner).resolves.toBe('inner result');
@@ -159,7 +162,7 @@ describe('arguments and results', () => {
     const onDone = () => undefined;
     const time = new Date(2024, 4, 3, 8, 9, 10);
     void nav.toNamed('/detail', { id: 5, time, onDone });
-    await settle();
+    await stackIs(nav, ['/', '/detail']);
     // In this session the arguments travel as they are.
     expect(nav.arguments()?.onDone).toBe(onDone);
     // A reload keeps history.state but not the memory the arguments lived in: the stored copy
@@ -180,44 +183,63 @@ describe('arguments and results', () => {
   it('after a reload, Back reopens the screen below from its history entry; a screen reached by its address goes home', async () => {
     const { nav: first, history } = await startWith();
     void first.toNamed('/list', { level: 1 });
-    await settle();
+    await stackIs(first, ['/', '/list']);
     void first.toNamed('/detail', { id: 9 });
-    await settle();
+    await stackIs(first, ['/', '/list', '/detail']);
 
     const reloaded = new Navigation(routes);
     reloaded.attach(history);
     history.nav = reloaded;
     reloaded.landed(history.entries[history.index]);
     reloaded.back();
-    await settle();
+    await stackIs(reloaded, ['/list']);
     expect(history.path()).toBe('/list');
     expect(reloaded.names()).toEqual(['/list']);
     expect(reloaded.arguments()).toEqual({ level: 1 });
     reloaded.back();
-    await settle();
+    await stackIs(reloaded, ['/']);
     expect(history.path()).toBe('/');
     expect(reloaded.names()).toEqual(['/']);
     // Home is the bottom of the app: Back there never leaves for what lies below it.
     reloaded.back();
-    await settle();
     expect(history.path()).toBe('/');
 
     const direct = await startWith('/detail');
     direct.nav.back();
-    await settle();
+    await stackIs(direct.nav, ['/']);
     expect(direct.history.entries.map((e) => e.path)).toEqual(['/']);
     expect(direct.nav.names()).toEqual(['/']);
+  });
+
+  it('rebuilds a record argument from the copy its history entry keeps, and takes nothing else for it', () => {
+    const book = new book_bean({ id: 3, name: 'trip', uid: 40, createdAt: 1700000000000 });
+    const cate = new cate_bean({ id: 3, name: 'tea', type: 1 });
+    const restored = recordArg({ book: structuredClone(book) }, 'book', book_bean);
+    expect(restored).toBeInstanceOf(book_bean);
+    expect(restored).toEqual(book);
+    expect(recordArg({ book }, 'book', book_bean)).toBe(book);
+    const refused: Array<[string, unknown]> = [
+      ['absent', undefined],
+      ['a text', 'trip'],
+      ['a list', [book]],
+      ['a record of another type', cate],
+      ['a copy without an id', { name: 'trip' }],
+      ['a copy with a field of the wrong type', { id: 3, name: 7 }],
+      ['a date', new Date(0)],
+    ];
+    for (const [what, value] of refused) expect(recordArg({ book: value }, 'book', book_bean), what).toBeNull();
+    expect(recordArg(undefined, 'book', book_bean)).toBeNull();
   });
 
   it('gives an entry left by Back and reached again by Forward its arguments back', async () => {
     const { nav, history } = await startWith();
     void nav.toNamed('/detail', { id: 7 });
-    await settle();
+    await stackIs(nav, ['/', '/detail']);
     nav.back();
-    await settle();
+    await stackIs(nav, ['/']);
     expect(nav.currentRoute()).toBe('/');
     history.go(1);
-    await settle();
+    await stackIs(nav, ['/', '/detail']);
     expect(nav.currentRoute()).toBe('/detail');
     expect(nav.arguments()).toEqual({ id: 7 });
   });
@@ -227,14 +249,14 @@ describe('arguments and results', () => {
     void nav.toNamed('/detail');
     // A double tap: the second call comes before the first has landed.
     await expect(nav.toNamed('/detail')).resolves.toBeUndefined();
-    await settle();
+    await stackIs(nav, ['/', '/detail']);
     await expect(nav.toNamed('/detail', { id: 2 })).resolves.toBeUndefined();
     expect(history.entries.map((e) => e.path)).toEqual(['/', '/detail']);
 
     void nav.toNamed('/webviewPage', { url: 'https://a.example/' });
-    await settle();
+    await stackIs(nav, ['/', '/detail', '/webviewPage']);
     void nav.toNamed('/webviewPage', { url: 'https://b.example/' }, { preventDuplicates: false });
-    await settle();
+    await stackIs(nav, ['/', '/detail', '/webviewPage', '/webviewPage']);
     expect(nav.names()).toEqual(['/', '/detail', '/webviewPage', '/webviewPage']);
     expect(nav.arguments()).toEqual({ url: 'https://b.example/' });
   });
@@ -248,7 +270,7 @@ describe('arguments and results', () => {
     const { nav, history } = await startWith('/detail');
     Get.find(DetailLogic);
     nav.back();
-    await settle();
+    await stackIs(nav, ['/']);
     expect(history.path()).toBe('/');
     expect(nav.names()).toEqual(['/']);
     expect(log).toContain('detail close');
@@ -259,13 +281,13 @@ describe('controllers of a route', () => {
   it('are registered when the route opens and closed when it is removed', async () => {
     const { nav } = await startWith();
     void nav.toNamed('/list');
-    await settle();
+    await stackIs(nav, ['/', '/list']);
     expect(Get.isRegistered(ListLogic)).toBe(true);
     expect(log).toEqual([]); // lazily: nothing is made before the page looks it up
     const logic = Get.find(ListLogic);
     expect(Get.find(ListLogic)).toBe(logic);
     nav.back();
-    await settle();
+    await stackIs(nav, ['/']);
     expect(log).toEqual(['list init', 'list close']);
     expect(Get.isRegistered(ListLogic)).toBe(false);
   });
@@ -273,36 +295,36 @@ describe('controllers of a route', () => {
   it('a fresh-per-lookup factory stays registered after its route closes', async () => {
     const { nav } = await startWith();
     void nav.toNamed('/fresh');
-    await settle();
+    await stackIs(nav, ['/', '/fresh']);
     const a = Get.find(FreshLogic);
     expect(Get.find(FreshLogic)).not.toBe(a);
     nav.back();
-    await settle();
+    await stackIs(nav, ['/']);
     expect(Get.isRegistered(FreshLogic)).toBe(true);
   });
 
   it('waits for a leaving page to be gone, but never hands its controller to a new route', async () => {
     const { nav } = await startWith();
     void nav.toNamed('/detail');
-    await settle();
+    await stackIs(nav, ['/', '/detail']);
     const first = Get.find(DetailLogic);
     nav.pageMounted(nav.currentKey()!);
     const leavingKey = nav.currentKey()!;
     nav.back();
-    await settle();
+    await stackIs(nav, ['/']);
     expect(log).toEqual([]); // still on screen during its leave animation
     nav.pageUnmounted(leavingKey);
     expect(log).toEqual(['detail close']);
 
     void nav.toNamed('/detail');
-    await settle();
+    await stackIs(nav, ['/', '/detail']);
     const second = Get.find(DetailLogic);
     nav.pageMounted(nav.currentKey()!);
     nav.back();
-    await settle();
+    await stackIs(nav, ['/']);
     // Opened again before the old page is gone: the new route gets a new controller.
     void nav.toNamed('/detail');
-    await settle();
+    await stackIs(nav, ['/', '/detail']);
     expect(log).toEqual(['detail close', 'detail close']);
     const third = Get.find(DetailLogic);
     expect(new Set([first, second, third]).size).toBe(3);
@@ -311,10 +333,10 @@ describe('controllers of a route', () => {
   it('closes every route above "/" with untilHome, and replaces all routes with offAllNamed', async () => {
     const { nav, history } = await startWith();
     const list = nav.toNamed('/list');
-    await settle();
+    await stackIs(nav, ['/', '/list']);
     Get.find(ListLogic);
     const detail = nav.toNamed('/detail');
-    await settle();
+    await stackIs(nav, ['/', '/list', '/detail']);
     Get.find(DetailLogic);
     nav.untilHome();
     await expect(list).resolves.toBeUndefined();
@@ -323,9 +345,9 @@ describe('controllers of a route', () => {
     expect(log).toEqual(['list init', 'detail close', 'list close']);
 
     void nav.toNamed('/list');
-    await settle();
+    await stackIs(nav, ['/', '/list']);
     void nav.offAllNamed('/detail', { id: 3 });
-    await settle();
+    await stackIs(nav, ['/detail']);
     expect(nav.names()).toEqual(['/detail']);
     expect(history.index).toBe(0);
     expect(history.path()).toBe('/detail');
@@ -335,9 +357,9 @@ describe('controllers of a route', () => {
   it('untilHome on a stack without "/" ends on "/" alone', async () => {
     const { nav, history } = await startWith('/splashPage');
     void nav.toNamed('/webviewPage', { url: 'https://a.example/' });
-    await settle();
+    await stackIs(nav, ['/splashPage', '/webviewPage']);
     nav.untilHome();
-    await settle();
+    await stackIs(nav, ['/']);
     expect(nav.names()).toEqual(['/']);
     expect(history.index).toBe(0);
     expect(history.path()).toBe('/');
@@ -348,7 +370,7 @@ describe('sign-in guard', () => {
   it('sends a signed-out user to "/loginPage" without the arguments; the opener gets its result', async () => {
     const { nav } = await startWith();
     const opened = nav.toNamed('/cyclePage', { id: 9 });
-    await settle();
+    await stackIs(nav, ['/', '/loginPage']);
     expect(nav.currentRoute()).toBe('/loginPage');
     expect(nav.arguments()).toBeUndefined();
     dbService().isLogin.value = true;
@@ -362,7 +384,7 @@ describe('sign-in guard', () => {
     dbService().isLogin.value = true;
     const { nav } = await startWith();
     void nav.toNamed('/cyclePage', { id: 9 });
-    await settle();
+    await stackIs(nav, ['/', '/cyclePage']);
     expect(nav.currentRoute()).toBe('/cyclePage');
     expect(nav.arguments()).toEqual({ id: 9 });
   });

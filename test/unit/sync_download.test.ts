@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '@/utils/event_bus';
 import { startAccountServer, type AccountServer } from '../support/account_server';
+import { delivered, DeliveredMarker } from '../support/events';
 import { rowsOf, startApp, stopApp, type AppUnderTest } from './sync_harness';
 
 let server: AccountServer;
@@ -17,7 +18,7 @@ beforeEach(async () => {
   app = await startApp(server);
   vi.spyOn(app.db, 'getStartCycle').mockResolvedValue(undefined);
   events = [];
-  sub = eventBus.on(null, (e: object) => events.push(e.constructor.name));
+  sub = eventBus.on(null, (e: object) => void (e instanceof DeliveredMarker || events.push(e.constructor.name)));
 });
 afterEach(() => {
   sub.cancel();
@@ -27,7 +28,6 @@ afterEach(() => {
 const FAILED = 'login_page_sync_failure';
 const OK = 'login_page_sync_ok';
 const billCalls = () => server.calls('/api/vemora/v1/bill/sync-down');
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 function seedAccount(bills = 5): void {
   const id = app.accountId;
@@ -52,7 +52,7 @@ describe('the download after sign-in', () => {
   it('of an empty account ends with success, the events and the way home', async () => {
     app.nav.stack = ['/', '/loginPage'];
     await app.sync.syncDownData();
-    await tick();
+    await delivered();
     expect(app.overlay.toasts).toEqual([OK]);
     expect(app.overlay.showing.size).toBe(0);
     expect(events).toEqual(['LoginEvent', 'BillChangeEvent']);
@@ -65,7 +65,7 @@ describe('the download after sign-in', () => {
   it('writes every kind under the ids it gives, and fetches the bill pages one after another', async () => {
     seedAccount(5);
     await app.sync.syncDownData();
-    await tick();
+    await delivered();
     expect(app.overlay.toasts).toEqual([OK]);
     expect(billCalls().map((c) => c.query.page)).toEqual(['1', '2', '3']);
     const books = await rowsOf('book');
@@ -93,7 +93,7 @@ describe('the download after sign-in', () => {
     server.inject(fault, { path });
     app.nav.stack = ['/', '/loginPage'];
     await app.sync.syncDownData();
-    await tick();
+    await delivered();
     expect(app.overlay.toasts).toEqual([FAILED]);
     expect(app.overlay.showing.size).toBe(0);
     expect(billCalls()).toHaveLength(0);

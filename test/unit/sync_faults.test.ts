@@ -145,7 +145,8 @@ describe('an upload hit by a fault loses nothing and stores nothing twice', () =
     // Only the re-seeded defaults, untouched by the answers of the old sign-in.
     expect(await rowsOf('bill')).toEqual([]);
     expect((await rowsOf('book')).map((b) => b.uid)).toEqual([0]);
-    await new Promise((r) => setTimeout(r, 150));
+    // The late answer has been sent, and its upload has ended.
+    await vi.waitFor(() => expect(server.calls('/api/vemora/v1/cate/sync')[0]?.answer.status).toBeDefined());
     await app.sync.whenIdle();
     expect((await rowsOf('cate')).map((c) => c.uid)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
     await signInAgain();

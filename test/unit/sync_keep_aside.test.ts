@@ -137,7 +137,8 @@ describe('records never uploaded at a sign-out', () => {
     await vi.waitFor(() => expect(t.server.calls('/api/vemora/v1/cate/sync')).toHaveLength(1));
     const other = t.server.state.addAccount({ mobile: '13912345670' });
     await storeSignIn(new UserBean({ accessToken: t.server.state.issueToken(other.id), member: Member.fromJson({ id: other.id, nickname: 'Bo' }) }));
-    await new Promise((r) => setTimeout(r, 150));
+    // The late answer has been sent, and its upload has ended.
+    await vi.waitFor(() => expect(t.server.calls('/api/vemora/v1/cate/sync')[0].answer.status).toBeDefined());
     await t.app.sync.whenIdle();
     // The fresh tables' defaults carry no server id of the first account.
     expect((await rowsOf('cate')).map((c) => c.uid)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);

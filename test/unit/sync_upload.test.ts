@@ -27,10 +27,8 @@ afterEach(() => {
 });
 
 const syncCalls = () => server.calls(/\/sync$/);
-const settle = async () => {
-  await app.sync.whenIdle();
-  await new Promise((r) => setTimeout(r, 0));
-};
+/** Every upload started so far has ended; its change events were delivered before it did. */
+const settle = () => app.sync.whenIdle();
 
 describe('when nothing goes out', () => {
   it.each([

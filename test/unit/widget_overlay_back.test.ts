@@ -69,9 +69,11 @@ describe('Back with dialogs and sheets shown', () => {
     const s = await show(h, false);
     const target = new EventTarget();
     listenForSystemBack(target);
+    const dismiss = vi.spyOn(h, 'dismiss');
     expect(backToOverlay()).toBe(true);
     expect(systemBack(target)).toBe(OVERLAY_BACK_PRIORITY);
-    await new Promise((r) => setTimeout(r, 0));
+    // Only a dismissal could close it later; none was asked for.
+    expect(dismiss).not.toHaveBeenCalled();
     expect(overlayOpen()).toBe(true);
     await s.close('unlocked');
     expect(await s.result).toBe('unlocked');

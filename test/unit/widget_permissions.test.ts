@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCamera, setCamera, type AccessState } from '@/platform/camera';
 import { setPlatformForTests, type PlatformKind } from '@/platform/platform';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
@@ -11,11 +11,15 @@ beforeEach(() => {
   cam = new MemoryCamera();
   ui = new FakeDialogService();
   setCamera(cam);
+  vi.spyOn(ui, 'alert');
   setDialogs(ui);
 });
 afterEach(() => setPlatformForTests(null));
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Waits for the answer of the alert shown; what the refusal does with it runs before this returns. */
+const alertAnswered = async () => {
+  for (const r of vi.mocked(ui.alert).mock.results) await r.value;
+};
 
 describe('PermissionUtils.checkCamera', () => {
   it('answers true at once when granted, without asking', async () => {
@@ -40,15 +44,14 @@ describe('PermissionUtils.checkCamera', () => {
       { kind: 'alert', opts: { title: '温馨提示', message: cameraRefusedText, cancelText: '取消', confirmText: '去开启' } },
     ]);
     expect(cameraRefusedText).toBe('您当前没有开启相机权限，无法拍照');
-    await settle();
-    expect(cam.settingsOpened).toBe(1);
+    await vi.waitFor(() => expect(cam.settingsOpened).toBe(1));
   });
 
   it('"取消" only closes the alert', async () => {
     cam.onRequest.camera = 'denied';
     ui.answer('alert', false);
     expect(await PermissionUtils.checkCamera()).toBe(false);
-    await settle();
+    await alertAnswered();
     expect(cam.settingsOpened).toBe(0);
   });
 });

@@ -5,6 +5,7 @@ import type { BillModel } from '@/ui/common/model/bill_model';
 import { services, type RouteArgs } from '@/service/app_services';
 import type { Subscription } from '@/utils/event_bus';
 import { dateTimeText } from '@/utils/date_time';
+import { recordArg } from '@/utils/route_args';
 import type { DayRow } from './month_stats';
 
 export interface TableCell {
@@ -46,7 +47,7 @@ export class BillChartState {
   constructor(args: RouteArgs | undefined = services.nav.arguments()) {
     if (args && typeof args === 'object') {
       if (typeof args.date === 'string') this.dateText.value = args.date;
-      if (args.book instanceof book_bean) this.book.value = args.book;
+      this.book.value = recordArg(args, 'book', book_bean);
     }
   }
 }

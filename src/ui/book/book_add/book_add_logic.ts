@@ -114,14 +114,19 @@ export class BookAddLogic implements Controller {
     const values = { name: s.nameController.value, updated_at: currentTimeMillis() };
     if (dbService().isLogin.value && checkUid(s.book.value.uid)) {
       if (await submitWithOverlay(() => this.server().put('/api/vemora/v1/book/update', book_bean.fromSyncJson(values).toMap() as FormFields, { id: s.book.value.uid }))) {
-        await DbUtils.updateByHelper('book', values, 'id = ?', [s.bookId.value]);
-        void dbService().getDefaultBook();
+        await this.renameLocally(values);
       }
     } else {
-      await DbUtils.updateByHelper('book', values, 'id = ?', [s.bookId.value]);
+      await this.renameLocally(values);
     }
     eventBus.fire(new BookChangeEvent());
     services.nav.back();
+  }
+
+  /** The current book is reloaded after every rename, so its title shows the new name at once. */
+  private async renameLocally(values: { name: string; updated_at: number }): Promise<void> {
+    await DbUtils.updateByHelper('book', values, 'id = ?', [this.state.bookId.value]);
+    void dbService().getDefaultBook();
   }
 
   private async copyBook(): Promise<void> {

@@ -65,7 +65,7 @@ export class CateManagerLogic implements Controller {
 
   /**
    * The server moves the bills only to a category it knows: a target never uploaded goes up
-   * first, and its server id is sent; a failed upload changes nothing.
+   * first, and its server id is sent. Without that id nothing changes, here or on the server.
    */
   async deleteOnlyCateNet(): Promise<void> {
     const cate = this.state.cate.value;
@@ -79,15 +79,21 @@ export class CateManagerLogic implements Controller {
     await this.deleteOnlyCate();
   }
 
-  /** The target's server id, uploading it first when it has none; null when that failed. */
+  /**
+   * The target's server id, uploading it first when it has none. Null, after telling the user,
+   * when the target is gone or still has no server id: the upload failed, waited for a download
+   * still running, or its answer left the row out.
+   */
   private async uploadedTargetUid(target: cate_bean): Promise<number | null> {
     const read = async () => (await DbUtils.queryListByHelper('cate', ['*'], 'id = ?', [target.id ?? 0]))[0];
     const row = await read();
-    if (!row) return null;
+    if (!row) {
+      toast(tr('cate_manage_target_gone'));
+      return null;
+    }
     if (checkUid(row.uid)) return Number(row.uid);
     const ticket = services.overlay.showLoading();
     const sync = syncServiceOf(dbService());
-    // The ordinary upload reports its own failure with a toast.
     await sync.syncData({ cate: [row] }, { ticket });
     await sync.whenIdle();
     services.overlay.dismiss(ticket);
@@ -96,6 +102,7 @@ export class CateManagerLogic implements Controller {
       target.uid = Number(after.uid);
       return target.uid;
     }
+    toast(tr(after ? 'cate_manage_target_not_uploaded' : 'cate_manage_target_gone'));
     return null;
   }
 

@@ -3,7 +3,7 @@ import { cate_bean } from '@/db/cate_bean';
 import type { BillModel } from '@/ui/common/model/bill_model';
 import { dbService } from '@/service/db_service';
 import { services, type RouteArgs } from '@/service/app_services';
-import { currentBookId, intArg } from '@/utils/route_args';
+import { currentBookId, intArg, recordArg } from '@/utils/route_args';
 
 export class CateManagerState {
   readonly billList = shallowRef<BillModel[]>([]);
@@ -13,10 +13,8 @@ export class CateManagerState {
   readonly bookId = ref(0);
 
   constructor(args: RouteArgs | undefined = services.nav.arguments()) {
-    const item = args && typeof args === 'object' ? args.item : undefined;
-    if (item instanceof cate_bean) this.cate.value = item;
-    // Arguments kept in the history state come back as plain copies of the record.
-    else if (item && typeof item === 'object' && !Array.isArray(item) && typeof (item as { id?: unknown }).id === 'number') this.cate.value = new cate_bean(item);
+    const item = recordArg(args, 'item', cate_bean);
+    if (item) this.cate.value = item;
     this.bookId.value = intArg(args, 'book_id', currentBookId(dbService().currentBook.value));
   }
 }
