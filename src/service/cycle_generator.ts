@@ -57,7 +57,7 @@ export interface CycleGeneratorDeps {
    * Claims never-uploaded rules for this run's post, so that the upload does not post them too;
    * rules it leaves out are left to a later run.
    */
-  claimRules?(ids: number[]): RuleClaim;
+  claimRules?(ids: number[]): Promise<RuleClaim>;
 }
 
 /** Never-uploaded rules that one run posts, held against every other upload until released. */
@@ -250,7 +250,7 @@ export class CycleGenerator {
     return this.queued;
   }
 
-  private claimNew(outcomes: readonly RuleOutcome[]): RuleClaim | null {
+  private async claimNew(outcomes: readonly RuleOutcome[]): Promise<RuleClaim | null> {
     const ids = outcomes.filter(isNew).map((o) => o.update.id as number);
     return ids.length && this.deps.claimRules ? this.deps.claimRules(ids) : null;
   }
@@ -268,7 +268,7 @@ export class CycleGenerator {
   private async once(): Promise<void> {
     const { deps } = this;
     let outcomes = await planRun(deps.now);
-    const claim = deps.isLogin() ? this.claimNew(outcomes) : null;
+    const claim = deps.isLogin() ? await this.claimNew(outcomes) : null;
     if (claim) outcomes = outcomes.filter((o) => !isNew(o) || claim.claimed.has(o.update.id as number));
     if (outcomes.length === 0) {
       await claim?.release(true);
@@ -319,7 +319,7 @@ const generators = new WeakMap<GeneratorHost, CycleGenerator>();
 export function runCycleGenerator(
   host: GeneratorHost,
   errorText: (err: unknown) => string,
-  claimRules?: (ids: number[]) => RuleClaim,
+  claimRules?: (ids: number[]) => Promise<RuleClaim>,
 ): Promise<void> {
   let gen = generators.get(host);
   if (!gen) {

@@ -15,7 +15,8 @@ import { Get } from '@/app/registry';
 import { services } from './app_services';
 import { syncServiceOf, type SyncOptions } from './sync_service';
 import { runCycleGenerator } from './cycle_generator';
-import { forgetKeptStatements, keepAsideStatements, keptMemberOf } from './kept_aside';
+import { DROP_LIVE_ENTRIES, forgetKeptStatements, keepAsideStatements, keptMemberOf } from './kept_aside';
+import { importJournal } from './outbox';
 import { RequestError, failureMessage } from '@/net/request_error';
 import { logger } from '@/utils/logger';
 
@@ -51,6 +52,7 @@ export class DbService {
 
   async init(): Promise<this> {
     await DbUtils.getInstance();
+    await importJournal();
     this.member.value = readMember(prefs.getString(PrefKeys.userInfo));
     if (isAndroid()) {
       const c = await device().channel();
@@ -210,7 +212,7 @@ export class DbService {
  */
 async function resetBatch(member: string | null, forget?: string): Promise<Batch> {
   const batch = await DbUtils.getBatch();
-  const kept = member ? keepAsideStatements(member) : { copy: [], keep: [] };
+  const kept = member ? keepAsideStatements(member) : { copy: [], keep: [DROP_LIVE_ENTRIES] };
   for (const st of forget ? forgetKeptStatements(forget) : []) batch.execute(st.sql, st.params);
   for (const st of kept.copy) batch.execute(st.sql, st.params);
   for (const t of ['bill', 'cate', 'book', 'budget', 'cycle']) batch.execute(`DROP TABLE IF EXISTS ${t}`);
