@@ -166,6 +166,7 @@ export async function restoreKeptAside(member: string, lookUp: LookUp): Promise<
     next.set(kind, Number((await DbUtils.rawQuery(`SELECT max(id) AS m FROM ${KINDS[kind].table}`))[0]?.m ?? 0) + 1);
   }
   const batch = await DbUtils.getBatch();
+  const twins = new Set<string>();
   let restored = false;
   for (const at of [...new Set([...sets.keys(), ...owedSets.keys()])].sort((a, b) => a - b)) {
     const kept = sets.get(at) ?? new Map(ORDER.map((k) => [k, [] as Kept[]]));
@@ -198,6 +199,11 @@ export async function restoreKeptAside(member: string, lookUp: LookUp): Promise<
           }
           continue;
         }
+        const twin = row.uid === 0 ? await seededTwin(kind, values, twins) : null;
+        if (twin !== null) {
+          ids.get(kind)!.set(row.id, twin);
+          continue;
+        }
         const id = next.get(kind)!;
         next.set(kind, id + 1);
         ids.get(kind)!.set(row.id, id);
@@ -224,6 +230,22 @@ export async function restoreKeptAside(member: string, lookUp: LookUp): Promise<
   // All or nothing: kept rows leave the aside table only together with their restored copies.
   await batch.commit('atomic');
   return restored;
+}
+
+/**
+ * The fresh tables' own default book, or its default category of the same name and type, for
+ * a kept default one: restored beside it, it would show the default book twice.
+ */
+async function seededTwin(kind: SyncKind, kept: RowMap, taken: Set<string>): Promise<number | null> {
+  let rows: readonly Row[] = [];
+  if (kind === 'book' && isSeededBook(kept)) rows = (await DbUtils.rawQuery('SELECT * FROM book WHERE uid = 0')).filter(isSeededBook);
+  else if (kind === 'cate' && isSeededCate(kept)) {
+    rows = (await DbUtils.rawQuery('SELECT * FROM cate WHERE uid = 0 AND book_id = ? AND img = ? AND type = ?', [kept.book_id ?? 0, kept.img ?? '', kept.type ?? 0])).filter(isSeededCate);
+  }
+  const free = rows.find((r) => !taken.has(`${kind}:${String(r.id)}`));
+  if (!free) return null;
+  taken.add(`${kind}:${String(free.id)}`);
+  return Number(free.id);
 }
 
 /** Builds the look-up a restore needs from a fetch of one kind's records, local form. */

@@ -84,6 +84,17 @@ export const outbox = {
   refused(batch: Batch, kind: SyncKind, id: number, failure: string): void {
     batch.execute(`UPDATE ${OUTBOX} SET failure = ? WHERE ${LIVE}`, [failure, kind, id]);
   },
+  /**
+   * Deletions owed for the uploaded rows that go with a parent the server never stored: its
+   * deletion there cannot take them along. Goes into the batch before the rows' own deletion;
+   * `where` is a constant fragment.
+   */
+  oweDeletions(batch: Batch, kind: SyncKind, where: string, args: SqlValue[]): void {
+    batch.execute(
+      `INSERT OR IGNORE INTO ${OUTBOX} (kind, local_id, op, server_id, created_at) SELECT '${kind}', id, 'delete', uid, created_at FROM ${kind} WHERE uid > 0 AND ${where}`,
+      args,
+    );
+  },
 };
 
 /** Drops the entry only while the row still holds every value it had when it was read. */

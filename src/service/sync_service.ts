@@ -137,7 +137,6 @@ export class SyncService {
    */
   async syncData(lists: SyncLists = {}, opts: SyncOptions = {}): Promise<void> {
     if (!this.db.isLogin.value) return;
-    if (!UPLOAD_ORDER.some((k) => (lists[k]?.length ?? 0) > 0)) return;
     if (this.downloads > 0) {
       // The download is writing the account's records under their local ids: an upload now
       // would send rows it is about to replace. Everything still owed goes when it ends.

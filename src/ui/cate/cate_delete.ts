@@ -3,6 +3,7 @@ import type { cate_bean } from '@/db/cate_bean';
 import { dbService } from '@/service/db_service';
 import type { DioUtil } from '@/net/dio_util';
 import { checkUid } from '@/utils/utils';
+import { outbox } from '@/service/outbox';
 import { submitWithOverlay } from '@/ui/common/server_call';
 import { dialogs } from '@/ui/common/widget/dialog_service';
 
@@ -24,7 +25,9 @@ export async function confirmed(message: string): Promise<boolean> {
 
 /** The category, its bills and its budgets, in one batch. */
 export async function deleteCateRows(cateId: number): Promise<void> {
+  const [cate] = await DbUtils.queryListByHelper('cate', ['uid'], 'id = ?', [cateId]);
   const batch = await DbUtils.getBatch();
+  if (cate && !checkUid(cate.uid)) for (const kind of ['bill', 'budget'] as const) outbox.oweDeletions(batch, kind, 'cate_id = ?', [cateId]);
   batch.delete('cate', 'id = ?', [cateId]);
   batch.delete('bill', 'cate_id = ?', [cateId]);
   batch.delete('budget', 'cate_id = ?', [cateId]);

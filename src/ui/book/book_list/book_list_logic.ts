@@ -4,6 +4,7 @@ import { book_bean } from '@/db/book_bean';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
+import { outbox } from '@/service/outbox';
 import { eventBus, BillChangeEvent, BookChangeEvent } from '@/utils/event_bus';
 import { checkUid } from '@/utils/utils';
 import { toast } from '@/utils/helps';
@@ -107,6 +108,7 @@ export class BookListLogic implements Controller {
 
   async deleteBook(row: BookRow): Promise<void> {
     const batch = await DbUtils.getBatch();
+    if (!checkUid(row.uid)) for (const kind of ['cate', 'bill', 'budget'] as const) outbox.oweDeletions(batch, kind, 'book_id = ?', [row.id]);
     batch.delete('book', 'id = ?', [row.id]);
     batch.delete('cate', 'book_id = ?', [row.id]);
     // "+book_id" keeps SQLite from walking the book index: deleting in rowid order is twice as fast.

@@ -1,0 +1,205 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DbUtils } from '@/db/db_utils';
+import { secureStore } from '@/platform/secure_store';
+import { PrefKeys } from '@/service/db_service';
+import { Member } from '@/ui/common/model/user_bean';
+import { BookListLogic } from '@/ui/book/book_list/book_list_logic';
+import type { BookRow } from '@/ui/book/book_list/book_list_state';
+import { deleteCateRows } from '@/ui/cate/cate_delete';
+import type { Kind } from '../support/account_server/records';
+import { addBill, appPerTest, rowsOf, unsynced } from './sync_harness';
+
+/**
+ * Sequences seen on real phones, against the account-server double over HTTP. Each ends with
+ * one more clean upload round and counts the records on both sides: nothing lost, nothing
+ * doubled, nothing deleted come back.
+ */
+const t = appPerTest({ start: { timeoutMs: 300 } });
+
+const BILL_SYNC = '/api/vemora/v1/bill/sync';
+
+async function upload(): Promise<void> {
+  await t.app.db.syncData(await unsynced());
+  await t.app.sync.whenIdle();
+}
+
+/** Signs in as the sign-in screen does and runs the download to its end. */
+async function signIn(accountId: number, member: Record<string, unknown> = { id: accountId }): Promise<void> {
+  await secureStore.set(PrefKeys.token, t.server.state.issueToken(accountId));
+  t.app.db.member.value = Member.fromJson({ nickname: 'Ann', ...member });
+  t.app.db.isLogin.value = true;
+  await t.app.sync.syncDownData();
+  await t.app.sync.whenIdle();
+  expect(t.app.overlay.toasts.at(-1)).toBe('login_page_sync_ok');
+}
+
+async function signOut(): Promise<void> {
+  await t.app.db.logOut();
+  await vi.waitFor(() => expect(t.app.db.member.value.id === undefined && !t.app.secrets.data.has(PrefKeys.token)).toBe(true));
+}
+
+const NAME: Record<'bill' | 'book' | 'cate' | 'budget', string> = { bill: 'remark', book: 'name', cate: 'name', budget: 'total' };
+
+/** The named records of a kind, sorted, on the device and at the server. */
+async function sides(kind: 'bill' | 'book' | 'cate' | 'budget', accountId: number): Promise<{ device: unknown[]; server: unknown[] }> {
+  const col = NAME[kind];
+  const device = (await rowsOf(kind)).map((r) => r[col]).sort();
+  const server = t.server.state.records(accountId, kind as Kind).map((r) => Reflect.get(r.fields, col) as unknown).sort();
+  return { device, server };
+}
+
+/**
+ * After one more clean round the device and the account hold exactly `want` of the kind, each
+ * once, every device row carrying the server id of its one server copy.
+ */
+async function expectBoth(kind: 'bill' | 'book' | 'cate' | 'budget', accountId: number, want: unknown[]): Promise<void> {
+  await upload();
+  const sorted = [...want].sort();
+  expect(await sides(kind, accountId)).toEqual({ device: sorted, server: sorted });
+  const uids = (await rowsOf(kind)).map((r) => r.uid).sort();
+  expect(uids).toEqual(t.server.state.records(accountId, kind as Kind).map((r) => r.serverId).sort());
+  expect(t.server.state.account(accountId).duplicateOffers[kind as Kind]).toBe(0);
+}
+
+const newBook = (name: string) =>
+  DbUtils.insertByHelper('book', { name, img: 'icon_book_lvxing', title: '', desc: '', sort: 2, selected: 0, uid: 0, created_at: 50, updated_at: 50 });
+const newCate = (name: string, book = 1) =>
+  DbUtils.insertByHelper('cate', { name, img: 'jiaotong', type: 1, sort: 9, book_id: book, uid: 0, created_at: 60, updated_at: 60 });
+const newBudget = (total: number, book: number, cate: number) =>
+  DbUtils.insertByHelper('budget', { cate_id: cate, book_id: book, time: '2024-03-01 00:00:00', total, amount: 0, type: 0, is_auto: 0, uid: 0, created_at: 70, updated_at: 70 });
+const deleteBook = (id: number) => new BookListLogic().deleteBook({ id, uid: 0 } as unknown as BookRow);
+
+describe('sequences end with nothing lost, doubled or revived', () => {
+  it.each([
+    ['signed out at once', false],
+    ['after another round', true],
+  ])('a bill stored whose answer was lost, deleted on the device, then a sign-out and sign-in (%s)', async (_, round) => {
+    await upload();
+    const gone = await addBill(1, { remark: 'gone' });
+    await addBill(2, { remark: 'kept' });
+    t.server.inject({ kind: 'drop' }, { path: BILL_SYNC, processed: true });
+    await upload();
+    await DbUtils.deleteByHelper('bill', 'id = ?', [gone]);
+    if (round) await upload();
+    await signOut();
+    await signIn(t.app.accountId);
+    await expectBoth('bill', t.app.accountId, ['kept']);
+  });
+
+  it('a book stored whose answer was lost, deleted on the device, then a sign-out and sign-in', async () => {
+    await upload();
+    const trip = await newBook('Trip');
+    t.server.inject({ kind: 'drop' }, { path: '/api/vemora/v1/book/sync', processed: true });
+    await upload();
+    await deleteBook(trip);
+    await signOut();
+    await signIn(t.app.accountId);
+    await expectBoth('book', t.app.accountId, ['book_default']);
+  });
+
+  it("account A's answer lost, A out, B in and adds a bill, B out, A in: each account's bills once", async () => {
+    const a = t.app.accountId;
+    await upload();
+    await addBill(1, { remark: 'A1' });
+    t.server.inject({ kind: 'drop' }, { path: BILL_SYNC, processed: true });
+    await upload();
+    await signOut();
+    const b = t.server.state.addAccount({ mobile: '13911112222' }).id;
+    await signIn(b);
+    await addBill(2, { remark: 'B1' });
+    await upload();
+    await signOut();
+    await signIn(a);
+    await expectBoth('bill', a, ['A1']);
+    expect((await sides('bill', b)).server).toEqual(['B1']);
+  });
+
+  it.each([
+    ['a failure envelope', { kind: 'failure', code: 500, message: 'busy' }],
+    ['an expired sign-in', { kind: 'expired' }],
+  ] as const)('the default book refused by %s while its bills and budget were stored, answers lost, then a sign-out', async (_, fault) => {
+    await addBill(1, { remark: 'T1' });
+    await addBill(2, { remark: 'T2' });
+    await newBudget(300, 1, 0);
+    t.server.inject(fault, { path: '/api/vemora/v1/book/sync' });
+    t.server.inject({ kind: 'drop' }, { path: BILL_SYNC, processed: true });
+    t.server.inject({ kind: 'drop' }, { path: '/api/vemora/v1/budget/sync', processed: true });
+    await upload();
+    if (t.app.db.isLogin.value) await signOut();
+    else await vi.waitFor(() => expect(t.app.db.member.value.id).toBeUndefined());
+    await signIn(t.app.accountId);
+    await expectBoth('bill', t.app.accountId, ['T1', 'T2']);
+    await expectBoth('budget', t.app.accountId, [300]);
+    await expectBoth('book', t.app.accountId, ['book_default']);
+    // The bills and the budget sit in that one book.
+    const [book] = await rowsOf('book');
+    expect((await rowsOf('bill')).map((r) => r.book_id)).toEqual([book.id, book.id]);
+    expect((await rowsOf('budget')).map((r) => r.book_id)).toEqual([book.id]);
+  });
+
+  it.each(['book', 'cate'] as const)('a %s never uploaded whose bill went up, deleted on the device: the bill goes at the server too', async (kind) => {
+    await upload();
+    const parent = kind === 'book' ? await newBook('Trip') : await newCate('Tickets');
+    await addBill(1, kind === 'book' ? { remark: 'child', book_id: parent } : { remark: 'child', cate_id: parent });
+    await addBill(2, { remark: 'other' });
+    t.server.inject({ kind: 'failure', code: 500, message: 'busy' }, { path: `/api/vemora/v1/${kind}/sync` });
+    await upload();
+    expect((await sides('bill', t.app.accountId)).server).toEqual(['child', 'other']);
+    if (kind === 'book') await deleteBook(parent);
+    else await deleteCateRows(parent);
+    await signOut();
+    await signIn(t.app.accountId);
+    await expectBoth('bill', t.app.accountId, ['other']);
+  });
+
+  it.each([
+    ['an edit', (id: number): Promise<number> => DbUtils.updateByHelper('bill', { remark: 'edited' }, 'id = ?', [id]), 'update', ['edited', 'two']],
+    ['a deletion', (id: number): Promise<number> => DbUtils.deleteByHelper('bill', 'id = ?', [id]), 'delete', ['two']],
+  ] as const)('%s made while the upload was in flight, its follow-up failed, then a sign-out and sign-in', async (_, change, op, want) => {
+    await upload();
+    const one = await addBill(1, { remark: 'one' });
+    await addBill(2, { remark: 'two' });
+    t.server.inject({ kind: 'delay', ms: 150 }, { path: BILL_SYNC });
+    t.server.inject({ kind: 'drop' }, { path: `/api/vemora/v1/bill/${op}` });
+    const sending = upload();
+    await vi.waitFor(() => expect(t.server.calls(BILL_SYNC).length).toBeGreaterThan(0));
+    await change(one);
+    await sending;
+    expect(t.server.calls(`/api/vemora/v1/bill/${op}`)).toHaveLength(1);
+    await signOut();
+    await signIn(t.app.accountId);
+    await expectBoth('bill', t.app.accountId, [...want]);
+  });
+
+  it('an owed edit refused with a failure envelope stays owed, goes again next round, and is told once', async () => {
+    await upload();
+    const one = await addBill(1, { remark: 'one' });
+    t.server.inject({ kind: 'delay', ms: 150 }, { path: BILL_SYNC });
+    t.server.inject({ kind: 'failure', code: 500, message: 'busy' }, { path: '/api/vemora/v1/bill/update', times: 2 });
+    const sending = upload();
+    await vi.waitFor(() => expect(t.server.calls(BILL_SYNC).length).toBeGreaterThan(0));
+    await DbUtils.updateByHelper('bill', { remark: 'edited' }, 'id = ?', [one]);
+    await sending;
+    await addBill(2, { remark: 'two' });
+    await upload();
+    expect(t.server.calls('/api/vemora/v1/bill/update')).toHaveLength(2);
+    expect(t.app.overlay.toasts.filter((m) => m === 'busy')).toEqual(['busy']);
+    await addBill(3, { remark: 'three' });
+    await expectBoth('bill', t.app.accountId, ['edited', 'two', 'three']);
+  });
+
+  it.each([
+    ['an id sent as text', (uid: number) => ({ id: '9001', uid })],
+    ['an amount sent as text', (uid: number) => ({ id: 9001, uid, amount: 'one' })],
+  ])('an answer element with %s counts as unknown: the bill is looked up, not posted again', async (_, element) => {
+    await upload();
+    const one = await addBill(1, { remark: 'one' });
+    const body = JSON.stringify({ code: 200, message: 'ok', timestamp: 1, data: [element(one)] });
+    t.server.inject({ kind: 'raw', body, contentType: 'application/json' }, { path: BILL_SYNC, processed: true });
+    await upload();
+    await upload();
+    expect(t.server.calls(BILL_SYNC)).toHaveLength(1);
+    expect(t.server.calls('/api/vemora/v1/bill/sync-down')).toHaveLength(1);
+    await expectBoth('bill', t.app.accountId, ['one']);
+  });
+});
