@@ -127,7 +127,7 @@ export class DbService {
 
   /** Turns every due occurrence of the running recurring rules into bills; never rejects. */
   getStartCycle(): Promise<void> {
-    return runCycleGenerator(this, errorMessage, (ids) => syncServiceOf(this).claimRules(ids));
+    return runCycleGenerator(this, (ids) => syncServiceOf(this).syncData({ cycle: ids.map((id) => ({ id })) }));
   }
 
   /**

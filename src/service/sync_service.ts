@@ -14,7 +14,6 @@ import { liveEntries, outbox, type Entry } from './outbox';
 import { downloadProblem, roundedMoney } from './sync_checks';
 import { makeRoom } from './download_room';
 import { keptMemberOf, lookUpBy, restoreKeptAside } from './kept_aside';
-import type { RuleClaim } from './cycle_generator';
 import { KINDS, UPLOAD_ORDER, apiPath, contentOf, formOf, localIdOf, readRows, readUnsent, serverForm, type SyncKind } from './sync_kinds';
 
 export type { SyncKind } from './sync_kinds';
@@ -98,32 +97,6 @@ export class SyncService {
 
   // ---- upload: the drainer of the outbox ----
 
-  /**
-   * Claims never-uploaded rules for the generator's own post. A rule an upload is carrying, or
-   * whose earlier post got no definite answer, is left out: the upload's answer starts another
-   * run. Claimed rules count as in flight and, until the answer, as unknown.
-   */
-  async claimRules(ids: readonly number[]): Promise<RuleClaim> {
-    const generation = this.db.signInGeneration;
-    const flying = this.flyingSet('cycle', generation);
-    const unknown = new Set((await liveEntries('cycle')).filter((e) => e.unknown).map((e) => e.localId));
-    const claimed = new Set(this.downloads > 0 ? [] : ids.filter((id) => !flying.has(id) && !unknown.has(id)));
-    for (const id of claimed) flying.add(id);
-    if (claimed.size) await this.commitEntries((b) => outbox.markUnknown(b, 'cycle', [...claimed]));
-    return {
-      claimed,
-      release: async (definite) => {
-        for (const id of claimed) flying.delete(id);
-        if (!definite || claimed.size === 0 || !this.current(generation)) return;
-        const rows = await readRows('cycle', [...claimed]);
-        // A rule whose server id did not reach its row stays unknown and is looked up later.
-        await this.commitEntries((b) => {
-          for (const id of claimed) if (Number(rows.get(id)?.uid ?? 0) === 0) outbox.notStored(b, 'cycle', id);
-        });
-      },
-    };
-  }
-
   private async commitEntries(write: (batch: Batch) => void): Promise<void> {
     const batch = await DbUtils.getBatch();
     write(batch);
@@ -175,7 +148,7 @@ export class SyncService {
         post = [...post, ...left];
       }
       // The generator posts a known rule's new state in the rules' sync; other kinds' edits go one by one.
-      if (kind === 'cycle') post = [...post, ...entries.filter((e) => e.op === 'update' && e.serverId > 0 && take(e))];
+      if (kind === 'cycle') post = [...post, ...(await liveEntries(kind)).filter((e) => e.op === 'update' && e.serverId > 0 && take(e))];
       if (post.length) await this.post(kind, post, generation, ticket);
       else endLoading(ticket);
       if (this.current(generation)) await this.serverLock.run(() => this.sendOwed(kind, take, generation));
@@ -401,6 +374,42 @@ export class SyncService {
     const message = failureMessage(err);
     await this.commitEntries((b) => outbox.refused(b, kind, e.localId, message));
     if (e.failure !== message) services.overlay.toast(message);
+  }
+
+  /**
+   * A record made on the device and sent at once by a call of its own (a new rule's create),
+   * held against every upload while the call runs. The server id of the answer is written onto
+   * the row; a refusal removes the row again; without an answer the row stays, unknown, to be
+   * looked up by the next upload. Rejects with the call's failure. A record an upload already
+   * carries is left to that upload.
+   */
+  async serverCreate(kind: SyncKind, id: number, call: () => Promise<unknown>): Promise<void> {
+    const generation = this.db.signInGeneration;
+    const flying = this.flyingSet(kind, generation);
+    if (flying.has(id)) return;
+    flying.add(id);
+    try {
+      const row = (await readRows(kind, [id])).get(id);
+      if (!row) return;
+      await this.commitEntries((b) => outbox.markUnknown(b, kind, [id]));
+      let answer: unknown;
+      try {
+        answer = await this.serverLock.run(call);
+      } catch (e) {
+        if (isRefusal(e) && this.current(generation)) {
+          await this.commitEntries((b) => {
+            outbox.notStored(b, kind, id);
+            b.delete(KINDS[kind].table, 'id = ?', [id]);
+          });
+        }
+        throw e;
+      }
+      if (!this.current(generation)) throw new RequestError('expired', EXPIRED_MESSAGE);
+      const { answered } = readAnswered(kind, [answer], new Map([[id, row]]));
+      if (await this.writeBack(kind, answered, [], new Map([[id, row]]), generation)) this.afterWrite(kind);
+    } finally {
+      flying.delete(id);
+    }
   }
 
   // ---- server-first editing ----

@@ -30,6 +30,7 @@ describe('the generator with a real upload', () => {
   it('signed in, posts the run to the server and writes the answered rule with its bills', async () => {
     const id = await dueRule();
     await t.app.db.getStartCycle();
+    await t.app.sync.whenIdle();
     const [rule] = await rowsOf('cycle', 'id = ?', [id]);
     const [stored] = t.server.state.records(t.app.accountId, 'cycle');
     expect(rule.uid).toBe(stored.serverId);

@@ -203,3 +203,88 @@ describe('sequences end with nothing lost, doubled or revived', () => {
     await expectBoth('bill', t.app.accountId, ['one']);
   });
 });
+
+const HOUR = 3_600_000;
+const CYCLE_CREATE = '/api/vemora/v1/cycle/create';
+
+/** A running daily rule with two occurrences due, never uploaded. */
+async function dueRule(): Promise<number> {
+  const next = Math.floor((Date.now() - 36 * HOUR) / 1000) * 1000;
+  return DbUtils.insertByHelper('cycle', {
+    cate_id: 1, book_id: 1, amount: 30, remark: 'gym', begin_at: next, cycle_type: 1, cycle_days: '',
+    end_type: 1, end_at: 0, cycle_num: 0, status: 1, next_at: next, uid: 0, created_at: next, updated_at: next,
+  });
+}
+
+const ruleCount = async () => ({ device: (await rowsOf('cycle')).length, server: t.server.state.records(t.app.accountId, 'cycle').length });
+
+describe('the generator and the rule editor', () => {
+  it("the generator's post of a known rule stored, its answer lost, then a sign-out and sign-in: its due bills exist once on both sides", async () => {
+    await upload();
+    const id = await dueRule();
+    const [rule] = await rowsOf('cycle', 'id = ?', [id]);
+    const [stored] = t.server.state.seed(t.app.accountId, 'cycle', [{ ...rule, id }]);
+    await DbUtils.updateByHelper('cycle', { uid: stored.serverId }, 'id = ?', [id]);
+    vi.mocked(t.app.db.getStartCycle).mockRestore();
+    t.server.inject({ kind: 'drop' }, { path: '/api/vemora/v1/cycle/sync', processed: true });
+    await t.app.db.getStartCycle();
+    await t.app.sync.whenIdle();
+    expect(t.server.state.records(t.app.accountId, 'cycle')[0].fields.cycle_num).toBe(2);
+    await signOut();
+    await signIn(t.app.accountId);
+    await expectBoth('bill', t.app.accountId, ['gym', 'gym']);
+    expect(await ruleCount()).toEqual({ device: 1, server: 1 });
+    expect((await rowsOf('cycle'))[0]).toMatchObject({ cycle_num: 2, uid: stored.serverId });
+  });
+
+  const create = (id: number) => async () => {
+    const [row] = await rowsOf('cycle', 'id = ?', [id]);
+    const { id: _id, uid: _uid, ...body } = row;
+    return t.app.dio.post(CYCLE_CREATE, { ...body, uid: id } as Record<string, string | number>);
+  };
+
+  it.each([
+    ['while the home upload carries the rule', 'upload first'],
+    ['before the home upload starts', 'create first'],
+  ])('a new rule created %s is stored once', async (_, order) => {
+    await upload();
+    const id = await dueRule();
+    if (order === 'upload first') {
+      t.server.inject({ kind: 'delay', ms: 100 }, { path: '/api/vemora/v1/cycle/sync' });
+      const sending = upload();
+      await vi.waitFor(() => expect(t.server.calls('/api/vemora/v1/cycle/sync').length).toBeGreaterThan(0));
+      await t.app.sync.serverCreate('cycle', id, create(id));
+      await sending;
+    } else {
+      t.server.inject({ kind: 'delay', ms: 100 }, { path: CYCLE_CREATE });
+      const creating = t.app.sync.serverCreate('cycle', id, create(id));
+      await vi.waitFor(() => expect(t.server.calls(CYCLE_CREATE).length).toBeGreaterThan(0));
+      await upload();
+      await creating;
+    }
+    await upload();
+    expect(await ruleCount()).toEqual({ device: 1, server: 1 });
+    expect((await rowsOf('cycle'))[0].uid).toBe(t.server.state.records(t.app.accountId, 'cycle')[0].serverId);
+  });
+
+  it('a create whose answer is lost keeps the rule, which the next upload looks up instead of posting', async () => {
+    await upload();
+    const id = await dueRule();
+    t.server.inject({ kind: 'hang' }, { path: CYCLE_CREATE, processed: true });
+    await expect(t.app.sync.serverCreate('cycle', id, create(id))).rejects.toThrow();
+    expect(await ruleCount()).toEqual({ device: 1, server: 1 });
+    await upload();
+    expect(t.server.calls('/api/vemora/v1/cycle/sync')).toHaveLength(0);
+    expect(await ruleCount()).toEqual({ device: 1, server: 1 });
+    expect((await rowsOf('cycle'))[0].uid).toBe(t.server.state.records(t.app.accountId, 'cycle')[0].serverId);
+  });
+
+  it('a refused create leaves no rule behind and owes nothing', async () => {
+    const id = await dueRule();
+    t.server.inject({ kind: 'failure', code: 500, message: 'busy' }, { path: CYCLE_CREATE });
+    await expect(t.app.sync.serverCreate('cycle', id, create(id))).rejects.toThrow('busy');
+    await upload();
+    expect(await ruleCount()).toEqual({ device: 0, server: 0 });
+    expect(await DbUtils.rawQuery("SELECT * FROM sync_outbox WHERE kind = 'cycle'")).toEqual([]);
+  });
+});
