@@ -151,7 +151,7 @@ export class DbService {
     // must not land in the fresh tables.
     this.signInGeneration++;
     try {
-      const member = keptMemberOf(this.member.value.id);
+      const member = keptMemberOf(this.member.value);
       if (member && opts.accountDeleted) {
         // No sign-in can ever bring them back.
         await (await resetBatch(null, member)).commit();

@@ -260,7 +260,18 @@ export function lookUpBy(fetchAll: (kind: SyncKind) => Promise<Json[]>): LookUp 
   };
 }
 
-/** The member id under which records are kept; null when the profile has none. */
-export function keptMemberOf(id: string | undefined): string | null {
-  return id && id !== 'null' ? id : null;
+/**
+ * The key under which a member's records are kept: the member id, else the phone number the
+ * account signed in with (a profile answer may lack the id); null when neither is known.
+ */
+export function keptMemberOf(member: { id?: string; mobile?: string }): string | null {
+  const { id, mobile } = member;
+  if (id && id !== 'null') return id;
+  return mobile ? `mobile:${mobile}` : null;
+}
+
+/** Every key the member's records may have been kept under, the member id first. */
+export function keptKeysOf(member: { id?: string; mobile?: string }): string[] {
+  const keys = [keptMemberOf(member), keptMemberOf({ mobile: member.mobile })];
+  return [...new Set(keys.filter((k): k is string => k !== null))];
 }

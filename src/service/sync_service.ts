@@ -13,7 +13,7 @@ import type { DbService, SyncLists } from './db_service';
 import { liveEntries, outbox, type Entry } from './outbox';
 import { downloadProblem, roundedMoney } from './sync_checks';
 import { makeRoom } from './download_room';
-import { keptMemberOf, lookUpBy, restoreKeptAside } from './kept_aside';
+import { keptKeysOf, lookUpBy, restoreKeptAside } from './kept_aside';
 import { KINDS, UPLOAD_ORDER, apiPath, contentOf, formOf, localIdOf, readRows, readUnsent, serverForm, type SyncKind } from './sync_kinds';
 
 export type { SyncKind } from './sync_kinds';
@@ -21,6 +21,13 @@ export type { SyncKind } from './sync_kinds';
 export interface SyncOptions {
   /** The loading indicator the caller showed; the upload's answers end it, and no other. */
   ticket?: number;
+}
+
+/** The record a server-first change is about; `op` 'delete' for a deletion. */
+export interface ServerFirstRecord {
+  kind: SyncKind;
+  id: number;
+  op?: 'update' | 'delete';
 }
 
 /** The event a list of each kind listens to. */
@@ -421,7 +428,7 @@ export class SyncService {
    * other record is changed locally only; should its upload answer meanwhile, the change is
    * owed to the server and sent like the upload's follow-ups.
    */
-  async serverFirst<T>(record: { kind: SyncKind; id: number }, call: (serverId: number) => Promise<unknown>, applyLocally: () => Promise<T>): Promise<T> {
+  async serverFirst<T>(record: ServerFirstRecord, call: (serverId: number) => Promise<unknown>, applyLocally: () => Promise<T>): Promise<T> {
     const { kind, id } = record;
     const generation = this.db.signInGeneration;
     const local = await this.writeLock.run(async () => {
@@ -430,10 +437,19 @@ export class SyncService {
       return { done: true as const, value: await applyLocally() };
     });
     if (local.done) return local.value;
-    await this.serverLock.run(() => call(local.uid));
+    try {
+      await this.serverLock.run(() => call(local.uid));
+    } catch (e) {
+      // A deletion whose answer was lost is refused ever after: once the server no longer holds
+      // the record, the deletion is done and only the device's part is left.
+      if (!(record.op === 'delete' && isServerRefusal(e) && (await this.stillHeld(kind, local.uid)) === false)) throw e;
+    }
     // Signed out while the server answered: the local ids now name rows of the fresh tables.
     if (!this.current(generation)) throw new RequestError('expired', EXPIRED_MESSAGE);
-    return applyLocally();
+    const value = await applyLocally();
+    // The server has the deletion: nothing of the record is owed any more.
+    if (record.op === 'delete') await this.commitEntries((b) => outbox.drop(b, kind, id));
+    return value;
   }
 
   /** PUT of the row's current content (server form without "id"), by its server id. */
@@ -557,13 +573,15 @@ export class SyncService {
 
   /** The records this account left unsent at its last sign-out come back, to be uploaded. */
   private async restoreKept(generation: number): Promise<void> {
-    const member = keptMemberOf(this.db.member.value.id);
-    if (!member || !this.current(generation)) return;
-    try {
-      if (await restoreKeptAside(member, lookUpBy((kind) => this.fetchAll(kind)))) this.uploadOwed = true;
-    } catch (e) {
-      // They stay aside and come back at the next sign-in.
-      logger.debug('kept records not restored', String(e));
+    const lookUp = lookUpBy((kind) => this.fetchAll(kind));
+    for (const member of keptKeysOf(this.db.member.value)) {
+      if (!this.current(generation)) return;
+      try {
+        if (await restoreKeptAside(member, lookUp)) this.uploadOwed = true;
+      } catch (e) {
+        // They stay aside and come back at the next sign-in.
+        logger.debug('kept records not restored', String(e));
+      }
     }
   }
 

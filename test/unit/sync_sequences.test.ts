@@ -171,6 +171,22 @@ describe('sequences end with nothing lost, doubled or revived', () => {
     await expectBoth('bill', t.app.accountId, [...want]);
   });
 
+  it('a profile answer without an id, then a forced sign-out: the unsent bills are kept under the phone number and come back', async () => {
+    await upload();
+    const mobile = '13855556666';
+    const profile = JSON.stringify({ code: 200, message: 'ok', timestamp: 1, data: { nickname: 'Ann', mobile } });
+    t.server.inject({ kind: 'raw', body: profile, contentType: 'application/json' }, { path: '/api/user/info' });
+    await new Promise<void>((done) => t.app.db.getUserInfo(done, done));
+    expect(t.app.db.member.value).toMatchObject({ id: 'null', mobile });
+    await addBill(1, { remark: 'one' });
+    t.server.inject({ kind: 'expired' }, { path: BILL_SYNC });
+    await upload();
+    await vi.waitFor(() => expect(t.app.db.isLogin.value || t.app.secrets.data.has(PrefKeys.token)).toBe(false));
+    await vi.waitFor(async () => expect((await rowsOf('book'))[0]?.title).toBe('Daily book'));
+    await signIn(t.app.accountId, { id: t.app.accountId, mobile });
+    await expectBoth('bill', t.app.accountId, ['one']);
+  });
+
   it('an owed edit refused with a failure envelope stays owed, goes again next round, and is told once', async () => {
     await upload();
     const one = await addBill(1, { remark: 'one' });
