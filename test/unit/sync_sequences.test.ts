@@ -1,11 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
+import { eventBus, BillChangeEvent } from '@/utils/event_bus';
 import { secureStore } from '@/platform/secure_store';
 import { PrefKeys } from '@/service/db_service';
 import { Member } from '@/ui/common/model/user_bean';
 import { BookListLogic } from '@/ui/book/book_list/book_list_logic';
 import type { BookRow } from '@/ui/book/book_list/book_list_state';
 import { deleteCateRows } from '@/ui/cate/cate_delete';
+import { CateSettingLogic } from '@/ui/cate/cate_setting/cate_setting_logic';
+import { CateSettingState } from '@/ui/cate/cate_setting/cate_setting_state';
 import type { Kind } from '../support/account_server/records';
 import { addBill, appPerTest, rowsOf, unsynced } from './sync_harness';
 
@@ -302,5 +305,66 @@ describe('the generator and the rule editor', () => {
     await upload();
     expect(await ruleCount()).toEqual({ device: 0, server: 0 });
     expect(await DbUtils.rawQuery("SELECT * FROM sync_outbox WHERE kind = 'cycle'")).toEqual([]);
+  });
+});
+
+describe('screens holding a copy read before an upload answered', () => {
+  /** The category list of book 1's expenses, read while the new category still had no server id. */
+  async function listWithNewCate(): Promise<CateSettingLogic> {
+    await upload();
+    await newCate('Tickets');
+    const list = new CateSettingLogic(new CateSettingState({ book_id: 1 }));
+    await list.getCateList(0);
+    expect(list.state.cateList.value.find((c) => c.name === 'Tickets')?.uid).toBe(0);
+    await upload();
+    return list;
+  }
+
+  const cateNames = async () => (await rowsOf('cate', 'type = 1')).map((c) => c.name);
+
+  it('a new category, then the list sorted and saved: the category keeps its server id and is stored once', async () => {
+    const list = await listWithNewCate();
+    list.changeSort(0, 5);
+    // The sort's post is not awaited by the screen; its answer fires a change of the bills.
+    const sorted = new Promise((done) => {
+      const sub = eventBus.on(BillChangeEvent, () => {
+        sub.cancel();
+        done(undefined);
+      });
+    });
+    await list.sureChangeSort();
+    await sorted;
+    await t.app.sync.whenIdle();
+    const names = await cateNames();
+    await expectBoth('cate', t.app.accountId, [...names, 'cate_gongzi', 'cate_hongbao', 'cate_other']);
+    expect(names.filter((n) => n === 'Tickets')).toEqual(['Tickets']);
+  });
+
+  it('a swipe-deletion of a just-uploaded category deletes it at the server too', async () => {
+    const list = await listWithNewCate();
+    const tickets = list.state.cateList.value.find((c) => c.name === 'Tickets')!;
+    await list.deleteCateNet(tickets);
+    expect(t.server.calls('/api/vemora/v1/cate/delete')).toHaveLength(1);
+    await signOut();
+    await signIn(t.app.accountId);
+    expect(await cateNames()).not.toContain('Tickets');
+    expect((await sides('cate', t.app.accountId)).server).not.toContain('Tickets');
+  });
+
+  it('a deletion whose answer was lost: the retry is refused, the bill is looked up, and the deletion finishes on the device', async () => {
+    await upload();
+    const id = await addBill(1, { remark: 'one' });
+    await upload();
+    t.server.inject({ kind: 'drop' }, { path: '/api/vemora/v1/bill/delete', processed: true });
+    const remove = () =>
+      t.app.sync.serverFirst(
+        { kind: 'bill', id, op: 'delete' },
+        (serverId) => t.app.dio.delete('/api/vemora/v1/bill/delete', { id: serverId }),
+        () => DbUtils.deleteByHelper('bill', 'id = ?', [id]),
+      );
+    await expect(remove()).rejects.toThrow();
+    expect(await rowsOf('bill')).toHaveLength(1);
+    await remove();
+    await expectBoth('bill', t.app.accountId, []);
   });
 });
