@@ -18,6 +18,7 @@ import { runCycleGenerator } from './cycle_generator';
 import { DROP_LIVE_ENTRIES, forgetKeptStatements, keepAsideStatements, keptMemberOf } from './kept_aside';
 import { importJournal } from './outbox';
 import { RequestError, failureMessage } from '@/net/request_error';
+import { setDioSession } from '@/net/dio_util';
 import { logger } from '@/utils/logger';
 
 export const PrefKeys = {
@@ -258,5 +259,6 @@ export async function startDbService(): Promise<DbService> {
   const s = new DbService();
   Get.put(DbService, s, { permanent: true });
   instance = s;
+  setDioSession(() => s);
   return s.init();
 }
