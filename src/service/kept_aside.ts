@@ -3,7 +3,7 @@ import type { Row, Statement } from '@/db/sql_driver';
 import type { Json } from '@/db/record_fields';
 import { OUTBOX } from '@/db/outbox_sql';
 import { logger } from '@/utils/logger';
-import { keptEntries, outbox, type Entry } from './outbox';
+import { copyKey, keptEntries, outbox, remoteCopies, type Entry } from './outbox';
 import { isSeededBook, isSeededCate } from './download_room';
 import { KINDS, contentOf, type SyncKind } from './sync_kinds';
 
@@ -116,8 +116,6 @@ function unused(kept: KeptSet): Set<Kept> {
 
 /** The account's records of one kind, in local form, as the server holds them now. */
 export type LookUp = (kind: SyncKind) => Promise<ReadonlyMap<string, Json>>;
-
-const copyKey = (id: unknown, createdAt: unknown): string => `${Number(id)}@${Number(createdAt)}`;
 
 /** The rows of a kind that have a server id, by it; read once per restore. */
 class LiveIds {
@@ -250,16 +248,8 @@ async function seededTwin(kind: SyncKind, kept: RowMap, taken: Set<string>): Pro
 
 /** Builds the look-up a restore needs from a fetch of one kind's records, local form. */
 export function lookUpBy(fetchAll: (kind: SyncKind) => Promise<Json[]>): LookUp {
-  return async (kind) => {
-    const byKey = new Map<string, Json>();
-    for (const r of await fetchAll(kind)) {
-      const k = copyKey(r.id, r.created_at);
-      if (Number(r.uid) > 0 && !byKey.has(k)) byKey.set(k, r);
-    }
-    return byKey;
-  };
+  return async (kind) => remoteCopies(await fetchAll(kind));
 }
-
 /**
  * The key under which a member's records are kept: the member id, else the phone number the
  * account signed in with (a profile answer may lack the id); null when neither is known.

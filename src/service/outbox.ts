@@ -1,8 +1,10 @@
 import { DbUtils, type Batch } from '@/db/db_utils';
 import { OUTBOX } from '@/db/outbox_sql';
+import type { Json } from '@/db/record_fields';
 import type { Row, SqlValue } from '@/db/sql_driver';
 import { prefs } from '@/platform/preferences';
 import { logger } from '@/utils/logger';
+import { checkUid } from '@/utils/utils';
 import type { SyncKind } from './sync_kinds';
 
 export type OutboxOp = 'create' | 'update' | 'delete';
@@ -31,6 +33,21 @@ const entryOf = (r: Row): Entry => ({
 });
 
 const LIVE = 'kind = ? AND local_id = ? AND kept_at = 0';
+
+/**
+ * The server's records (local form) by local id and creation time: another device of the account
+ * may use the same local ids, the creation time tells them apart.
+ */
+export function remoteCopies(remote: readonly Json[]): Map<string, Json> {
+  const byKey = new Map<string, Json>();
+  for (const r of remote) {
+    const k = copyKey(r.id, r.created_at);
+    if (checkUid(r.uid) && !byKey.has(k)) byKey.set(k, r);
+  }
+  return byKey;
+}
+
+export const copyKey = (id: unknown, createdAt: unknown): string => `${Number(id)}@${Number(createdAt)}`;
 
 /** The entries of the live tables for one kind. */
 export async function liveEntries(kind: SyncKind): Promise<Entry[]> {

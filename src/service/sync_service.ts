@@ -10,7 +10,7 @@ import { Mutex } from '@/utils/mutex';
 import { checkUid } from '@/utils/utils';
 import { services } from './app_services';
 import type { DbService, SyncLists } from './db_service';
-import { liveEntries, outbox, type Entry } from './outbox';
+import { copyKey, liveEntries, outbox, remoteCopies, type Entry } from './outbox';
 import { downloadProblem, roundedMoney } from './sync_checks';
 import { makeRoom } from './download_room';
 import { keptKeysOf, lookUpBy, restoreKeptAside } from './kept_aside';
@@ -676,21 +676,6 @@ function readAnswered(kind: SyncKind, result: readonly unknown[], sent: Readonly
     }
   }
   return { answered, unreadable };
-}
-
-const copyKey = (id: unknown, createdAt: unknown): string => `${Number(id)}@${Number(createdAt)}`;
-
-/**
- * The server's records by local id and creation time: another device of the account may use the
- * same local ids, the creation time tells them apart.
- */
-export function remoteCopies(remote: readonly Json[]): Map<string, Json> {
-  const byKey = new Map<string, Json>();
-  for (const r of remote) {
-    const k = copyKey(localIdOf(r), r.created_at);
-    if (checkUid(r.uid) && !byKey.has(k)) byKey.set(k, r);
-  }
-  return byKey;
 }
 
 /** A content key that never throws: an unreadable row compares unequal to anything. */

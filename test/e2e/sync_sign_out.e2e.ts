@@ -34,7 +34,7 @@ describe('bills typed before an expired sign-in', () => {
     expect(suite.server.state.records(id, 'bill')).toHaveLength(0);
     await signInOnLoginPage(page, mobile, 'secret123');
     await expect.poll(() => home.locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('Household');
-    await expect.poll(() => home.locator('[data-test="bill-amount"]').allTextContents()).toEqual(['-8']);
+    await expect.poll(() => home.locator('[data-test="bill-amount"]').allTextContents(), { timeout: 15_000 }).toEqual(['-8']);
     expect(await home.locator('[data-test="bill-cate"]').textContent()).toBe('Food');
     await expect.poll(() => suite.server.state.records(id, 'bill').map((r) => r.fields.amount)).toEqual([8]);
     await context.close();
@@ -42,6 +42,7 @@ describe('bills typed before an expired sign-in', () => {
 });
 
 const BILL_SYNC = '/api/vemora/v1/bill/sync';
+const LOOK_UP = '/api/vemora/v1/bill/sync-down';
 const home = (page: Page) => shown(page, 'main-page');
 const amounts = (page: Page) => home(page).locator('[data-test="bill-amount"]').allTextContents();
 
@@ -86,6 +87,31 @@ describe('an upload whose answer was lost', () => {
   }
   const serverAmounts = (id: number) => suite.server.state.records(id, 'bill').map((r) => r.fields.amount);
 
+  /**
+   * The next bill upload is stored but answered with a gateway error, and the look-up that follows
+   * never answers: the phone cannot know the bill is stored. (A dropped connection would be
+   * retried by the browser itself, storing the bill twice before the app sees anything.)
+   */
+  function answerLost(): number {
+    suite.server.inject({ kind: 'status', status: 502 }, { path: BILL_SYNC, processed: true });
+    suite.server.inject({ kind: 'hang' }, { path: LOOK_UP });
+    return suite.server.calls(LOOK_UP).length;
+  }
+
+  /** Switches tabs, as a user does, until the home list's upload has sent its look-up. */
+  async function lookUpStarted(page: Page, before: number): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          await home(page).locator('[data-test="tab-mine"]').tap();
+          await home(page).locator('[data-test="tab-home"]').tap();
+          return suite.server.calls(LOOK_UP).length;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(before + 1);
+  }
+
   it('a bill stored by the server, then deleted on the phone: after a sign-out and sign-in it is gone on both sides', async () => {
     const id = account('13700000001', 'Household');
     const { context, page } = await phone(suite.browser, 'zh-Hans-CN');
@@ -93,11 +119,10 @@ describe('an upload whose answer was lost', () => {
     await page.goto(baseUrl() + '/');
     await signInFromHome(page, '13700000001', 'Household');
 
-    // A gateway error after the server stored the bill: no definite answer. (A dropped connection
-    // would be retried by the browser itself, storing the bill twice before the app sees anything.)
-    suite.server.inject({ kind: 'status', status: 502 }, { path: BILL_SYNC, processed: true });
+    const lookUps = answerLost();
     await addBill(page, '8');
     await expect.poll(() => serverAmounts(id), { timeout: 15_000 }).toEqual([8]);
+    await lookUpStarted(page, lookUps);
     await home(page).locator('[data-test="bill-row"]').first().tap();
     await shown(page, 'bill-detail-page').locator('[data-test="detail-delete"]').tap();
     await page.locator('.vm-dialog [data-test="confirm"]').tap();
@@ -117,11 +142,10 @@ describe('an upload whose answer was lost', () => {
     await giveConsent(context);
     await page.goto(baseUrl() + '/');
     await signInFromHome(page, '13700000002', 'Ann book');
-    // A gateway error after the server stored the bill: no definite answer. (A dropped connection
-    // would be retried by the browser itself, storing the bill twice before the app sees anything.)
-    suite.server.inject({ kind: 'status', status: 502 }, { path: BILL_SYNC, processed: true });
+    const lookUps = answerLost();
     await addBill(page, '8');
     await expect.poll(() => serverAmounts(a), { timeout: 15_000 }).toEqual([8]);
+    await lookUpStarted(page, lookUps);
     await signOut(page);
 
     await signInFromHome(page, '13700000003', 'Bo book');

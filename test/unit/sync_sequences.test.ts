@@ -10,7 +10,7 @@ import { deleteCateRows } from '@/ui/cate/cate_delete';
 import { CateSettingLogic } from '@/ui/cate/cate_setting/cate_setting_logic';
 import { CateSettingState } from '@/ui/cate/cate_setting/cate_setting_state';
 import type { Kind } from '../support/account_server/records';
-import { addBill, appPerTest, rowsOf, unsynced } from './sync_harness';
+import { addBill, appPerTest, dueRule, rowsOf, unsynced } from './sync_harness';
 
 /**
  * Sequences seen on real phones, against the account-server double over HTTP. Each ends with
@@ -223,17 +223,7 @@ describe('sequences end with nothing lost, doubled or revived', () => {
   });
 });
 
-const HOUR = 3_600_000;
 const CYCLE_CREATE = '/api/vemora/v1/cycle/create';
-
-/** A running daily rule with two occurrences due, never uploaded. */
-async function dueRule(): Promise<number> {
-  const next = Math.floor((Date.now() - 36 * HOUR) / 1000) * 1000;
-  return DbUtils.insertByHelper('cycle', {
-    cate_id: 1, book_id: 1, amount: 30, remark: 'gym', begin_at: next, cycle_type: 1, cycle_days: '',
-    end_type: 1, end_at: 0, cycle_num: 0, status: 1, next_at: next, uid: 0, created_at: next, updated_at: next,
-  });
-}
 
 const ruleCount = async () => ({ device: (await rowsOf('cycle')).length, server: t.server.state.records(t.app.accountId, 'cycle').length });
 
