@@ -6,7 +6,8 @@ import { freshDb } from '../../test/support/db';
 import { addBill, startApp, stopApp, unsynced } from '../../test/unit/sync_harness';
 import { median } from './timing';
 
-const ROUNDS = 9;
+// Many short rounds: a busy machine moves single samples by a quarter or more.
+const ROUNDS = 21;
 const BILLS = 500;
 
 /** One bill as the add-bill screen writes it: a statement of its own. */

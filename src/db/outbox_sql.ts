@@ -32,8 +32,10 @@ function triggers(kind: (typeof KINDS)[number]): string[] {
     `CREATE TRIGGER IF NOT EXISTS outbox_${kind}_gone AFTER DELETE ON ${kind} BEGIN ` +
       `DELETE FROM ${OUTBOX} WHERE ${live} AND op = 'create' AND unknown = 0 AND server_id = 0; ` +
       `UPDATE ${OUTBOX} SET op = 'delete' WHERE ${live}; END`,
-    // Moving a record to another local id (out of the way of a download) takes its entry along.
+    // Moving a record to another local id (out of the way of a download) takes its entry along;
+    // an owed deletion of a gone record that held that id steps aside to its server id.
     `CREATE TRIGGER IF NOT EXISTS outbox_${kind}_moved AFTER UPDATE OF id ON ${kind} WHEN NEW.id <> OLD.id BEGIN ` +
+      `UPDATE OR IGNORE ${OUTBOX} SET local_id = -server_id WHERE kind = '${kind}' AND local_id = NEW.id AND kept_at = 0 AND op = 'delete' AND server_id > 0; ` +
       `UPDATE ${OUTBOX} SET local_id = NEW.id WHERE ${live}; END`,
   ];
 }

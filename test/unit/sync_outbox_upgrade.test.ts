@@ -58,3 +58,18 @@ describe('a database of the previous version', () => {
     ]);
   });
 });
+
+describe('the entries follow their records', () => {
+  it('a record moved to another local id takes its entry along; an owed deletion holding that id steps aside', async () => {
+    await freshDb();
+    const book = await DbUtils.insertByHelper('book', { name: 'Trip', uid: 0, created_at: 7 });
+    const gone = await DbUtils.insertByHelper('book', { name: 'Old', uid: 44, created_at: 8 });
+    await DbUtils.rawQuery("INSERT INTO sync_outbox (kind, local_id, op, server_id) VALUES ('book', ?, 'delete', 44)", [gone]);
+    await DbUtils.deleteByHelper('book', 'id = ?', [gone]);
+    await DbUtils.updateByHelper('book', { id: gone }, 'id = ?', [book]);
+    expect(await DbUtils.rawQuery("SELECT local_id, op, server_id FROM sync_outbox WHERE kind = 'book' AND local_id IN (?, ?, -44) ORDER BY local_id", [book, gone])).toEqual([
+      { local_id: -44, op: 'delete', server_id: 44 },
+      { local_id: gone, op: 'create', server_id: 0 },
+    ]);
+  });
+});
