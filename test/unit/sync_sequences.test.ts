@@ -9,6 +9,8 @@ import type { BookRow } from '@/ui/book/book_list/book_list_state';
 import { deleteCateRows } from '@/ui/cate/cate_delete';
 import { CateSettingLogic } from '@/ui/cate/cate_setting/cate_setting_logic';
 import { CateSettingState } from '@/ui/cate/cate_setting/cate_setting_state';
+import { CateAddListLogic } from '@/ui/cate/cate_add_list/cate_add_list_logic';
+import { CateAddListState } from '@/ui/cate/cate_add_list/cate_add_list_state';
 import type { Kind } from '../support/account_server/records';
 import { addBill, appPerTest, dueRule, rowsOf, unsynced } from './sync_harness';
 
@@ -339,6 +341,23 @@ describe('screens holding a copy read before an upload answered', () => {
     await signIn(t.app.accountId);
     expect(await cateNames()).not.toContain('Tickets');
     expect((await sides('cate', t.app.accountId)).server).not.toContain('Tickets');
+  });
+
+  it('the category editor opened before the upload answered keeps the server id and edits the one server copy', async () => {
+    await upload();
+    const id = await newCate('Tickets');
+    const editor = new CateAddListLogic(new CateAddListState({ cate_id: id, book_id: 1, type: 1 }));
+    await editor.getDbCate();
+    expect(editor.state.cate.value.uid).toBe(0);
+    await upload();
+    editor.state.nameController.value = 'Trains';
+    await editor.addCateClick();
+    const [row] = await rowsOf('cate', 'id = ?', [id]);
+    expect(row.name).toBe('Trains');
+    expect(row.uid).toBeGreaterThan(0);
+    // Every category once on each side, the edited one under its new name only.
+    await expectBoth('cate', t.app.accountId, (await rowsOf('cate')).map((c) => c.name));
+    expect((await cateNames()).filter((n) => n === 'Trains' || n === 'Tickets')).toEqual(['Trains']);
   });
 
   it('a deletion whose answer was lost: the retry is refused, the bill is looked up, and the deletion finishes on the device', async () => {

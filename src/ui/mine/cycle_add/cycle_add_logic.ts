@@ -11,7 +11,7 @@ import { dbService } from '@/service/db_service';
 import { syncServiceOf } from '@/service/sync_service';
 import { isRefusal } from '@/net/request_error';
 import { dialogs } from '@/ui/common/widget/dialog_service';
-import { submitWithOverlay } from '@/ui/common/server_call';
+import { changeServerFirst, submitWithOverlay } from '@/ui/common/server_call';
 import { CYCLE_UPDATE_PATH, defaultServer, readRule, serverForm, statusButton, type CycleServer } from '@/ui/mine/cycle/cycle_status';
 import { CycleChangeEvent, eventBus } from '@/utils/event_bus';
 import { toast } from '@/utils/helps';
@@ -222,11 +222,12 @@ export class CycleAddLogic implements Controller {
    */
   async deleteCycle(): Promise<void> {
     const id = this.state.id.value;
-    const uid = (await readRule(id))?.uid ?? this.state.cycleBean.value.uid;
-    if (checkUid(uid)) {
-      if (!(await submitWithOverlay(() => this.server().delete(CYCLE_DELETE_PATH, { id: uid! })))) return;
-    }
-    await DbUtils.deleteByHelper('cycle', 'id = ?', [id]);
+    const deleted = await changeServerFirst(
+      { kind: 'cycle', id, op: 'delete' },
+      (serverId) => this.server().delete(CYCLE_DELETE_PATH, { id: serverId }),
+      () => DbUtils.deleteByHelper('cycle', 'id = ?', [id]),
+    );
+    if (!deleted) return;
     eventBus.fire(new CycleChangeEvent());
     services.nav.back();
   }
