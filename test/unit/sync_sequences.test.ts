@@ -192,6 +192,28 @@ describe('sequences end with nothing lost, doubled or revived', () => {
     await expectBoth('bill', t.app.accountId, ['one']);
   });
 
+  it.each([
+    ['bill', 1],
+    ['cate', 2],
+  ] as const)('a second server copy of a %s that the write-back proves came from this upload: a bill is deleted, a category never', async (kind, copies) => {
+    await upload();
+    const id = kind === 'bill' ? await addBill(1, { remark: 'one' }) : await newCate('Tickets');
+    const [row] = await rowsOf(kind, 'id = ?', [id]);
+    // The server already holds one copy, and the row learns its id while the second upload is out.
+    const [first] = t.server.state.seed(t.app.accountId, kind, [{ ...row, id }]);
+    const path = `/api/vemora/v1/${kind}/sync`;
+    const before = t.server.calls(path).length;
+    t.server.inject({ kind: 'delay', ms: 150 }, { path });
+    const sending = upload();
+    await vi.waitFor(() => expect(t.server.calls(path).length).toBeGreaterThan(before));
+    await DbUtils.updateByHelper(kind, { uid: first.serverId }, 'id = ?', [id]);
+    await sending;
+    const held = t.server.state.records(t.app.accountId, kind).filter((r) => r.localId === id);
+    expect(held).toHaveLength(copies);
+    expect(held.map((r) => r.serverId)).toContain(first.serverId);
+    expect((await rowsOf(kind, 'id = ?', [id]))[0].uid).toBe(first.serverId);
+  });
+
   it('an owed edit refused with a failure envelope stays owed, goes again next round, and is told once', async () => {
     await upload();
     const one = await addBill(1, { remark: 'one' });
