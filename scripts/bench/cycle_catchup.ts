@@ -37,11 +37,10 @@ export async function benchCycleCatchUp(runs = 5): Promise<number> {
   };
   const gen = new CycleGenerator({
     isLogin: () => false,
-    api: () => ({ post: () => Promise.reject(new Error('signed out')) }),
-    overlay: () => ({ dismiss: () => undefined, toast: () => undefined }),
+    send: async () => undefined,
+    overlay: () => ({ dismiss: () => undefined }),
     fire: () => undefined,
     now: () => now,
-    errorText: String,
   });
 
   const times: number[] = [];

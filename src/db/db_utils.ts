@@ -1,11 +1,12 @@
 import type { BatchMode, Row, SqlDriver, SqlValue, Statement } from './sql_driver';
 import { INDEXES, SEEDED_BOOK_IMG, SEEDED_BOOK_TITLE, TABLE_NAMES, TableSql, type TableName } from './table_sql';
+import { OUTBOX_IMPORT, OUTBOX_SQL } from './outbox_sql';
 import { Mutex } from '@/utils/mutex';
 import { logger } from '@/utils/logger';
 import { tr } from '@/lang/translate';
 
 export const DB_FILE = 'vemora.db';
-export const DB_VERSION = 4;
+export const DB_VERSION = 5;
 
 export type RowMap = Record<string, SqlValue | undefined>;
 
@@ -47,6 +48,7 @@ const UPGRADES: ReadonlyArray<{ below: number; statements: string[] }> = [
     ),
   },
   { below: 4, statements: ['alter table bill add column cycle_id BIGINT(20) DEFAULT 0', TableSql.getTables()[6]] },
+  { below: 5, statements: [...OUTBOX_SQL, ...OUTBOX_IMPORT] },
 ];
 
 /** A group of statements committed as one transaction, in one call to the driver. */
@@ -257,14 +259,15 @@ async function openSchema(inst: DbUtilsInstance): Promise<void> {
   await createIndexes(driver);
 }
 
+/** Indexes, and the outbox's triggers, which go with their tables when a sign-out drops them. */
 function createIndexes(driver: SqlDriver): Promise<unknown> {
-  return driver.batch(INDEXES.map((sql) => ({ sql })), 'continue');
+  return driver.batch([...INDEXES, ...OUTBOX_SQL].map((sql) => ({ sql })), 'continue');
 }
 
 /** A new file: the tables, the default book (id 1) and its categories, in one transaction. */
 async function createDb(inst: DbUtilsInstance): Promise<void> {
   const now = Date.now();
-  const statements: Statement[] = TableSql.getTables().map((sql) => ({ sql }));
+  const statements: Statement[] = [...TableSql.getTables(), ...OUTBOX_SQL].map((sql) => ({ sql }));
   statements.push({
     sql: 'INSERT INTO book (id, name, img, selected, title, "desc", sort, uid, created_at, updated_at) VALUES (?,?,?,?,?,?,?,?,?,?)',
     params: [1, tr('book_default'), SEEDED_BOOK_IMG, 1, SEEDED_BOOK_TITLE.newFile, '记录生活点点滴滴,日常花销', 1, 0, now, now],

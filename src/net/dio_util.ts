@@ -3,7 +3,7 @@ import { Settings } from '@/app/config/settings';
 import { device } from '@/platform/device';
 import { isIOS } from '@/platform/platform';
 import { services, type ApiClient } from '@/service/app_services';
-import { dbService, type DbService } from '@/service/db_service';
+import type { DbService } from '@/service/db_service';
 import { logger } from '@/utils/logger';
 import { checkBaseUrl } from './base_url';
 import { decodeEnvelope } from './envelope';
@@ -28,6 +28,19 @@ export interface DioOptions {
 export type DioMethod = 'get' | 'post' | 'put' | 'delete';
 
 const LOGIN_ROUTE = '/loginPage';
+
+/** The app's sign-in state, handed over by the data service when it starts. */
+let appSession: (() => DioSession) | null = null;
+
+/** The data service hands the HTTP layer the sign-in state it reads, so that the layer never loads it. */
+export function setDioSession(session: (() => DioSession) | null): void {
+  appSession = session;
+}
+
+function currentSession(): DioSession {
+  if (!appSession) throw new Error('DioUtil has no sign-in state: the data service is not started');
+  return appSession();
+}
 
 /**
  * The one access object for the account server: headers, request signature, form bodies, the
@@ -67,7 +80,7 @@ export class DioUtil implements ApiClient {
     }
     this.BASE_URL = base;
     this.origin = base ? new URL(base).origin : '';
-    this.session = options.session ?? dbService;
+    this.session = options.session ?? currentSession;
     this.now = options.now ?? Date.now;
     this.salt = options.salt ?? Settings.signSalt;
     this.cipherKey = options.cipherKey;

@@ -4,8 +4,8 @@ import type { Row, SqlValue } from '@/db/sql_driver';
 import { BillModel } from '@/ui/common/model/bill_model';
 import { eventBus, BillChangeEvent, CycleChangeEvent } from '@/utils/event_bus';
 import { logger } from '@/utils/logger';
-import { isRefusal } from '@/net/request_error';
-import { services, type ApiClient, type OverlayService } from './app_services';
+import { OUTBOX } from '@/db/outbox_sql';
+import { services, type OverlayService } from './app_services';
 import {
   CycleStatus,
   billTime,
@@ -14,8 +14,6 @@ import {
   nextOccurrence,
   ruleProblem,
 } from './cycle_rules';
-
-export const CYCLE_SYNC_PATH = '/api/vemora/v1/cycle/sync';
 
 const RULE_COLUMNS = [
   'cate.name as cate_name',
@@ -47,24 +45,14 @@ export function queryRules(where: string, args: SqlValue[], order?: string): Pro
 /** What the generator needs from the app; tests pass their own. */
 export interface CycleGeneratorDeps {
   isLogin(): boolean;
-  api(): Pick<ApiClient, 'post'>;
-  overlay(): Pick<OverlayService, 'dismiss' | 'toast'>;
+  /**
+   * Hands the rules a run wrote to the upload, which posts their new state from the outbox;
+   * the run does not wait for the answer.
+   */
+  send(ruleIds: number[]): Promise<void>;
+  overlay(): Pick<OverlayService, 'dismiss'>;
   fire(event: object): void;
   now(): number;
-  /** The message a failed server call carries. */
-  errorText(err: unknown): string;
-  /**
-   * Claims never-uploaded rules for this run's post, so that the upload does not post them too;
-   * rules it leaves out are left to a later run.
-   */
-  claimRules?(ids: number[]): RuleClaim;
-}
-
-/** Never-uploaded rules that one run posts, held against every other upload until released. */
-export interface RuleClaim {
-  claimed: ReadonlySet<number>;
-  /** `definite`: the server answered (stored or refused), so no look-up is needed for them. */
-  release(definite: boolean): Promise<void>;
 }
 
 /** One rule's outcome of a run: its new state and the bills that go with it. */
@@ -172,39 +160,6 @@ export async function planRun(now: () => number): Promise<RuleOutcome[]> {
   return outcomes;
 }
 
-/** Local form to server form and back: "id" and "uid" change places. */
-const swapIds = (map: Readonly<Record<string, unknown>>): Record<string, SqlValue> =>
-  CycleBean.fromSyncJson(map).toJson();
-
-/**
- * The answer's rules by local id. An element that cannot be read is treated as not listed, so
- * its rule stays where it was and makes its bills in a later run.
- */
-function answeredRules(answer: unknown): Map<number, Record<string, SqlValue>> {
-  const byId = new Map<number, Record<string, SqlValue>>();
-  if (!Array.isArray(answer)) {
-    logger.debug('cycle sync answer is not a list');
-    return byId;
-  }
-  for (const item of answer) {
-    if (!item || typeof item !== 'object') continue;
-    try {
-      const local = swapIds(item as Record<string, unknown>);
-      if (typeof local.id === 'number') byId.set(local.id, local);
-    } catch (e) {
-      logger.debug(`cycle sync answer element skipped: ${(e as Error).message}`);
-    }
-  }
-  return byId;
-}
-
-/** The answered row, with any column the server left out kept from our own update. */
-function mergeAnswer(update: Record<string, SqlValue>, answered: Record<string, SqlValue>): RowMap {
-  const row: RowMap = { ...update };
-  for (const [k, v] of Object.entries(answered)) if (v !== null && v !== undefined) row[k] = v;
-  return row;
-}
-
 /**
  * A rule's new state and its bills in one transaction: a failed statement undoes both, so the
  * rule keeps its old "next_at" and the next run makes the same bills again, once.
@@ -218,7 +173,13 @@ async function writeRule(rule: RowMap, bills: readonly RowMap[], seen?: RuleStat
   const args = [rule.id ?? null, ...keys.map((k) => seen![k])];
   const guard = `EXISTS (SELECT 1 FROM cycle WHERE ${where})`;
   for (const bill of bills) batch.insertIf('bill', bill, guard, args, true);
-  batch.insertIf('cycle', rule, guard, args, true);
+  // A rule the server holds owes it its new state, written with it; a new one is owed already.
+  batch.execute(
+    `INSERT OR REPLACE INTO ${OUTBOX} (kind, local_id, op, server_id, created_at) SELECT 'cycle', id, 'update', uid, created_at FROM cycle WHERE uid > 0 AND ${where}`,
+    args,
+  );
+  const { id: _id, uid: _uid, ...state } = rule;
+  batch.update('cycle', state, where, args);
   try {
     await batch.commit('atomic');
     return true;
@@ -250,11 +211,6 @@ export class CycleGenerator {
     return this.queued;
   }
 
-  private claimNew(outcomes: readonly RuleOutcome[]): RuleClaim | null {
-    const ids = outcomes.filter(isNew).map((o) => o.update.id as number);
-    return ids.length && this.deps.claimRules ? this.deps.claimRules(ids) : null;
-  }
-
   private start(): Promise<void> {
     const p: Promise<void> = this.once()
       .catch((e: unknown) => logger.debug(`cycle run failed: ${e instanceof Error ? e.message : String(e)}`))
@@ -265,48 +221,29 @@ export class CycleGenerator {
     return p;
   }
 
+  /**
+   * The rules' advance and their bills are written on the device first, each rule with its
+   * bills in one transaction; the upload then sends the rules' new state from the outbox. So a
+   * lost answer or a sign-out never leaves a rule moved on at the server without its bills here.
+   */
   private async once(): Promise<void> {
     const { deps } = this;
-    let outcomes = await planRun(deps.now);
-    const claim = deps.isLogin() ? this.claimNew(outcomes) : null;
-    if (claim) outcomes = outcomes.filter((o) => !isNew(o) || claim.claimed.has(o.update.id as number));
+    const outcomes = await planRun(deps.now);
     if (outcomes.length === 0) {
-      await claim?.release(true);
       deps.fire(new CycleChangeEvent());
       deps.overlay().dismiss();
       return;
     }
+    const written: number[] = [];
+    for (const o of outcomes) if (await writeRule(o.update, o.bills, o.seen)) written.push(o.update.id as number);
     if (deps.isLogin()) {
-      let answer: unknown;
-      try {
-        const all = JSON.stringify(outcomes.map((o) => swapIds(o.update)));
-        answer = await deps.api().post(CYCLE_SYNC_PATH, { all });
-      } catch (e) {
-        await claim?.release(isRefusal(e));
-        deps.overlay().dismiss();
-        deps.overlay().toast(deps.errorText(e));
-        return;
-      }
+      if (written.length) await deps.send(written);
       deps.overlay().dismiss();
-      const answered = answeredRules(answer);
-      try {
-        for (const o of outcomes) {
-          const row = answered.get(o.update.id as number);
-          if (row) await writeRule(mergeAnswer(o.update, row), o.bills, o.seen);
-        }
-      } finally {
-        await claim?.release(true);
-      }
-    } else {
-      for (const o of outcomes) await writeRule(o.update, o.bills, o.seen);
     }
     deps.fire(new CycleChangeEvent());
     deps.fire(new BillChangeEvent());
   }
 }
-
-/** A rule never uploaded: the post gives it its server id. */
-const isNew = (o: RuleOutcome): boolean => !(Number(o.update.uid) > 0);
 
 /** The fields of the data service the generator reads. */
 export interface GeneratorHost {
@@ -316,22 +253,16 @@ export interface GeneratorHost {
 const generators = new WeakMap<GeneratorHost, CycleGenerator>();
 
 /** Starts a run for the data service; overlapping requests share runs as described above. */
-export function runCycleGenerator(
-  host: GeneratorHost,
-  errorText: (err: unknown) => string,
-  claimRules?: (ids: number[]) => RuleClaim,
-): Promise<void> {
+export function runCycleGenerator(host: GeneratorHost, send: (ruleIds: number[]) => Promise<void>): Promise<void> {
   let gen = generators.get(host);
   if (!gen) {
     gen = new CycleGenerator({
       isLogin: () => host.isLogin.value,
+      send,
       // Read at call time: the shell replaces these services after start.
-      api: () => services.api,
       overlay: () => services.overlay,
       fire: (event) => eventBus.fire(event),
       now: () => Date.now(),
-      errorText,
-      claimRules,
     });
     generators.set(host, gen);
   }

@@ -15,8 +15,10 @@ import { Get } from '@/app/registry';
 import { services } from './app_services';
 import { syncServiceOf, type SyncOptions } from './sync_service';
 import { runCycleGenerator } from './cycle_generator';
-import { forgetKeptStatements, keepAsideStatements, keptMemberOf } from './kept_aside';
+import { DROP_LIVE_ENTRIES, forgetKeptStatements, keepAsideStatements, keptMemberOf } from './kept_aside';
+import { importJournal } from './outbox';
 import { RequestError, failureMessage } from '@/net/request_error';
+import { setDioSession } from '@/net/dio_util';
 import { logger } from '@/utils/logger';
 
 export const PrefKeys = {
@@ -53,6 +55,7 @@ export class DbService {
 
   async init(): Promise<this> {
     await DbUtils.getInstance();
+    await importJournal();
     this.member.value = readMember(prefs.getString(PrefKeys.userInfo));
     if (isAndroid()) {
       const c = await device().channel();
@@ -139,7 +142,7 @@ export class DbService {
 
   /** Turns every due occurrence of the running recurring rules into bills; never rejects. */
   getStartCycle(): Promise<void> {
-    return runCycleGenerator(this, errorMessage, (ids) => syncServiceOf(this).claimRules(ids));
+    return runCycleGenerator(this, (ids) => syncServiceOf(this).syncData({ cycle: ids.map((id) => ({ id })) }));
   }
 
   /**
@@ -163,7 +166,7 @@ export class DbService {
     // must not land in the fresh tables.
     this.signInGeneration++;
     try {
-      const member = keptMemberOf(this.member.value.id);
+      const member = keptMemberOf(this.member.value);
       if (member && opts.accountDeleted) {
         // No sign-in can ever bring them back.
         await (await resetBatch(null, member)).commit();
@@ -224,7 +227,7 @@ export class DbService {
  */
 async function resetBatch(member: string | null, forget?: string): Promise<Batch> {
   const batch = await DbUtils.getBatch();
-  const kept = member ? keepAsideStatements(member) : { copy: [], keep: [] };
+  const kept = member ? keepAsideStatements(member) : { copy: [], keep: [DROP_LIVE_ENTRIES] };
   for (const st of forget ? forgetKeptStatements(forget) : []) batch.execute(st.sql, st.params);
   for (const st of kept.copy) batch.execute(st.sql, st.params);
   for (const t of ['bill', 'cate', 'book', 'budget', 'cycle']) batch.execute(`DROP TABLE IF EXISTS ${t}`);
@@ -270,5 +273,6 @@ export async function startDbService(): Promise<DbService> {
   const s = new DbService();
   Get.put(DbService, s, { permanent: true });
   instance = s;
+  setDioSession(() => s);
   return s.init();
 }

@@ -1,6 +1,9 @@
 import { DbUtils, type RowMap } from '@/db/db_utils';
-import type { Statement } from '@/db/sql_driver';
+import type { Row, Statement } from '@/db/sql_driver';
+import type { Json } from '@/db/record_fields';
+import { OUTBOX } from '@/db/outbox_sql';
 import { logger } from '@/utils/logger';
+import { copyKey, keptEntries, outbox, remoteCopies, type Entry } from './outbox';
 import { isSeededBook, isSeededCate } from './download_room';
 import { KINDS, contentOf, type SyncKind } from './sync_kinds';
 
@@ -54,20 +57,31 @@ export function keepAsideStatements(member: string, now = Date.now()): { copy: S
   for (const kind of ORDER) {
     const json = `json_object(${keysOf(kind).map((k) => `'${k}', "${k}"`).join(', ')})`;
     const referred = REFERRED[kind];
-    const where = referred ? `uid = 0 OR id IN (${referred})` : 'uid = 0';
+    // Rows edited after their upload was answered, whose edit is still owed, come back with it.
+    const owed = `id IN (SELECT local_id FROM ${OUTBOX} WHERE kind = '${kind}' AND kept_at = 0 AND op = 'update')`;
+    const where = referred ? `uid = 0 OR ${owed} OR id IN (${referred})` : `uid = 0 OR ${owed}`;
     copy.push({ sql: `INSERT INTO ${STAGING} (kind, row) SELECT '${kind}', ${json} FROM ${KINDS[kind].table} WHERE ${where}` });
   }
   const keep: Statement[] = [
     { sql: CREATE },
     { sql: `INSERT INTO ${TABLE} (member, kept_at, kind, row) SELECT ?, ?, kind, row FROM ${STAGING} ORDER BY rowid`, params: [member, now] },
     { sql: `DROP TABLE ${STAGING}` },
+    // What the live tables owed now belongs to the records kept at this moment.
+    { sql: `UPDATE ${OUTBOX} SET member = ?, kept_at = ? WHERE kept_at = 0`, params: [member, now] },
   ];
   return { copy, keep };
 }
 
-/** Drops what was kept for the member. */
+/** A reset that keeps nothing: what the dropped tables owed goes with them. */
+export const DROP_LIVE_ENTRIES: Statement = { sql: `DELETE FROM ${OUTBOX} WHERE kept_at = 0` };
+
+/** Drops what was kept for the member, and what it owed. */
 export function forgetKeptStatements(member: string): Statement[] {
-  return [{ sql: CREATE }, { sql: `DELETE FROM ${TABLE} WHERE member = ?`, params: [member] }];
+  return [
+    { sql: CREATE },
+    { sql: `DELETE FROM ${TABLE} WHERE member = ?`, params: [member] },
+    { sql: `DELETE FROM ${OUTBOX} WHERE member = ? AND kept_at > 0`, params: [member] },
+  ];
 }
 
 type Kept = Record<string, unknown> & { id: number; uid: number };
@@ -75,7 +89,7 @@ type Kept = Record<string, unknown> & { id: number; uid: number };
 type KeptSet = Map<SyncKind, Kept[]>;
 
 /** The member's kept rows, one set per sign-out, oldest first. */
-async function readKept(member: string): Promise<KeptSet[]> {
+async function readKept(member: string): Promise<Map<number, KeptSet>> {
   await DbUtils.rawQuery(CREATE);
   const sets = new Map<number, KeptSet>();
   for (const r of await DbUtils.rawQuery(`SELECT kept_at, kind, row FROM ${TABLE} WHERE member = ? ORDER BY id`, [member])) {
@@ -87,7 +101,7 @@ async function readKept(member: string): Promise<KeptSet[]> {
       logger.debug('a kept record is unreadable', String(e));
     }
   }
-  return [...sets.values()];
+  return sets;
 }
 
 /** Kept seeded defaults that no other kept record uses add nothing: fresh tables have their own. */
@@ -100,72 +114,92 @@ function unused(kept: KeptSet): Set<Kept> {
   return skip;
 }
 
-/** The local ids whose upload went out without a definite answer, as the sync journal keeps them. */
-export interface Unanswered {
-  uncertain(kind: SyncKind): ReadonlySet<number>;
-  settle(kind: SyncKind, ids: readonly number[]): void;
-}
+/** The account's records of one kind, in local form, as the server holds them now. */
+export type LookUp = (kind: SyncKind) => Promise<ReadonlyMap<string, Json>>;
 
-/**
- * The copy the download brought of a kept row whose upload went out unanswered: the server may
- * have stored it. Same creation time and the same content, references renumbered; else null.
- */
-async function storedCopy(kind: SyncKind, row: RowMap, taken: Set<number>): Promise<number | null> {
-  const mine = contentOf(kind, row);
-  for (const r of await DbUtils.rawQuery(`SELECT * FROM ${KINDS[kind].table} WHERE uid > 0 AND created_at = ?`, [row.created_at ?? 0])) {
-    const id = Number(r.id);
-    if (!taken.has(id) && contentOf(kind, r) === mine) return id;
+/** The rows of a kind that have a server id, by it; read once per restore. */
+class LiveIds {
+  private readonly byKind = new Map<SyncKind, Map<number, Row>>();
+  async of(kind: SyncKind): Promise<Map<number, Row>> {
+    let m = this.byKind.get(kind);
+    if (!m) this.byKind.set(kind, (m = new Map((await DbUtils.rawQuery(`SELECT * FROM ${KINDS[kind].table} WHERE uid > 0`)).map((r) => [Number(r.uid), r]))));
+    return m;
   }
-  return null;
 }
 
 /**
- * Puts the account's kept records back under fresh local ids, references renumbered, and drops
- * them from the aside table in the same transaction. Records they referred to that the download
- * brought back (same server id) are referred to there, and so is a record whose upload was still
- * unanswered at the sign-out when the download brought it: it reached the server then. Returns
- * whether anything came back.
+ * Server ids of kept entries whose upload went out unanswered, looked up at the server: the copy
+ * it holds (same local id and creation time), else 0. A failed look-up rejects, and everything
+ * stays aside for the next sign-in.
  */
-export async function restoreKeptAside(member: string, unanswered?: Unanswered): Promise<boolean> {
+async function resolveUnknown(sets: Map<number, Entry[]>, lookUp: LookUp): Promise<void> {
+  const cache = new Map<SyncKind, Promise<ReadonlyMap<string, Json>>>();
+  for (const entries of sets.values()) {
+    for (const e of entries) {
+      if (!e.unknown) continue;
+      if (!cache.has(e.kind)) cache.set(e.kind, lookUp(e.kind));
+      const copy = (await cache.get(e.kind)!).get(copyKey(e.localId, e.createdAt));
+      e.serverId = copy ? Number(copy.uid) : 0;
+      e.unknown = false;
+    }
+  }
+}
+
+/**
+ * Puts the account's kept records back under fresh local ids, references renumbered, with what
+ * they owed, and drops them from the aside table in the same transaction. A kept record the
+ * server holds (uploaded, or stored while its answer was lost: looked up first) is the copy the
+ * download brought: it is referred to there and takes the kept values, owing the server an
+ * update when they differ. A deletion still owed deletes the copy the download brought back.
+ * Returns whether anything came back.
+ */
+export async function restoreKeptAside(member: string, lookUp: LookUp): Promise<boolean> {
   const sets = await readKept(member);
-  if (sets.length === 0) return false;
-  const known = new Map<SyncKind, Map<number, number>>();
+  const owedSets = await keptEntries(member);
+  if (sets.size === 0 && owedSets.size === 0) return false;
+  await resolveUnknown(owedSets, lookUp);
+  const live = new LiveIds();
   const next = new Map<SyncKind, number>();
   for (const kind of ORDER) {
-    const { table } = KINDS[kind];
-    // Only the kinds kept for a reference can be kept with a server id.
-    if (REFERRED[kind]) known.set(kind, new Map((await DbUtils.rawQuery(`SELECT id, uid FROM ${table} WHERE uid > 0`)).map((r) => [Number(r.uid), Number(r.id)])));
-    next.set(kind, Number((await DbUtils.rawQuery(`SELECT max(id) AS m FROM ${table}`))[0]?.m ?? 0) + 1);
+    next.set(kind, Number((await DbUtils.rawQuery(`SELECT max(id) AS m FROM ${KINDS[kind].table}`))[0]?.m ?? 0) + 1);
   }
   const batch = await DbUtils.getBatch();
-  const taken = new Map<SyncKind, Set<number>>(ORDER.map((k) => [k, new Set()]));
-  const looked = new Map<SyncKind, number[]>(ORDER.map((k) => [k, []]));
+  const twins = new Set<string>();
   let restored = false;
-  for (const kept of sets) {
+  for (const at of [...new Set([...sets.keys(), ...owedSets.keys()])].sort((a, b) => a - b)) {
+    const kept = sets.get(at) ?? new Map(ORDER.map((k) => [k, [] as Kept[]]));
+    const owed = new Map((owedSets.get(at) ?? []).map((e) => [`${e.kind}:${e.localId}`, e]));
     const skip = unused(kept);
     const ids = new Map<SyncKind, Map<number, number>>(ORDER.map((k) => [k, new Map()]));
     for (const kind of ORDER) {
-      const unsure = unanswered?.uncertain(kind) ?? new Set<number>();
+      const { table } = KINDS[kind];
       for (const row of kept.get(kind)!) {
         if (skip.has(row)) continue;
-        const back = row.uid > 0 ? known.get(kind)?.get(row.uid) : undefined;
-        if (back !== undefined) {
-          ids.get(kind)!.set(row.id, back);
-          continue;
-        }
+        const e = owed.get(`${kind}:${row.id}`);
+        const serverId = row.uid > 0 ? row.uid : (e?.serverId ?? 0);
         const values: RowMap = { ...(row as RowMap), uid: 0 };
         for (const [col, to] of Object.entries(REFS[kind])) {
           const old = Number(row[col] ?? 0);
           values[col] = old > 0 ? (ids.get(to)!.get(old) ?? 0) : old;
         }
-        let stored: number | null = null;
-        if (unsure.has(row.id)) {
-          looked.get(kind)!.push(row.id);
-          stored = await storedCopy(kind, values, taken.get(kind)!);
+        const copy = serverId > 0 ? (await live.of(kind)).get(serverId) : undefined;
+        if (copy) {
+          const id = Number(copy.id);
+          ids.get(kind)!.set(row.id, id);
+          // Only this device's own changes win over the copy; a record kept just for a reference does not.
+          if (row.uid === 0 || e?.op === 'update') {
+            const { id: _id, uid: _uid, selected: _sel, ...change } = values;
+            if (contentOf(kind, { ...copy, ...change }) !== contentOf(kind, copy)) {
+              batch.update(table, change, 'id = ?', [id]);
+              outbox.owe(batch, kind, id, 'update', serverId, copy.created_at);
+              restored = true;
+            }
+          }
+          continue;
         }
-        if (stored !== null) {
-          taken.get(kind)!.add(stored);
-          ids.get(kind)!.set(row.id, stored);
+        const twin = row.uid === 0 ? await seededTwin(kind, values, twins) : null;
+        if (twin !== null) {
+          ids.get(kind)!.set(row.id, twin);
           continue;
         }
         const id = next.get(kind)!;
@@ -174,20 +208,60 @@ export async function restoreKeptAside(member: string, unanswered?: Unanswered):
         values.id = id;
         // The account's current book stays the current one.
         if (kind === 'book') values.selected = 0;
-        batch.insert(KINDS[kind].table, values);
+        // Its create entry comes with the insert.
+        batch.insert(table, values);
         restored = true;
       }
     }
+    for (const e of owed.values()) {
+      if (e.op !== 'delete' || e.serverId <= 0) continue;
+      const copy = (await live.of(e.kind)).get(e.serverId);
+      // The download brought back a record deleted on this device: it goes again, on both sides.
+      if (!copy) continue;
+      outbox.owe(batch, e.kind, Number(copy.id), 'delete', e.serverId, copy.created_at);
+      batch.delete(KINDS[e.kind].table, 'id = ?', [Number(copy.id)]);
+      restored = true;
+    }
   }
   batch.execute(`DELETE FROM ${TABLE} WHERE member = ?`, [member]);
+  batch.execute(`DELETE FROM ${OUTBOX} WHERE member = ? AND kept_at > 0`, [member]);
   // All or nothing: kept rows leave the aside table only together with their restored copies.
   await batch.commit('atomic');
-  // Those ids named rows of the tables the sign-out dropped; the journal must not apply them to new rows.
-  for (const [kind, list] of looked) if (list.length) unanswered?.settle(kind, list);
   return restored;
 }
 
-/** The member id under which records are kept; null when the profile has none. */
-export function keptMemberOf(id: string | undefined): string | null {
-  return id && id !== 'null' ? id : null;
+/**
+ * The fresh tables' own default book, or its default category of the same name and type, for
+ * a kept default one: restored beside it, it would show the default book twice.
+ */
+async function seededTwin(kind: SyncKind, kept: RowMap, taken: Set<string>): Promise<number | null> {
+  let rows: readonly Row[] = [];
+  if (kind === 'book' && isSeededBook(kept)) rows = (await DbUtils.rawQuery('SELECT * FROM book WHERE uid = 0')).filter(isSeededBook);
+  else if (kind === 'cate' && isSeededCate(kept)) {
+    rows = (await DbUtils.rawQuery('SELECT * FROM cate WHERE uid = 0 AND book_id = ? AND img = ? AND type = ?', [kept.book_id ?? 0, kept.img ?? '', kept.type ?? 0])).filter(isSeededCate);
+  }
+  const free = rows.find((r) => !taken.has(`${kind}:${String(r.id)}`));
+  if (!free) return null;
+  taken.add(`${kind}:${String(free.id)}`);
+  return Number(free.id);
+}
+
+/** Builds the look-up a restore needs from a fetch of one kind's records, local form. */
+export function lookUpBy(fetchAll: (kind: SyncKind) => Promise<Json[]>): LookUp {
+  return async (kind) => remoteCopies(await fetchAll(kind));
+}
+/**
+ * The key under which a member's records are kept: the member id, else the phone number the
+ * account signed in with (a profile answer may lack the id); null when neither is known.
+ */
+export function keptMemberOf(member: { id?: string; mobile?: string }): string | null {
+  const { id, mobile } = member;
+  if (id && id !== 'null') return id;
+  return mobile ? `mobile:${mobile}` : null;
+}
+
+/** Every key the member's records may have been kept under, the member id first. */
+export function keptKeysOf(member: { id?: string; mobile?: string }): string[] {
+  const keys = [keptMemberOf(member), keptMemberOf({ mobile: member.mobile })];
+  return [...new Set(keys.filter((k): k is string => k !== null))];
 }

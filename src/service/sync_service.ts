@@ -4,17 +4,16 @@ import type { Row } from '@/db/sql_driver';
 import { tr } from '@/lang/translate';
 import { DioUtil } from '@/net/dio_util';
 import { EXPIRED_MESSAGE, RequestError, failureMessage, isRefusal } from '@/net/request_error';
-import { eventBus, BillChangeEvent, LoginEvent } from '@/utils/event_bus';
+import { eventBus, BillChangeEvent, BookChangeEvent, BudgetChangeEvent, CateChangeEvent, CycleChangeEvent, LoginEvent } from '@/utils/event_bus';
 import { logger } from '@/utils/logger';
 import { Mutex } from '@/utils/mutex';
 import { checkUid } from '@/utils/utils';
 import { services } from './app_services';
 import type { DbService, SyncLists } from './db_service';
-import { SyncJournal, type FollowUp } from './sync_journal';
+import { copyKey, liveEntries, outbox, remoteCopies, type Entry } from './outbox';
 import { downloadProblem, roundedMoney } from './sync_checks';
 import { makeRoom } from './download_room';
-import { keptMemberOf, restoreKeptAside } from './kept_aside';
-import type { RuleClaim } from './cycle_generator';
+import { keptKeysOf, lookUpBy, restoreKeptAside } from './kept_aside';
 import { KINDS, UPLOAD_ORDER, apiPath, contentOf, formOf, localIdOf, readRows, readUnsent, serverForm, type SyncKind } from './sync_kinds';
 
 export type { SyncKind } from './sync_kinds';
@@ -24,11 +23,24 @@ export interface SyncOptions {
   ticket?: number;
 }
 
-/** A local id and the server id an answer gave it. */
-interface Answered {
+/** The record a server-first change is about; `op` 'delete' for a deletion. */
+export interface ServerFirstRecord {
+  kind: SyncKind;
   id: number;
-  uid: number;
+  op?: 'update' | 'delete';
 }
+
+/** The event a list of each kind listens to. */
+const CHANGE_EVENTS: Record<SyncKind, new () => object> = {
+  bill: BillChangeEvent,
+  cate: CateChangeEvent,
+  book: BookChangeEvent,
+  budget: BudgetChangeEvent,
+  cycle: CycleChangeEvent,
+};
+
+/** The server answered with a failure code: it holds its ground, unlike a lost answer or a 401. */
+const isServerRefusal = (e: unknown): boolean => e instanceof RequestError && e.kind === 'server';
 
 type SyncRecord = ReturnType<(typeof KINDS)[SyncKind]['local']>;
 
@@ -36,12 +48,6 @@ type SyncRecord = ReturnType<(typeof KINDS)[SyncKind]['local']>;
 interface Downloaded {
   records: SyncRecord[];
   complete: boolean;
-}
-
-interface WriteBack {
-  written: boolean;
-  /** Answered rows that still have no server id: the statement that should give it failed. */
-  unwritten: Set<number>;
 }
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -66,14 +72,11 @@ export class SyncService {
   private downloads = 0;
   /** An upload was asked for while the download ran. */
   private uploadOwed = false;
-  readonly journal: SyncJournal;
 
   constructor(
     private readonly db: DbService,
     private readonly api: () => DioUtil = () => DioUtil.instance(),
-  ) {
-    this.journal = new SyncJournal(() => db.member.value.id ?? '');
-  }
+  ) {}
 
   /** Resolves once every upload, write-back and follow-up started so far has finished. */
   async whenIdle(): Promise<void> {
@@ -99,99 +102,106 @@ export class SyncService {
     return set;
   }
 
-  // ---- upload ----
+  // ---- upload: the drainer of the outbox ----
 
-  /**
-   * Claims never-uploaded rules for the generator's own post. A rule an upload is carrying, or
-   * whose earlier post got no definite answer, is left out: the upload's answer starts another
-   * run. Claimed rules count as in flight and, until the answer, as uncertain.
-   */
-  claimRules(ids: readonly number[]): RuleClaim {
-    const generation = this.db.signInGeneration;
-    const flying = this.flyingSet('cycle', generation);
-    const uncertain = this.journal.uncertain('cycle');
-    const claimed = new Set(this.downloads > 0 ? [] : ids.filter((id) => !flying.has(id) && !uncertain.has(id)));
-    for (const id of claimed) flying.add(id);
-    if (claimed.size) this.journal.markUncertain('cycle', [...claimed]);
-    return {
-      claimed,
-      release: async (definite) => {
-        for (const id of claimed) flying.delete(id);
-        if (!definite || claimed.size === 0 || !this.current(generation)) return;
-        const rows = await readRows('cycle', [...claimed]);
-        // A rule whose server id did not reach its row stays uncertain and is looked up later.
-        this.journal.settle('cycle', [...claimed].filter((id) => Number(rows.get(id)?.uid) !== 0));
-      },
-    };
+  private async commitEntries(write: (batch: Batch) => void): Promise<void> {
+    const batch = await DbUtils.getBatch();
+    write(batch);
+    if (batch.statements.length) await batch.commit('atomic');
   }
 
   /**
-   * Starts the upload of the given rows, one post per kind, and returns without waiting for the
-   * answers. A row already on its way, or one that has a server id by now, is not sent again.
+   * Sends what the outbox owes: the given rows never uploaded, one post per kind, and every
+   * owed edit and deletion. Returns without waiting for the answers. A row already on its way,
+   * or one that has a server id by now, is not sent again.
    */
   async syncData(lists: SyncLists = {}, opts: SyncOptions = {}): Promise<void> {
     if (!this.db.isLogin.value) return;
-    if (!UPLOAD_ORDER.some((k) => (lists[k]?.length ?? 0) > 0)) return;
     if (this.downloads > 0) {
       // The download is writing the account's records under their local ids: an upload now
-      // would send rows it is about to replace. Everything still unsent goes when it ends.
+      // would send rows it is about to replace. Everything still owed goes when it ends.
       this.uploadOwed = true;
       endLoading(opts.ticket);
       return;
     }
     const generation = this.db.signInGeneration;
-    this.track(this.runFollowUps(generation));
     for (const kind of UPLOAD_ORDER) {
-      const rows = (lists[kind] ?? []) as readonly Json[];
-      if (rows.length === 0 || !this.db.isLogin.value) continue;
-      this.track(this.uploadKind(kind, rows, generation, opts.ticket));
+      const given = (lists[kind] ?? []) as readonly Json[];
+      const offered = new Set(given.map(localIdOf).filter((id): id is number => id !== null));
+      this.track(this.drainKind(kind, offered, generation, offered.size ? opts.ticket : undefined));
     }
   }
 
-  private async uploadKind(kind: SyncKind, given: readonly Json[], generation: number, ticket?: number): Promise<void> {
+  private async drainKind(kind: SyncKind, offered: ReadonlySet<number>, generation: number, ticket?: number): Promise<void> {
     const flying = this.flyingSet(kind, generation);
-    const ids = [...new Set(given.map(localIdOf).filter((id): id is number => id !== null && !flying.has(id)))];
-    if (ids.length === 0) return;
-    for (const id of ids) flying.add(id);
+    const mine = new Set<number>();
+    const take = (e: Entry): boolean => {
+      if (mine.has(e.localId)) return true;
+      if (flying.has(e.localId)) return false;
+      flying.add(e.localId);
+      mine.add(e.localId);
+      return true;
+    };
     try {
-      // The rows as they are now, and only those the server still lacks: the caller may have
-      // read them before an earlier upload's answer gave them their server ids.
-      const rows = [...(await readRows(kind, ids)).values()].filter((r) => Number(r.uid) === 0);
-      if (!this.current(generation) || rows.length === 0) return;
-      const uncertain = this.journal.uncertain(kind);
-      const sure = rows.filter((r) => !uncertain.has(Number(r.id)));
-      const unsure = rows.filter((r) => uncertain.has(Number(r.id)));
-      await Promise.all([
-        sure.length ? this.post(kind, sure, generation, ticket) : undefined,
-        unsure.length ? this.reconcile(kind, unsure, generation, ticket) : undefined,
-      ]);
+      const entries = await liveEntries(kind);
+      if (!this.current(generation)) return;
+      const creates = entries.filter((e) => e.op === 'create' && offered.has(e.localId) && take(e));
+      // A deletion of a record whose upload went unanswered: the look-up tells whether there is a copy to delete.
+      const unsure = [...creates.filter((e) => e.unknown), ...entries.filter((e) => e.op === 'delete' && e.unknown && e.serverId === 0 && take(e))];
+      let post = creates.filter((e) => !e.unknown);
+      if (unsure.length) {
+        const left = await this.lookUp(kind, unsure, generation, ticket);
+        if (left === null) return;
+        post = [...post, ...left];
+      }
+      // The generator posts a known rule's new state in the rules' sync; other kinds' edits go one by one.
+      if (kind === 'cycle') post = [...post, ...(await liveEntries(kind)).filter((e) => e.op === 'update' && e.serverId > 0 && take(e))];
+      if (post.length) await this.post(kind, post, generation, ticket);
+      else endLoading(ticket);
+      if (this.current(generation)) await this.serverLock.run(() => this.sendOwed(kind, take, generation));
     } finally {
-      for (const id of ids) flying.delete(id);
+      for (const id of mine) flying.delete(id);
     }
   }
 
-  private async post(kind: SyncKind, rows: readonly Row[], generation: number, ticket?: number): Promise<void> {
-    const sent = new Map<number, string>();
+  private async post(kind: SyncKind, entries: readonly Entry[], generation: number, ticket?: number): Promise<void> {
+    const rows = await readRows(kind, entries.map((e) => e.localId));
+    const sent = new Map<number, Row>();
     const all: unknown[] = [];
-    for (const row of rows) {
+    const done: number[] = [];
+    for (const e of entries) {
+      const row = rows.get(e.localId);
+      if (!row) continue;
+      // Given its server id by an answer since the entry was read.
+      if (e.op === 'create' && Number(row.uid) !== 0) {
+        done.push(e.localId);
+        continue;
+      }
       try {
         all.push(serverForm(kind, row));
-        sent.set(Number(row.id), contentOf(kind, row));
-      } catch (e) {
-        logger.debug(`${kind} ${String(row.id)} cannot be sent`, String(e));
+        sent.set(e.localId, row);
+      } catch (err) {
+        logger.debug(`${kind} ${e.localId} cannot be sent`, String(err));
       }
     }
-    if (all.length === 0) return;
+    const created = [...sent.keys()].filter((id) => Number(sent.get(id)!.uid) === 0);
     // Written before the post: if no definite answer comes, even across a restart, these rows
     // are looked up on the server before they are offered again.
-    this.journal.markUncertain(kind, [...sent.keys()]);
+    await this.commitEntries((b) => {
+      for (const id of done) outbox.drop(b, kind, id);
+      outbox.markUnknown(b, kind, created);
+    });
+    if (all.length === 0) {
+      endLoading(ticket);
+      return;
+    }
     let result: unknown;
     try {
       result = await this.api().post(apiPath(kind, 'sync'), { all: JSON.stringify(all) });
-    } catch (e) {
+    } catch (err) {
       // A refusal in an envelope is definite: nothing was stored, no look-up is needed.
-      if (isRefusal(e)) this.journal.settle(kind, [...sent.keys()]);
-      this.showFailure(e, generation, ticket);
+      if (isRefusal(err)) await this.commitEntries((b) => created.forEach((id) => outbox.notStored(b, kind, id, failureMessage(err))));
+      this.showFailure(err, generation, ticket);
       return;
     }
     if (!this.current(generation)) return;
@@ -200,14 +210,11 @@ export class SyncService {
       logger.debug(`${kind} sync answer is not a list`);
       return;
     }
-    const answered = readAnswered(kind, result, sent);
-    const { written, unwritten } = await this.writeBack(kind, answered, sent, generation);
-    if (!this.current(generation)) return;
-    // The answer is definite: what it lists is stored, what it leaves out is not. A row whose
-    // server id could not be written stays uncertain, so that it is looked up, not posted again.
-    this.journal.settle(kind, [...sent.keys()].filter((id) => !unwritten.has(id)));
-    if (written) this.afterWrite(kind);
-    this.track(this.runFollowUps(generation));
+    const { answered, unreadable } = readAnswered(kind, result, sent);
+    // A definite answer: what it lists is stored, what it leaves out is not. With an element that
+    // cannot be read, the rows it leaves out may be stored all the same: they stay unknown.
+    const notStored = unreadable ? [] : created.filter((id) => !answered.has(id));
+    if (await this.writeBack(kind, answered, notStored, sent, generation)) this.afterWrite(kind);
   }
 
   /** The 401 that ended this sign-in is still shown; failures of an older one are not. */
@@ -219,47 +226,44 @@ export class SyncService {
   }
 
   private afterWrite(kind: SyncKind): void {
+    // Lists on screen hear that rows got their server ids, so no stale copy carries id 0 on.
+    eventBus.fire(new CHANGE_EVENTS[kind]());
     if (kind === 'cycle') void this.db.getStartCycle();
-    else eventBus.fire(new BillChangeEvent());
+    else if (kind !== 'bill') eventBus.fire(new BillChangeEvent());
   }
 
   /**
-   * Rows whose earlier upload got no definite answer: the server may have stored them. Those it
-   * holds (same local id and creation time) take its server id; only the others are posted.
+   * Entries whose upload got no definite answer: the server may have stored them. Those it
+   * holds (same local id and creation time) take its server id; the creates it lacks are
+   * returned, to be posted. Null when the look-up failed.
    */
-  private async reconcile(kind: SyncKind, rows: readonly Row[], generation: number, ticket?: number): Promise<void> {
+  private async lookUp(kind: SyncKind, unsure: readonly Entry[], generation: number, ticket?: number): Promise<Entry[] | null> {
     let remote: Json[];
     try {
       remote = await this.fetchAll(kind);
     } catch (e) {
       this.showFailure(e, generation, ticket);
-      return;
+      return null;
     }
-    if (!this.current(generation)) return;
-    // Another device of the account may use the same local ids; the creation time tells them apart.
-    const key = (id: unknown, createdAt: unknown) => `${Number(id)}@${Number(createdAt)}`;
-    const byKey = new Map<string, Json>();
-    for (const r of remote) {
-      const k = key(localIdOf(r), r.created_at);
-      if (checkUid(r.uid) && !byKey.has(k)) byKey.set(k, r);
+    if (!this.current(generation)) return null;
+    const held = remoteCopies(remote);
+    const stored = new Map<number, number>();
+    const same = new Map<number, Row>();
+    const left: Entry[] = [];
+    const now = await readRows(kind, unsure.map((e) => e.localId));
+    for (const e of unsure) {
+      const r = held.get(copyKey(e.localId, e.createdAt));
+      if (!r) {
+        if (e.op === 'create') left.push({ ...e, unknown: false });
+        continue;
+      }
+      stored.set(e.localId, Number(r.uid));
+      const row = now.get(e.localId);
+      if (row && safeContent(kind, row) === safeContent(kind, r)) same.set(e.localId, row);
     }
-    const answered: Answered[] = [];
-    const known = new Map<number, string>();
-    const left: Row[] = [];
-    for (const row of rows) {
-      const id = Number(row.id);
-      const r = byKey.get(key(id, row.created_at));
-      if (r) {
-        answered.push({ id, uid: Number(r.uid) });
-        known.set(id, safeContent(kind, r));
-      } else left.push(row);
-    }
-    const { written, unwritten } = await this.writeBack(kind, answered, known, generation);
-    if (!this.current(generation)) return;
-    this.journal.settle(kind, rows.map((r) => Number(r.id)).filter((id) => !unwritten.has(id)));
-    if (written) this.afterWrite(kind);
-    if (left.length) await this.post(kind, left, generation, ticket);
-    else this.track(this.runFollowUps(generation));
+    const notStored = unsure.filter((e) => !stored.has(e.localId)).map((e) => e.localId);
+    if (await this.writeBack(kind, stored, notStored, same, generation)) this.afterWrite(kind);
+    return left;
   }
 
   /** Every record of the account of one kind, in local form. */
@@ -278,69 +282,140 @@ export class SyncService {
   }
 
   /**
-   * Gives the answered rows their server ids and nothing else: a row deleted meanwhile stays
-   * deleted and an edit made meanwhile stays. Both are owed to the server then, as follow-ups.
-   * Tells whether anything was written, and which rows still lack the server id they were given.
+   * Writes what the server decided and nothing else: the server ids onto rows that still lack
+   * one, and the entries' new state, in one batch. A row deleted meanwhile stays deleted and an
+   * edit made meanwhile stays; both stay owed. `same` holds rows as the server holds them.
    */
-  private writeBack(kind: SyncKind, answered: readonly Answered[], sent: ReadonlyMap<number, string>, generation: number): Promise<WriteBack> {
-    const none: WriteBack = { written: false, unwritten: new Set() };
-    if (answered.length === 0) return Promise.resolve(none);
+  private writeBack(kind: SyncKind, stored: ReadonlyMap<number, number>, notStored: readonly number[], same: ReadonlyMap<number, Row>, generation: number): Promise<boolean> {
+    if (stored.size === 0 && notStored.length === 0) return Promise.resolve(false);
     return this.writeLock.run(async () => {
       const { table } = KINDS[kind];
+      const now = await readRows(kind, [...stored.keys()]);
       const batch = await DbUtils.getBatch();
-      for (const a of answered) batch.update(table, { uid: a.uid }, 'id = ? AND uid = 0', [a.id]);
-      // Checked with nothing awaited before the commit: a sign-out bumps the generation before
-      // it drops the tables, so a stale answer never reaches the fresh ones.
-      if (!this.current(generation)) return none;
-      await batch.commit();
-      const now = await readRows(kind, answered.map((a) => a.id));
-      if (!this.current(generation)) return none;
-      const unwritten = new Set<number>();
-      for (const a of answered) {
-        const row = now.get(a.id);
-        if (!row) this.journal.addFollowUp({ op: 'delete', kind, uid: a.uid });
-        else if (Number(row.uid) === 0) unwritten.add(a.id);
-        else if (Number(row.uid) !== a.uid) {
+      let written = false;
+      for (const [id, uid] of stored) {
+        const row = now.get(id);
+        if (row && Number(row.uid) !== 0 && Number(row.uid) !== uid) {
           // The row already had another server id: this copy is one too many. A book or category
           // stays: the server deletes by local id, so the account's own records would go with it.
-          if (checkUid(row.uid) && kind !== 'book' && kind !== 'cate') this.journal.addFollowUp({ op: 'delete', kind, uid: a.uid });
-        } else if (safeContent(kind, row) !== sent.get(a.id)) {
-          this.journal.addFollowUp({ op: 'update', kind, id: a.id, uid: a.uid });
+          if (kind !== 'book' && kind !== 'cate') outbox.owe(batch, kind, -uid, 'delete', uid);
+          outbox.drop(batch, kind, id);
+          continue;
         }
+        if (row && Number(row.uid) === 0) {
+          batch.update(table, { uid }, 'id = ? AND uid = 0', [id]);
+          written = true;
+        }
+        outbox.stored(batch, kind, id, uid, same.get(id) ?? null);
       }
-      return { written: true, unwritten };
+      for (const id of notStored) outbox.notStored(batch, kind, id);
+      // Checked with nothing awaited before the commit: a sign-out bumps the generation before
+      // it drops the tables, so a stale answer never reaches the fresh ones.
+      if (!this.current(generation)) return false;
+      await batch.commit('atomic');
+      return written;
     });
   }
 
-  private runFollowUps(generation: number): Promise<void> {
-    return this.serverLock.run(async () => {
-      for (const f of this.journal.followUps()) {
-        if (!this.current(generation) || !this.db.isLogin.value) return;
-        if (await this.followUp(f)) this.journal.removeFollowUp(f);
-      }
-    });
+  /** Owed edits and deletions of known records, one call each, in the order they were read. */
+  private async sendOwed(kind: SyncKind, take: (e: Entry) => boolean, generation: number): Promise<void> {
+    const owed = (await liveEntries(kind)).filter((e) => e.serverId > 0 && (e.op === 'delete' || (e.op === 'update' && kind !== 'cycle')) && take(e));
+    for (const e of owed) {
+      if (!this.current(generation) || !this.db.isLogin.value) return;
+      if (e.op === 'update') await this.sendUpdateOwed(kind, e, generation);
+      else await this.sendDeleteOwed(kind, e, generation);
+    }
   }
 
-  /** True when the follow-up is done with (sent, refused, or no longer needed). */
-  private async followUp(f: FollowUp): Promise<boolean> {
-    const { table } = KINDS[f.kind];
+  private async sendUpdateOwed(kind: SyncKind, e: Entry, generation: number): Promise<void> {
+    const row = (await readRows(kind, [e.localId])).get(e.localId);
+    if (!row || Number(row.uid) !== e.serverId) {
+      // Deleted since (the entry is a deletion now) or changed hands: nothing to edit.
+      if (row) await this.commitEntries((b) => outbox.drop(b, kind, e.localId));
+      return;
+    }
     try {
-      if (f.op === 'update') {
-        const row = (await readRows(f.kind, [f.id])).get(f.id);
-        // Gone or changed hands since: a deletion of a known row goes to the server by itself.
-        if (!row || Number(row.uid) !== f.uid) return true;
-        await sendUpdate(this.api(), f.kind, row);
-      } else {
-        // The record came back to the device (downloaded again): keep it on both sides.
-        const back = await DbUtils.queryListByHelper(table, ['id'], 'uid = ?', [f.uid]);
-        if (back.length) return true;
-        await this.api().delete(apiPath(f.kind, 'delete'), { id: f.uid });
+      await sendUpdate(this.api(), kind, row);
+    } catch (err) {
+      await this.refused(kind, e, err, generation);
+      return;
+    }
+    if (this.current(generation)) await this.commitEntries((b) => outbox.sent(b, kind, e.localId, row));
+  }
+
+  private async sendDeleteOwed(kind: SyncKind, e: Entry, generation: number): Promise<void> {
+    // The record came back to the device (downloaded again): keep it on both sides.
+    const back = await DbUtils.queryListByHelper(KINDS[kind].table, ['id'], 'uid = ?', [e.serverId]);
+    if (back.length) {
+      await this.commitEntries((b) => outbox.drop(b, kind, e.localId));
+      return;
+    }
+    try {
+      await this.api().delete(apiPath(kind, 'delete'), { id: e.serverId });
+    } catch (err) {
+      // A refused deletion may be one whose first answer was lost: when the server no longer
+      // holds the record, the deletion is done.
+      if (isServerRefusal(err) && (await this.stillHeld(kind, e.serverId)) === false) {
+        if (this.current(generation)) await this.commitEntries((b) => outbox.drop(b, kind, e.localId));
+        return;
       }
-      return true;
-    } catch (e) {
-      // A refusal is final; without an answer the follow-up waits for the next upload.
-      logger.debug(`${f.op} of ${f.kind} ${f.uid} failed`, failureMessage(e));
-      return isRefusal(e);
+      await this.refused(kind, e, err, generation);
+      return;
+    }
+    if (this.current(generation)) await this.commitEntries((b) => outbox.drop(b, kind, e.localId));
+  }
+
+  /** Whether the server holds a record of that server id; null when it cannot be told. */
+  private async stillHeld(kind: SyncKind, serverId: number): Promise<boolean | null> {
+    try {
+      return (await this.fetchAll(kind)).some((r) => Number(r.uid) === serverId);
+    } catch {
+      return null;
+    }
+  }
+
+  /** An owed change the server refused stays owed, for the next round; the user hears it once. */
+  private async refused(kind: SyncKind, e: Entry, err: unknown, generation: number): Promise<void> {
+    logger.debug(`${e.op} of ${kind} ${e.serverId} failed`, failureMessage(err));
+    if (!isServerRefusal(err) || !this.current(generation)) return;
+    const message = failureMessage(err);
+    await this.commitEntries((b) => outbox.refused(b, kind, e.localId, message));
+    if (e.failure !== message) services.overlay.toast(message);
+  }
+
+  /**
+   * A record made on the device and sent at once by a call of its own (a new rule's create),
+   * held against every upload while the call runs. The server id of the answer is written onto
+   * the row; a refusal removes the row again; without an answer the row stays, unknown, to be
+   * looked up by the next upload. Rejects with the call's failure. A record an upload already
+   * carries is left to that upload.
+   */
+  async serverCreate(kind: SyncKind, id: number, call: () => Promise<unknown>): Promise<void> {
+    const generation = this.db.signInGeneration;
+    const flying = this.flyingSet(kind, generation);
+    if (flying.has(id)) return;
+    flying.add(id);
+    try {
+      const row = (await readRows(kind, [id])).get(id);
+      if (!row) return;
+      await this.commitEntries((b) => outbox.markUnknown(b, kind, [id]));
+      let answer: unknown;
+      try {
+        answer = await this.serverLock.run(call);
+      } catch (e) {
+        if (isRefusal(e) && this.current(generation)) {
+          await this.commitEntries((b) => {
+            outbox.notStored(b, kind, id);
+            b.delete(KINDS[kind].table, 'id = ?', [id]);
+          });
+        }
+        throw e;
+      }
+      if (!this.current(generation)) throw new RequestError('expired', EXPIRED_MESSAGE);
+      const { answered } = readAnswered(kind, [answer], new Map([[id, row]]));
+      if (await this.writeBack(kind, answered, [], new Map([[id, row]]), generation)) this.afterWrite(kind);
+    } finally {
+      flying.delete(id);
     }
   }
 
@@ -353,7 +428,7 @@ export class SyncService {
    * other record is changed locally only; should its upload answer meanwhile, the change is
    * owed to the server and sent like the upload's follow-ups.
    */
-  async serverFirst<T>(record: { kind: SyncKind; id: number }, call: (serverId: number) => Promise<unknown>, applyLocally: () => Promise<T>): Promise<T> {
+  async serverFirst<T>(record: ServerFirstRecord, call: (serverId: number) => Promise<unknown>, applyLocally: () => Promise<T>): Promise<T> {
     const { kind, id } = record;
     const generation = this.db.signInGeneration;
     const local = await this.writeLock.run(async () => {
@@ -362,10 +437,19 @@ export class SyncService {
       return { done: true as const, value: await applyLocally() };
     });
     if (local.done) return local.value;
-    await this.serverLock.run(() => call(local.uid));
+    try {
+      await this.serverLock.run(() => call(local.uid));
+    } catch (e) {
+      // A deletion whose answer was lost is refused ever after: once the server no longer holds
+      // the record, the deletion is done and only the device's part is left.
+      if (!(record.op === 'delete' && isServerRefusal(e) && (await this.stillHeld(kind, local.uid)) === false)) throw e;
+    }
     // Signed out while the server answered: the local ids now name rows of the fresh tables.
     if (!this.current(generation)) throw new RequestError('expired', EXPIRED_MESSAGE);
-    return applyLocally();
+    const value = await applyLocally();
+    // The server has the deletion: nothing of the record is owed any more.
+    if (record.op === 'delete') await this.commitEntries((b) => outbox.drop(b, kind, id));
+    return value;
   }
 
   /** PUT of the row's current content (server form without "id"), by its server id. */
@@ -489,13 +573,15 @@ export class SyncService {
 
   /** The records this account left unsent at its last sign-out come back, to be uploaded. */
   private async restoreKept(generation: number): Promise<void> {
-    const member = keptMemberOf(this.db.member.value.id);
-    if (!member || !this.current(generation)) return;
-    try {
-      if (await restoreKeptAside(member, this.journal)) this.uploadOwed = true;
-    } catch (e) {
-      // They stay aside and come back at the next sign-in.
-      logger.debug('kept records not restored', String(e));
+    const lookUp = lookUpBy((kind) => this.fetchAll(kind));
+    for (const member of keptKeysOf(this.db.member.value)) {
+      if (!this.current(generation)) return;
+      try {
+        if (await restoreKeptAside(member, lookUp)) this.uploadOwed = true;
+      } catch (e) {
+        // They stay aside and come back at the next sign-in.
+        logger.debug('kept records not restored', String(e));
+      }
     }
   }
 
@@ -570,20 +656,26 @@ function readBillPage(res: unknown): { list: Json[]; pages: number } {
   return { list: res.list, pages };
 }
 
-/** The elements of a sync answer that name a row we sent, with the server id they got. */
-function readAnswered(kind: SyncKind, result: readonly unknown[], sent: ReadonlyMap<number, string>): Answered[] {
-  const out = new Map<number, number>();
+/**
+ * The elements of a sync answer that name a row we sent, with the server id they got;
+ * `unreadable`: some element could not be read, so a row it left out may be stored all the same.
+ */
+function readAnswered(kind: SyncKind, result: readonly unknown[], sent: ReadonlyMap<number, unknown>): { answered: Map<number, number>; unreadable: boolean } {
+  const answered = new Map<number, number>();
+  let unreadable = false;
   for (const el of result) {
-    if (!isObject(el)) continue;
     try {
+      if (!isObject(el)) throw new Error('not an object');
       const local = KINDS[kind].server(el).toJson();
-      const id = Number(local.id);
-      if (sent.has(id) && checkUid(local.uid) && !out.has(id)) out.set(id, Number(local.uid));
+      if (typeof local.id !== 'number' || !checkUid(local.uid)) throw new Error('no local and server id');
+      const id = local.id;
+      if (sent.has(id) && !answered.has(id)) answered.set(id, Number(local.uid));
     } catch (e) {
+      unreadable = true;
       logger.debug(`${kind} sync answer element skipped`, String(e));
     }
   }
-  return [...out].map(([id, uid]) => ({ id, uid }));
+  return { answered, unreadable };
 }
 
 /** A content key that never throws: an unreadable row compares unequal to anything. */

@@ -4,7 +4,7 @@ import { DbUtils } from '@/db/db_utils';
 import type { SqlDriver, SqlValue } from '@/db/sql_driver';
 import { BillChangeEvent, CycleChangeEvent } from '@/utils/event_bus';
 import { services } from '@/service/app_services';
-import { CYCLE_SYNC_PATH, CycleGenerator, runCycleGenerator } from '@/service/cycle_generator';
+import { CycleGenerator, runCycleGenerator } from '@/service/cycle_generator';
 import { billTime } from '@/service/cycle_rules';
 import { freshDb } from '../support/db';
 import { at, inZone } from '../support/clock';
@@ -47,37 +47,27 @@ const billTimes = async (id: number) =>
 interface Harness {
   gen: CycleGenerator;
   fired: string[];
-  toasts: string[];
-  posts: Array<{ path: string; all: Record<string, unknown>[] }>;
+  /** The rule ids each run handed to the upload. */
+  sent: number[][];
 }
 
-/** The server stores what it is sent and answers it back, unless a test says otherwise. */
-const echo = (all: Record<string, unknown>[]) => all.map((r) => ({ ...r, id: 900 + Number(r.uid) }));
-
-function harness(opts: {
-  now: () => number;
-  login?: boolean;
-  answer?: (all: Record<string, unknown>[]) => Promise<unknown>;
-}): Harness {
+function harness(opts: { now: () => number; login?: boolean; send?: (ids: number[]) => Promise<void> }): Harness {
   const fired: string[] = [];
-  const toasts: string[] = [];
-  const posts: Harness['posts'] = [];
+  const sent: number[][] = [];
   const gen = new CycleGenerator({
     isLogin: () => opts.login ?? false,
-    api: () => ({
-      post: async (path, data) => {
-        const all = JSON.parse(String(data?.all)) as Record<string, unknown>[];
-        posts.push({ path, all });
-        return opts.answer ? opts.answer(all) : echo(all);
-      },
-    }),
-    overlay: () => ({ dismiss: () => fired.push('dismiss'), toast: (t) => toasts.push(t) }),
+    send: async (ids) => {
+      sent.push(ids);
+      await opts.send?.(ids);
+    },
+    overlay: () => ({ dismiss: () => fired.push('dismiss') }),
     fire: (e) => fired.push(e instanceof CycleChangeEvent ? 'cycle' : e instanceof BillChangeEvent ? 'bill' : '?'),
     now: opts.now,
-    errorText: (e) => (e as Error).message,
   });
-  return { gen, fired, toasts, posts };
+  return { gen, fired, sent };
 }
+
+const owed = async (id: number) => DbUtils.rawQuery("SELECT op, server_id FROM sync_outbox WHERE kind = 'cycle' AND local_id = ?", [id]);
 
 beforeEach(async () => {
   driver = await freshDb();
@@ -296,7 +286,7 @@ describe('the generator run', () => {
     const h = harness({ now, login: true });
     await h.gen.run();
     expect(await ruleRow(id)).toEqual(before);
-    expect(h.posts).toEqual([]);
+    expect(h.sent).toEqual([]);
     expect(h.fired).toEqual(['cycle', 'dismiss']);
   });
 });
@@ -304,69 +294,28 @@ describe('the generator run', () => {
 describe('signed in', () => {
   const now = () => at(2026, 3, 10, 9);
 
-  it('sends the new rule states in server form and writes the answered rules with their bills', async () => {
-    const id = await addRule({ next_at: at(2026, 3, 9, 8), uid: 77, updated_at: 5 });
-    const h = harness({ now, login: true });
+  it('writes the rules with their bills first, owes a known rule its new state, then hands the rules to the upload', async () => {
+    const known = await addRule({ next_at: at(2026, 3, 9, 8), uid: 77, updated_at: 5 });
+    const fresh = await addRule({ next_at: at(2026, 3, 10, 8) });
+    let seenAtSend: unknown[] = [];
+    const h = harness({ now, login: true, send: async () => void (seenAtSend = [await ruleRow(known), await billTimes(known)]) });
     await h.gen.run();
-    expect(h.posts).toHaveLength(1);
-    expect(h.posts[0].path).toBe(CYCLE_SYNC_PATH);
-    const [sent] = h.posts[0].all;
-    expect(Object.keys(sent)[0]).toBe('id');
-    expect(sent).toMatchObject({ id: 77, uid: id, next_at: at(2026, 3, 11, 8), cycle_num: 2, status: 1, updated_at: 5 });
-    expect(await ruleRow(id)).toMatchObject({ uid: 900 + id, next_at: at(2026, 3, 11, 8), cycle_num: 2 });
-    expect(await billTimes(id)).toHaveLength(2);
+    expect(h.sent.map((ids) => [...ids].sort())).toEqual([[known, fresh].sort()]);
+    // Already on the device when the upload starts: a lost answer cannot lose them.
+    expect(seenAtSend).toEqual([expect.objectContaining({ uid: 77, next_at: at(2026, 3, 11, 8), cycle_num: 2, updated_at: 5 }), dailyTimes('2026-03-09', 2, '08:00:00')]);
+    expect(await owed(known)).toEqual([{ op: 'update', server_id: 77 }]);
+    expect(await owed(fresh)).toEqual([{ op: 'create', server_id: 0 }]);
+    expect(await billTimes(fresh)).toEqual(['2026-03-10 08:00:00']);
     expect(h.fired).toEqual(['dismiss', 'cycle', 'bill']);
   });
 
-  it('does not advance or bill a rule that the answer leaves out', async () => {
-    const kept = await addRule({ next_at: at(2026, 3, 9, 8) });
-    const left = await addRule({ next_at: at(2026, 3, 8, 8) });
-    const h = harness({ now, login: true, answer: async (all) => echo(all.filter((r) => r.uid === kept)) });
+  it('signed out, writes the same and hands nothing to the upload', async () => {
+    const id = await addRule({ next_at: at(2026, 3, 9, 8), uid: 77 });
+    const h = harness({ now });
     await h.gen.run();
-    expect(await billTimes(kept)).toHaveLength(2);
-    expect(await billTimes(left)).toEqual([]);
-    expect((await ruleRow(left)).next_at).toBe(at(2026, 3, 8, 8));
-
-    await harness({ now, login: true }).gen.run();
-    expect(await billTimes(left)).toEqual(dailyTimes('2026-03-08', 3, '08:00:00'));
-    expect(await billTimes(kept)).toHaveLength(2);
-  });
-
-  it.each<[string, () => Promise<unknown>]>([
-    ['a refused upload', () => Promise.reject(new Error('server says no'))],
-    ['an answer that is no list', async () => ({ list: [] })],
-  ])('writes nothing after %s, and the next run makes the bills', async (_name, answer) => {
-    const id = await addRule({ next_at: at(2026, 3, 9, 8) });
-    const h = harness({ now, login: true, answer });
-    await h.gen.run();
-    expect(await billTimes(id)).toEqual([]);
-    expect((await ruleRow(id)).next_at).toBe(at(2026, 3, 9, 8));
-
-    await harness({ now, login: true }).gen.run();
-    expect(await billTimes(id)).toEqual(['2026-03-09 08:00:00', '2026-03-10 08:00:00']);
-  });
-
-  it('keeps a pause made while the run waited for the server, and makes no bills for it', async () => {
-    const id = await addRule({ next_at: at(2026, 3, 9, 8), uid: 77, updated_at: 5 });
-    const h = harness({
-      now,
-      login: true,
-      answer: async (all) => {
-        await DbUtils.updateByHelper('cycle', { status: 2, updated_at: 6 }, 'id = ?', [id]);
-        return echo(all);
-      },
-    });
-    await h.gen.run();
-    expect(await ruleRow(id)).toMatchObject({ status: 2, updated_at: 6, next_at: at(2026, 3, 9, 8), cycle_num: 0, uid: 77 });
-    expect(await billTimes(id)).toEqual([]);
-  });
-
-  it('toasts the message of a failed upload', async () => {
-    await addRule({ next_at: at(2026, 3, 9, 8) });
-    const h = harness({ now, login: true, answer: () => Promise.reject(new Error('server says no')) });
-    await h.gen.run();
-    expect(h.toasts).toEqual(['server says no']);
-    expect(h.fired).toEqual(['dismiss']);
+    expect(h.sent).toEqual([]);
+    expect(await billTimes(id)).toHaveLength(2);
+    expect(h.fired).toEqual(['cycle', 'bill']);
   });
 });
 
@@ -378,7 +327,7 @@ describe('a failing write', () => {
       'of a bill',
       (id) => `CREATE TRIGGER fail BEFORE INSERT ON bill WHEN NEW.cycle_id = ${id} AND NEW.time = '2026-03-07 08:00:00' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
     ],
-    ['of the rule', (id) => `CREATE TRIGGER fail BEFORE INSERT ON cycle WHEN NEW.id = ${id} BEGIN SELECT RAISE(ABORT, 'disk full'); END`],
+    ['of the rule', (id) => `CREATE TRIGGER fail BEFORE UPDATE ON cycle WHEN NEW.id = ${id} BEGIN SELECT RAISE(ABORT, 'disk full'); END`],
   ])('%s leaves that rule and its bills as they were', async (_name, trigger) => {
     const failing = await addRule({ next_at: at(2026, 3, 5, 8), cycle_num: 1 });
     const other = await addRule({ next_at: at(2026, 3, 9, 8) });
@@ -399,12 +348,12 @@ describe('a failing write', () => {
 
 describe('overlapping runs', () => {
   const now = () => at(2026, 3, 10, 9);
-  /** An answer that arrives a little later, so that a second run would start in between. */
-  const slowEcho = (all: Record<string, unknown>[]) => new Promise<unknown>((r) => setTimeout(() => r(echo(all)), 5));
+  /** An upload that takes a little while, so that a second run would start in between. */
+  const slowSend = () => new Promise<void>((r) => setTimeout(r, 5));
 
   it.each([false, true])('started together make the bills once (signed in: %s)', async (login) => {
     const id = await addRule({ next_at: at(2026, 3, 4, 8) });
-    const h = harness({ now, login, answer: slowEcho });
+    const h = harness({ now, login, send: slowSend });
     await Promise.all([h.gen.run(), h.gen.run(), h.gen.run()]);
     expect(await billTimes(id)).toEqual(dailyTimes('2026-03-04', 7, '08:00:00'));
   });
@@ -414,7 +363,8 @@ describe('overlapping runs', () => {
     vi.setSystemTime(now());
     const id = await addRule({ next_at: at(2026, 3, 4, 8) });
     const host = { isLogin: ref(false) };
-    await Promise.all([runCycleGenerator(host, String), runCycleGenerator(host, String)]);
+    const send = async () => undefined;
+    await Promise.all([runCycleGenerator(host, send), runCycleGenerator(host, send)]);
     expect(await billTimes(id)).toHaveLength(7);
   });
 
@@ -425,11 +375,11 @@ describe('overlapping runs', () => {
     const h = harness({
       now,
       login: true,
-      answer: (all) => {
+      send: () => {
         calls += 1;
-        if (calls > 1) return Promise.resolve(echo(all));
+        if (calls > 1) return Promise.resolve();
         return new Promise((r) => {
-          release = () => r(echo(all));
+          release = r;
         });
       },
     });

@@ -33,11 +33,11 @@ describe('opening the database', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
-  it('creates version 4 with seven tables, the default book and eight categories named by key', async () => {
+  it('creates version 5 with seven tables and the outbox, the default book and eight categories named by key', async () => {
     const d = await freshDb();
-    expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(4);
+    expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(5);
     const tables = (await d.query("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")).map((r) => r.name);
-    expect(tables).toEqual(['cate', 'bill', 'book', 'card', 'receipt', 'budget', 'cycle']);
+    expect(tables).toEqual(['cate', 'bill', 'book', 'card', 'receipt', 'budget', 'cycle', 'sync_outbox']);
     const books = await DbUtils.queryAllListByHelper('book', ['*']);
     expect(books).toEqual([expect.objectContaining({ id: 1, name: 'book_default', selected: 1, uid: 0, title: '日常账本', img: 'icon_book_richang' })]);
     const cates = await DbUtils.queryAllListByHelper('cate', ['name', 'img', 'type', 'book_id', 'sort', 'uid']);
@@ -55,14 +55,14 @@ describe('opening the database', () => {
   });
 
   it.each([
-    [1, ['updateTable version 1 4', 'updateTable version 1 4', 'updateTable version 1 4']],
-    [2, ['updateTable version 2 4', 'updateTable version 2 4']],
-    [3, ['updateTable version 3 4']],
+    [1, ['updateTable version 1 5', 'updateTable version 1 5', 'updateTable version 1 5', 'updateTable version 1 5']],
+    [2, ['updateTable version 2 5', 'updateTable version 2 5', 'updateTable version 2 5']],
+    [3, ['updateTable version 3 5', 'updateTable version 3 5']],
   ] as const)('upgrades a version %i file in place and keeps its rows', async (version, lines) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const d = await freshDb(await fixture(version));
     expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('updateTable'))).toEqual(lines);
-    expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(4);
+    expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(5);
     expect(await DbUtils.queryAllListByHelper('bill', ['amount', 'uid', 'cycle_id'])).toEqual([{ amount: 7.5, uid: 0, cycle_id: 0 }]);
     expect((await d.query('PRAGMA table_info(budget)')).map((r) => r.name)).toContain('book_id');
     // The upgraded rule table is the same as a new one.

@@ -47,4 +47,9 @@ describe('layers', () => {
     const screens = loaded.filter((f) => f.startsWith('ui/') && !f.startsWith('ui/common/model/'));
     expect(screens).toEqual([]);
   });
+
+  it('the HTTP layer never loads the data service: it is handed the sign-in state instead', () => {
+    const loaded = [...reachable(filesUnder('net'))].map((f) => relative(SRC, f));
+    expect(loaded.filter((f) => f.startsWith('service/'))).toEqual(['service/app_services.ts']);
+  });
 });

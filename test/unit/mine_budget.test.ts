@@ -141,7 +141,8 @@ describe('budget centre', () => {
     await l.closing;
     await t.app.sync.whenIdle();
     sub.cancel();
-    expect(heard).toHaveBeenCalledTimes(1);
+    // Once for the closing, once when the new row's server id is written.
+    expect(heard).toHaveBeenCalledTimes(2);
     expect(t.server.calls('/api/vemora/v1/budget/delete').map((c) => c.query.id)).toEqual(['701', '702']);
     const left = await rowsOf('budget');
     expect(left.map((r) => [r.id, r.cate_id])).toEqual([[refused, 2], [4, 4]]);

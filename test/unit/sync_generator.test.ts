@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DbUtils } from '@/db/db_utils';
-import { appPerTest, rowsOf, unsynced } from './sync_harness';
+import { appPerTest, dueRule, rowsOf, unsynced } from './sync_harness';
 
 /** The recurring-bill generator with its real upload to the account-server double. */
 const t = appPerTest({ generator: true });
 
-const HOUR = 3_600_000;
 const CYCLE_SYNC = '/api/vemora/v1/cycle/sync';
-
-/** A running daily rule never uploaded, with occurrences 36 and 12 hours ago due. */
-async function dueRule(): Promise<number> {
-  const next = Math.floor((Date.now() - 36 * HOUR) / 1000) * 1000;
-  return DbUtils.insertByHelper('cycle', {
-    cate_id: 1, book_id: 1, amount: 30, remark: 'gym', begin_at: next, cycle_type: 1, cycle_days: '',
-    end_type: 1, end_at: 0, cycle_num: 0, status: 1, next_at: next, uid: 0, created_at: 1, updated_at: 1,
-  });
-}
 
 /** Until the uploads, their answers and the generator runs they start have all ended. */
 async function settled(): Promise<void> {
@@ -30,6 +19,7 @@ describe('the generator with a real upload', () => {
   it('signed in, posts the run to the server and writes the answered rule with its bills', async () => {
     const id = await dueRule();
     await t.app.db.getStartCycle();
+    await t.app.sync.whenIdle();
     const [rule] = await rowsOf('cycle', 'id = ?', [id]);
     const [stored] = t.server.state.records(t.app.accountId, 'cycle');
     expect(rule.uid).toBe(stored.serverId);

@@ -135,6 +135,17 @@ export async function addBill(amount: number, extra: Record<string, string | num
   });
 }
 
+const HOUR = 3_600_000;
+
+/** A running daily rule never uploaded, with occurrences 36 and 12 hours ago due. */
+export async function dueRule(): Promise<number> {
+  const next = Math.floor((Date.now() - 36 * HOUR) / 1000) * 1000;
+  return DbUtils.insertByHelper('cycle', {
+    cate_id: 1, book_id: 1, amount: 30, remark: 'gym', begin_at: next, cycle_type: 1, cycle_days: '',
+    end_type: 1, end_at: 0, cycle_num: 0, status: 1, next_at: next, uid: 0, created_at: next, updated_at: next,
+  });
+}
+
 export const rowsOf = (table: string, where = '1 = 1', args: (string | number)[] = []) =>
   DbUtils.queryListByHelper(table, ['*'], where, args);
 

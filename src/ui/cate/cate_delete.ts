@@ -1,18 +1,22 @@
 import { DbUtils } from '@/db/db_utils';
 import type { cate_bean } from '@/db/cate_bean';
-import { dbService } from '@/service/db_service';
 import type { DioUtil } from '@/net/dio_util';
 import { checkUid } from '@/utils/utils';
-import { submitWithOverlay } from '@/ui/common/server_call';
+import { outbox } from '@/service/outbox';
+import { changeServerFirst } from '@/ui/common/server_call';
 import { dialogs } from '@/ui/common/widget/dialog_service';
 
 /**
- * The server step of a category deletion: only for a category the server has, while signed in.
- * False when the server refused (its message is toasted).
+ * A category deletion, at the server first when it holds the category (its server id read from
+ * the row now), then on the device by `applyLocally`. False when the server refused (its message
+ * is toasted).
  */
-export async function deleteCateEverywhere(cate: cate_bean, server: () => Pick<DioUtil, 'delete'>, form?: Record<string, number>): Promise<boolean> {
-  if (!(dbService().isLogin.value && checkUid(cate.uid))) return true;
-  return submitWithOverlay(() => server().delete('/api/vemora/v1/cate/delete', { id: cate.uid }, form));
+export function deleteCateEverywhere(cate: cate_bean, server: () => Pick<DioUtil, 'delete'>, applyLocally: () => Promise<unknown>, form?: Record<string, number>): Promise<boolean> {
+  return changeServerFirst(
+    { kind: 'cate', id: cate.id ?? 0, op: 'delete' },
+    (serverId) => server().delete('/api/vemora/v1/cate/delete', { id: serverId }, form),
+    applyLocally,
+  );
 }
 
 /** Asks before a deletion; true only for the confirming button. */
@@ -24,7 +28,9 @@ export async function confirmed(message: string): Promise<boolean> {
 
 /** The category, its bills and its budgets, in one batch. */
 export async function deleteCateRows(cateId: number): Promise<void> {
+  const [cate] = await DbUtils.queryListByHelper('cate', ['uid'], 'id = ?', [cateId]);
   const batch = await DbUtils.getBatch();
+  if (cate && !checkUid(cate.uid)) for (const kind of ['bill', 'budget'] as const) outbox.oweDeletions(batch, kind, 'cate_id = ?', [cateId]);
   batch.delete('cate', 'id = ?', [cateId]);
   batch.delete('bill', 'cate_id = ?', [cateId]);
   batch.delete('budget', 'cate_id = ?', [cateId]);

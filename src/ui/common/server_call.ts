@@ -1,5 +1,7 @@
 import { failureMessage } from '@/net/request_error';
 import { services } from '@/service/app_services';
+import { dbService } from '@/service/db_service';
+import { syncServiceOf, type ServerFirstRecord } from '@/service/sync_service';
 import { toast } from '@/utils/helps';
 
 /**
@@ -15,5 +17,27 @@ export async function submitWithOverlay(run: () => Promise<unknown>, ticket: num
     return false;
   }
   services.overlay.dismiss(ticket);
+  return true;
+}
+
+/**
+ * A server-first change of one record: the server id is read from the row at the moment of the
+ * call, the loading indicator shows only while the server is asked, and the device changes only
+ * after the server accepted. False, with the failure's message toasted, when it did not.
+ */
+export async function changeServerFirst(record: ServerFirstRecord, call: (serverId: number) => Promise<unknown>, applyLocally: () => Promise<unknown>): Promise<boolean> {
+  let ticket: number | undefined;
+  const asked = (serverId: number) => {
+    ticket = services.overlay.showLoading();
+    return call(serverId);
+  };
+  try {
+    await syncServiceOf(dbService()).serverFirst(record, asked, applyLocally);
+  } catch (e) {
+    if (ticket !== undefined) services.overlay.dismiss(ticket);
+    toast(failureMessage(e));
+    return false;
+  }
+  if (ticket !== undefined) services.overlay.dismiss(ticket);
   return true;
 }

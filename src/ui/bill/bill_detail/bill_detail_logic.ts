@@ -1,14 +1,12 @@
+import { changeServerFirst } from '@/ui/common/server_call';
 import { isValid } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import { BillModel } from '@/ui/common/model/bill_model';
-import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
-import { failureMessage } from '@/net/request_error';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
-import { checkUid, parseLocalDate } from '@/utils/utils';
-import { toast } from '@/utils/helps';
+import { parseLocalDate } from '@/utils/utils';
 import { tr } from '@/lang/translate';
 import { BillDetailState } from './bill_detail_state';
 import { dialogs } from '@/ui/common/widget/dialog_service';
@@ -74,20 +72,14 @@ export class BillDetailLogic implements Controller {
 
   /** A bill the server has is deleted there first, while signed in; the local row follows. */
   async deleteBill(): Promise<void> {
-    const bill = this.state.bill.value;
-    if (!bill) return;
-    if (dbService().isLogin.value && checkUid(bill.uid)) {
-      services.overlay.showLoading();
-      try {
-        await this.server().delete('/api/vemora/v1/bill/delete', { id: bill.uid });
-      } catch (err) {
-        // The toast takes the loading indicator's place.
-        toast(failureMessage(err));
-        return;
-      }
-      services.overlay.dismiss();
-    }
-    await DbUtils.deleteByHelper('bill', 'id = ?', [this.state.billId.value]);
+    if (!this.state.bill.value) return;
+    const id = this.state.billId.value;
+    const deleted = await changeServerFirst(
+      { kind: 'bill', id, op: 'delete' },
+      (serverId) => this.server().delete('/api/vemora/v1/bill/delete', { id: serverId }),
+      () => DbUtils.deleteByHelper('bill', 'id = ?', [id]),
+    );
+    if (!deleted) return;
     services.nav.back();
     eventBus.fire(new BillChangeEvent());
   }

@@ -7,10 +7,9 @@ import { getCateBeanList } from '@/db/cate_bean';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
-import { submitWithOverlay } from '@/ui/common/server_call';
+import { changeServerFirst } from '@/ui/common/server_call';
 import type { FormFields } from '@/net/form_encoder';
 import { eventBus, BookChangeEvent, LoginEvent } from '@/utils/event_bus';
-import { checkUid } from '@/utils/utils';
 import { SaveGuard } from '@/utils/save_guard';
 import { closeKeyboard, currentTimeMillis, toast } from '@/utils/helps';
 import { tr } from '@/lang/translate';
@@ -112,21 +111,15 @@ export class BookAddLogic implements Controller {
   private async editBook(): Promise<void> {
     const s = this.state;
     const values = { name: s.nameController.value, updated_at: currentTimeMillis() };
-    if (dbService().isLogin.value && checkUid(s.book.value.uid)) {
-      if (await submitWithOverlay(() => this.server().put('/api/vemora/v1/book/update', book_bean.fromSyncJson(values).toMap() as FormFields, { id: s.book.value.uid }))) {
-        await this.renameLocally(values);
-      }
-    } else {
-      await this.renameLocally(values);
-    }
+    const edited = await changeServerFirst(
+      { kind: 'book', id: s.bookId.value },
+      (serverId) => this.server().put('/api/vemora/v1/book/update', book_bean.fromSyncJson(values).toMap() as FormFields, { id: serverId }),
+      () => DbUtils.updateByHelper('book', values, 'id = ?', [s.bookId.value]),
+    );
+    // The current book is reloaded after every rename, so its title shows the new name at once.
+    if (edited) void dbService().getDefaultBook();
     eventBus.fire(new BookChangeEvent());
     services.nav.back();
-  }
-
-  /** The current book is reloaded after every rename, so its title shows the new name at once. */
-  private async renameLocally(values: { name: string; updated_at: number }): Promise<void> {
-    await DbUtils.updateByHelper('book', values, 'id = ?', [this.state.bookId.value]);
-    void dbService().getDefaultBook();
   }
 
   private async copyBook(): Promise<void> {

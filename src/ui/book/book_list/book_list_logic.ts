@@ -4,12 +4,13 @@ import { book_bean } from '@/db/book_bean';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
+import { outbox } from '@/service/outbox';
 import { eventBus, BillChangeEvent, BookChangeEvent } from '@/utils/event_bus';
 import { checkUid } from '@/utils/utils';
 import { toast } from '@/utils/helps';
 import { tr } from '@/lang/translate';
 import { dialogs } from '@/ui/common/widget/dialog_service';
-import { submitWithOverlay } from '@/ui/common/server_call';
+import { changeServerFirst } from '@/ui/common/server_call';
 import { addExact, subtractExact, toTwoDecimals } from '@/ui/home/month_load';
 import { bookUi, type BookUi } from '../book_sheets';
 import { BookListState, type BookRow } from './book_list_state';
@@ -99,14 +100,17 @@ export class BookListLogic implements Controller {
   }
 
   async deleteBookNet(row: BookRow): Promise<void> {
-    if (dbService().isLogin.value && checkUid(row.uid)) {
-      if (!(await submitWithOverlay(() => this.server().delete('/api/vemora/v1/book/delete', { id: Number(row.uid) })))) return;
-    }
-    await this.deleteBook(row);
+    await changeServerFirst(
+      { kind: 'book', id: Number(row.id), op: 'delete' },
+      (serverId) => this.server().delete('/api/vemora/v1/book/delete', { id: serverId }),
+      () => this.deleteBook(row),
+    );
   }
 
   async deleteBook(row: BookRow): Promise<void> {
+    const [current] = await DbUtils.queryListByHelper('book', ['uid'], 'id = ?', [row.id]);
     const batch = await DbUtils.getBatch();
+    if (current && !checkUid(current.uid)) for (const kind of ['cate', 'bill', 'budget'] as const) outbox.oweDeletions(batch, kind, 'book_id = ?', [row.id]);
     batch.delete('book', 'id = ?', [row.id]);
     batch.delete('cate', 'book_id = ?', [row.id]);
     // "+book_id" keeps SQLite from walking the book index: deleting in rowid order is twice as fast.
@@ -118,10 +122,11 @@ export class BookListLogic implements Controller {
   }
 
   async bookSetDefaultNet(book: book_bean): Promise<void> {
-    if (dbService().isLogin.value && checkUid(book.uid)) {
-      if (!(await submitWithOverlay(() => this.server().post('/api/vemora/v1/book/default', { id: book.uid })))) return;
-    }
-    await this.bookSetDefault(book);
+    await changeServerFirst(
+      { kind: 'book', id: book.id ?? 0 },
+      (serverId) => this.server().post('/api/vemora/v1/book/default', { id: serverId }),
+      () => this.bookSetDefault(book),
+    );
   }
 
   async bookSetDefault(book: book_bean): Promise<void> {

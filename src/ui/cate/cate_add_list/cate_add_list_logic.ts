@@ -4,10 +4,9 @@ import { cate_bean } from '@/db/cate_bean';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
-import { submitWithOverlay } from '@/ui/common/server_call';
+import { changeServerFirst } from '@/ui/common/server_call';
 import type { FormFields } from '@/net/form_encoder';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
-import { checkUid } from '@/utils/utils';
 import { SaveGuard } from '@/utils/save_guard';
 import { toast, currentTimeMillis } from '@/utils/helps';
 import { tr } from '@/lang/translate';
@@ -90,15 +89,14 @@ export class CateAddListLogic implements Controller {
       toast(tr('cate_exist'));
       return;
     }
-    if (dbService().isLogin.value && checkUid(map.uid)) {
-      if (await submitWithOverlay(() => this.server().put('/api/vemora/v1/cate/update', cate_bean.fromSyncJson(map).toMap() as FormFields, { id: map.uid }))) {
-        await DbUtils.updateByHelper('cate', map, 'id = ?', [cate.id ?? 0]);
-        toast(tr('cate_update_ok'));
-      }
-    } else {
-      await DbUtils.updateByHelper('cate', map, 'id = ?', [cate.id ?? 0]);
-      toast(tr('cate_update_ok'));
-    }
+    // The server id is the row's own: the one this screen read may be older than an upload's answer.
+    const { uid: _uid, ...values } = map;
+    const edited = await changeServerFirst(
+      { kind: 'cate', id: cate.id ?? 0 },
+      (serverId) => this.server().put('/api/vemora/v1/cate/update', cate_bean.fromSyncJson({ ...map, uid: serverId }).toMap() as FormFields, { id: serverId }),
+      () => DbUtils.updateByHelper('cate', values, 'id = ?', [cate.id ?? 0]),
+    );
+    if (edited) toast(tr('cate_update_ok'));
     this.done();
   }
 

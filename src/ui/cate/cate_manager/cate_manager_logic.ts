@@ -46,7 +46,7 @@ export class CateManagerLogic implements Controller {
   }
 
   async deleteCateBillNet(): Promise<void> {
-    if (await deleteCateEverywhere(this.state.cate.value, this.server)) await this.deleteCateBill();
+    await deleteCateEverywhere(this.state.cate.value, this.server, () => this.deleteCateBill());
   }
 
   async deleteCateBill(): Promise<void> {
@@ -71,12 +71,14 @@ export class CateManagerLogic implements Controller {
     const cate = this.state.cate.value;
     const target = this.state.targetCate.value;
     if (!target) return;
-    if (dbService().isLogin.value && checkUid(cate.uid)) {
-      const targetUid = await this.uploadedTargetUid(target);
-      if (targetUid === null) return;
-      if (!(await deleteCateEverywhere(cate, this.server, { target_id: targetUid }))) return;
+    const [row] = await DbUtils.queryListByHelper('cate', ['uid'], 'id = ?', [cate.id ?? 0]);
+    if (!(dbService().isLogin.value && row && checkUid(row.uid))) {
+      await this.deleteOnlyCate();
+      return;
     }
-    await this.deleteOnlyCate();
+    const targetUid = await this.uploadedTargetUid(target);
+    if (targetUid === null) return;
+    await deleteCateEverywhere(cate, this.server, () => this.deleteOnlyCate(), { target_id: targetUid });
   }
 
   /**

@@ -1,3 +1,4 @@
+import { readRows } from '@/service/sync_kinds';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import { getCateBeanList, getCateBeanSyncList, type cate_bean } from '@/db/cate_bean';
@@ -58,13 +59,15 @@ export class CateSettingLogic implements Controller {
 
   async sureChangeSort(): Promise<void> {
     const batch = await DbUtils.getBatch();
-    const upload: Array<Record<string, unknown>> = [];
+    const ids = this.state.cateList.value.map((cate) => cate.id ?? 0);
+    // Only the order is the user's: the rest of each row, its server id above all, stays as stored.
     this.state.cateList.value.forEach((cate, i) => {
       cate.sort = i + 1;
-      batch.update('cate', cate.toMap(), 'id = ?', [cate.id ?? 0]);
-      upload.push(cate.toJson());
+      batch.update('cate', { sort: i + 1 }, 'id = ?', [cate.id ?? 0]);
     });
     await batch.commit();
+    const rows = await readRows('cate', ids);
+    const upload = ids.map((id) => rows.get(id)).filter((r): r is NonNullable<typeof r> => r !== undefined);
     if (dbService().isLogin.value && upload.length > 0) {
       const all = JSON.stringify(getCateBeanSyncList(upload).map((c) => c.toJson()));
       this.server()
@@ -117,7 +120,7 @@ export class CateSettingLogic implements Controller {
   }
 
   async deleteCateNet(cate: cate_bean): Promise<void> {
-    if (await deleteCateEverywhere(cate, this.server)) await this.deleteCate(cate);
+    await deleteCateEverywhere(cate, this.server, () => this.deleteCate(cate));
   }
 
   async deleteCate(cate: cate_bean): Promise<void> {

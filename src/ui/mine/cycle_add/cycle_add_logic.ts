@@ -8,8 +8,10 @@ import { tr } from '@/lang/translate';
 import { services } from '@/service/app_services';
 import { CycleStatus, cutToSeconds, EndType, firstOccurrence } from '@/service/cycle_rules';
 import { dbService } from '@/service/db_service';
+import { syncServiceOf } from '@/service/sync_service';
+import { isRefusal } from '@/net/request_error';
 import { dialogs } from '@/ui/common/widget/dialog_service';
-import { submitWithOverlay } from '@/ui/common/server_call';
+import { changeServerFirst, submitWithOverlay } from '@/ui/common/server_call';
 import { CYCLE_UPDATE_PATH, defaultServer, readRule, serverForm, statusButton, type CycleServer } from '@/ui/mine/cycle/cycle_status';
 import { CycleChangeEvent, eventBus } from '@/utils/event_bus';
 import { toast } from '@/utils/helps';
@@ -191,21 +193,20 @@ export class CycleAddLogic implements Controller {
     const { id: _none, ...columns } = rule.toJson();
     const localId = await DbUtils.insertByHelper('cycle', { ...columns, uid: 0 });
     if (dbService().isLogin.value) {
-      let answer: unknown;
-      const sent = await submitWithOverlay(async () => {
-        const body = { ...rule.toMap(), uid: localId } as Record<string, string | number | null>;
-        answer = await this.server().post(CYCLE_CREATE_PATH, body);
-      });
-      if (!sent) {
-        // No rule without a server copy stays behind; the next save inserts it anew.
-        await DbUtils.deleteByHelper('cycle', 'id = ?', [localId]);
-        return;
-      }
-      if (answer && typeof answer === 'object') {
-        const stored = CycleBean.fromSyncJson(answer as Record<string, unknown>).toMap();
-        const row = Object.fromEntries(Object.entries(stored).filter(([, v]) => v !== null));
-        await DbUtils.updateByHelper('cycle', row, 'id = ?', [localId]);
-      }
+      let refused = false;
+      const body = { ...rule.toMap(), uid: localId } as Record<string, string | number | null>;
+      const create = () => this.server().post(CYCLE_CREATE_PATH, body);
+      const sent = await submitWithOverlay(() =>
+        syncServiceOf(dbService())
+          .serverCreate('cycle', localId, create)
+          .catch((e: unknown) => {
+            refused = isRefusal(e);
+            throw e;
+          }),
+      );
+      // A refused rule is gone again and the screen stays; one whose answer was lost is kept, to
+      // be looked up at the server before it is ever sent again.
+      if (!sent && refused) return;
     }
     void dbService().getStartCycle();
     eventBus.fire(new CycleChangeEvent());
@@ -227,11 +228,12 @@ export class CycleAddLogic implements Controller {
    */
   async deleteCycle(): Promise<void> {
     const id = this.state.id.value;
-    const uid = (await readRule(id))?.uid ?? this.state.cycleBean.value.uid;
-    if (checkUid(uid)) {
-      if (!(await submitWithOverlay(() => this.server().delete(CYCLE_DELETE_PATH, { id: uid! })))) return;
-    }
-    await DbUtils.deleteByHelper('cycle', 'id = ?', [id]);
+    const deleted = await changeServerFirst(
+      { kind: 'cycle', id, op: 'delete' },
+      (serverId) => this.server().delete(CYCLE_DELETE_PATH, { id: serverId }),
+      () => DbUtils.deleteByHelper('cycle', 'id = ?', [id]),
+    );
+    if (!deleted) return;
     eventBus.fire(new CycleChangeEvent());
     services.nav.back();
   }

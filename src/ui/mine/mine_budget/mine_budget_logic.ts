@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
+import type { SqlValue } from '@/db/sql_driver';
 import { BudgetBean, getBudgetList, getDefaultBudgetBean } from '@/db/budget_bean';
 import { getCateBeanList, searchCateList, type cate_bean } from '@/db/cate_bean';
 import { getBillModelList, type BillModel } from '@/ui/common/model/bill_model';
@@ -11,7 +12,7 @@ import { checkUid, dateOrNow, parseLocalDate } from '@/utils/utils';
 import { toast } from '@/utils/helps';
 import { tr } from '@/lang/translate';
 import { dialogs } from '@/ui/common/widget/dialog_service';
-import { submitWithOverlay } from '@/ui/common/server_call';
+import { changeServerFirst, submitWithOverlay } from '@/ui/common/server_call';
 import { pickMonth } from '@/view/chart/month_pick';
 import { inputDialogs, InputNumType } from '@/view/input_dialogs';
 import { toTwoDecimals, totalText } from '@/ui/home/month_load';
@@ -168,7 +169,9 @@ export class MineBudgetLogic implements Controller {
     const v = Number(amountText);
     const value = Number.isFinite(v) ? v : 0;
     row.total = value;
-    if (checkUid(row.uid)) {
+    // The server id as stored now: an upload may have answered since this row was read.
+    const [stored] = row.id ? await DbUtils.queryListByHelper('budget', ['uid'], 'id = ?', [row.id]) : [];
+    if (stored && checkUid(stored.uid)) {
       // A row the server has changes only there first; a zero budget there means clearing it.
       if (!dbService().isLogin.value) {
         toast(tr('budget_page_login_tip'));
@@ -177,7 +180,7 @@ export class MineBudgetLogic implements Controller {
       return value !== 0 ? this.editNetBudget(row) : this.cateClearBudgetNet(row);
     }
     if (row.id) {
-      if (value !== 0) await DbUtils.updateByHelper('budget', row.toMap(), 'id = ?', [row.id]);
+      if (value !== 0) await DbUtils.updateByHelper('budget', edited(row), 'id = ?', [row.id]);
       else await DbUtils.deleteByHelper('budget', 'id = ?', [row.id]);
       return this.getBudget();
     }
@@ -188,16 +191,21 @@ export class MineBudgetLogic implements Controller {
 
   /** The server form without "id": the columns, with "uid" holding the local id. */
   async editNetBudget(row: BudgetBean): Promise<void> {
-    if (!(await submitWithOverlay(() => this.server().put('/api/vemora/v1/budget/update', { ...row.toMap(), uid: row.id ?? 0 }, { id: row.uid ?? 0 })))) return;
-    await DbUtils.updateByHelper('budget', row.toMap(), 'id = ?', [row.id ?? 0]);
-    await this.getBudget();
+    const id = row.id ?? 0;
+    const sent = await changeServerFirst(
+      { kind: 'budget', id },
+      (serverId) => this.server().put('/api/vemora/v1/budget/update', { ...row.toMap(), uid: id }, { id: serverId }),
+      () => DbUtils.updateByHelper('budget', edited(row), 'id = ?', [id]),
+    );
+    if (sent) await this.getBudget();
   }
 
   async cateClearBudgetNet(row: BudgetBean): Promise<void> {
-    if (dbService().isLogin.value && checkUid(row.uid)) {
-      if (!(await this.deleteAtServer(row))) return;
-    }
-    await this.cateClearBudget(row);
+    await changeServerFirst(
+      { kind: 'budget', id: row.id ?? 0, op: 'delete' },
+      (serverId) => this.server().delete('/api/vemora/v1/budget/delete', { id: serverId }),
+      () => this.cateClearBudget(row),
+    );
   }
 
   /** True when the server removed the row; a refusal is toasted. */
@@ -265,4 +273,10 @@ export class MineBudgetLogic implements Controller {
       // The screen is gone; what was not done now is done at the next closing.
     }
   }
+}
+
+/** The columns the budget centre changes; the server id stays as the row holds it. */
+function edited(row: BudgetBean): Record<string, SqlValue> {
+  const { uid: _uid, ...values } = row.toMap();
+  return values;
 }

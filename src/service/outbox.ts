@@ -1,0 +1,158 @@
+import { DbUtils, type Batch } from '@/db/db_utils';
+import { OUTBOX } from '@/db/outbox_sql';
+import type { Json } from '@/db/record_fields';
+import type { Row, SqlValue } from '@/db/sql_driver';
+import { prefs } from '@/platform/preferences';
+import { logger } from '@/utils/logger';
+import { checkUid } from '@/utils/utils';
+import type { SyncKind } from './sync_kinds';
+
+export type OutboxOp = 'create' | 'update' | 'delete';
+
+/** One record's debt to the server. */
+export interface Entry {
+  kind: SyncKind;
+  localId: number;
+  op: OutboxOp;
+  /** The server copy, when one is known; 0 with `unknown` when an upload went unanswered. */
+  serverId: number;
+  unknown: boolean;
+  createdAt: number;
+  /** The server's message of the last refusal; the user is told once. */
+  failure: string;
+}
+
+const entryOf = (r: Row): Entry => ({
+  kind: String(r.kind) as SyncKind,
+  localId: Number(r.local_id),
+  op: String(r.op) as OutboxOp,
+  serverId: Number(r.server_id),
+  unknown: Number(r.unknown) === 1,
+  createdAt: Number(r.created_at),
+  failure: String(r.failure ?? ''),
+});
+
+const LIVE = 'kind = ? AND local_id = ? AND kept_at = 0';
+
+/**
+ * The server's records (local form) by local id and creation time: another device of the account
+ * may use the same local ids, the creation time tells them apart.
+ */
+export function remoteCopies(remote: readonly Json[]): Map<string, Json> {
+  const byKey = new Map<string, Json>();
+  for (const r of remote) {
+    const k = copyKey(r.id, r.created_at);
+    if (checkUid(r.uid) && !byKey.has(k)) byKey.set(k, r);
+  }
+  return byKey;
+}
+
+export const copyKey = (id: unknown, createdAt: unknown): string => `${Number(id)}@${Number(createdAt)}`;
+
+/** The entries of the live tables for one kind. */
+export async function liveEntries(kind: SyncKind): Promise<Entry[]> {
+  return (await DbUtils.rawQuery(`SELECT * FROM ${OUTBOX} WHERE kind = ? AND kept_at = 0`, [kind])).map(entryOf);
+}
+
+/** The entries kept at sign-outs of one member, by the moment of each sign-out. */
+export async function keptEntries(member: string): Promise<Map<number, Entry[]>> {
+  const out = new Map<number, Entry[]>();
+  for (const r of await DbUtils.rawQuery(`SELECT * FROM ${OUTBOX} WHERE member = ? AND kept_at > 0`, [member])) {
+    const at = Number(r.kept_at);
+    if (!out.has(at)) out.set(at, []);
+    out.get(at)!.push(entryOf(r));
+  }
+  return out;
+}
+
+/**
+ * Statements on one live entry; every change of an entry goes through these, inside the batch
+ * that also writes what the server said onto the record.
+ */
+export const outbox = {
+  /** An entry that is not there yet; one already there (a create, a delete) stays as it is. */
+  owe(batch: Batch, kind: SyncKind, localId: number, op: OutboxOp, serverId: number, createdAt: SqlValue = 0): void {
+    batch.execute(`INSERT OR IGNORE INTO ${OUTBOX} (kind, local_id, op, server_id, created_at) VALUES (?, ?, ?, ?, ?)`, [kind, localId, op, serverId, createdAt ?? 0]);
+  },
+  /** Sent without a definite answer: from now on the server may hold the record. */
+  markUnknown(batch: Batch, kind: SyncKind, ids: readonly number[]): void {
+    for (const id of ids) batch.execute(`UPDATE ${OUTBOX} SET unknown = 1 WHERE ${LIVE} AND server_id = 0`, [kind, id]);
+  },
+  /** The server stores no copy: the record is to be posted again (or, deleted, owes nothing). */
+  notStored(batch: Batch, kind: SyncKind, id: number, failure?: string): void {
+    batch.execute(`DELETE FROM ${OUTBOX} WHERE ${LIVE} AND op = 'delete' AND server_id = 0`, [kind, id]);
+    batch.execute(`UPDATE ${OUTBOX} SET unknown = 0${failure !== undefined ? ', failure = ?' : ''} WHERE ${LIVE} AND server_id = 0`, [...(failure !== undefined ? [failure] : []), kind, id]);
+  },
+  /**
+   * The server holds the record under `serverId`. A create whose row is still as `sent` is done
+   * with; one changed since owes an update; one deleted meanwhile owes the deletion.
+   */
+  stored(batch: Batch, kind: SyncKind, id: number, serverId: number, sent: Row | null): void {
+    batch.execute(`UPDATE ${OUTBOX} SET server_id = ?, unknown = 0, failure = '', op = CASE op WHEN 'create' THEN 'update' ELSE op END WHERE ${LIVE}`, [serverId, kind, id]);
+    if (sent) settleIfUnchanged(batch, kind, id, sent);
+  },
+  /** The update was accepted: done with, unless the row changed again after it was read. */
+  sent(batch: Batch, kind: SyncKind, id: number, sent: Row): void {
+    settleIfUnchanged(batch, kind, id, sent);
+  },
+  drop(batch: Batch, kind: SyncKind, id: number): void {
+    batch.execute(`DELETE FROM ${OUTBOX} WHERE ${LIVE}`, [kind, id]);
+  },
+  refused(batch: Batch, kind: SyncKind, id: number, failure: string): void {
+    batch.execute(`UPDATE ${OUTBOX} SET failure = ? WHERE ${LIVE}`, [failure, kind, id]);
+  },
+  /**
+   * Deletions owed for the uploaded rows that go with a parent the server never stored: its
+   * deletion there cannot take them along. Goes into the batch before the rows' own deletion;
+   * `where` is a constant fragment.
+   */
+  oweDeletions(batch: Batch, kind: SyncKind, where: string, args: SqlValue[]): void {
+    batch.execute(
+      `INSERT OR IGNORE INTO ${OUTBOX} (kind, local_id, op, server_id, created_at) SELECT '${kind}', id, 'delete', uid, created_at FROM ${kind} WHERE uid > 0 AND ${where}`,
+      args,
+    );
+  },
+};
+
+/** Drops the entry only while the row still holds every value it had when it was read. */
+function settleIfUnchanged(batch: Batch, kind: SyncKind, id: number, row: Row): void {
+  const cols = Object.keys(row).filter((c) => c !== 'id' && c !== 'uid');
+  const same = cols.map((c) => `"${c}" IS ?`).join(' AND ');
+  batch.execute(`DELETE FROM ${OUTBOX} WHERE ${LIVE} AND op = 'update' AND EXISTS (SELECT 1 FROM ${kind} WHERE id = ? AND ${same})`, [
+    kind,
+    id,
+    id,
+    ...cols.map((c) => row[c] ?? null),
+  ]);
+}
+
+/** The preference slot in which earlier versions kept what the upload still owed. */
+export const SYNC_JOURNAL_KEY = 'sync_journal';
+
+type JournalFollowUp = { op: 'update'; kind: SyncKind; id: number; uid: number } | { op: 'delete'; kind: SyncKind; uid: number };
+
+/**
+ * Carries the journal of earlier versions into the outbox once: uploads it saw unanswered stay
+ * unknown, edits and deletions it still owed stay owed. Its ids name rows of the live tables.
+ */
+export async function importJournal(): Promise<void> {
+  const text = prefs.getString(SYNC_JOURNAL_KEY);
+  if (text === null) return;
+  try {
+    const s = JSON.parse(text) as { uncertain?: Partial<Record<SyncKind, number[]>>; followUps?: JournalFollowUp[] };
+    const batch = await DbUtils.getBatch();
+    for (const [kind, ids] of Object.entries(s.uncertain ?? {}) as Array<[SyncKind, number[]]>) {
+      for (const id of ids ?? []) batch.execute(`UPDATE ${OUTBOX} SET unknown = 1 WHERE ${LIVE} AND op = 'create'`, [kind, id]);
+    }
+    for (const f of s.followUps ?? []) {
+      // A deletion has no row left: its entry is keyed by the server id, negated to stay clear of local ids.
+      if (f.op === 'update') outbox.owe(batch, f.kind, f.id, 'update', f.uid);
+      else outbox.owe(batch, f.kind, -f.uid, 'delete', f.uid);
+    }
+    await batch.commit('atomic');
+  } catch (e) {
+    logger.debug('sync journal not carried over', String(e));
+    return;
+  }
+  await prefs.remove(SYNC_JOURNAL_KEY);
+}
