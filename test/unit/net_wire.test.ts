@@ -24,6 +24,24 @@ describe('form encoder', () => {
   it('refuses a list or object that the caller forgot to turn into JSON', () => {
     expect(() => encodeForm({ all: [1, 2] as unknown as string })).toThrow(TypeError);
   });
+
+  it('escapes every character as its UTF-8 bytes, keeping only A-Z a-z 0-9 * - . _', () => {
+    // One code point at a time: every ASCII character, a few beyond, an emoji, and lone surrogates.
+    const byByte = (text: string) => {
+      let out = '';
+      for (const ch of text) {
+        if (ch === ' ') out += '+';
+        else if (/[A-Za-z0-9*\-._]/.test(ch)) out += ch;
+        else for (const b of new TextEncoder().encode(ch)) out += '%' + b.toString(16).toUpperCase().padStart(2, '0');
+      }
+      return out;
+    };
+    const ascii = Array.from({ length: 128 }, (_, i) => String.fromCharCode(i)).join('');
+    for (const text of [ascii, "!'()~ é€账😀", 'a\uD800b', '\uDC00x\uD83D', '\uD83D\uDE00\uD83D']) {
+      expect(encodeForm({ v: text })).toBe(`v=${byByte(text)}`);
+    }
+    expect(encodeForm({ v: "!'()~" })).toBe('v=%21%27%28%29%7E');
+  });
 });
 
 describe('request signature', () => {
