@@ -6,7 +6,7 @@ import { services, type ApiClient } from '@/service/app_services';
 import { dbService, type DbService } from '@/service/db_service';
 import { logger } from '@/utils/logger';
 import { checkBaseUrl } from './base_url';
-import { decodeEnvelope } from './envelope';
+import { LARGE_ANSWER, decodeEnvelopeInTurns } from './envelope';
 import { encodeForm, type FormFields } from './form_encoder';
 import { RequestError, failureTexts } from './request_error';
 import { sign } from './signature';
@@ -28,6 +28,15 @@ export interface DioOptions {
 export type DioMethod = 'get' | 'post' | 'put' | 'delete';
 
 const LOGIN_ROUTE = '/loginPage';
+
+/** Lets the screen draw and take taps before the next step of a large request or answer. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+const isLarge = (fields: FormFields): boolean => {
+  let size = 0;
+  for (const v of Object.values(fields)) size += typeof v === 'string' ? v.length : 0;
+  return size >= LARGE_ANSWER;
+};
 
 /**
  * The one access object for the account server: headers, request signature, form bodies, the
@@ -84,9 +93,9 @@ export class DioUtil implements ApiClient {
     });
     this.engine.interceptors.request.use((config) => this.addHeaders(config));
     this.engine.interceptors.response.use(
-      (res) => {
+      async (res) => {
         // Every 2xx answer must be an envelope; nothing is handed over undecoded.
-        res.data = decodeEnvelope(res.data, this.cipherKey);
+        res.data = await decodeEnvelopeInTurns(res.data, nextTask, this.cipherKey);
         return res;
       },
       (e: unknown) => Promise.reject(networkError(e)),
@@ -133,13 +142,15 @@ export class DioUtil implements ApiClient {
     try {
       const url = this.resolve(path);
       const q = encodeForm(this.sign(query));
-      const res = await this.engine.request({
-        url: url + (url.includes('?') ? '&' : '?') + q,
-        method,
-        // An empty body still goes out, so that every request carries its form content type;
-        // fetch refuses any body on a GET, so a GET has none.
-        data: data ? encodeForm(data) : method === 'get' ? undefined : '',
-      });
+      // A body of megabytes (an upload of thousands of records) is encoded and sent in tasks of
+      // its own, apart from the caller's work before and the sending after.
+      const large = data !== undefined && isLarge(data);
+      if (large) await nextTask();
+      // An empty body still goes out, so that every request carries its form content type;
+      // fetch refuses any body on a GET, so a GET has none.
+      const body = data ? encodeForm(data) : method === 'get' ? undefined : '';
+      if (large) await nextTask();
+      const res = await this.engine.request({ url: url + (url.includes('?') ? '&' : '?') + q, method, data: body });
       return res.data;
     } catch (e) {
       const err = e instanceof RequestError ? e : networkError(e);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeForm } from '@/net/form_encoder';
 import { sign, signatureText } from '@/net/signature';
-import { decodeEnvelope } from '@/net/envelope';
+import { LARGE_ANSWER, decodeEnvelope, decodeEnvelopeInTurns } from '@/net/envelope';
 import { checkBaseUrl } from '@/net/base_url';
 import { RequestError, EXPIRED_MESSAGE } from '@/net/request_error';
 import { BaseBean } from '@/bean/base_bean';
@@ -120,6 +120,48 @@ describe('answer envelope', () => {
     expect(err.kind).toBe('answer');
     expect(err.bean).toBeUndefined();
     expect(err.message).not.toBe('');
+  });
+
+  describe('a large answer, decoded in turns', () => {
+    const list = Array.from({ length: 9000 }, (_, i) => ({ id: i + 1, uid: i, remark: `午饭 ${i}` }));
+    const padding = 'x'.repeat(LARGE_ANSWER);
+    const outcome = async (decode: () => unknown) => {
+      try {
+        return { result: await decode() };
+      } catch (e) {
+        const err = e as RequestError;
+        return { kind: err.kind, message: err.message, bean: err.bean?.toJson() };
+      }
+    };
+    it.each([
+      ['a wrapped list', { code: 200, data: { data: encrypted(JSON.stringify(list)) } }],
+      ['a plain list', { code: 200, data: list }],
+      ['a wrapped payload that is not JSON', { code: 200, data: { data: encrypted('[' + padding) } }],
+      ['a wrapped payload that does not decipher', { code: 200, data: { data: padding } }],
+      ['a failure', { code: 500, message: 'busy', data: padding }],
+      ['code 401', { code: 401, message: 'expired', data: padding }],
+    ])('%s gives what the one-task decoding gives', async (_, envelope) => {
+      const body = JSON.stringify(envelope);
+      expect(body.length).toBeGreaterThanOrEqual(LARGE_ANSWER);
+      let pauses = 0;
+      expect(await outcome(() => decodeEnvelopeInTurns(body, async () => void pauses++))).toEqual(await outcome(() => decodeEnvelope(body)));
+      expect(pauses).toBeGreaterThan(0);
+    });
+
+    it('deciphers in slices with a pause between them, and pauses before handing over', async () => {
+      const body = JSON.stringify({ code: 200, data: { data: encrypted(JSON.stringify(list)) } });
+      const steps: string[] = [];
+      const result = await decodeEnvelopeInTurns(body, async () => void steps.push('pause'));
+      steps.push('result');
+      expect(result).toEqual(list);
+      // Parse, decipher (several slices), parse, hand over: each apart from the others.
+      expect(steps.length).toBeGreaterThan(5);
+      expect(steps.at(-2)).toBe('pause');
+      // A small answer is decoded at once.
+      let small = 0;
+      await decodeEnvelopeInTurns(JSON.stringify({ code: 200, data: [1] }), async () => void small++);
+      expect(small).toBe(0);
+    });
   });
 });
 
