@@ -120,7 +120,13 @@ async function uploadAtSignIn(run) {
           const [{ n }] = await DbUtils.rawQuery('SELECT count(*) AS n FROM bill WHERE uid = 0');
           reject(new Error(`upload unfinished after 120 s: ${n} of ${count} bills without a server id, path ${location.pathname}`));
         }, 120_000);
-        const m = { longest: 0, over100: 0, done: 0 };
+        const m = { longest: 0, over100: 0, done: 0, posted: 0 };
+        // The moment the bills' upload goes out, after the sign-in and its download.
+        const fetch = globalThis.fetch;
+        globalThis.fetch = (input, init) => {
+          if (!m.posted && String(input?.url ?? input).includes('/bill/sync?')) m.posted = performance.now();
+          return fetch(input, init);
+        };
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) {
             if (m.done) continue;
@@ -136,7 +142,7 @@ async function uploadAtSignIn(run) {
           m.done = performance.now();
           sub.cancel();
           // Long-task entries arrive after their task: one more frame lets the last one in.
-          requestAnimationFrame(() => setTimeout(() => resolve({ ms: m.done - t0, longest: m.longest, over100: m.over100, count }), 0));
+          requestAnimationFrame(() => setTimeout(() => resolve({ ms: m.done - t0, fromPost: m.done - m.posted, longest: m.longest, over100: m.over100, count }), 0));
         });
         el.click();
       }),
@@ -187,8 +193,9 @@ try {
   console.log(`\nupload of ${UPLOADED.toLocaleString('en')} bills typed offline, at sign-in (median of ${RUNS})`);
   console.log('| operation | ms | target |\n|---|---|---|');
   console.log(`| sign-in tap to every bill holding its server id | ${up.toFixed(0)} | <= 2000 |`);
+  console.log(`| of it, from the upload posted to the last server id written | ${median(uploads.map((u) => u.fromPost)).toFixed(0)} | - |`);
   console.log(`| longest main-thread task meanwhile (any run) | ${longest.toFixed(0)} | <= 100 |`);
-  console.log(`all runs: inserts ${indexed.inserts.map((x) => x.toFixed(0)).join(', ')} / ${bare.inserts.map((x) => x.toFixed(0)).join(', ')}; uploads ${uploads.map((u) => `${u.ms.toFixed(0)} ms, longest task ${u.longest.toFixed(0)} ms, ${u.over100} over 100 ms, ${u.stored} stored`).join('; ')}`);
+  console.log(`all runs: inserts ${indexed.inserts.map((x) => x.toFixed(0)).join(', ')} / ${bare.inserts.map((x) => x.toFixed(0)).join(', ')}; uploads ${uploads.map((u) => `${u.ms.toFixed(0)} ms (${u.fromPost.toFixed(0)} from the post), longest task ${u.longest.toFixed(0)} ms, ${u.over100} over 100 ms, ${u.stored} stored`).join('; ')}`);
 } finally {
   await close();
   await api.close();

@@ -8,6 +8,7 @@ import { logger } from '@/utils/logger';
 import { checkBaseUrl } from './base_url';
 import { LARGE_ANSWER, decodeEnvelopeInTurns } from './envelope';
 import { encodeForm, type FormFields } from './form_encoder';
+import { nextTask } from './next_task';
 import { RequestError, failureTexts } from './request_error';
 import { sign } from './signature';
 
@@ -29,8 +30,6 @@ export type DioMethod = 'get' | 'post' | 'put' | 'delete';
 
 const LOGIN_ROUTE = '/loginPage';
 
-/** Lets the screen draw and take taps before the next step of a large request or answer. */
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 const isLarge = (fields: FormFields): boolean => {
   let size = 0;

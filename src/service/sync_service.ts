@@ -16,6 +16,7 @@ import { makeRoom } from './download_room';
 import { keptMemberOf, restoreKeptAside } from './kept_aside';
 import type { RuleClaim } from './cycle_generator';
 import { KINDS, UPLOAD_ORDER, apiPath, contentOf, formOf, localIdOf, readRows, readUnsent, serverForm, type SyncKind } from './sync_kinds';
+import { nextTask } from '@/net/next_task';
 
 export type { SyncKind } from './sync_kinds';
 
@@ -173,7 +174,9 @@ export class SyncService {
   private async post(kind: SyncKind, rows: readonly Row[], generation: number, ticket?: number): Promise<void> {
     const sent = new Map<number, string>();
     const all: unknown[] = [];
-    for (const row of rows) {
+    for (const [i, row] of rows.entries()) {
+      // Ten thousand rows took 190 ms to prepare: the screen draws between every thousand.
+      if (i > 0 && i % 1000 === 0) await nextTask();
       try {
         all.push(serverForm(kind, row));
         sent.set(Number(row.id), contentOf(kind, row));
