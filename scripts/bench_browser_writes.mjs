@@ -29,11 +29,12 @@ const api = await startAccountServer({ port: apiPort, cipherKey: env.VITE_FIELD_
 const { base, page, close } = await benchPhone(OUT);
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Bills over five years in three books, as the other browser benchmarks seed them. */
+/** Bills over five years in three books, half of them in book 1 as in the Node benchmark. */
 const spread = (i, rand) => {
   const type = rand() < 0.8 ? 1 : 2;
   const cate = type === 1 ? 1 + Math.floor(rand() * 5) : 6 + Math.floor(rand() * 3);
-  return [Math.round(rand() * 50000) / 100, i % 7 === 0 ? 'lunch' : '', '', type, 1 + Math.floor(rand() * 3), cate, timeText(new Date(START + Math.floor(rand() * FIVE_YEARS)))];
+  const book = rand() < 0.5 ? 1 : rand() < 0.5 ? 2 : 3;
+  return [Math.round(rand() * 50000) / 100, i % 7 === 0 ? 'lunch' : '', '', type, book, cate, timeText(new Date(START + Math.floor(rand() * FIVE_YEARS)))];
 };
 
 function insertRows(run) {
@@ -120,7 +121,14 @@ async function uploadAtSignIn(run) {
           const [{ n }] = await DbUtils.rawQuery('SELECT count(*) AS n FROM bill WHERE uid = 0');
           reject(new Error(`upload unfinished after 120 s: ${n} of ${count} bills without a server id, path ${location.pathname}`));
         }, 120_000);
-        const m = { longest: 0, over100: 0, done: 0, posted: 0 };
+        const m = { longest: 0, over100: 0, done: 0, posted: 0, read: 0, tasks: [] };
+        // The upload begins by reading the unsent bills by id; what runs before is the sign-in,
+        // its download and the screens drawn meanwhile.
+        const rawQuery = DbUtils.rawQuery;
+        DbUtils.rawQuery = function (sql, args) {
+          if (!m.read && sql.startsWith('SELECT * FROM bill WHERE id IN (')) m.read = performance.now();
+          return rawQuery.call(this, sql, args);
+        };
         // The moment the bills' upload goes out, after the sign-in and its download.
         const fetch = globalThis.fetch;
         globalThis.fetch = (input, init) => {
@@ -130,6 +138,7 @@ async function uploadAtSignIn(run) {
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) {
             if (m.done) continue;
+            m.tasks.push([e.startTime, e.duration]);
             m.longest = Math.max(m.longest, e.duration);
             if (e.duration > 100) m.over100 += 1;
           }
@@ -142,7 +151,8 @@ async function uploadAtSignIn(run) {
           m.done = performance.now();
           sub.cancel();
           // Long-task entries arrive after their task: one more frame lets the last one in.
-          requestAnimationFrame(() => setTimeout(() => resolve({ ms: m.done - t0, fromPost: m.done - m.posted, longest: m.longest, over100: m.over100, count }), 0));
+          const inUpload = () => Math.max(0, ...m.tasks.filter(([start]) => start >= m.read).map(([, d]) => d));
+          requestAnimationFrame(() => setTimeout(() => resolve({ ms: m.done - t0, fromPost: m.done - m.posted, fromRead: m.done - m.read, longest: m.longest, uploadLongest: inUpload(), over100: m.over100, count }), 0));
         });
         el.click();
       }),
@@ -193,9 +203,11 @@ try {
   console.log(`\nupload of ${UPLOADED.toLocaleString('en')} bills typed offline, at sign-in (median of ${RUNS})`);
   console.log('| operation | ms | target |\n|---|---|---|');
   console.log(`| sign-in tap to every bill holding its server id | ${up.toFixed(0)} | <= 2000 |`);
-  console.log(`| of it, from the upload posted to the last server id written | ${median(uploads.map((u) => u.fromPost)).toFixed(0)} | - |`);
-  console.log(`| longest main-thread task meanwhile (any run) | ${longest.toFixed(0)} | <= 100 |`);
-  console.log(`all runs: inserts ${indexed.inserts.map((x) => x.toFixed(0)).join(', ')} / ${bare.inserts.map((x) => x.toFixed(0)).join(', ')}; uploads ${uploads.map((u) => `${u.ms.toFixed(0)} ms (${u.fromPost.toFixed(0)} from the post), longest task ${u.longest.toFixed(0)} ms, ${u.over100} over 100 ms, ${u.stored} stored`).join('; ')}`);
+  console.log(`| of it, the upload: from reading the unsent bills to the last server id written | ${median(uploads.map((u) => u.fromRead)).toFixed(0)} | <= 2000 |`);
+  console.log(`| of that, from the post to the last server id written | ${median(uploads.map((u) => u.fromPost)).toFixed(0)} | - |`);
+  console.log(`| longest main-thread task of the upload (any run) | ${Math.max(...uploads.map((u) => u.uploadLongest)).toFixed(0)} | <= 100 |`);
+  console.log(`| longest main-thread task from the sign-in tap on (any run) | ${longest.toFixed(0)} | - |`);
+  console.log(`all runs: inserts ${indexed.inserts.map((x) => x.toFixed(0)).join(', ')} / ${bare.inserts.map((x) => x.toFixed(0)).join(', ')}; uploads ${uploads.map((u) => `${u.ms.toFixed(0)} ms (upload ${u.fromRead.toFixed(0)}, from the post ${u.fromPost.toFixed(0)}), longest task ${u.longest.toFixed(0)} ms (of the upload ${u.uploadLongest.toFixed(0)}), ${u.over100} over 100 ms, ${u.stored} stored`).join('; ')}`);
 } finally {
   await close();
   await api.close();

@@ -6,7 +6,7 @@ import { services, type ApiClient } from '@/service/app_services';
 import { dbService, type DbService } from '@/service/db_service';
 import { logger } from '@/utils/logger';
 import { checkBaseUrl } from './base_url';
-import { LARGE_ANSWER, decodeEnvelopeInTurns } from './envelope';
+import { LARGE_TEXT, decodeEnvelopeInTurns } from './envelope';
 import { encodeForm, type FormFields } from './form_encoder';
 import { nextTask } from './next_task';
 import { RequestError, failureTexts } from './request_error';
@@ -30,11 +30,10 @@ export type DioMethod = 'get' | 'post' | 'put' | 'delete';
 
 const LOGIN_ROUTE = '/loginPage';
 
-
 const isLarge = (fields: FormFields): boolean => {
   let size = 0;
   for (const v of Object.values(fields)) size += typeof v === 'string' ? v.length : 0;
-  return size >= LARGE_ANSWER;
+  return size >= LARGE_TEXT;
 };
 
 /**

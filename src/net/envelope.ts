@@ -49,8 +49,8 @@ function failureBean(env: JsonObject): BaseBean {
   }
 }
 
-/** An answer from this size on (an upload's echo of thousands of records) is decoded in turns. */
-export const LARGE_ANSWER = 256 * 1024;
+/** A body or answer from this many characters on (thousands of records) is handled in turns. */
+export const LARGE_TEXT = 256 * 1024;
 
 /**
  * `decodeEnvelope` that lets other tasks run between its steps for a large answer: parsing,
@@ -59,7 +59,7 @@ export const LARGE_ANSWER = 256 * 1024;
  * pause too, so that the caller's handling of the result starts in a task of its own.
  */
 export async function decodeEnvelopeInTurns(body: unknown, pause: () => Promise<void>, cipherKey?: string): Promise<unknown> {
-  if (typeof body !== 'string' || body.length < LARGE_ANSWER) return decodeEnvelope(body, cipherKey);
+  if (typeof body !== 'string' || body.length < LARGE_TEXT) return decodeEnvelope(body, cipherKey);
   await pause();
   const env = readEnvelope(body);
   const text = env.code === 200 ? wrapped(env) : null;

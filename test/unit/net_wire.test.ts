@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeForm } from '@/net/form_encoder';
 import { sign, signatureText } from '@/net/signature';
-import { LARGE_ANSWER, decodeEnvelope, decodeEnvelopeInTurns } from '@/net/envelope';
+import { LARGE_TEXT, decodeEnvelope, decodeEnvelopeInTurns } from '@/net/envelope';
 import { checkBaseUrl } from '@/net/base_url';
 import { RequestError, EXPIRED_MESSAGE } from '@/net/request_error';
 import { BaseBean } from '@/bean/base_bean';
@@ -124,7 +124,7 @@ describe('answer envelope', () => {
 
   describe('a large answer, decoded in turns', () => {
     const list = Array.from({ length: 9000 }, (_, i) => ({ id: i + 1, uid: i, remark: `午饭 ${i}` }));
-    const padding = 'x'.repeat(LARGE_ANSWER);
+    const padding = 'x'.repeat(LARGE_TEXT);
     const outcome = async (decode: () => unknown) => {
       try {
         return { result: await decode() };
@@ -142,7 +142,7 @@ describe('answer envelope', () => {
       ['code 401', { code: 401, message: 'expired', data: padding }],
     ])('%s gives what the one-task decoding gives', async (_, envelope) => {
       const body = JSON.stringify(envelope);
-      expect(body.length).toBeGreaterThanOrEqual(LARGE_ANSWER);
+      expect(body.length).toBeGreaterThanOrEqual(LARGE_TEXT);
       let pauses = 0;
       expect(await outcome(() => decodeEnvelopeInTurns(body, async () => void pauses++))).toEqual(await outcome(() => decodeEnvelope(body)));
       expect(pauses).toBeGreaterThan(0);
