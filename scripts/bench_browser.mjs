@@ -14,7 +14,7 @@ const TOTAL = 100_000;
 const IN_MONTH = 1_000;
 const RUNS = 5;
 
-const { server, base, browser, context, page } = await benchPhone(OUT);
+const { base, page, close } = await benchPhone(OUT);
 
 const ROWS = '[data-test="main-page"] [data-test="bill-row"]';
 
@@ -34,14 +34,8 @@ try {
   for (let run = 0; run < RUNS; run++) {
     queries.push(
       await page.evaluate(async (month) => {
-        const { DbUtils } = globalThis.__vemoraBench;
         const t = performance.now();
-        const days = await DbUtils.queryListByHelper('bill', ["strftime('%Y-%m-%d',bill.time) as time"], "strftime('%Y-%m',bill.time) = ? and bill.book_id = ? group by strftime('%Y-%m-%d',time) order by time desc", [month, 1]);
-        await Promise.all(
-          days.map((d) =>
-            DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id', ['bill.id', 'cate.name', 'bill.amount', 'bill.uid', 'bill.type', 'bill.time', 'bill.remark', 'bill.cate_id', 'bill.cycle_id', 'cate.img as cate_img', 'cate.name as cate_name'], "strftime('%Y-%m-%d',bill.time) = ? and bill.book_id = ? order by time desc", [d.time, 1]),
-          ),
-        );
+        await globalThis.__vemoraBench.loadMonth(month, 1);
         return performance.now() - t;
       }, format(now, 'yyyy-MM')),
     );
@@ -108,6 +102,5 @@ try {
   for (const [name, ms, target] of rows) console.log(`| ${name} | ${ms.toFixed(0)} | ${target} |`);
   console.log(`all runs: first draw ${firstDraw.map((x) => x.toFixed(0)).join(', ')}; re-draw ${redraw.map((x) => x.toFixed(0)).join(', ')}; after the write ${redrawAfterWrite.map((x) => x.toFixed(0)).join(', ')}`);
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

@@ -12,7 +12,7 @@ const OUT = 'dist-bench-cycle';
 const BILLS = 3_650;
 const RUNS = 5;
 
-const { server, base, browser, context, page } = await benchPhone(OUT);
+const { base, page, close } = await benchPhone(OUT);
 
 try {
   await page.goto(base + '/');
@@ -94,6 +94,5 @@ try {
   for (const [name, ms, target] of rows) console.log(`| ${name} | ${ms.toFixed(0)} | ${target} |`);
   console.log(`all runs: shown ${draws.map((x) => x.toFixed(0)).join(', ')}; every row ${alls.map((x) => x.toFixed(0)).join(', ')}`);
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

@@ -10,7 +10,7 @@ const OUT = 'dist-bench-export';
 const TOTAL = 100_000;
 const RUNS = 3;
 
-const { server, base, browser, context, page } = await benchPhone(OUT, { acceptDownloads: true });
+const { base, page, close } = await benchPhone(OUT, { acceptDownloads: true });
 
 try {
   await page.goto(base + '/');
@@ -81,6 +81,5 @@ try {
   console.log(`| turns without the loading indicator once shown | ${Math.max(...results.map((r) => r.bare))} of ${median(results.map((r) => r.turns))} | 0 |`);
   console.log(`all runs: ${results.map((r) => `${r.ms.toFixed(0)} ms, gap ${r.gap.toFixed(0)}, task ${r.longest.toFixed(0)}, ${(r.size / 1e6).toFixed(1)} MB`).join('; ')}`);
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

@@ -11,7 +11,7 @@ const TOTAL = 100_000;
 const IN_MONTH = 1_000;
 const RUNS = 5;
 
-const { server, base, browser, context, page } = await benchPhone(OUT);
+const { base, page, close } = await benchPhone(OUT);
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /**
@@ -121,6 +121,5 @@ try {
   for (const [name, ms, target] of rows) console.log(`| ${name} | ${ms.toFixed(0)} | ${target} |`);
   console.log(`all runs: ${Object.entries(results).map(([k, xs]) => `${k} ${xs.map((x) => x.toFixed(0)).join(', ')}`).join('; ')}`);
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

@@ -1,10 +1,18 @@
 // The common start of every browser benchmark: a benchmark build served by vite preview and a
 // phone-sized page of Debian's chromium that has already agreed to the privacy notice.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { findChromium } from './find_chromium.mjs';
 import { benchBuild } from './test_env.mjs';
 
+/**
+ * The profile is a normal, persistent one in a fresh temporary folder, as a phone's browser has:
+ * an off-the-record context keeps the private file system in memory and makes every write cost
+ * 25-35 times as much. `close()` ends the browser and the server and removes the folder.
+ */
 export async function benchPhone(outDir, contextOptions = {}) {
   benchBuild(outDir);
   const exe = findChromium();
@@ -15,12 +23,27 @@ export async function benchPhone(outDir, contextOptions = {}) {
   const server = await preview({ build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
   const { port } = server.httpServer.address();
   const base = `http://127.0.0.1:${port}`;
-  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'en-US', isMobile: true, hasTouch: true, ...contextOptions });
+  const profile = mkdtempSync(join(tmpdir(), 'vemora-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: exe,
+    headless: true,
+    args: ['--disable-gpu'],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+    isMobile: true,
+    hasTouch: true,
+    ...contextOptions,
+  });
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  return { server, base, browser, context, page };
+  const close = async () => {
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  return { server, base, context, page, close };
 }
 
 export const pad = (n) => String(n).padStart(2, '0');

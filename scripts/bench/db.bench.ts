@@ -1,5 +1,7 @@
 import { it } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
+import { BILL_TIME_IN, monthRange } from '@/db/bill_time';
+import { loadMonth } from '@/ui/home/month_load';
 import type { MemoryDriver } from '@/db/memory_driver';
 import { openSeeded } from './seed';
 import { timed } from './timing';
@@ -8,32 +10,20 @@ const RUNS = 7;
 const time = (fn: () => Promise<unknown>, runs = RUNS) => timed(runs, fn, { warmUp: true });
 
 /** The home list's month load: the days, then the rows of each day. */
-async function homeMonth(month: string, book: number): Promise<number> {
-  const days = await DbUtils.queryListByHelper('bill', ["strftime('%Y-%m-%d',bill.time) as time"], "strftime('%Y-%m',bill.time) = ? and bill.book_id = ? group by strftime('%Y-%m-%d',time) order by time desc", [month, book]);
-  let n = 0;
-  for (const d of days) {
-    const rows = await DbUtils.queryListByHelper(
-      'bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id',
-      ['bill.id', 'cate.name', 'bill.amount', 'bill.uid', 'bill.type', 'bill.time', 'bill.remark', 'bill.cate_id', 'bill.cycle_id', 'cate.img as cate_img', 'cate.name as cate_name'],
-      "strftime('%Y-%m-%d',bill.time) = ? and bill.book_id = ? order by time desc",
-      [d.time, book],
-    );
-    n += rows.length;
-  }
-  return n;
-}
+const homeMonth = (month: string, book: number) => loadMonth(month, book);
 
 /** The statistics screen's month set: month rows, category split, twelve-month series, top ten. */
 async function statsMonth(month: string, book: number): Promise<void> {
-  await DbUtils.queryListByHelper('bill', ['bill.id', 'bill.remark', 'bill.type', 'bill.time', 'bill.amount', 'bill.book_id'], "strftime('%Y-%m',bill.time) = ? and book_id = ?", [month, book]);
-  const cates = await DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id ', ['bill.cate_id', 'cate.name as cate_name', 'cate.img as cate_img', 'cate.type'], "strftime('%Y-%m',bill.time) = ? and bill.book_id = ? group by cate_id order by time desc", [month, book]);
-  for (const c of cates) await DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], "cate_id = ? and  strftime('%Y-%m',time) = ?", [c.cate_id, month]);
+  const range = monthRange(month);
+  await DbUtils.queryListByHelper('bill', ['bill.id', 'bill.remark', 'bill.type', 'bill.time', 'bill.amount', 'bill.book_id'], `book_id = ? and ${BILL_TIME_IN}`, [book, ...range]);
+  const cates = await DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id ', ['bill.cate_id', 'cate.name as cate_name', 'cate.img as cate_img', 'cate.type'], `bill.book_id = ? and ${BILL_TIME_IN} group by cate_id order by time desc`, [book, ...range]);
+  for (const c of cates) await DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], `cate_id = ? and ${BILL_TIME_IN}`, [c.cate_id, ...range]);
   const year = month.slice(0, 5);
   for (let i = 1; i <= 12; i++) {
     const key = year + (i <= 9 ? '0' : '') + i;
-    for (const type of [1, 2]) await DbUtils.queryListByHelper('bill', ['SUM(amount) as balance'], "type = ? and book_id = ? and  strftime('%Y-%m',time) = ?", [type, book, key]);
+    for (const type of [1, 2]) await DbUtils.queryListByHelper('bill', ['SUM(amount) as balance'], `type = ? and book_id = ? and ${BILL_TIME_IN}`, [type, book, ...monthRange(key)]);
   }
-  await DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id', ['bill.id', 'cate.name', 'bill.amount', 'bill.type', 'bill.time', 'bill.remark', 'cate.img'], "strftime('%Y-%m',bill.time) = ? and +bill.book_id = ? and bill.type = ? order by bill.amount desc limit 10", [month, Number(book), '1']);
+  await DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id', ['bill.id', 'cate.name', 'bill.amount', 'bill.type', 'bill.time', 'bill.remark', 'cate.img'], `bill.book_id = ? and ${BILL_TIME_IN} and bill.type = ? order by bill.amount desc limit 10`, [Number(book), ...range, '1']);
 }
 
 it('database benchmark (100,000 bills, 3 books, 16 categories each)', async () => {
@@ -66,15 +56,15 @@ it('database benchmark (100,000 bills, 3 books, 16 categories each)', async () =
     }),
   );
 
-  const daySql = "SELECT bill.id, cate.name, bill.amount, bill.uid, bill.type, bill.time, bill.remark, bill.cate_id, bill.cycle_id, cate.img as cate_img, cate.name as cate_name FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE strftime('%Y-%m',bill.time) = ? and bill.book_id = ? order by time desc";
+  const daySql = `SELECT bill.id, cate.name, bill.amount, bill.uid, bill.type, bill.time, bill.remark, bill.cate_id, bill.cycle_id, cate.img as cate_img, cate.name as cate_name FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE bill.book_id = ? and ${BILL_TIME_IN} order by time desc`;
   const raw = (driver as MemoryDriver).raw;
   const direct = await time(async () => {
     const out: unknown[] = [];
-    raw.exec({ sql: daySql, bind: [month, 1], rowMode: 'object', resultRows: out });
+    raw.exec({ sql: daySql, bind: [1, ...monthRange(month)], rowMode: 'object', resultRows: out });
   }, 21);
   const ours = await time(
     () =>
-      DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id', ['bill.id', 'cate.name', 'bill.amount', 'bill.uid', 'bill.type', 'bill.time', 'bill.remark', 'bill.cate_id', 'bill.cycle_id', 'cate.img as cate_img', 'cate.name as cate_name'], "strftime('%Y-%m',bill.time) = ? and bill.book_id = ? order by time desc", [month, 1]),
+      DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id', ['bill.id', 'cate.name', 'bill.amount', 'bill.uid', 'bill.type', 'bill.time', 'bill.remark', 'bill.cate_id', 'bill.cycle_id', 'cate.img as cate_img', 'cate.name as cate_name'], `bill.book_id = ? and ${BILL_TIME_IN} order by time desc`, [1, ...monthRange(month)]),
     21,
   );
   row('month rows directly on sqlite-wasm', direct);

@@ -18,25 +18,23 @@ export const TABLE_NAMES = ['cate', 'bill', 'book', 'card', 'receipt', 'budget',
 export type TableName = (typeof TABLE_NAMES)[number];
 
 /**
- * Indexes on the expressions the month and day lists filter by. They are not part of the stored
- * schema's contract: they are created if missing each time the database opens.
+ * The indexes, created if missing each time the database opens; they are not part of the stored
+ * schema's contract. Every bill index is paid for at every write (a large download, a clearing),
+ * so the bill table keeps four.
  */
 export const INDEXES: readonly string[] = [
-  // The month index of earlier versions is a prefix of bill_month_book_type: one fewer to keep up at every write.
-  'DROP INDEX IF EXISTS bill_month_book',
-  "CREATE INDEX IF NOT EXISTS bill_day_book ON bill(strftime('%Y-%m-%d',time), book_id)",
-  "CREATE INDEX IF NOT EXISTS bill_cate_month ON bill(cate_id, strftime('%Y-%m',time))",
-  // The statistics screens sum a month's (or a year's) bills per type, list its categories and
-  // spread it over its days: with these columns in the index those queries never read the table.
-  "CREATE INDEX IF NOT EXISTS bill_month_book_type ON bill(strftime('%Y-%m',time), book_id, type, cate_id, amount, time)",
+  // Month, day and year lists and sums of a book are ranges on its time; with type, category and
+  // amount in the index the sums, the category list and the book list never read the table.
+  'CREATE INDEX IF NOT EXISTS bill_book_time ON bill(book_id, time, type, cate_id, amount)',
+  // A category's sums over a month or a year, and the look-ups when a category is deleted or merged.
+  'CREATE INDEX IF NOT EXISTS bill_cate_time ON bill(cate_id, time, type, amount)',
   'CREATE INDEX IF NOT EXISTS bill_cycle ON bill(cycle_id)',
   // The home list looks for bills never uploaded ("uid = 0") at every visibility change.
   'CREATE INDEX IF NOT EXISTS bill_uid ON bill(uid)',
   "CREATE INDEX IF NOT EXISTS budget_month_book ON budget(strftime('%Y-%m',time), book_id)",
   'CREATE INDEX IF NOT EXISTS cate_book ON cate(book_id, type)',
-  // The book list sums every book's bills from this index alone. Amount before type, so that no
-  // query filtering by book and type prefers it over the month and day indexes.
-  'CREATE INDEX IF NOT EXISTS bill_book_figures ON bill(book_id, amount, type)',
+  // Earlier versions' bill indexes, dropped once the ones above exist.
+  ...['bill_month_book', 'bill_day_book', 'bill_cate_month', 'bill_month_book_type', 'bill_book_figures'].map((name) => `DROP INDEX IF EXISTS ${name}`),
 ];
 
 /** The default book's icon, and the title each seeder gives it: a new file, and the tables re-created at a sign-out. */

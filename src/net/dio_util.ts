@@ -6,8 +6,9 @@ import { services, type ApiClient } from '@/service/app_services';
 import type { DbService } from '@/service/db_service';
 import { logger } from '@/utils/logger';
 import { checkBaseUrl } from './base_url';
-import { decodeEnvelope } from './envelope';
+import { LARGE_TEXT, decodeEnvelopeInTurns } from './envelope';
 import { encodeForm, type FormFields } from './form_encoder';
+import { nextTask } from './next_task';
 import { RequestError, failureTexts } from './request_error';
 import { sign } from './signature';
 
@@ -41,6 +42,12 @@ function currentSession(): DioSession {
   if (!appSession) throw new Error('DioUtil has no sign-in state: the data service is not started');
   return appSession();
 }
+
+const isLarge = (fields: FormFields): boolean => {
+  let size = 0;
+  for (const v of Object.values(fields)) size += typeof v === 'string' ? v.length : 0;
+  return size >= LARGE_TEXT;
+};
 
 /**
  * The one access object for the account server: headers, request signature, form bodies, the
@@ -97,9 +104,9 @@ export class DioUtil implements ApiClient {
     });
     this.engine.interceptors.request.use((config) => this.addHeaders(config));
     this.engine.interceptors.response.use(
-      (res) => {
+      async (res) => {
         // Every 2xx answer must be an envelope; nothing is handed over undecoded.
-        res.data = decodeEnvelope(res.data, this.cipherKey);
+        res.data = await decodeEnvelopeInTurns(res.data, nextTask, this.cipherKey);
         return res;
       },
       (e: unknown) => Promise.reject(networkError(e)),
@@ -146,13 +153,15 @@ export class DioUtil implements ApiClient {
     try {
       const url = this.resolve(path);
       const q = encodeForm(this.sign(query));
-      const res = await this.engine.request({
-        url: url + (url.includes('?') ? '&' : '?') + q,
-        method,
-        // An empty body still goes out, so that every request carries its form content type;
-        // fetch refuses any body on a GET, so a GET has none.
-        data: data ? encodeForm(data) : method === 'get' ? undefined : '',
-      });
+      // A body of megabytes (an upload of thousands of records) is encoded and sent in tasks of
+      // its own, apart from the caller's work before and the sending after.
+      const large = data !== undefined && isLarge(data);
+      if (large) await nextTask();
+      // An empty body still goes out, so that every request carries its form content type;
+      // fetch refuses any body on a GET, so a GET has none.
+      const body = data ? encodeForm(data) : method === 'get' ? undefined : '';
+      if (large) await nextTask();
+      const res = await this.engine.request({ url: url + (url.includes('?') ? '&' : '?') + q, method, data: body });
       return res.data;
     } catch (e) {
       const err = e instanceof RequestError ? e : networkError(e);

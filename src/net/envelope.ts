@@ -1,5 +1,5 @@
 import { BaseBean } from '@/bean/base_bean';
-import { decrypted } from '@/utils/cipher';
+import { decrypted, decryptedInSlices } from '@/utils/cipher';
 import { EXPIRED_MESSAGE, RequestError, failureTexts } from './request_error';
 
 type JsonObject = Record<string, unknown>;
@@ -24,18 +24,21 @@ export function readEnvelope(body: unknown): JsonObject {
   return value;
 }
 
+/** The wrapped member of a successful envelope's "data", when it has one. */
+function wrapped(env: JsonObject): string | null {
+  const data = env.data;
+  return isObject(data) && typeof data.data === 'string' ? data.data : null;
+}
+
 /** The result of a successful envelope: "data", or its wrapped member deciphered and parsed. */
 function successResult(env: JsonObject, cipherKey?: string): unknown {
-  const data = env.data;
-  if (isObject(data) && typeof data.data === 'string') {
-    try {
-      const plain = cipherKey === undefined ? decrypted(data.data) : decrypted(data.data, cipherKey);
-      return JSON.parse(plain);
-    } catch (e) {
-      throw answerError('the wrapped payload cannot be deciphered', e);
-    }
+  const text = wrapped(env);
+  if (text === null) return env.data;
+  try {
+    return JSON.parse(cipherKey === undefined ? decrypted(text) : decrypted(text, cipherKey));
+  } catch (e) {
+    throw answerError('the wrapped payload cannot be deciphered', e);
   }
-  return data;
 }
 
 function failureBean(env: JsonObject): BaseBean {
@@ -44,6 +47,34 @@ function failureBean(env: JsonObject): BaseBean {
   } catch (e) {
     throw answerError('malformed envelope', e);
   }
+}
+
+/** A body or answer from this many characters on (thousands of records) is handled in turns. */
+export const LARGE_TEXT = 256 * 1024;
+
+/**
+ * `decodeEnvelope` that lets other tasks run between its steps for a large answer: parsing,
+ * deciphering (in slices) and parsing again each took a tenth of a second or more for the answer
+ * to an upload of 10,000 bills, and the screen froze while they ran as one task. It ends with a
+ * pause too, so that the caller's handling of the result starts in a task of its own.
+ */
+export async function decodeEnvelopeInTurns(body: unknown, pause: () => Promise<void>, cipherKey?: string): Promise<unknown> {
+  if (typeof body !== 'string' || body.length < LARGE_TEXT) return decodeEnvelope(body, cipherKey);
+  await pause();
+  const env = readEnvelope(body);
+  const text = env.code === 200 ? wrapped(env) : null;
+  if (text === null) return decodeEnvelope(env, cipherKey);
+  await pause();
+  let result: unknown;
+  try {
+    const plain = await decryptedInSlices(text, pause, cipherKey);
+    await pause();
+    result = JSON.parse(plain);
+  } catch (e) {
+    throw answerError('the wrapped payload cannot be deciphered', e);
+  }
+  await pause();
+  return result;
 }
 
 /**

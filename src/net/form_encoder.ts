@@ -2,17 +2,19 @@
 export type FormValue = string | number | null | undefined;
 export type FormFields = Readonly<Record<string, FormValue>>;
 
-const UNRESERVED = /[A-Za-z0-9*\-._]/;
+// A surrogate without its partner; UTF-8 has no bytes for it, so it is sent as U+FFFD.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// What encodeURIComponent leaves as it is but a form escapes (besides the space, sent as "+").
+const URI_ONLY = /%20|[!'()~]/g;
 
-/** application/x-www-form-urlencoded escaping of one name or value (a space becomes "+"). */
+/**
+ * application/x-www-form-urlencoded escaping of one name or value: A-Z a-z 0-9 * - . _ stay, a
+ * space becomes "+", every other character its UTF-8 bytes in capital hex. Built on the engine's
+ * encodeURIComponent: a sync body of 10,000 bills is megabytes, and a loop over its characters
+ * held the screen for a second.
+ */
 export function formEscape(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    if (ch === ' ') out += '+';
-    else if (UNRESERVED.test(ch)) out += ch;
-    else for (const b of new TextEncoder().encode(ch)) out += '%' + b.toString(16).toUpperCase().padStart(2, '0');
-  }
-  return out;
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(URI_ONLY, (s) => (s === '%20' ? '+' : '%' + s.charCodeAt(0).toString(16).toUpperCase()));
 }
 
 /** The text form of a value; lists and objects must be turned into JSON by the caller. */

@@ -15,6 +15,7 @@ import { downloadProblem, roundedMoney } from './sync_checks';
 import { makeRoom } from './download_room';
 import { keptKeysOf, lookUpBy, restoreKeptAside } from './kept_aside';
 import { KINDS, UPLOAD_ORDER, apiPath, contentOf, formOf, localIdOf, readRows, readUnsent, serverForm, type SyncKind } from './sync_kinds';
+import { nextTask } from '@/net/next_task';
 
 export type { SyncKind } from './sync_kinds';
 
@@ -169,7 +170,9 @@ export class SyncService {
     const sent = new Map<number, Row>();
     const all: unknown[] = [];
     const done: number[] = [];
-    for (const e of entries) {
+    for (const [i, e] of entries.entries()) {
+      // Ten thousand rows took 190 ms to prepare: the screen draws between every thousand.
+      if (i > 0 && i % 1000 === 0) await nextTask();
       const row = rows.get(e.localId);
       if (!row) continue;
       // Given its server id by an answer since the entry was read.

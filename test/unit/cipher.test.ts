@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
-import { decrypted, encrypted, generate_MD5 } from '@/utils/cipher';
+import { decrypted, decryptedInSlices, encrypted, generate_MD5 } from '@/utils/cipher';
 
 const KEY = 'testkey123456789';
 const nodeEncrypt = (t: string) => {
@@ -47,6 +47,29 @@ describe('field cipher', () => {
     const c = createCipheriv('aes-128-cbc', Buffer.from(KEY), Buffer.from(KEY));
     const b64 = Buffer.concat([c.update(Buffer.from([0x61, 0xff, 0x62])), c.final()]).toString('base64');
     expect(decrypted(b64, KEY)).toBe('a\uFFFDb');
+  });
+});
+
+describe('deciphering a large text in slices', () => {
+  // Texts ending before, on and after slice edges, with characters whose bytes a slice edge splits.
+  const texts = ['', 'a', 'x'.repeat(31), 'y'.repeat(32), 'z'.repeat(33), '账本'.repeat(40) + '✓', '{"list":[' + '{"id":1,"name":"购物"},'.repeat(50) + ']}'];
+
+  it.each([16, 32, 48, 1000])('gives what decrypted gives, slices of %i bytes', async (slice) => {
+    for (const text of texts) {
+      let pauses = 0;
+      const b64 = nodeEncrypt(text);
+      const got = await decryptedInSlices(b64, async () => void pauses++, KEY, slice);
+      expect(got).toBe(text);
+      expect(pauses).toBe(Math.ceil(Buffer.from(b64, 'base64').length / slice) - 1);
+    }
+  });
+
+  it('fails where decrypted fails, a bad padding in the last slice included', async () => {
+    const c = createCipheriv('aes-128-cbc', Buffer.from(KEY), Buffer.from(KEY)).setAutoPadding(false);
+    const unpadded = Buffer.concat([c.update(Buffer.alloc(64, 0x41)), c.final()]).toString('base64');
+    for (const input of [unpadded, '', Buffer.alloc(40).toString('base64'), 'abc*defg']) {
+      await expect(decryptedInSlices(input, async () => undefined, KEY, 16)).rejects.toThrow();
+    }
   });
 });
 

@@ -83,6 +83,30 @@ describe('opening the database', () => {
     expect(await d.query("SELECT name FROM sqlite_master WHERE name = 'cycle'")).toEqual([]);
   });
 
+  it("replaces an earlier version's bill indexes at open and keeps every row", async () => {
+    const earlier = [
+      "CREATE INDEX bill_month_book ON bill(strftime('%Y-%m',time), book_id)",
+      "CREATE INDEX bill_day_book ON bill(strftime('%Y-%m-%d',time), book_id)",
+      "CREATE INDEX bill_cate_month ON bill(cate_id, strftime('%Y-%m',time))",
+      "CREATE INDEX bill_month_book_type ON bill(strftime('%Y-%m',time), book_id, type, cate_id, amount, time)",
+      'CREATE INDEX bill_book_figures ON bill(book_id, amount, type)',
+      'CREATE INDEX bill_uid ON bill(uid)',
+    ];
+    const d = await freshDb(async (db) => {
+      for (const s of TableSql.getTables()) await db.run(s);
+      for (let i = 0; i < 50; i++) await db.run('INSERT INTO bill (amount, time, book_id, cate_id, type, uid) VALUES (?, ?, ?, ?, 1, ?)', [i, `2024-0${(i % 9) + 1}-1${i % 10} 10:00:00`, 1 + (i % 2), i % 5, i]);
+      for (const s of earlier) await db.run(s);
+      await db.run('PRAGMA user_version = 4');
+    });
+    const indexes = async () => (await d.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'bill' AND sql IS NOT NULL ORDER BY name")).map((r) => r.name);
+    expect(await indexes()).toEqual(['bill_book_time', 'bill_cate_time', 'bill_cycle', 'bill_uid']);
+    expect((await d.query('SELECT count(*) n, sum(amount) s, count(DISTINCT uid) u FROM bill'))[0]).toEqual({ n: 50, s: 1225, u: 50 });
+    expect((await d.query('PRAGMA integrity_check'))[0].integrity_check).toBe('ok');
+    // Running the index statements again, as every open does, changes nothing.
+    await DbUtils.refreshSchema();
+    expect(await indexes()).toEqual(['bill_book_time', 'bill_cate_time', 'bill_cycle', 'bill_uid']);
+  });
+
   it('opens the file once when two callers overlap', async () => {
     await DbUtils.close();
     const open = vi.fn(() => MemoryDriver.open());
@@ -192,45 +216,50 @@ describe('a batch of many rows', () => {
   });
 });
 
-describe('hot queries use the expression indexes', () => {
+describe('hot queries use their indexes', () => {
+  const MONTH = ['2024-01-01', '2024-02-01'];
+  const T = 'bill.time >= ? and bill.time < ?';
   it.each([
-    ["SELECT strftime('%Y-%m-%d',bill.time) as time FROM bill WHERE strftime('%Y-%m',bill.time) = ? and bill.book_id = ? group by strftime('%Y-%m-%d',time) order by time desc", 'bill_month_book'],
-    ["SELECT bill.id FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE strftime('%Y-%m-%d',bill.time) = ? and bill.book_id = ? order by time desc", 'bill_day_book'],
-    ["SELECT SUM(amount) as amount FROM bill WHERE type = 1 and book_id = ? and strftime('%Y-%m',time) = ?", 'bill_month_book'],
+    // Home month list: its days, then each day's rows.
+    [`SELECT strftime('%Y-%m-%d',bill.time) as time FROM bill WHERE bill.book_id = ? and ${T} group by strftime('%Y-%m-%d',time) order by time desc`, 'COVERING INDEX bill_book_time', [1, ...MONTH]],
+    [`SELECT bill.id, cate.name, bill.amount, bill.uid, bill.type, bill.time, bill.remark, bill.cate_id, bill.cycle_id, cate.img as cate_img, cate.name as cate_name FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE bill.book_id = ? and ${T} order by time desc`, 'bill_book_time', [1, '2024-01-01', '2024-01-02']],
+    [`SELECT bill.id,bill.remark,bill.type,bill.time,bill.amount,cate.img,cate.name FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id  WHERE bill.book_id = ? and ${T} order by time desc`, 'bill_book_time', [1, '2024-01-01', '2024-01-02']],
+    // Calendar month.
+    [`SELECT bill.id, cate.name as cate_name, bill.amount, bill.uid, bill.cate_id, bill.book_id, bill.type, bill.time, bill.remark, cate.img as cate_img FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE bill.book_id = ? and ${T} order by time desc`, 'bill_book_time', [1, ...MONTH]],
+    // Monthly statistics and the annual report: day sums, categories, month sums, top ten.
+    [`SELECT bill.type, bill.time, bill.amount FROM bill WHERE book_id = ? and ${T}`, 'COVERING INDEX bill_book_time', [1, ...MONTH]],
+    [`SELECT bill.cate_id, cate.name as cate_name, cate.img as cate_img, cate.type FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id  WHERE bill.book_id = ? and ${T} group by cate_id order by time desc`, 'COVERING INDEX bill_book_time', [1, '2024-01-01', '2025-01-01']],
+    [`SELECT SUM(amount) as amount FROM bill WHERE cate_id = ? and ${T}`, 'COVERING INDEX bill_cate_time', [1, ...MONTH]],
+    [`SELECT SUM(amount) as amount FROM bill WHERE cate_id = ? and ${T} and type = ?`, 'COVERING INDEX bill_cate_time', [1, '2024-01-01', '2025-01-01', 1]],
+    [`SELECT SUM(amount) as amount FROM bill WHERE type = ? and book_id = ? and ${T}`, 'COVERING INDEX bill_book_time', [2, 1, ...MONTH]],
+    [`SELECT bill.id, cate.name, bill.amount, bill.type, bill.time, bill.remark, cate.img FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE bill.book_id = ? and ${T} and bill.type = ? order by bill.amount desc limit 10`, 'bill_book_time', [1, ...MONTH, '1']],
+    // Budget centre.
+    [`SELECT * FROM bill WHERE book_id = ? and cate_id = ? and type = 1 and ${T}`, 'SEARCH bill USING INDEX', [1, 1, ...MONTH]],
+    [`SELECT SUM(amount) as amount FROM bill WHERE book_id = ? and cate_id = ? and type = 1 and ${T}`, 'COVERING INDEX', [1, 1, ...MONTH]],
+    [`SELECT SUM(amount) as amount FROM bill WHERE type = 1 and book_id = ? and ${T}`, 'COVERING INDEX bill_book_time', [1, ...MONTH]],
     ["SELECT * FROM budget  WHERE strftime('%Y-%m',time) = ? and cate_id = 0 and book_id = ?", 'budget_month_book'],
-    ["SELECT bill.id, cate.name FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE bill.cycle_id = ? order by time desc", 'bill_cycle'],
-    // The home list's look for rows never uploaded.
-    ['SELECT * FROM bill WHERE uid = 0', 'bill_uid'],
+    ["SELECT * FROM budget WHERE strftime('%Y-%m',time) = ? and cate_id = 0 and book_id = ? order by time desc", 'budget_month_book'],
+    ["SELECT budget.*, cate.name, cate.img FROM budget LEFT OUTER JOIN cate ON budget.cate_id = cate.id WHERE strftime('%Y-%m',budget.time) = ? and budget.cate_id <> 0 and budget.book_id = ? order by budget.time desc", 'budget_month_book'],
+    // Rules and the home list's look for rows never uploaded.
+    ["SELECT bill.id, cate.name FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE bill.cycle_id = ? order by time desc", 'bill_cycle', [1]],
+    ['SELECT * FROM bill WHERE uid = 0', 'bill_uid', []],
     // Books, categories and clearing.
-    ['SELECT book_id, SUM(CASE WHEN type = 1 THEN amount END) as out_amount, SUM(CASE WHEN type = 2 THEN amount END) as in_amount, count(amount) as count FROM bill group by book_id', 'COVERING INDEX bill_book_figures', []],
-    ['SELECT SUM(amount) as amount FROM bill WHERE book_id = ? and type = ?', 'bill_book_figures', [1, 1]],
+    ['SELECT book_id, SUM(CASE WHEN type = 1 THEN amount END) as out_amount, SUM(CASE WHEN type = 2 THEN amount END) as in_amount, count(amount) as count FROM bill group by book_id', 'COVERING INDEX bill_book_time', []],
+    ['SELECT SUM(amount) as amount FROM bill WHERE book_id = ? and type = ?', 'COVERING INDEX bill_book_time', [1, 1]],
+    ['UPDATE bill SET book_id = ? WHERE book_id = ?', 'bill_book_time', [1, 2]],
     ['SELECT * FROM cate WHERE type = ? and book_id = ?  order by sort asc', 'cate_book', [1, 1]],
     ['SELECT * FROM cate WHERE type = ? and book_id = ? and id <> ?  order by sort asc', 'cate_book', [1, 1, 2]],
     ['SELECT id FROM cate WHERE name = ? and book_id = ? and type = ? and id != ?', 'cate_book', ['x', 1, 1, 2]],
     ['SELECT * FROM cate WHERE book_id = ?', 'cate_book', [1]],
     ['SELECT * FROM cate WHERE book_id = ? and id = ?', 'INTEGER PRIMARY KEY', [1, 2]],
-    ['SELECT id FROM bill WHERE cate_id = ? limit 1', 'bill_cate_month', [1]],
-    ['SELECT * FROM bill WHERE cate_id = ?', 'bill_cate_month', [1]],
-    ['DELETE FROM bill WHERE cate_id = ?', 'bill_cate_month', [1]],
+    ['SELECT id FROM bill WHERE cate_id = ? limit 1', 'bill_cate_time', [1]],
+    ['SELECT * FROM bill WHERE cate_id = ?', 'bill_cate_time', [1]],
+    ['DELETE FROM bill WHERE cate_id = ?', 'bill_cate_time', [1]],
+    ['UPDATE bill SET cate_id = ? WHERE cate_id = ?', 'bill_cate_time', [1, 2]],
     ['UPDATE bill SET cate_id = ? WHERE id IN (?,?,?)', 'SEARCH bill USING', [1, 2, 3, 4]],
     // Deleting most of a book goes faster in rowid order than along the book index.
     ['DELETE FROM bill WHERE +book_id = ?', 'SCAN bill', [1]],
     ['SELECT count(*) as n, group_concat(CASE WHEN uid > 0 THEN uid END) as ids FROM bill WHERE time >= ? and time <= ? and +book_id = ?', 'SCAN bill', ['2024-01-01 00:00:00', '2024-01-01 23:59:59', 1]],
-    ["SELECT bill.type, bill.time, bill.amount FROM bill WHERE strftime('%Y-%m',bill.time) = ? and book_id = ?", 'COVERING INDEX bill_month_book_type'],
-    ["SELECT bill.cate_id, cate.name as cate_name, cate.img as cate_img, cate.type FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id  WHERE strftime('%Y-%m',bill.time) = ? and bill.book_id = ? group by cate_id order by time desc", 'bill_month_book'],
-    ["SELECT SUM(amount) as amount FROM bill WHERE cate_id = ? and  strftime('%Y-%m',time) = ?", 'COVERING INDEX bill_month_book_type', [1, '2024-01']],
-    ["SELECT SUM(amount) as amount FROM bill WHERE cate_id = ? and  strftime('%Y-%m',time) = ? and type = ?", 'COVERING INDEX bill_month_book_type', [1, '2024-01', 1]],
-    ["SELECT SUM(amount) as balance FROM bill WHERE type = ? and book_id = ? and  strftime('%Y-%m',time) = ?", 'COVERING INDEX bill_month_book_type', [1, 1, '2024-01']],
-    ["SELECT SUM(amount) as amount FROM bill WHERE type = ? and book_id = ? and  strftime('%Y-%m',time) = ?", 'COVERING INDEX bill_month_book_type', [2, 1, '2024-01']],
-    ["SELECT bill.id, cate.name, bill.amount, bill.type, bill.time, bill.remark, cate.img FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE strftime('%Y-%m',bill.time) = ? and +bill.book_id = ? and bill.type = ? order by bill.amount desc limit 10", 'bill_month_book', ['2024-01', 1, '1']],
-    ["SELECT bill.cate_id, cate.name as cate_name, cate.img as cate_img, cate.type FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id  WHERE strftime('%Y-%m',bill.time) between ? and ? and +bill.book_id = ? group by cate_id order by time desc", 'bill_month_book', ['2024-01', '2024-12', 1]],
-    ["SELECT SUM(amount) as amount FROM bill WHERE cate_id = ? and  strftime('%Y-%m',time) between ? and ?", 'bill_cate_month', [1, '2024-01', '2024-12']],
-    ["SELECT SUM(amount) as amount FROM bill WHERE cate_id = ? and  strftime('%Y-%m',time) between ? and ? and type = ?", 'bill_cate_month', [1, '2024-01', '2024-12', 1]],
-    ["SELECT bill.id, cate.name as cate_name, bill.amount, bill.uid, bill.cate_id, bill.book_id, bill.type, bill.time, bill.remark, cate.img as cate_img FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE strftime('%Y-%m',bill.time) = ? and bill.book_id = ? order by time desc", 'bill_month_book'],
-    ["SELECT * FROM budget WHERE strftime('%Y-%m',time) = ? and cate_id = 0 and book_id = ? order by time desc", 'budget_month_book'],
-    ["SELECT budget.*, cate.name, cate.img FROM budget LEFT OUTER JOIN cate ON budget.cate_id = cate.id WHERE strftime('%Y-%m',budget.time) = ? and budget.cate_id <> 0 and budget.book_id = ? order by budget.time desc", 'budget_month_book'],
-    ["SELECT * FROM bill WHERE book_id = ? and cate_id = ? and type = 1 and strftime('%Y-%m',time) = ?", 'bill_month_book_type', [1, 1, '2024-01']],
-    ["SELECT SUM(amount) as amount FROM bill WHERE book_id = ? and cate_id = ? and type = 1 and strftime('%Y-%m',time) = ?", 'COVERING INDEX bill_month_book_type', [1, 1, '2024-01']],
   ] as Array<[string, string, unknown[]?]>)('%s', async (sql, index, params) => {
     const d = await freshDb();
     const args = params ?? ['2024-01', 1].slice(0, (sql.match(/\?/g) ?? []).length);

@@ -152,9 +152,9 @@ describe('sign-out', () => {
     expect(s.currentBook.value.id).toBe(books[0].id);
     expect(await DbUtils.queryListByHelper('cate', ['id'], 'book_id = ?', [books[0].id!])).toHaveLength(8);
     expect(await DbUtils.queryAllListByHelper('card', ['name'])).toEqual([{ name: 'My bank' }]);
-    // The month index survives the re-created bill table.
-    const plan = await DbUtils.rawQuery("EXPLAIN QUERY PLAN SELECT id FROM bill WHERE strftime('%Y-%m',time) = ? and book_id = ?", ['2024-01', 1]);
-    expect(plan.map((r) => r.detail).join()).toContain('bill_month_book');
+    // The book and time index survives the re-created bill table.
+    const plan = await DbUtils.rawQuery('EXPLAIN QUERY PLAN SELECT id FROM bill WHERE book_id = ? and time >= ? and time < ?', [1, '2024-01-01', '2024-02-01']);
+    expect(plan.map((r) => r.detail).join()).toContain('bill_book_time');
   });
 });
 

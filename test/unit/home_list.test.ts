@@ -60,13 +60,6 @@ describe('month load', () => {
     expect(day.list[0].cateImg).toBeUndefined();
   });
 
-  it('uses the month and day expression indexes', async () => {
-    await startApp();
-    const plan = async (sql: string) =>
-      (await DbUtils.rawQuery('EXPLAIN QUERY PLAN ' + sql, ['2024-05', 1])).map((r) => String(r.detail)).join(' | ');
-    expect(await plan("SELECT strftime('%Y-%m-%d',bill.time) as time FROM bill WHERE strftime('%Y-%m',bill.time) = ? and bill.book_id = ? group by strftime('%Y-%m-%d',time) order by time desc")).toContain('bill_month_book');
-    expect(await plan("SELECT bill.id FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE strftime('%Y-%m-%d',bill.time) = ? and bill.book_id = ? order by time desc")).toContain('bill_day_book');
-  });
 });
 
 describe('home list controller', () => {

@@ -89,6 +89,21 @@ describe('requests as the server sees them', () => {
     expect(VersionBean.fromJson(data as Record<string, unknown>).version).toBeTruthy();
   });
 
+  it('carry an upload of thousands of bills and its enciphered answer whole', async () => {
+    server.inject({ kind: 'encrypt' });
+    const bills = Array.from({ length: 2000 }, (_, i) =>
+      serverForm('bill', { id: i + 1, uid: 0, amount: 1 + i / 100, remark: i % 3 ? `午饭 ${i} & "friends"` : '', receipts: '', type: 1, book_id: 1, cate_id: 1, cycle_id: 0, time: '2024-01-01 10:00:00', created_at: 0, updated_at: 0 }),
+    );
+    const all = JSON.stringify(bills);
+    expect(all.length).toBeGreaterThan(256 * 1024);
+    const answer = (await app.dio.post('/api/vemora/v1/bill/sync', { all })) as Array<Record<string, unknown>>;
+    expect(last().answer.encrypted).toBe(true);
+    expect(last().form.all).toBe(all);
+    // The answer lists each bill under its new server id, with the local id it was sent under.
+    expect(answer.map((b) => [b.uid, b.remark])).toEqual(bills.map((b) => [b.uid, b.remark]));
+    expect(new Set(answer.map((b) => b.id)).size).toBe(2000);
+  });
+
   it('send the token to the server origin only, also for absolute addresses', async () => {
     // Same double under another host name: another origin as far as the client can tell.
     const other = server.url.replace('127.0.0.1', 'localhost');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeForm } from '@/net/form_encoder';
 import { sign, signatureText } from '@/net/signature';
-import { decodeEnvelope } from '@/net/envelope';
+import { LARGE_TEXT, decodeEnvelope, decodeEnvelopeInTurns } from '@/net/envelope';
 import { checkBaseUrl } from '@/net/base_url';
 import { RequestError, EXPIRED_MESSAGE } from '@/net/request_error';
 import { BaseBean } from '@/bean/base_bean';
@@ -23,6 +23,24 @@ describe('form encoder', () => {
 
   it('refuses a list or object that the caller forgot to turn into JSON', () => {
     expect(() => encodeForm({ all: [1, 2] as unknown as string })).toThrow(TypeError);
+  });
+
+  it('escapes every character as its UTF-8 bytes, keeping only A-Z a-z 0-9 * - . _', () => {
+    // One code point at a time: every ASCII character, a few beyond, an emoji, and lone surrogates.
+    const byByte = (text: string) => {
+      let out = '';
+      for (const ch of text) {
+        if (ch === ' ') out += '+';
+        else if (/[A-Za-z0-9*\-._]/.test(ch)) out += ch;
+        else for (const b of new TextEncoder().encode(ch)) out += '%' + b.toString(16).toUpperCase().padStart(2, '0');
+      }
+      return out;
+    };
+    const ascii = Array.from({ length: 128 }, (_, i) => String.fromCharCode(i)).join('');
+    for (const text of [ascii, "!'()~ é€账😀", 'a\uD800b', '\uDC00x\uD83D', '\uD83D\uDE00\uD83D']) {
+      expect(encodeForm({ v: text })).toBe(`v=${byByte(text)}`);
+    }
+    expect(encodeForm({ v: "!'()~" })).toBe('v=%21%27%28%29%7E');
   });
 });
 
@@ -102,6 +120,48 @@ describe('answer envelope', () => {
     expect(err.kind).toBe('answer');
     expect(err.bean).toBeUndefined();
     expect(err.message).not.toBe('');
+  });
+
+  describe('a large answer, decoded in turns', () => {
+    const list = Array.from({ length: 9000 }, (_, i) => ({ id: i + 1, uid: i, remark: `午饭 ${i}` }));
+    const padding = 'x'.repeat(LARGE_TEXT);
+    const outcome = async (decode: () => unknown) => {
+      try {
+        return { result: await decode() };
+      } catch (e) {
+        const err = e as RequestError;
+        return { kind: err.kind, message: err.message, bean: err.bean?.toJson() };
+      }
+    };
+    it.each([
+      ['a wrapped list', { code: 200, data: { data: encrypted(JSON.stringify(list)) } }],
+      ['a plain list', { code: 200, data: list }],
+      ['a wrapped payload that is not JSON', { code: 200, data: { data: encrypted('[' + padding) } }],
+      ['a wrapped payload that does not decipher', { code: 200, data: { data: padding } }],
+      ['a failure', { code: 500, message: 'busy', data: padding }],
+      ['code 401', { code: 401, message: 'expired', data: padding }],
+    ])('%s gives what the one-task decoding gives', async (_, envelope) => {
+      const body = JSON.stringify(envelope);
+      expect(body.length).toBeGreaterThanOrEqual(LARGE_TEXT);
+      let pauses = 0;
+      expect(await outcome(() => decodeEnvelopeInTurns(body, async () => void pauses++))).toEqual(await outcome(() => decodeEnvelope(body)));
+      expect(pauses).toBeGreaterThan(0);
+    });
+
+    it('deciphers in slices with a pause between them, and pauses before handing over', async () => {
+      const body = JSON.stringify({ code: 200, data: { data: encrypted(JSON.stringify(list)) } });
+      const steps: string[] = [];
+      const result = await decodeEnvelopeInTurns(body, async () => void steps.push('pause'));
+      steps.push('result');
+      expect(result).toEqual(list);
+      // Parse, decipher (several slices), parse, hand over: each apart from the others.
+      expect(steps.length).toBeGreaterThan(5);
+      expect(steps.at(-2)).toBe('pause');
+      // A small answer is decoded at once.
+      let small = 0;
+      await decodeEnvelopeInTurns(JSON.stringify({ code: 200, data: [1] }), async () => void small++);
+      expect(small).toBe(0);
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 import Decimal from 'decimal.js';
 import { DbUtils } from '@/db/db_utils';
+import { BILL_TIME_IN, dayRange, monthRange } from '@/db/bill_time';
 import { BillModel, getBillModelList } from '@/ui/common/model/bill_model';
 
 /** One day of the month list: "time" is the day as "yyyy-MM-dd", bills newest first. */
@@ -57,21 +58,21 @@ export function amountText(n: number | undefined): string {
 
 /**
  * The bills of one month of a book, grouped by day, newest day first, with day and month totals.
- * The days come from one query and each day's rows from one more; the expression indexes on the
- * day and month texts keep both fast.
+ * The days come from one query and each day's rows from one more; both are ranges on the book and
+ * time index.
  */
 export async function loadMonth(month: string, bookId: number): Promise<MonthData> {
   const days = await DbUtils.queryListByHelper(
     'bill',
     ["strftime('%Y-%m-%d',bill.time) as time"],
-    "strftime('%Y-%m',bill.time) = ? and bill.book_id = ? group by strftime('%Y-%m-%d',time) order by time desc",
-    [month, bookId],
+    `bill.book_id = ? and ${BILL_TIME_IN} group by strftime('%Y-%m-%d',time) order by time desc`,
+    [bookId, ...monthRange(month)],
   );
   // The day queries go out together: the worker runs them back to back instead of waiting for
   // the page to take each answer before it is sent the next question.
   const dayRows = await Promise.all(
     days.map((d) =>
-      DbUtils.queryListByHelper(ROW_TABLE, ROW_COLUMNS, "strftime('%Y-%m-%d',bill.time) = ? and bill.book_id = ? order by time desc", [d.time, bookId]),
+      DbUtils.queryListByHelper(ROW_TABLE, ROW_COLUMNS, `bill.book_id = ? and ${BILL_TIME_IN} order by time desc`, [bookId, ...dayRange(String(d.time))]),
     ),
   );
   const dayGroups: DayGroup[] = [];

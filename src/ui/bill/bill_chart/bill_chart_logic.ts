@@ -2,6 +2,7 @@ import { format, getDaysInMonth } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import { getListDayItem } from '@/db/bill_bean';
+import { BILL_TIME_IN, monthRange } from '@/db/bill_time';
 import { getBillModelList } from '@/ui/common/model/bill_model';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
@@ -81,13 +82,8 @@ export class BillChartLogic implements Controller {
     const book = this.bookId();
     s.rankMonth.value = month - 1;
     try {
-      // Only what the day sums read: the month index then holds every column asked for.
-      const rows = await DbUtils.queryListByHelper(
-        'bill',
-        ['bill.type', 'bill.time', 'bill.amount'],
-        "strftime('%Y-%m',bill.time) = ? and book_id = ?",
-        [key, book],
-      );
+      // Only what the day sums read: the book and time index then holds every column asked for.
+      const rows = await DbUtils.queryListByHelper('bill', ['bill.type', 'bill.time', 'bill.amount'], `book_id = ? and ${BILL_TIME_IN}`, [book, ...monthRange(key)]);
       if (seq !== this.loadSeq) return;
       const series = monthSeries(year, month, getBillModelList(rows));
       s.monthOut.value = series.monthOut;
@@ -107,10 +103,10 @@ export class BillChartLogic implements Controller {
     s.tableRows.value = dayTable(s.dayRows.value);
     const [entries, yearSums] = await Promise.all([
       loadCateEntries({
-        groupWhere: "strftime('%Y-%m',bill.time) = ? and bill.book_id = ? group by cate_id order by time desc",
-        groupArgs: [key, book],
-        sumWhere: "cate_id = ? and  strftime('%Y-%m',time) = ?",
-        sumArgs: (id) => [id, key],
+        groupWhere: `bill.book_id = ? and ${BILL_TIME_IN} group by cate_id order by time desc`,
+        groupArgs: [book, ...monthRange(key)],
+        sumWhere: `cate_id = ? and ${BILL_TIME_IN}`,
+        sumArgs: (id) => [id, ...monthRange(key)],
       }),
       yearMonthSums(year, book).then((sums) => sums.map(toTwoDecimals)),
     ]);
@@ -132,10 +128,8 @@ export class BillChartLogic implements Controller {
     const rows = await DbUtils.queryListByHelper(
       ROW_TABLE,
       ['bill.id', 'cate.name', 'bill.amount', 'bill.type', 'bill.time', 'bill.remark', 'cate.img'],
-      // "+" keeps the book's figures index (ordered by amount) out: it would walk the whole book.
-      // Without the column's affinity the book id must be bound as a number.
-      "strftime('%Y-%m',bill.time) = ? and +bill.book_id = ? and bill.type = ? order by bill.amount desc limit 10",
-      [key, Number(book), s.rankType.value === 1 ? '2' : '1'],
+      `bill.book_id = ? and ${BILL_TIME_IN} and bill.type = ? order by bill.amount desc limit 10`,
+      [Number(book), ...monthRange(key), s.rankType.value === 1 ? '2' : '1'],
     );
     if (seq === this.rankSeq) s.rankList.value = rows;
   }

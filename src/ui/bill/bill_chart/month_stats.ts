@@ -1,6 +1,7 @@
 import Decimal from 'decimal.js';
 import { format, getDaysInMonth } from 'date-fns';
 import { DbUtils } from '@/db/db_utils';
+import { BILL_TIME_IN, monthRange } from '@/db/bill_time';
 import type { BillModel } from '@/ui/common/model/bill_model';
 import { subtractExact, toTwoDecimals, totalText } from '@/ui/home/month_load';
 
@@ -77,12 +78,12 @@ export function monthKeyOf(year: number, month: number): string {
 
 /**
  * The raw sum of each month of the year in the book, expenses January..December then incomes;
- * a month without bills gives 0. The month index answers each without reading the bills.
+ * a month without bills gives 0. The book and time index answers each without reading the bills.
  */
 export function yearMonthSums(year: number, book: number): Promise<number[]> {
   return Promise.all(
     Array.from({ length: 24 }, async (_, k) => {
-      const rows = await DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], "type = ? and book_id = ? and  strftime('%Y-%m',time) = ?", [k < 12 ? 1 : 2, book, monthKeyOf(year, (k % 12) + 1)]);
+      const rows = await DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], `type = ? and book_id = ? and ${BILL_TIME_IN}`, [k < 12 ? 1 : 2, book, ...monthRange(monthKeyOf(year, (k % 12) + 1))]);
       const v = rows[0]?.amount;
       return typeof v === 'number' ? v : 0;
     }),

@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import type { SqlValue } from '@/db/sql_driver';
+import { BILL_TIME_IN, monthRange } from '@/db/bill_time';
 import { BudgetBean, getBudgetList, getDefaultBudgetBean } from '@/db/budget_bean';
 import { getCateBeanList, searchCateList, type cate_bean } from '@/db/cate_bean';
 import { getBillModelList, type BillModel } from '@/ui/common/model/bill_model';
@@ -23,7 +24,7 @@ import { MineBudgetState } from './mine_budget_state';
 export type BudgetServer = Pick<DioUtil, 'put' | 'delete'>;
 export type CatePicker = (cates: readonly cate_bean[]) => Promise<cate_bean | null>;
 
-const CATE_BILLS = "book_id = ? and cate_id = ? and type = 1 and strftime('%Y-%m',time) = ?";
+const CATE_BILLS = `book_id = ? and cate_id = ? and type = 1 and ${BILL_TIME_IN}`;
 
 function monthKey(text: string | undefined): string {
   return format(dateOrNow(text ?? ''), 'yyyy-MM');
@@ -32,8 +33,8 @@ function monthKey(text: string | undefined): string {
 /** A category's expense of a month: its sum (two places) and its bills. */
 async function cateSpending(bookId: number, cateId: number, month: string): Promise<{ amount: number; list: BillModel[] }> {
   const [sum, rows] = await Promise.all([
-    DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], CATE_BILLS, [bookId, cateId, month]),
-    DbUtils.queryListByHelper('bill', ['*'], CATE_BILLS, [bookId, cateId, month]),
+    DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], CATE_BILLS, [bookId, cateId, ...monthRange(month)]),
+    DbUtils.queryListByHelper('bill', ['*'], CATE_BILLS, [bookId, cateId, ...monthRange(month)]),
   ]);
   const v = sum[0]?.amount;
   return { amount: typeof v === 'number' ? toTwoDecimals(v) : 0.0, list: getBillModelList(rows) };
@@ -85,7 +86,7 @@ export class MineBudgetLogic implements Controller {
     const book = this.bookId();
     try {
       const [spent, months, cates] = await Promise.all([
-        DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], "type = 1 and book_id = ? and strftime('%Y-%m',time) = ?", [book, key]),
+        DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], `type = 1 and book_id = ? and ${BILL_TIME_IN}`, [book, ...monthRange(key)]),
         DbUtils.queryListByHelper('budget', ['*'], "strftime('%Y-%m',time) = ? and cate_id = 0 and book_id = ? order by time desc", [key, book]),
         DbUtils.queryListByHelper(
           'budget LEFT OUTER JOIN cate ON budget.cate_id = cate.id',

@@ -1,6 +1,7 @@
 import Decimal from 'decimal.js';
 import { format } from 'date-fns';
 import { DbUtils } from '@/db/db_utils';
+import { BILL_TIME_IN, monthRange } from '@/db/bill_time';
 import { getBillModelList } from '@/ui/common/model/bill_model';
 import { toTwoDecimals } from '@/ui/home/month_load';
 import type { CalendarDay } from './mine_calendar_state';
@@ -20,8 +21,8 @@ export async function loadCalendarMonth(date: Date, bookId: number): Promise<Cal
   const rows = await DbUtils.queryListByHelper(
     'bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id',
     ['bill.id', 'cate.name as cate_name', 'bill.amount', 'bill.uid', 'bill.cate_id', 'bill.book_id', 'bill.type', 'bill.time', 'bill.remark', 'cate.img as cate_img'],
-    "strftime('%Y-%m',bill.time) = ? and bill.book_id = ? order by time desc",
-    [format(date, 'yyyy-MM'), bookId],
+    `bill.book_id = ? and ${BILL_TIME_IN} order by time desc`,
+    [bookId, ...monthRange(format(date, 'yyyy-MM'))],
   );
   const days: CalendarDay[] = [];
   const dayOut: Decimal[] = [];

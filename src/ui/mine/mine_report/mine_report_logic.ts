@@ -1,5 +1,6 @@
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
+import { BILL_TIME_IN, yearRange } from '@/db/bill_time';
 import { allBooks, type book_bean } from '@/db/book_bean';
 import { services } from '@/service/app_services';
 import { dateTimeText } from '@/utils/date_time';
@@ -7,7 +8,7 @@ import { dateOrNow } from '@/utils/utils';
 import { tr } from '@/lang/translate';
 import { showBillClearBookList } from '@/ui/bill/bill_clear/show_bill_clear';
 import { subtractExact, toTwoDecimals, totalText } from '@/ui/home/month_load';
-import { balanceText, monthKeyOf, yearMonthSums } from '@/ui/bill/bill_chart/month_stats';
+import { balanceText, yearMonthSums } from '@/ui/bill/bill_chart/month_stats';
 import { loadCateEntries, splitCates } from '@/ui/bill/bill_chart/cate_split';
 import { IN_COLOR, OUT_COLOR } from '@/view/chart/chart_data';
 import { MineReportState, type ReportRow } from './mine_report_state';
@@ -77,16 +78,12 @@ export class MineReportLogic implements Controller {
       s.yearOutList.value = outList;
       s.yearMonths.value = Array.from({ length: 12 }, (_, i) => i + 1);
       s.tableRows.value = reportTable(year, outList, inList);
-      // The year as a range of month texts, which the month index serves; it holds the same
-      // bills as the range from its first to its last second.
-      const first = monthKeyOf(year, 1);
-      const last = monthKeyOf(year, 12);
+      const range = yearRange(year);
       const entries = await loadCateEntries({
-        // "+" keeps the planner on the month index rather than walking the whole book.
-        groupWhere: "strftime('%Y-%m',bill.time) between ? and ? and +bill.book_id = ? group by cate_id order by time desc",
-        groupArgs: [first, last, book],
-        sumWhere: "cate_id = ? and  strftime('%Y-%m',time) between ? and ?",
-        sumArgs: (id) => [id, first, last],
+        groupWhere: `bill.book_id = ? and ${BILL_TIME_IN} group by cate_id order by time desc`,
+        groupArgs: [book, ...range],
+        sumWhere: `cate_id = ? and ${BILL_TIME_IN}`,
+        sumArgs: (id) => [id, ...range],
       });
       if (seq !== this.loadSeq) return;
       const lists = splitCates(entries, s.yearOut.value, s.yearIn.value);
