@@ -14,8 +14,10 @@ async function open(file: string): Promise<void> {
   // Only this worker ever opens the file (the pool admits one tab), so it keeps the lock: SQLite
   // then trusts its page cache across transactions instead of re-reading pages each time.
   db.exec({ sql: 'PRAGMA locking_mode = EXCLUSIVE' });
-  db.exec({ sql: 'PRAGMA cache_size = -16000' });
-  engine = new SqlEngine(db);
+  // Room for every page of a 20 MB file (100,000 bills with their indexes), so that a long
+  // download or a year's statistics do not read the same pages from the file again and again.
+  db.exec({ sql: 'PRAGMA cache_size = -24576' });
+  engine = new SqlEngine(db, sqlite3.capi);
 }
 
 function handle(req: WorkerRequest): unknown {
