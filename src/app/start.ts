@@ -11,6 +11,7 @@ import { overlay } from '@/utils/overlay/overlay';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
 import { dbService, startDbService, type DbService } from '@/service/db_service';
+import { syncServiceOf } from '@/service/sync_service';
 import { applyStartLocale } from '@/lang/translation_service';
 import { RouteConfig } from './config/route_config';
 import { Navigation } from './navigation';
@@ -72,5 +73,7 @@ export function startLocale(): Promise<string> {
 export function afterShown(): void {
   // Whichever screen the app starts on (an address typed, a notification), the lock comes first.
   void showStartLock();
+  // A sign-in download cut off last time (the page closed, the connection lost) runs again.
+  void syncServiceOf(dbService()).resumeDownload();
   if (isAndroid()) void statusBar().makeTransparent().catch((e: unknown) => logger.debug('status bar', String(e)));
 }
