@@ -22,16 +22,19 @@ export function readBillPage(res: unknown): { list: Json[]; pages: number } {
 /**
  * Writes one page of downloaded bills (their `toMap`, each with its server id) as one transaction:
  * a bill whose server id is stored already (left by an earlier, cut-off download) is updated, every
- * other one inserted, one statement a bill. The insert still checks the server id itself, in case a
- * row got it after the look-up. `current` is asked right before the commit; false writes nothing.
+ * other one inserted, one statement a bill. The caller holds the lock under which upload answers
+ * write server ids, so no row can get one of these ids between the look-up and the commit.
+ * `current` is asked right before the commit; false writes nothing.
  */
-export async function writeBillPage(bills: ReadonlyArray<Record<string, SqlValue>>, current: () => boolean = () => true): Promise<boolean> {
+export async function writeBillPage(page: ReadonlyArray<Record<string, SqlValue>>, current: () => boolean = () => true): Promise<boolean> {
+  // A server id listed twice is one bill: its last copy wins.
+  const bills = [...new Map(page.map((b) => [b.uid as number, b])).values()];
   if (bills.length === 0) return current();
   const stored = await storedServerIds(bills.map((b) => b.uid as number));
   const batch = await DbUtils.getBatch();
   for (const b of bills) {
     if (stored.has(b.uid as number)) batch.update('bill', b, 'uid = ?', [b.uid]);
-    else batch.insertIf('bill', b, 'NOT EXISTS (SELECT 1 FROM bill WHERE uid = ?)', [b.uid]);
+    else batch.insert('bill', b);
   }
   if (!current()) return false;
   // Every bill was checked before: a statement that fails now is the file's fault, and the page is

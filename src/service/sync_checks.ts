@@ -1,7 +1,5 @@
-import { isMatch } from 'date-fns';
 import type { Json } from '@/db/record_fields';
 import { StaticConfig } from '@/app/config/static_config';
-import { DATE_TIME } from '@/utils/date_time';
 import type { SyncKind } from './sync_kinds';
 
 /** Longer texts than any screen writes: a download that carries one is not trusted. */
@@ -32,7 +30,19 @@ const ruleMoment: Check = (v) => v === 0 || (typeof v === 'number' && Number.isS
 const optional = (check: Check): Check => (v) => absent(v) || check(v);
 const money: Check = (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v < MAX_AMOUNT;
 const billType: Check = (v) => v === 1 || v === 2;
-const dateTime: Check = (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v) && isMatch(v, DATE_TIME);
+const DATE_TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+/**
+ * A "yyyy-MM-dd HH:mm:ss" text naming a real moment (no 30 February, no hour 24). Checked by hand:
+ * a general date parser took longer than the rest of a 100,000-bill download's checks together.
+ */
+const dateTime: Check = (v) => {
+  const m = typeof v === 'string' ? DATE_TIME_TEXT.exec(v) : null;
+  if (!m) return false;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days = month === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return year >= 1 && month >= 1 && month <= 12 && day >= 1 && day <= days && hour < 24 && minute < 60 && second < 60;
+};
 
 /** What each kind's columns must hold; keys not named here are checked for length only (texts). */
 const RULES: Record<SyncKind, Record<string, Check>> = {

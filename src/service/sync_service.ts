@@ -561,7 +561,7 @@ export class SyncService {
         const read = readDownloaded('bill', list);
         const kept = read.records.map((b) => b.toMap()).filter((b) => !refusals.dependsOnRefused(b));
         refusals.count += list.length - kept.length;
-        if (!(await writeBillPage(kept, () => this.current(generation)))) return false;
+        if (!(await this.writeLock.run(() => writeBillPage(kept, () => this.current(generation))))) return false;
         if (p >= pages) return true;
         if (opts.ticket !== undefined) services.overlay.updateLoading(opts.ticket, pagesDone(p, pages), p / pages);
       }

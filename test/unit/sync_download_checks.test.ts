@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncKind } from '@/service/sync_service';
+import { downloadProblem } from '@/service/sync_checks';
 import { appPerTest, rowsOf } from './sync_harness';
 
 const t = appPerTest();
@@ -113,5 +114,26 @@ describe('a downloaded record that does not fit its table', () => {
     expect(t.app.overlay.toasts.at(-1)).toBe('login_page_sync_ok');
     expect((await rowsOf('bill'))[0].amount).toBe(12.35);
     expect((await rowsOf('budget'))[0].total).toBe(800);
+  });
+});
+
+describe('the time check of downloaded bills', () => {
+  it.each([
+    ['2024-02-29 23:59:59', true],
+    ['2023-02-29 10:00:00', false],
+    ['2100-02-29 10:00:00', false],
+    ['2000-02-29 10:00:00', true],
+    ['2024-04-31 10:00:00', false],
+    ['2024-12-31 10:00:00', true],
+    ['2024-13-01 10:00:00', false],
+    ['2024-00-10 10:00:00', false],
+    ['2024-03-00 10:00:00', false],
+    ['2024-03-05 24:00:00', false],
+    ['2024-03-05 10:60:00', false],
+    ['2024-03-05 10:00:60', false],
+    ['2024-03-05T10:00:00', false],
+    ['2024-03-05 10:00:00 ', false],
+  ])('%s fits: %s', (time, fits) => {
+    expect(downloadProblem('bill', { ...GOOD.bill, time }) === null).toBe(fits);
   });
 });

@@ -43,6 +43,20 @@ describe('the bill pages of the download', () => {
     await expectSameBills();
   });
 
+  it('store a bill listed twice, or stored by an earlier download, once', async () => {
+    const bill = { id: 1, type: 1, uid: 7001, amount: 1, cate_id: 1, book_id: 1, time: '2024-03-05 10:00:00', remark: 'old', receipts: '', created_at: 1, updated_at: 1, cycle_id: 0 };
+    const page = (list: object[]) => `{"code":200,"message":"ok","timestamp":1,"data":{"list":${JSON.stringify(list)},"pages":1}}`;
+    t.server.inject({ kind: 'raw', body: page([bill, { ...bill, remark: 'new' }]), contentType: 'application/json' }, { path: PAGE_PATH });
+    await t.app.sync.syncDownData();
+    t.server.inject({ kind: 'raw', body: page([{ ...bill, remark: 'newer' }, { ...bill, id: 2, uid: 7002 }]), contentType: 'application/json' }, { path: PAGE_PATH });
+    await t.app.sync.syncDownData();
+    expect(t.app.overlay.toasts).toEqual(['login_page_sync_ok', 'login_page_sync_ok']);
+    expect((await rowsOf('bill')).map((b) => [b.uid, b.remark])).toEqual([
+      [7001, 'newer'],
+      [7002, 'old'],
+    ]);
+  });
+
   it.each([
     [3, 3],
     [2.5, 3],
