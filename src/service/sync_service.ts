@@ -405,8 +405,8 @@ export class SyncService {
     try {
       const member = downloadMember(this.db.member.value);
       // Written before the first request: a download cut off by closing the page runs again at the next start.
-      await markDownloadOwed(member);
-      if (await this.download()) await clearDownloadOwed();
+      await markDownloadOwed(member).catch((e: unknown) => logger.debug('download mark not stored', String(e)));
+      if (await this.download()) await clearDownloadOwed().catch((e: unknown) => logger.debug('download mark not removed', String(e)));
     } finally {
       this.downloads--;
       if (this.downloads === 0 && this.uploadOwed) {
