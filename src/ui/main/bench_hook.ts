@@ -2,6 +2,8 @@ import { DbUtils } from '@/db/db_utils';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
 import { services } from '@/service/app_services';
 import { dbService } from '@/service/db_service';
+import { syncServiceOf } from '@/service/sync_service';
+import { writeBillPage } from '@/service/bill_pages';
 
 /**
  * Only a build made with VITE_BENCH=1 (scripts/bench_browser.mjs) lets the benchmark reach the
@@ -9,6 +11,6 @@ import { dbService } from '@/service/db_service';
  */
 export function installBenchHook(): void {
   if (import.meta.env.VITE_BENCH === '1') {
-    (globalThis as { __vemoraBench?: unknown }).__vemoraBench = { DbUtils, eventBus, BillChangeEvent, services, dbService };
+    (globalThis as { __vemoraBench?: unknown }).__vemoraBench = { DbUtils, eventBus, BillChangeEvent, services, dbService, syncServiceOf, writeBillPage };
   }
 }
