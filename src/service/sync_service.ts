@@ -400,13 +400,13 @@ export class SyncService {
    * The account's categories, books, budgets and rules together, then its bills page by page;
    * at the end the generator runs and the app returns to "/". Never rejects.
    */
-  async syncDownData(): Promise<void> {
+  async syncDownData(opts: { resumed?: boolean } = {}): Promise<void> {
     this.downloads++;
     try {
       const member = downloadMember(this.db.member.value);
       // Written before the first request: a download cut off by closing the page runs again at the next start.
       await markDownloadOwed(member).catch((e: unknown) => logger.debug('download mark not stored', String(e)));
-      if (await this.download()) await clearDownloadOwed().catch((e: unknown) => logger.debug('download mark not removed', String(e)));
+      if (await this.download(opts.resumed ?? false)) await clearDownloadOwed().catch((e: unknown) => logger.debug('download mark not removed', String(e)));
     } finally {
       this.downloads--;
       if (this.downloads === 0 && this.uploadOwed) {
@@ -422,7 +422,7 @@ export class SyncService {
    */
   async resumeDownload(): Promise<boolean> {
     if (!this.db.isLogin.value || this.downloads > 0 || !downloadOwed(downloadMember(this.db.member.value))) return false;
-    await this.syncDownData();
+    await this.syncDownData({ resumed: true });
     return true;
   }
 
@@ -431,8 +431,11 @@ export class SyncService {
     await this.syncData(await readUnsent());
   }
 
-  /** True when every step finished (a refused record does not count as a failure). */
-  private async download(): Promise<boolean> {
+  /**
+   * True when every step finished (a refused record does not count as a failure). A download
+   * resumed at start leaves the user where they are: there is no sign-in page to close.
+   */
+  private async download(resumed: boolean): Promise<boolean> {
     const generation = this.db.signInGeneration;
     const ticket = services.overlay.showLoading(tr('login_page_sync_data'));
     const refusals = new Refusals();
@@ -443,7 +446,7 @@ export class SyncService {
       return false;
     }
     void this.db.getDefaultBook();
-    return this.syncDownBill(ticket, generation, refusals);
+    return this.syncDownBill(ticket, generation, { refusals, toHome: !resumed });
   }
 
   /**
@@ -518,7 +521,8 @@ export class SyncService {
   }
 
   /** The bills, then the end of the download; the loading indicator is this download's. */
-  async syncDownBill(ticket?: number, generation = this.db.signInGeneration, refusals = new Refusals()): Promise<boolean> {
+  async syncDownBill(ticket?: number, generation = this.db.signInGeneration, opts: { refusals?: Refusals; toHome?: boolean } = {}): Promise<boolean> {
+    const refusals = opts.refusals ?? new Refusals();
     const ok = await this.syncDownBillPage(1, generation, { ticket, refusals });
     if (ok) await this.restoreKept(generation);
     endLoading(ticket);
@@ -531,7 +535,7 @@ export class SyncService {
     void this.db.getStartCycle();
     eventBus.fire(new LoginEvent());
     eventBus.fire(new BillChangeEvent());
-    services.nav.untilHome();
+    if (opts.toHome ?? true) services.nav.untilHome();
     return true;
   }
 

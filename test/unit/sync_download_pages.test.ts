@@ -101,7 +101,10 @@ describe('a download cut off', () => {
     const db = await startDbService();
     vi.spyOn(db, 'getStartCycle').mockResolvedValue(undefined);
     const before = t.app.overlay.toasts.length;
+    // The user opened another screen meanwhile: the resumed download leaves it open.
+    t.app.nav.stack = ['/', '/mineCardPage'];
     expect(await syncServiceOf(db).resumeDownload()).toBe(true);
+    expect(t.app.nav.stack).toEqual(['/', '/mineCardPage']);
     expect(t.app.overlay.toasts.slice(before)).toEqual(['login_page_sync_ok']);
     await expectSameBills();
     expect(await rowsOf('bill')).toHaveLength(5);
