@@ -54,7 +54,7 @@ export const TARGETS = { 20: 60_000, 1000: 8_000 } as const;
 export function printTable(title: string, rows: Array<[string, number, string]>): void {
   console.log(`\n${title}`);
   console.log('| what | ms | target |\n|---|---|---|');
-  for (const [what, ms, target] of rows) console.log(`| ${what} | ${ms.toFixed(0)} | ${target} |`);
+  for (const [what, ms, target] of rows) console.log(`| ${what} | ${ms.toFixed(ms < 10 ? 1 : 0)} | ${target} |`);
 }
 
 async function nodeDownload(pageSize: 20 | 1000): Promise<Array<[string, number, string]>> {
