@@ -11,6 +11,7 @@ import { overlay } from '@/utils/overlay/overlay';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
 import { dbService, startDbService, type DbService } from '@/service/db_service';
+import { syncServiceOf } from '@/service/sync_service';
 import { applyStartLocale } from '@/lang/translation_service';
 import { RouteConfig } from './config/route_config';
 import { Navigation } from './navigation';
@@ -68,9 +69,13 @@ export function startLocale(): Promise<string> {
   return applyStartLocale();
 }
 
-/** After the root app is shown: on Android the pages draw under a transparent status bar. */
+/** After the root app is shown: the start lock, then a download cut off last time; on Android the pages draw under a transparent status bar. */
 export function afterShown(): void {
   // Whichever screen the app starts on (an address typed, a notification), the lock comes first.
-  void showStartLock();
+  // A sign-in download cut off last time (the page closed, the connection lost) runs again, once
+  // the lock is open: its loading mask would otherwise stand in front of the PIN pad.
+  void showStartLock()
+    .then(() => syncServiceOf(dbService()).resumeDownload())
+    .catch((e: unknown) => logger.debug('download not resumed', String(e)));
   if (isAndroid()) void statusBar().makeTransparent().catch((e: unknown) => logger.debug('status bar', String(e)));
 }

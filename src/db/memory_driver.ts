@@ -17,7 +17,7 @@ export class MemoryDriver implements SqlDriver {
   static async open(): Promise<MemoryDriver> {
     const sqlite3 = await loadSqlite();
     const db = new sqlite3.oo1.DB(':memory:', 'c') as unknown as Oo1Db;
-    return new MemoryDriver(new SqlEngine(db), db);
+    return new MemoryDriver(new SqlEngine(db, sqlite3.capi), db);
   }
 
   async run(sql: string, params?: SqlValue[]): Promise<RunResult> {

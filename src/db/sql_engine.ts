@@ -4,66 +4,61 @@ import type { BatchMode, BatchResult, Row, RunResult, SqlValue, Statement } from
 export interface Oo1Stmt {
   bind(values: SqlValue[]): unknown;
   step(): boolean;
-  get(index: number): unknown;
   reset(clearBindings?: boolean): unknown;
   finalize(): unknown;
 }
 
 /** The part of sqlite-wasm's oo1.DB this engine uses. */
 export interface Oo1Db {
+  /** The C handle, for the few calls oo1 does not wrap. */
+  readonly pointer?: unknown;
   exec(opts: { sql: string; bind?: SqlValue[]; rowMode?: 'object' | 'array'; resultRows?: unknown[]; columnNames?: string[] }): unknown;
   prepare(sql: string): Oo1Stmt;
   changes(): number;
-  selectValue(sql: string): unknown;
   close(): void;
+}
+
+/** The two C calls the engine makes on the handle; sqlite3.capi provides them. */
+export interface EngineCapi {
+  sqlite3_get_autocommit(db: never): number;
+  sqlite3_last_insert_rowid(db: never): bigint | number;
 }
 
 /** A single write statement: `prepare` compiles only the first statement of a text. */
 const REUSABLE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b[^;]*$/i;
-/** Compiled statements a batch keeps at once; its statements mostly repeat a few texts. */
-const KEPT_STATEMENTS = 16;
+/** Compiled statements kept at once; the app's writes repeat a few dozen texts. */
+const KEPT_STATEMENTS = 48;
 
 /**
- * The compiled statements of one batch, by text: a batch of thousands of rows repeats the same
- * few statements, and compiling each anew took most of its time.
+ * Compiled write statements by text, kept for the life of the connection: a download writes
+ * thousands of pages with the same two texts, and compiling them anew for each page was a large
+ * part of its cost. SQLite recompiles a kept statement by itself after a schema change.
  */
 class StatementCache {
   private readonly kept = new Map<string, Oo1Stmt>();
-  private rowid: Oo1Stmt | null = null;
 
   constructor(private readonly db: Oo1Db) {}
 
-  run(sql: string, params: SqlValue[]): RunResult {
+  get(sql: string): Oo1Stmt {
     let stmt = this.kept.get(sql);
-    if (stmt) this.kept.delete(sql);
-    else stmt = this.db.prepare(sql);
+    if (stmt) {
+      // Most recently used last, so that the first entry is the one to drop.
+      this.kept.delete(sql);
+    } else {
+      stmt = this.db.prepare(sql);
+      if (this.kept.size >= KEPT_STATEMENTS) {
+        const [oldest, old] = this.kept.entries().next().value as [string, Oo1Stmt];
+        this.kept.delete(oldest);
+        old.finalize();
+      }
+    }
     this.kept.set(sql, stmt);
-    if (this.kept.size > KEPT_STATEMENTS) {
-      const [oldest, old] = this.kept.entries().next().value as [string, Oo1Stmt];
-      this.kept.delete(oldest);
-      old.finalize();
-    }
-    try {
-      if (params.length) stmt.bind(params);
-      stmt.step();
-    } finally {
-      stmt.reset(true);
-    }
-    const changes = this.db.changes();
-    this.rowid ??= this.db.prepare('SELECT last_insert_rowid()');
-    try {
-      this.rowid.step();
-      return { changes, lastInsertRowid: Number(this.rowid.get(0)) };
-    } finally {
-      this.rowid.reset();
-    }
+    return stmt;
   }
 
   close(): void {
     for (const stmt of this.kept.values()) stmt.finalize();
     this.kept.clear();
-    this.rowid?.finalize();
-    this.rowid = null;
   }
 }
 
@@ -72,14 +67,36 @@ class StatementCache {
  * in-memory driver use it, so the two behave the same.
  */
 export class SqlEngine {
-  constructor(private readonly db: Oo1Db) {}
+  private readonly cache: StatementCache;
+
+  constructor(
+    private readonly db: Oo1Db,
+    private readonly capi: EngineCapi,
+  ) {
+    this.cache = new StatementCache(db);
+  }
+
+  private get handle(): never {
+    return this.db.pointer as never;
+  }
+
+  private result(): RunResult {
+    return { changes: this.db.changes(), lastInsertRowid: Number(this.capi.sqlite3_last_insert_rowid(this.handle)) };
+  }
 
   run(sql: string, params: SqlValue[] = []): RunResult {
-    this.db.exec({ sql, bind: params.length ? params : undefined });
-    return {
-      changes: this.db.changes(),
-      lastInsertRowid: Number(this.db.selectValue('SELECT last_insert_rowid()')),
-    };
+    if (!REUSABLE.test(sql)) {
+      this.db.exec({ sql, bind: params.length ? params : undefined });
+      return this.result();
+    }
+    const stmt = this.cache.get(sql);
+    try {
+      if (params.length) stmt.bind(params);
+      stmt.step();
+    } finally {
+      stmt.reset(true);
+    }
+    return this.result();
   }
 
   query(sql: string, params: SqlValue[] = []): Row[] {
@@ -95,31 +112,30 @@ export class SqlEngine {
     });
   }
 
+  private inTransaction(): boolean {
+    return this.capi.sqlite3_get_autocommit(this.handle) === 0;
+  }
+
+  /**
+   * One transaction. In 'continue' mode a failing statement is skipped: SQLite undoes a failed
+   * statement by itself and keeps the transaction, so no savepoint per statement is needed. When
+   * SQLite had to end the whole transaction instead (a full disk, no memory), the batch fails,
+   * since the statements after it would each commit on their own.
+   */
   batch(statements: Statement[], mode: BatchMode): BatchResult {
     const results: RunResult[] = [];
     const errors: BatchResult['errors'] = [];
-    const cache = new StatementCache(this.db);
-    const run = (st: Statement): RunResult => (REUSABLE.test(st.sql) ? cache.run(st.sql, st.params ?? []) : this.run(st.sql, st.params));
     this.db.exec({ sql: 'BEGIN IMMEDIATE' });
     try {
       statements.forEach((st, index) => {
         if (mode === 'atomic') {
-          results.push(run(st));
+          results.push(this.run(st.sql, st.params));
           return;
         }
-        // A savepoint per statement undoes a half-applied statement before it is skipped.
-        this.db.exec({ sql: 'SAVEPOINT st' });
         try {
-          results.push(run(st));
-          this.db.exec({ sql: 'RELEASE st' });
+          results.push(this.run(st.sql, st.params));
         } catch (e) {
-          try {
-            this.db.exec({ sql: 'ROLLBACK TO st' });
-            this.db.exec({ sql: 'RELEASE st' });
-          } catch {
-            // SQLite itself ended the transaction (a full disk, no memory): the whole batch is undone.
-            throw e;
-          }
+          if (!this.inTransaction()) throw e;
           results.push({ changes: 0, lastInsertRowid: 0 });
           errors.push({ index, message: e instanceof Error ? e.message : String(e) });
         }
@@ -127,18 +143,17 @@ export class SqlEngine {
       this.db.exec({ sql: 'COMMIT' });
     } catch (e) {
       try {
-        this.db.exec({ sql: 'ROLLBACK' });
+        if (this.inTransaction()) this.db.exec({ sql: 'ROLLBACK' });
       } catch {
-        // Already rolled back by SQLite; the caller needs the statement's own error, not this one.
+        // The caller needs the statement's own error, not this one.
       }
       throw e;
-    } finally {
-      cache.close();
     }
     return { results, errors };
   }
 
   close(): void {
+    this.cache.close();
     this.db.close();
   }
 }

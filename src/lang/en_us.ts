@@ -361,6 +361,8 @@ export const enUS: LangTable = {
   "login_page_sync_data": "Data synchronization..",
   "login_page_sync_failure": "Failed to synchronize data, please login again",
   "login_page_sync_ok": "Data synchronization succeeded",
+  "login_page_sync_pages": "Data synchronization.. page {done} of {pages}",
+  "login_page_sync_left_out": "Data synchronization succeeded; records that could not be stored were left out: {n}",
   "register_page_go_login": "To login",
   "register_page_welcome_register": "Welcome to register",
   "register_inter_code": "Please enter the verification code",

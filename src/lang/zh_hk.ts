@@ -362,6 +362,8 @@ export const zhHK: LangTable = {
   "login_page_sync_data": "數據同步中..",
   "login_page_sync_failure": "數據同步失敗，請重新登錄",
   "login_page_sync_ok": "數據同步成功",
+  "login_page_sync_pages": "數據同步中.. 第{done}頁，共{pages}頁",
+  "login_page_sync_left_out": "數據同步成功，{n}條記錄無法保存，已略過",
   "register_page_go_login": "去登錄",
   "register_page_welcome_register": "歡迎註冊",
   "register_inter_code": "請輸入驗證碼",

@@ -1,7 +1,8 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { Settings } from '@/app/config/settings';
 import { device } from '@/platform/device';
 import { isIOS } from '@/platform/platform';
+import { nativeHttp, NativeHttpError, type NativeHttp } from '@/platform/native_http';
 import { services, type ApiClient } from '@/service/app_services';
 import type { DbService } from '@/service/db_service';
 import { logger } from '@/utils/logger';
@@ -24,6 +25,8 @@ export interface DioOptions {
   cipherKey?: string;
   session?: () => DioSession;
   now?: () => number;
+  /** The phone's own HTTP stack; null keeps the web view's (the default in a browser). */
+  native?: NativeHttp | null;
 }
 
 export type DioMethod = 'get' | 'post' | 'put' | 'delete';
@@ -93,8 +96,10 @@ export class DioUtil implements ApiClient {
     this.cipherKey = options.cipherKey;
     this.engine = axios.create({
       timeout: options.timeoutMs ?? 20000,
-      // Node's http in tests and tools, fetch in the web view (which can refuse redirects).
-      adapter: ['http', 'fetch', 'xhr'],
+      // On the phones the native stack: no CORS preflight before every signed call, which doubled
+      // the round trips of a long download. Elsewhere Node's http in tests and tools, and fetch in
+      // a browser (which can refuse redirects).
+      adapter: nativeAdapter(options.native === undefined ? nativeHttp() : options.native) ?? ['http', 'fetch', 'xhr'],
       // A redirect would carry the token header to wherever it points.
       maxRedirects: 0,
       responseType: 'text',
@@ -214,6 +219,27 @@ export class DioUtil implements ApiClient {
     );
     return true;
   }
+}
+
+/** An axios adapter over the native HTTP stack, answering as axios's own adapters do. */
+function nativeAdapter(http: NativeHttp | null): AxiosAdapter | null {
+  if (!http) return null;
+  return async (config) => {
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(config.headers.toJSON())) if (v !== undefined && v !== null) headers[k] = String(v);
+    let answer;
+    try {
+      answer = await http({ url: config.url ?? '', method: config.method ?? 'get', headers, body: typeof config.data === 'string' ? config.data : undefined, timeoutMs: config.timeout ?? 20000 });
+    } catch (e) {
+      const timedOut = e instanceof NativeHttpError && e.timedOut;
+      throw new AxiosError(e instanceof Error ? e.message : String(e), timedOut ? AxiosError.ECONNABORTED : AxiosError.ERR_NETWORK, config);
+    }
+    const response = { data: answer.body, status: answer.status, statusText: '', headers: new AxiosHeaders(answer.headers), config, request: null };
+    if (config.validateStatus && !config.validateStatus(answer.status)) {
+      throw new AxiosError(`Request failed with status code ${answer.status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);
+    }
+    return response;
+  };
 }
 
 /** A failure without a usable answer, in words a toast can show. */

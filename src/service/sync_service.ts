@@ -13,6 +13,8 @@ import type { DbService, SyncLists } from './db_service';
 import { copyKey, liveEntries, outbox, remoteCopies, type Entry } from './outbox';
 import { downloadProblem, roundedMoney } from './sync_checks';
 import { makeRoom } from './download_room';
+import { readBillPage, writeBillPage } from './bill_pages';
+import { clearDownloadOwed, downloadMember, downloadOwed, markDownloadOwed } from './download_resume';
 import { keptKeysOf, lookUpBy, restoreKeptAside } from './kept_aside';
 import { KINDS, UPLOAD_ORDER, apiPath, contentOf, formOf, localIdOf, readRows, readUnsent, serverForm, type SyncKind } from './sync_kinds';
 import { nextTask } from '@/net/next_task';
@@ -45,10 +47,25 @@ const isServerRefusal = (e: unknown): boolean => e instanceof RequestError && e.
 
 type SyncRecord = ReturnType<(typeof KINDS)[SyncKind]['local']>;
 
-/** The records of one kind's download that fit their table; `complete`: none was left out. */
+/** The records of one kind's download that fit their table, and the local ids of those that do not. */
 interface Downloaded {
   records: SyncRecord[];
-  complete: boolean;
+  refused: number[];
+}
+
+/** What one download left out: refused records, and the local ids of refused books, categories and rules. */
+class Refusals {
+  count = 0;
+  readonly ids: Record<'book' | 'cate' | 'cycle', Set<number>> = { book: new Set(), cate: new Set(), cycle: new Set() };
+
+  /**
+   * A record that points at a refused book, category or rule is left out as well: its reference
+   * would dangle, and the next book or category made on the device could take that id and, with
+   * it, records that are not its own.
+   */
+  dependsOnRefused(map: Json): boolean {
+    return this.ids.book.has(Number(map.book_id)) || this.ids.cate.has(Number(map.cate_id)) || this.ids.cycle.has(Number(map.cycle_id));
+  }
 }
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -470,10 +487,13 @@ export class SyncService {
    * The account's categories, books, budgets and rules together, then its bills page by page;
    * at the end the generator runs and the app returns to "/". Never rejects.
    */
-  async syncDownData(): Promise<void> {
+  async syncDownData(opts: { resumed?: boolean } = {}): Promise<void> {
     this.downloads++;
     try {
-      await this.download();
+      const member = downloadMember(this.db.member.value);
+      // Written before the first request: a download cut off by closing the page runs again at the next start.
+      await markDownloadOwed(member).catch((e: unknown) => logger.debug('download mark not stored', String(e)));
+      if (await this.download(opts.resumed ?? false)) await clearDownloadOwed().catch((e: unknown) => logger.debug('download mark not removed', String(e)));
     } finally {
       this.downloads--;
       if (this.downloads === 0 && this.uploadOwed) {
@@ -483,32 +503,62 @@ export class SyncService {
     }
   }
 
+  /**
+   * Runs the sign-in download again when the last one of the signed-in member did not finish;
+   * called once at start. Never rejects.
+   */
+  async resumeDownload(): Promise<boolean> {
+    if (!this.db.isLogin.value || this.downloads > 0 || !downloadOwed(downloadMember(this.db.member.value))) return false;
+    await this.syncDownData({ resumed: true });
+    return true;
+  }
+
   /** Every row never uploaded, of every kind. */
   private async uploadUnsent(): Promise<void> {
     await this.syncData(await readUnsent());
   }
 
-  private async download(): Promise<void> {
+  /**
+   * True when every step finished (a refused record does not count as a failure). A download
+   * resumed at start leaves the user where they are: there is no sign-in page to close.
+   */
+  private async download(resumed: boolean): Promise<boolean> {
     const generation = this.db.signInGeneration;
     const ticket = services.overlay.showLoading(tr('login_page_sync_data'));
-    const ok = await this.syncDownKinds(generation);
+    const refusals = new Refusals();
+    const ok = await this.syncDownKinds(generation, refusals);
     if (!ok) {
       services.overlay.dismiss(ticket);
       services.overlay.toast(tr('login_page_sync_failure'));
-      return;
+      return false;
     }
     void this.db.getDefaultBook();
-    await this.syncDownBill(ticket, generation);
+    return this.syncDownBill(ticket, generation, { refusals, toHome: !resumed });
   }
 
   /**
    * Categories, books, budgets and rules, fetched together; once all have answered, records of
    * this device in the way of the downloaded ids move aside, then every kind that came is written.
    */
-  private async syncDownKinds(generation: number): Promise<boolean> {
+  private async syncDownKinds(generation: number, refusals: Refusals): Promise<boolean> {
     const kinds = ['cate', 'book', 'budget', 'cycle'] as const;
     const fetched = await Promise.all(kinds.map((k) => this.fetchKind(k)));
     const got = new Map(kinds.map((k, i) => [k, fetched[i]]));
+    // Only an id a record can point at: 0 stands for "none" ("cycle_id" 0 is a bill of no rule).
+    for (const k of ['book', 'cate', 'cycle'] as const) for (const id of got.get(k)?.refused ?? []) if (id > 0) refusals.ids[k].add(id);
+    // Books first: a category of a refused book is refused in turn, and so on down.
+    for (const k of ['book', 'cate', 'cycle', 'budget'] as const) {
+      const read = got.get(k);
+      if (!read) continue;
+      refusals.count += read.refused.length;
+      read.records = read.records.filter((r) => {
+        const map = r.toJson();
+        if (!refusals.dependsOnRefused(map)) return true;
+        refusals.count++;
+        if (k !== 'budget') refusals.ids[k].add(Number(map.id));
+        return false;
+      });
+    }
     const maps = (k: 'cate' | 'book' | 'cycle') => (got.get(k)?.records ?? []).map((r) => r.toJson());
     if (!this.current(generation)) return false;
     try {
@@ -521,7 +571,7 @@ export class SyncService {
     let ok = true;
     for (const kind of kinds) {
       const read = got.get(kind);
-      ok = (read ? (await this.writeKind(kind, read.records, generation)) && read.complete : false) && ok;
+      ok = (read ? await this.writeKind(kind, read.records, generation) : false) && ok;
     }
     return ok;
   }
@@ -558,19 +608,21 @@ export class SyncService {
   }
 
   /** The bills, then the end of the download; the loading indicator is this download's. */
-  async syncDownBill(ticket?: number, generation = this.db.signInGeneration): Promise<boolean> {
-    const ok = await this.syncDownBillPage(1, generation);
+  async syncDownBill(ticket?: number, generation = this.db.signInGeneration, opts: { refusals?: Refusals; toHome?: boolean } = {}): Promise<boolean> {
+    const refusals = opts.refusals ?? new Refusals();
+    const ok = await this.syncDownBillPage(1, generation, { ticket, refusals });
     if (ok) await this.restoreKept(generation);
     endLoading(ticket);
     if (!ok) {
       services.overlay.toast(tr('login_page_sync_failure'));
       return false;
     }
-    services.overlay.toast(tr('login_page_sync_ok'));
+    // Once per download, in place of the success toast: what was left out is not coming by itself.
+    services.overlay.toast(refusals.count ? tr('login_page_sync_left_out').replace('{n}', String(refusals.count)) : tr('login_page_sync_ok'));
     void this.db.getStartCycle();
     eventBus.fire(new LoginEvent());
     eventBus.fire(new BillChangeEvent());
-    services.nav.untilHome();
+    if (opts.toHome ?? true) services.nav.untilHome();
     return true;
   }
 
@@ -588,23 +640,23 @@ export class SyncService {
     }
   }
 
-  /** This page and the ones after it, each fetched after the previous one is committed. */
-  async syncDownBillPage(page: number, generation = this.db.signInGeneration): Promise<boolean> {
-    let complete = true;
+  /**
+   * This page and the ones after it, each fetched after the previous one is committed. A bill that
+   * does not fit the table is left out and counted; the others of its page are stored. The loading
+   * indicator, when given, shows how many pages are done.
+   */
+  async syncDownBillPage(page: number, generation = this.db.signInGeneration, opts: { ticket?: number; refusals?: Refusals } = {}): Promise<boolean> {
+    const refusals = opts.refusals ?? new Refusals();
     try {
       for (let p = page; ; p++) {
         if (!this.current(generation)) return false;
         const { list, pages } = readBillPage(await this.api().get(apiPath('bill', 'sync-down'), { page: p }));
-        // A bill that does not fit the table is left out; the others of the page are stored.
         const read = readDownloaded('bill', list);
-        complete &&= read.complete;
-        if (read.records.length) {
-          const batch = await DbUtils.getBatch();
-          for (const b of read.records) addOnce(batch, 'bill', b.toMap());
-          if (!this.current(generation)) return false;
-          await batch.commit();
-        }
-        if (p >= pages) return complete;
+        const kept = read.records.map((b) => b.toMap()).filter((b) => !refusals.dependsOnRefused(b));
+        refusals.count += list.length - kept.length;
+        if (!(await this.writeLock.run(() => writeBillPage(kept, () => this.current(generation))))) return false;
+        if (p >= pages) return true;
+        if (opts.ticket !== undefined) services.overlay.updateLoading(opts.ticket, pagesDone(p, pages), p / pages);
       }
     } catch (e) {
       logger.debug(`bill page download failed`, failureMessage(e));
@@ -613,11 +665,16 @@ export class SyncService {
   }
 }
 
+/** "Data synchronization.. page 3 of 40", in the user's language. */
+function pagesDone(done: number, pages: number): string {
+  return tr('login_page_sync_pages').replace('{done}', String(done)).replace('{pages}', String(pages));
+}
+
 /**
- * Adds a downloaded bill or budget as a new row, unless a row with its server id is there
- * already (from an earlier, partly failed download of the same account): that one is updated.
+ * Adds a downloaded budget as a new row, unless a row with its server id is there already (from
+ * an earlier, partly failed download of the same account): that one is updated.
  */
-function addOnce(batch: Batch, table: 'bill' | 'budget', map: RowMap): void {
+function addOnce(batch: Batch, table: 'budget', map: RowMap): void {
   const uid = map.uid;
   if (!checkUid(uid)) {
     batch.insert(table, map);
@@ -631,13 +688,10 @@ function addOnce(batch: Batch, table: 'bill' | 'budget', map: RowMap): void {
   );
 }
 
-/**
- * The downloaded records that fit their table, money rounded to two decimals; `complete` is false
- * when any was left out, so that the kind reports a failure.
- */
+/** The downloaded records that fit their table, money rounded to two decimals, and the ids of the others. */
 function readDownloaded(kind: SyncKind, list: readonly Json[]): Downloaded {
   const records: SyncRecord[] = [];
-  let complete = true;
+  const refused: number[] = [];
   for (const map of list) {
     const problem = downloadProblem(kind, map);
     try {
@@ -645,18 +699,10 @@ function readDownloaded(kind: SyncKind, list: readonly Json[]): Downloaded {
       records.push(KINDS[kind].local(roundedMoney(kind, map)));
     } catch (e) {
       logger.debug(`downloaded ${kind} left out`, String(e));
-      complete = false;
+      refused.push(Number(map.id));
     }
   }
-  return { records, complete };
-}
-
-/** One page of "bill/sync-down": its bills in local form and the page count (0 when absent). */
-function readBillPage(res: unknown): { list: Json[]; pages: number } {
-  if (!isObject(res) || !Array.isArray(res.list) || !res.list.every(isObject)) throw new Error('bill page without a list');
-  const pages = res.pages ?? 0;
-  if (typeof pages !== 'number') throw new Error('bill page count is not a number');
-  return { list: res.list, pages };
+  return { records, refused };
 }
 
 /**

@@ -206,6 +206,23 @@ describe('a batch of many rows', () => {
     expect((await d.query('SELECT x FROM t WHERE n IS NULL ORDER BY id')).map((r) => r.x)).toEqual(['a', 'b']);
   });
 
+  it('skips a statement that fails half-way without keeping the rows it had written', async () => {
+    const d = await MemoryDriver.open();
+    await d.run('CREATE TABLE t (x TEXT UNIQUE)');
+    await d.run("INSERT INTO t VALUES ('a')");
+    const { errors } = await d.batch(
+      [
+        { sql: "INSERT INTO t (x) VALUES ('b')" },
+        // 'c' goes in before 'a' collides: the statement as a whole must leave no trace.
+        { sql: "INSERT INTO t (x) VALUES ('c'), ('a')" },
+        { sql: "UPDATE t SET x = x || '!' WHERE x = 'b'" },
+      ],
+      'continue',
+    );
+    expect(errors.map((e) => e.index)).toEqual([1]);
+    expect((await d.query('SELECT x FROM t ORDER BY x')).map((r) => r.x)).toEqual(['a', 'b!']);
+  });
+
   it('skips a failing use of a repeated text and runs its next use', async () => {
     const d = await MemoryDriver.open();
     await d.run('CREATE TABLE t (x TEXT UNIQUE)');

@@ -22,6 +22,9 @@ const EXTRA_KEYS = [
   // reminders
   'mine_alarm_not_allowed',
   'mine_alarm_not_supported',
+  // the sign-in download's progress and what it left out
+  'login_page_sync_pages',
+  'login_page_sync_left_out',
 ];
 // settings and personal tools
 EXTRA_KEYS.push('export_fail_read', 'export_fail_write', 'export_fail_share');

@@ -1,0 +1,33 @@
+import { prefs } from '@/platform/preferences';
+import type { Member } from '@/ui/common/model/user_bean';
+
+/**
+ * The sign-in download of the member named here has not finished: closing the page, a lost
+ * connection or a failed page cut it off. Kept in the preferences so that the next start can
+ * run it again; the download stores nothing twice, so running it again is safe.
+ */
+export const DOWNLOAD_OWED_KEY = 'sync_down_owed';
+
+/** The member's id, else the phone number signed in with; '' when the profile names neither. */
+export function downloadMember(m: Member): string {
+  return m.id && m.id !== 'null' ? m.id : (m.mobile ?? '');
+}
+
+export function markDownloadOwed(member: string): Promise<void> {
+  return prefs.setString(DOWNLOAD_OWED_KEY, JSON.stringify({ member }));
+}
+
+export function clearDownloadOwed(): Promise<void> {
+  return prefs.remove(DOWNLOAD_OWED_KEY);
+}
+
+/** True when a download of this member was started and has not finished. */
+export function downloadOwed(member: string): boolean {
+  const text = prefs.getString(DOWNLOAD_OWED_KEY);
+  if (!text) return false;
+  try {
+    return (JSON.parse(text) as { member?: unknown }).member === member;
+  } catch {
+    return false;
+  }
+}
