@@ -84,9 +84,14 @@ describe('settings in the browser', () => {
       return [b.x + b.width / 2, b.y + b.height / 2] as const;
     };
     const [eight, cancel] = [await centre('8'), await centre('left')];
+    // A busy machine can take as long between two taps as the hash takes: slowing the page's CPU
+    // keeps the hash running when Cancel lands, whatever the load.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
     await page.touchscreen.tap(...eight);
     await page.touchscreen.tap(...cancel);
     await setup.waitFor({ state: 'detached' });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // With no PIN stored the set-up opens at once; a stored one would be asked for first.
     await (await pickNumericPassword(page)).waitFor();
     expect(await page.locator('[data-test="verify-password"]').count()).toBe(0);
