@@ -1,13 +1,9 @@
 // The Chromium half of the download benchmark: the built app (with the benchmark hook) on a
 // normal, persistent profile, signed in to the account-server double through its sign-in page.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { preview } from 'vite';
+import type { Page } from 'playwright-core';
 import { startAccountServer } from '../../test/support/account_server';
 import { findChromium } from '../find_chromium.mjs';
-import { benchBuild } from '../test_env.mjs';
+import { benchPhone } from '../bench_phone.mjs';
 import { accountBills, TARGETS } from './download.bench';
 
 type Row = [string, number, string];
@@ -101,27 +97,10 @@ export async function browserDownload(): Promise<Row[]> {
   const server = await startAccountServer();
   // The build names the double's address.
   process.env.VITE_API_BASE_URL = server.url;
-  benchBuild(OUT);
-  const web = await preview({ build: { outDir: OUT }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
-  const address = web.httpServer.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const profile = mkdtempSync(join(tmpdir(), 'vemora-bench-'));
-  // A normal profile, as a phone's browser has: an off-the-record one makes file writes far dearer.
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: exe,
-    headless: true,
-    args: ['--disable-gpu'],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const phone = await benchPhone(OUT);
+  const { base, page } = phone;
   const rows: Row[] = [];
   try {
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_privacy', 'true'));
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on('pageerror', (e) => console.error('page error:', e.message));
     const { id } = server.state.addAccount({ mobile: MOBILE, password: PASSWORD });
     await page.goto(base + '/');
     await page.locator('[data-test="home-list"][data-loaded="true"]').waitFor();
@@ -149,10 +128,8 @@ export async function browserDownload(): Promise<Row[]> {
     }
     for (const [what, ms] of await commitCosts(page)) rows.push([`Chromium: bare commit, ${what}`, ms, '-']);
   } finally {
-    await context.close();
-    await web.close();
+    await phone.close();
     await server.close();
-    rmSync(profile, { recursive: true, force: true });
   }
   return rows;
 }
