@@ -1,6 +1,9 @@
 import type { SqlValue } from './sql_driver';
 
 export type Json = Readonly<Record<string, unknown>>;
+
+/** A JSON object: not null, not a list. */
+export const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 export type Kind = 'int' | 'text' | 'num';
 /** Record field name and its map key and type; the order is the order of toMap. */
 export type FieldSpec = ReadonlyArray<readonly [field: string, key: string, kind: Kind]>;

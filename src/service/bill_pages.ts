@@ -1,5 +1,5 @@
 import { DbUtils } from '@/db/db_utils';
-import type { Json } from '@/db/record_fields';
+import { isObject, type Json } from '@/db/record_fields';
 import type { SqlValue } from '@/db/sql_driver';
 
 /**
@@ -7,8 +7,6 @@ import type { SqlValue } from '@/db/sql_driver';
  * broken answer, and following it would keep the download asking for ever.
  */
 export const MAX_BILL_PAGES = 100_000;
-
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** One page of "bill/sync-down": its bills in local form and the page count (0 when absent). */
 export function readBillPage(res: unknown): { list: Json[]; pages: number } {

@@ -1,5 +1,5 @@
 import { DbUtils, type Batch, type RowMap } from '@/db/db_utils';
-import type { Json } from '@/db/record_fields';
+import { isObject, type Json } from '@/db/record_fields';
 import type { Row } from '@/db/sql_driver';
 import { tr } from '@/lang/translate';
 import { DioUtil } from '@/net/dio_util';
@@ -67,8 +67,6 @@ class Refusals {
     return this.ids.book.has(Number(map.book_id)) || this.ids.cate.has(Number(map.cate_id)) || this.ids.cycle.has(Number(map.cycle_id));
   }
 }
-
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function endLoading(ticket: number | undefined): void {
   if (ticket !== undefined) services.overlay.dismiss(ticket);

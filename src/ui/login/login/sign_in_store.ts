@@ -1,11 +1,9 @@
-import type { Json } from '@/db/record_fields';
+import { isObject, type Json } from '@/db/record_fields';
 import { RequestError, failureTexts } from '@/net/request_error';
 import { prefs } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { dbService, PrefKeys } from '@/service/db_service';
 import { Member, UserBean } from '@/ui/common/model/user_bean';
-
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function unreadable(cause?: unknown): RequestError {
   return new RequestError('answer', failureTexts.answer(), undefined, cause === undefined ? undefined : { cause });
