@@ -1,5 +1,4 @@
 import { prefs } from '@/platform/preferences';
-import type { Member } from '@/ui/common/model/user_bean';
 
 /**
  * The sign-in download of the member named here has not finished: closing the page, a lost
@@ -7,11 +6,6 @@ import type { Member } from '@/ui/common/model/user_bean';
  * run it again; the download stores nothing twice, so running it again is safe.
  */
 export const DOWNLOAD_OWED_KEY = 'sync_down_owed';
-
-/** The member's id, else the phone number signed in with; '' when the profile names neither. */
-export function downloadMember(m: Member): string {
-  return m.id && m.id !== 'null' ? m.id : (m.mobile ?? '');
-}
 
 export function markDownloadOwed(member: string): Promise<void> {
   return prefs.setString(DOWNLOAD_OWED_KEY, JSON.stringify({ member }));

@@ -14,8 +14,8 @@ import { copyKey, liveEntries, outbox, remoteCopies, type Entry } from './outbox
 import { downloadProblem, roundedMoney } from './sync_checks';
 import { makeRoom } from './download_room';
 import { readBillPage, writeBillPage } from './bill_pages';
-import { clearDownloadOwed, downloadMember, downloadOwed, markDownloadOwed } from './download_resume';
-import { keptKeysOf, lookUpBy, restoreKeptAside } from './kept_aside';
+import { clearDownloadOwed, downloadOwed, markDownloadOwed } from './download_resume';
+import { keptKeysOf, keptMemberOf, lookUpBy, restoreKeptAside } from './kept_aside';
 import { KINDS, UPLOAD_ORDER, apiPath, contentOf, formOf, localIdOf, readRows, readUnsent, serverForm, type SyncKind } from './sync_kinds';
 import { nextTask } from '@/net/next_task';
 
@@ -488,7 +488,7 @@ export class SyncService {
   async syncDownData(opts: { resumed?: boolean } = {}): Promise<void> {
     this.downloads++;
     try {
-      const member = downloadMember(this.db.member.value);
+      const member = this.downloadKey();
       // Written before the first request: a download cut off by closing the page runs again at the next start.
       await markDownloadOwed(member).catch((e: unknown) => logger.debug('download mark not stored', String(e)));
       if (await this.download(opts.resumed ?? false)) await clearDownloadOwed().catch((e: unknown) => logger.debug('download mark not removed', String(e)));
@@ -501,12 +501,17 @@ export class SyncService {
     }
   }
 
+  /** The signed-in account as the download mark names it: the same key its kept records go under. */
+  private downloadKey(): string {
+    return keptMemberOf(this.db.member.value) ?? '';
+  }
+
   /**
    * Runs the sign-in download again when the last one of the signed-in member did not finish;
    * called once at start. Never rejects.
    */
   async resumeDownload(): Promise<boolean> {
-    if (!this.db.isLogin.value || this.downloads > 0 || !downloadOwed(downloadMember(this.db.member.value))) return false;
+    if (!this.db.isLogin.value || this.downloads > 0 || !downloadOwed(this.downloadKey())) return false;
     await this.syncDownData({ resumed: true });
     return true;
   }
