@@ -1,5 +1,6 @@
 // Ways of reaching and driving the app's pages that many browser tests share.
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { baseUrl } from './browser';
 
 /** The page with this data-test that is on screen, not one Ionic keeps hidden below it. */
@@ -32,6 +33,20 @@ export async function signInOnLoginPage(page: Page, mobile: string, password: st
   await login.locator('[data-test="field-password"]').tap();
   await page.keyboard.type(password);
   await login.locator('[data-test="confirm-btn"]').tap();
+}
+
+/**
+ * Signs in on the open sign-in page and waits until the sign-in's download has finished: it is
+ * the download that closes the sign-in page. The home list hides under the sign-in page, so the
+ * sign-in tip is gone from what is shown long before the sign-in is stored; a reload then would
+ * drop the sign-in.
+ */
+export async function signInAndWait(page: Page, mobile: string, password: string): Promise<void> {
+  await signInOnLoginPage(page, mobile, password);
+  await expect.poll(() => path(page), { timeout: 15_000 }).toBe('/');
+  const home = shown(page, 'main-page');
+  await home.waitFor();
+  await home.locator('[data-test="login-tip"]').waitFor({ state: 'detached' });
 }
 
 type Marks = { __presented?: Promise<void>; __dismissals?: number };

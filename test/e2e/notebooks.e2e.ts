@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, browserAndServer, phone } from './browser';
-import { shown, path, giveConsent, signInOnLoginPage } from './app_page';
+import { shown, path, giveConsent, signInAndWait } from './app_page';
 
 const names = (page: Page, list: string) => shown(page, list).locator('[data-test="row-name"]').allTextContents();
 
@@ -21,8 +21,7 @@ describe('card and invoice notebooks in the browser', () => {
     await giveConsent(context);
     await page.goto(baseUrl() + '/');
     await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
-    await signInOnLoginPage(page, '13800000000', 'secret123');
-    await shown(page, 'main-page').locator('[data-test="login-tip"]').waitFor({ state: 'detached', timeout: 15_000 });
+    await signInAndWait(page, '13800000000', 'secret123');
 
     await page.goto(baseUrl() + '/mineCardPage');
     await shown(page, 'card-list-page').locator('[data-test="notebook-empty"]', { hasText: 'No card yet' }).waitFor();

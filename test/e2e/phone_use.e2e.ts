@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, browserAndServer, phone } from './browser';
-import { shown, path, openHome, signInOnLoginPage, opensOverlay, countDismissals, hiddenBelow } from './app_page';
+import { shown, path, openHome, signInAndWait, opensOverlay, countDismissals, hiddenBelow } from './app_page';
 
 // Used as a thumb would use it: taps, typing and touch swipes at phone size.
 
@@ -18,8 +18,7 @@ async function openEntry(page: Page): Promise<void> {
 /** Signs in from the home screen by tapping and typing, as a user does. */
 async function signIn(page: Page, mobile: string, password: string): Promise<void> {
   await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
-  await signInOnLoginPage(page, mobile, password);
-  await shown(page, 'main-page').locator('[data-test="login-tip"]').waitFor({ state: 'detached' });
+  await signInAndWait(page, mobile, password);
 }
 
 /** Saves the bill with this amount, then opens it from the month list and reads its remark. */
