@@ -5,6 +5,12 @@ const config: CapacitorConfig = {
   appId: 'com.vemora.app',
   appName: 'Vemora',
   webDir: 'dist',
+  android: {
+    // From target SDK 35 the window reaches under the status and navigation bars. The web view is
+    // kept clear of them on every Android version, so headers, the bottom bar and the keypad stay
+    // whole whether or not the web view reports the bars as safe-area insets.
+    adjustMarginsForEdgeToEdge: 'force',
+  },
   plugins: {
     LocalNotifications: { smallIcon: 'ic_stat_icon', iconColor: '#93D047' },
     // Pages draw under a transparent status bar with dark icons from the first frame, before the
@@ -13,6 +19,11 @@ const config: CapacitorConfig = {
     // The page keeps its size while the keyboard is up, as in a browser: bill entry's keypad makes
     // way for the keyboard instead. The app has a light theme only.
     Keyboard: { resize: 'none' as KeyboardResize, style: 'LIGHT' as KeyboardStyle },
+    // The web view's fetch and document.cookie stay the browser's own: the account server is called
+    // through the native HTTP plugin per request, and no page shares cookies with it (the native
+    // cookie store itself is switched off in MainActivity and AppViewController).
+    CapacitorHttp: { enabled: false },
+    CapacitorCookies: { enabled: false },
   },
 };
 

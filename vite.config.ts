@@ -29,10 +29,22 @@ export function planEnv(env: Record<string, string>, example: Record<string, str
   return { fallback, missing: [] };
 }
 
-/** Reads the build settings with Vite's loader; a production build without the release keys stops. */
+/** The file of the web build that hands the Android build the channel this build sends. */
+export const NATIVE_SETTINGS_FILE = 'native-settings.json';
+
+/**
+ * Reads the build settings with Vite's loader; a production build without the release keys stops.
+ * The build also writes the Android channel it uses into NATIVE_SETTINGS_FILE, which Gradle reads
+ * from the synced web build, so the package's manifest entry and the "channel" header agree
+ * whatever the mode, the .env files or the environment said.
+ */
 export function releaseEnv(examplePath: string): Plugin {
+  let channel = '';
   return {
     name: 'release-env',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: NATIVE_SETTINGS_FILE, source: `${JSON.stringify({ channel })}\n` });
+    },
     config(config, { command, mode }) {
       const root = resolve(config.root ?? process.cwd());
       const envDir = typeof config.envDir === 'string' ? resolve(root, config.envDir) : root;
@@ -47,6 +59,7 @@ export function releaseEnv(examplePath: string): Plugin {
       }
       const define: Record<string, string> = {};
       for (const [key, value] of Object.entries(plan.fallback)) define[`import.meta.env.${key}`] = JSON.stringify(value);
+      channel = env.VITE_ANDROID_CHANNEL ?? plan.fallback.VITE_ANDROID_CHANNEL ?? '';
       return { define };
     },
   };

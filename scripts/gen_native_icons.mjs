@@ -1,7 +1,7 @@
 // One-off generator of the native projects' launcher icons and launch images from the app's own
 // logo drawing and splash image. Renders with the system's chromium; the PNGs are committed, so a
 // build never needs this script. Run: node scripts/gen_native_icons.mjs
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { deflateSync, crc32 } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -79,11 +79,34 @@ for (const [name, scale] of Object.entries(densities)) {
   await render(foreground, `${RES}/mipmap-${name}/ic_launcher_foreground.png`, 108 * scale);
 }
 await render(square, `${IOS}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, true);
-await browser.close();
+
+/** The splash image (drawn at 2x) scaled to `scale` times its shown size. */
+async function scaleSplash(file, scale) {
+  const { width, height, pixels } = await page.evaluate(
+    async ([src, k]) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.round((img.naturalWidth / 2) * k);
+      canvas.height = Math.round((img.naturalHeight / 2) * k);
+      const ctx = canvas.getContext('2d');
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
+      return { width: canvas.width, height: canvas.height, pixels: Array.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data) };
+    },
+    [`data:image/png;base64,${readFileSync(SPLASH).toString('base64')}`, scale],
+  );
+  writeFileSync(file, png(width, height, Uint8Array.from(pixels), false));
+}
 
 // The launch screens show the web splash page's own image at the size that page shows it
-// (158 x 75), so the native launch and the first web screen look the same.
+// (158 x 75), so the native launch and the first web screen look the same. iOS takes it at each
+// screen scale; Android scales its xhdpi copy.
 mkdirSync(`${RES}/drawable-xhdpi`, { recursive: true });
 copyFileSync(SPLASH, `${RES}/drawable-xhdpi/splash_logo.png`);
 copyFileSync(SPLASH, `${IOS}/Splash.imageset/splash@2x.png`);
+await scaleSplash(`${IOS}/Splash.imageset/splash.png`, 1);
+await scaleSplash(`${IOS}/Splash.imageset/splash@3x.png`, 3);
+await browser.close();
 console.log('native icons and launch images written');

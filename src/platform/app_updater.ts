@@ -1,7 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
-import { appLauncher } from './app_launcher';
 import { platformKind } from './platform';
 
 /** How the in-app updater fetches and installs. */
@@ -112,21 +111,6 @@ export class NativeAppUpdater implements AppUpdater {
   }
 }
 
-/**
- * Without the native updater (a browser, or a shell built without it) nothing can install a
- * package: the closest honest thing is the download page, opened outside the app.
- */
-export class WebAppUpdater implements AppUpdater {
-  async ensureStorage(): Promise<boolean> {
-    return true;
-  }
-  async configure(): Promise<void> {}
-  async update(release: UpdaterRelease): Promise<void> {
-    const url = httpsAddress(release.downloadUrl);
-    if (!url || !(await appLauncher().open(url))) throw new Error('the download page could not be opened');
-  }
-}
-
 /** For tests: records what the updater was told; the storage answer is set directly. */
 export class MemoryAppUpdater implements AppUpdater {
   readonly configs: UpdaterConfig[] = [];
@@ -143,11 +127,16 @@ export class MemoryAppUpdater implements AppUpdater {
   }
 }
 
-let current: AppUpdater | null = null;
-export function appUpdater(): AppUpdater {
-  current ??= platformKind() === 'android' && Capacitor.isPluginAvailable(PLUGIN) ? new NativeAppUpdater() : new WebAppUpdater();
+let current: AppUpdater | null | undefined;
+/**
+ * The Android in-app updater, or null where the shell has none (iOS, a browser, or an Android
+ * build without the native plugin): the update is then offered in the app's own dialog.
+ */
+export function appUpdater(): AppUpdater | null {
+  if (current === undefined) current = platformKind() === 'android' && Capacitor.isPluginAvailable(PLUGIN) ? new NativeAppUpdater() : null;
   return current;
 }
-export function setAppUpdater(u: AppUpdater | null): void {
+/** `undefined` asks the shell again. */
+export function setAppUpdater(u: AppUpdater | null | undefined): void {
   current = u;
 }

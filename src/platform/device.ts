@@ -1,3 +1,4 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { App } from '@capacitor/app';
 import { platformKind } from './platform';
@@ -24,6 +25,30 @@ export function localeText(tag: string): string {
   return tag.replace(/-/g, '_');
 }
 
+/** The Android project's own small plugin (AppChannelPlugin.java): the manifest's "channel" entry. */
+export interface AppChannelReader {
+  get(): Promise<{ channel?: string }>;
+}
+
+const APP_CHANNEL = 'AppChannel';
+const appChannelPlugin = registerPlugin<AppChannelReader>(APP_CHANNEL);
+
+/**
+ * The channel of the installed package as its manifest names it; where the shell cannot say (no
+ * such plugin, an error), the channel this web build was made with, or null when it has none.
+ */
+export async function installedChannel(reader: AppChannelReader | null, buildTime: string | undefined): Promise<string | null> {
+  if (reader) {
+    try {
+      const { channel } = await reader.get();
+      if (channel) return channel;
+    } catch {
+      // Falls back to the build's own setting below.
+    }
+  }
+  return buildTime ? buildTime : null;
+}
+
 const webPackage: PackageInfo = {
   appName: 'Vemora',
   packageName: 'com.vemora.app',
@@ -44,10 +69,9 @@ export class CapacitorDeviceInfo implements DeviceInfo {
     const info = await App.getInfo();
     return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
   }
-  async channel(): Promise<string | null> {
-    // The channel is stamped into the Android build through its settings.
-    const c = import.meta.env.VITE_ANDROID_CHANNEL as string | undefined;
-    return c ? c : null;
+  channel(): Promise<string | null> {
+    const reader = platformKind() === 'android' && Capacitor.isPluginAvailable(APP_CHANNEL) ? appChannelPlugin : null;
+    return installedChannel(reader, import.meta.env.VITE_ANDROID_CHANNEL as string | undefined);
   }
 }
 

@@ -1,5 +1,5 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { platformKind } from './platform';
+import { Directory, Encoding, Filesystem, type WriteFileOptions, type WriteFileResult } from '@capacitor/filesystem';
+import { platformKind, type PlatformKind } from './platform';
 
 /** Files the app writes for the user, such as the bill export. */
 export interface FilesAccess {
@@ -7,9 +7,26 @@ export interface FilesAccess {
   writeDocument(name: string, text: string): Promise<string>;
 }
 
+/** The folder of the app's own files that the Android file provider shares (res/xml/file_paths.xml). */
+export const ANDROID_DOCUMENTS = 'documents';
+
+/**
+ * The app's own documents place on each system. Android's "Documents" directory is the shared one,
+ * which refuses a ":" in a name from Android 11 on and needs a storage permission before; the
+ * app's own files need neither, and the share sheet reaches them through the file provider.
+ */
+export function documentPlace(kind: PlatformKind, name: string): { directory: Directory; path: string } {
+  if (kind === 'android') return { directory: Directory.Data, path: `${ANDROID_DOCUMENTS}/${name}` };
+  return { directory: Directory.Documents, path: name };
+}
+
 export class CapacitorFiles implements FilesAccess {
+  constructor(
+    private readonly kind: PlatformKind = platformKind(),
+    private readonly write: (o: WriteFileOptions) => Promise<WriteFileResult> = (o) => Filesystem.writeFile(o),
+  ) {}
   async writeDocument(name: string, text: string): Promise<string> {
-    const r = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Documents, encoding: Encoding.UTF8, recursive: true });
+    const r = await this.write({ ...documentPlace(this.kind, name), data: text, encoding: Encoding.UTF8, recursive: true });
     return r.uri;
   }
 }

@@ -6,6 +6,7 @@ export interface NativeRequest {
   method: string;
   headers: Record<string, string>;
   body?: string;
+  /** Both the connect time-out and the receive (idle) time-out; no cap on the whole request. */
   timeoutMs: number;
 }
 
@@ -33,38 +34,32 @@ export class NativeHttpError extends Error {
  * fetch and XMLHttpRequest stays off, so uploads keep their progress events). A native request is
  * no cross-origin request, so no preflight goes before it. Redirects are not followed: they
  * would carry the token header to wherever they point.
+ *
+ * The time-outs are the native stack's own: Android's connect and read time-outs, iOS's request
+ * time-out, which counts only the time without traffic. A large upload over a slow network thus
+ * runs as long as bytes keep moving.
  */
 export function capacitorHttp(request: (o: HttpOptions) => Promise<HttpResponse> = (o) => CapacitorHttp.request(o)): NativeHttp {
   return async (req) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new NativeHttpError('timed out', true)), req.timeoutMs);
-    });
     try {
-      const res = await Promise.race([
-        request({
-          url: req.url,
-          method: req.method.toUpperCase(),
-          headers: req.headers,
-          data: req.body,
-          connectTimeout: req.timeoutMs,
-          readTimeout: req.timeoutMs,
-          disableRedirects: true,
-          responseType: 'text',
-          // The query is encoded already, signature included.
-          shouldEncodeUrlParams: false,
-        }),
-        late,
-      ]);
+      const res = await request({
+        url: req.url,
+        method: req.method.toUpperCase(),
+        headers: req.headers,
+        data: req.body,
+        connectTimeout: req.timeoutMs,
+        readTimeout: req.timeoutMs,
+        disableRedirects: true,
+        responseType: 'text',
+        // The query is encoded already, signature included.
+        shouldEncodeUrlParams: false,
+      });
       // The plugin parses a JSON answer whatever was asked for; the envelope reader wants the text.
       const body = typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? null);
       return { status: res.status, headers: res.headers ?? {}, body };
     } catch (e) {
-      if (e instanceof NativeHttpError) throw e;
       const message = e instanceof Error ? e.message : String(e);
       throw new NativeHttpError(message, /time[d ]?\s*out/i.test(message));
-    } finally {
-      clearTimeout(timer);
     }
   };
 }

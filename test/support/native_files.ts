@@ -19,6 +19,7 @@ export function readPlist(text: string): Plist {
       i++;
       return tag === 'integer' ? Number(inner) : unescape(inner!);
     }
+    if (selfClosed && (tag === 'array' || tag === 'dict')) return tag === 'array' ? [] : {};
     if (tag === 'array') {
       const out: Plist[] = [];
       while (tokens[i]![1] !== '/') out.push(value());
@@ -60,4 +61,28 @@ export function xmlElements(text: string, name: string): Array<Record<string, st
   return [...clean.matchAll(new RegExp(`<${name}\\b([^>]*?)/?>`, 'g'))].map(([, attrs]) =>
     Object.fromEntries([...attrs!.matchAll(/([\w:.]+)\s*=\s*"([^"]*)"/g)].map(([, k, v]) => [k!, v!])),
   );
+}
+
+/**
+ * Apple's required-reason API categories, each with the calls that belong to it and the reasons
+ * Apple accepts for it.
+ */
+export const REQUIRED_REASON_APIS: Record<string, { calls: RegExp; reasons: string[] }> = {
+  NSPrivacyAccessedAPICategoryUserDefaults: { calls: /\b(NS)?UserDefaults\b/, reasons: ['CA92.1', '1C8F.1', 'C56D.1', 'AC6B.1'] },
+  NSPrivacyAccessedAPICategoryFileTimestamp: {
+    calls: /\b(attributesOfItem|creationDate|modificationDate|contentModificationDate|NSFileCreationDate|NSFileModificationDate|getattrlist|f?stat|lstat|fstatat)\b\s*\(|\.(creationDate|modificationDate|contentModificationDate)\b|creationDateKey|contentModificationDateKey/,
+    reasons: ['DDA9.1', 'C617.1', '3B52.1', '0A2A.1'],
+  },
+  NSPrivacyAccessedAPICategorySystemBootTime: { calls: /\b(systemUptime|mach_absolute_time)\b/, reasons: ['35F9.1', '8FFB.1', '3D61.1'] },
+  NSPrivacyAccessedAPICategoryDiskSpace: {
+    calls: /\b(volumeAvailableCapacity\w*|volumeTotalCapacity\w*|systemFreeSize|systemSize|NSFileSystemFreeSize|NSFileSystemSize|statfs|statvfs|fstatfs|fstatvfs)\b/,
+    reasons: ['85F4.1', 'E174.1', '7D9E.1', 'B728.1'],
+  },
+  NSPrivacyAccessedAPICategoryActiveKeyboards: { calls: /\bactiveInputModes\b/, reasons: ['3EC4.1', '54BD.1'] },
+};
+
+/** The categories and reasons a privacy manifest declares. */
+export function declaredApis(manifest: Plist): Record<string, string[]> {
+  const types = ((manifest as Record<string, Plist>).NSPrivacyAccessedAPITypes ?? []) as Array<Record<string, Plist>>;
+  return Object.fromEntries(types.map((t) => [t.NSPrivacyAccessedAPIType as string, t.NSPrivacyAccessedAPITypeReasons as string[]]));
 }

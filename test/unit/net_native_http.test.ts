@@ -39,7 +39,6 @@ describe('requests through the native HTTP stack', () => {
 
   it.each([
     ['a native time-out', () => Promise.reject(new Error('The request timed out.')), 'timeout'],
-    ['no answer within the time-out', () => new Promise<HttpResponse>(() => undefined), 'timeout'],
     ['no connection', () => Promise.reject(new Error('Unable to resolve host')), 'offline'],
     ['an HTTP 500', async () => ({ status: 500, headers: {}, data: 'busy', url: '' }), 'status'],
     ['a redirect, which is not followed', async () => ({ status: 302, headers: { location: 'https://elsewhere.example/' }, data: '', url: '' }), 'status'],
@@ -49,5 +48,18 @@ describe('requests through the native HTTP stack', () => {
       .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(RequestError);
     expect((err as RequestError).kind).toBe(kind);
+  });
+
+  it('leave the time-outs to the native stack: 20 s to connect, 20 s without traffic, no cap on the whole request', async () => {
+    const seen: HttpOptions[] = [];
+    const plugin = pluginOverFetch(seen);
+    await new DioUtil({ baseUrl: t.server.url, native: capacitorHttp(plugin) }).get('/api/site/version');
+    expect(seen.map((o) => [o.connectTimeout, o.readTimeout])).toEqual([[20000, 20000]]);
+    // A request that keeps moving (a long upload) ends well after the time-out and still succeeds.
+    const slow = async (o: HttpOptions): Promise<HttpResponse> => {
+      await new Promise((r) => setTimeout(r, 150));
+      return plugin(o);
+    };
+    await expect(dioOver(slow, 50).get('/api/site/version')).resolves.toMatchObject({ code: expect.any(String) });
   });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, resolveConfig, type Rollup } from 'vite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { releaseEnv } from '../../vite.config';
+import { NATIVE_SETTINGS_FILE, releaseEnv } from '../../vite.config';
 import { testBuildEnv } from '../../scripts/test_env.mjs';
 
 const EXAMPLE = fileURLToPath(new URL('../../.env.example', import.meta.url));
@@ -101,5 +101,37 @@ describe('build settings', () => {
     const config = await resolveConfig({ root: dir, envDir: dir, configFile: false, logLevel: 'silent', plugins: [releaseEnv(EXAMPLE)] }, 'serve');
     expect(config.define?.['import.meta.env.VITE_SIGN_SALT']).toBe('"testsalt1234"');
     expect(config.define?.['import.meta.env.VITE_API_BASE_URL']).toBe('"http://127.0.0.1:8787"');
+  });
+
+  it.each([
+    ['the mode\'s file over .env.local in a release', 'production', undefined, 'prod-store'],
+    ['.env.local in a test build, which has no mode file', 'test', undefined, 'local-store'],
+    ['the environment over every file', 'production', 'env-store', 'env-store'],
+  ])('hands Gradle the Android channel the bundle sends: %s', async (_name, mode, fromEnv, want) => {
+    writeFileSync(join(dir, '.env'), `${REAL}VITE_ANDROID_CHANNEL=base-store\n`);
+    writeFileSync(join(dir, '.env.local'), 'VITE_ANDROID_CHANNEL = local-store\n');
+    writeFileSync(join(dir, '.env.production'), 'export VITE_ANDROID_CHANNEL="prod-store"\n');
+    writeFileSync(join(dir, 'main.js'), 'console.log(import.meta.env.VITE_ANDROID_CHANNEL);\n');
+    const saved = process.env.VITE_ANDROID_CHANNEL;
+    if (fromEnv) process.env.VITE_ANDROID_CHANNEL = fromEnv;
+    else delete process.env.VITE_ANDROID_CHANNEL;
+    try {
+      const out = (await build({
+        root: dir,
+        envDir: dir,
+        mode,
+        configFile: false,
+        logLevel: 'silent',
+        plugins: [releaseEnv(EXAMPLE)],
+        build: { write: false, minify: false, rollupOptions: { input: join(dir, 'main.js') } },
+      })) as Rollup.RollupOutput;
+      const code = out.output.flatMap((c) => (c.type === 'chunk' ? [c.code] : [])).join('\n');
+      const asset = out.output.find((c) => c.fileName === NATIVE_SETTINGS_FILE);
+      expect(asset?.type === 'asset' ? JSON.parse(String(asset.source)) : null).toEqual({ channel: want });
+      expect(code).toContain(want);
+    } finally {
+      if (saved === undefined) delete process.env.VITE_ANDROID_CHANNEL;
+      else process.env.VITE_ANDROID_CHANNEL = saved;
+    }
   });
 });

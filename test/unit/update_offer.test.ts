@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VersionBean } from '@/bean/version_bean';
 import { appLauncher, MemoryAppLauncher, setAppLauncher } from '@/platform/app_launcher';
-import { MemoryAppUpdater, WebAppUpdater, storageAllowed, type StoragePermission } from '@/platform/app_updater';
+import { MemoryAppUpdater, storageAllowed, type StoragePermission } from '@/platform/app_updater';
 import { services } from '@/service/app_services';
 import { offerAndroidUpdate, updateDialogButtons, updaterRelease, NEXT_TIME, STORAGE_REFUSED_TOAST, UPDATE_NOW } from '@/ui/main/update_offer';
 
@@ -77,11 +77,12 @@ describe('Android update offer', () => {
     err.mockRestore();
   });
 
-  it('without the native updater the download page opens outside the app', async () => {
+  it('without the native updater the app\'s own dialog offers the release and nothing opens by itself', async () => {
     const launcher = new MemoryAppLauncher();
     setAppLauncher(launcher);
-    await offerAndroidUpdate(release(), new WebAppUpdater());
-    expect(launcher.opened).toEqual(['https://dl.example.org/app.apk']);
+    const shown: VersionBean[] = [];
+    await offerAndroidUpdate(release(), null, async (r) => void shown.push(r));
+    expect([shown.map((r) => r.code), launcher.opened, toasts]).toEqual([['7'], [], []]);
   });
 });
 

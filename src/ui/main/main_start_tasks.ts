@@ -1,6 +1,6 @@
 import type { VersionBean } from '@/bean/version_bean';
 import { logger } from '@/utils/logger';
-import { offerAndroidUpdate } from './update_offer';
+import { offerAndroidUpdate, showUpdateDialog } from './update_offer';
 import { notifications } from '@/platform/notifications';
 import { showStartLock } from '@/view/password_dialogs';
 
@@ -29,10 +29,7 @@ export const mainStartServices: MainStartServices = {
     await notifications().init(onTap);
   },
   offerIosUpdate(release) {
-    // The dialog loads with its first use, as the other dialogs do.
-    import('./update_dialog')
-      .then((m) => m.showNewVersionAppDialog(release))
-      .catch((e: unknown) => console.error('update dialog failed', e));
+    void showUpdateDialog(release);
   },
   offerAndroidUpdate,
 };

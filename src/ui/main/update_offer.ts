@@ -37,10 +37,32 @@ export function updaterRelease(release: VersionBean, url: string): UpdaterReleas
   };
 }
 
-/** Android: storage where the system asks for it, then the in-app updater with its own dialog. */
-export async function offerAndroidUpdate(release: VersionBean, updater: AppUpdater = appUpdater()): Promise<void> {
+/** The app's own update dialog; it loads with its first use, as the other dialogs do. */
+export async function showUpdateDialog(release: VersionBean): Promise<void> {
+  try {
+    const { showNewVersionAppDialog } = await import('./update_dialog');
+    await showNewVersionAppDialog(release);
+  } catch (e) {
+    console.error('update dialog failed', e);
+  }
+}
+
+/**
+ * Android: with the native updater, storage where the system asks for it, then the updater with
+ * its own dialog and download. Without it, the same dialog as on iOS: nothing leaves the app
+ * until the user taps "Update now".
+ */
+export async function offerAndroidUpdate(
+  release: VersionBean,
+  updater: AppUpdater | null = appUpdater(),
+  dialog: (release: VersionBean) => Promise<void> = showUpdateDialog,
+): Promise<void> {
   const url = httpsAddress(release.url);
   if (!url) return;
+  if (!updater) {
+    await dialog(release);
+    return;
+  }
   if (!(await updater.ensureStorage())) {
     toast(STORAGE_REFUSED_TOAST);
     return;
