@@ -68,6 +68,11 @@ describe('requests as the server sees them', () => {
       ['gender', null],
     ]);
     expect(last().rawBody).toBe('nickname=Bo+Li&gender');
+
+    // A text cut inside an emoji (a lone surrogate) is sent and signed as U+FFFD alike.
+    await app.dio.delete('/api/vemora/v1/book/delete', { id: 'ok\uD83D' }).catch(() => undefined);
+    expect(last().query.id).toBe('ok\uFFFD');
+    expect(last().answer.rejected).toBeUndefined();
   });
 
   it('put and delete carry the query and the form body to the endpoints of a record', async () => {
