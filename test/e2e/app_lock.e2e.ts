@@ -64,13 +64,17 @@ describe('the app lock at start', () => {
     page.on('download', () => downloads++);
     await page.goto(baseUrl() + '/mineSettingPage', { waitUntil: 'commit' });
     // Taps where the bill export sits, from the first moment of the load until the lock is up.
-    while (!(await lock(page).isVisible())) await page.touchscreen.tap(195, 190);
+    while (!(await lock(page).isVisible())) await page.touchscreen.tap(195, 140);
     await pad(page, 'verify-password', '258');
-    await page.touchscreen.tap(195, 190);
+    await page.touchscreen.tap(195, 140);
     expect(await watched(page)).toEqual({ seen: false, taps: 0 });
 
     await pad(page, 'verify-password', '0');
     await lock(page).waitFor({ state: 'detached' });
+    await shown(page, 'setting-page').waitFor();
+    // The point tapped is the export's row, once the screen is there.
+    const under = () => page.evaluate(() => document.elementFromPoint(195, 140)?.closest<HTMLElement>('[data-entry]')?.dataset.entry ?? null);
+    await expect.poll(under).toBe('csv');
     await shown(page, 'setting-page').locator('[data-entry="about"]').tap();
     await shown(page, 'about-page').waitFor();
     expect((await watched(page)).seen).toBe(true);
