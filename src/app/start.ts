@@ -18,7 +18,7 @@ import { Navigation } from './navigation';
 import { createShellRouter } from './app_router';
 import type { Router } from 'vue-router';
 import { showStartError } from './start_error';
-import { showStartLock } from '@/view/password_dialogs';
+import { showStartLock, whenUnlocked } from '@/view/password_dialogs';
 
 /**
  * The start-up sequence up to the data service and the current book. The time zone needs no
@@ -71,10 +71,13 @@ export function startLocale(): Promise<string> {
 
 /** After the root app is shown: the start lock, then a download cut off last time; on Android the pages draw under a transparent status bar. */
 export function afterShown(): void {
-  // Whichever screen the app starts on (an address typed, a notification), the lock comes first.
+  // Whichever screen the app starts on (an address typed, a notification), the lock comes first:
+  // the root app shows no screen until it is open. A lock whose dialog cannot load keeps the app
+  // shut, with a retry.
+  void showStartLock().catch((e: unknown) => console.error('the lock could not be shown', e));
   // A sign-in download cut off last time (the page closed, the connection lost) runs again, once
   // the lock is open: its loading mask would otherwise stand in front of the PIN pad.
-  void showStartLock()
+  void whenUnlocked()
     .then(() => syncServiceOf(dbService()).resumeDownload())
     .catch((e: unknown) => logger.debug('download not resumed', String(e)));
   if (isAndroid()) void statusBar().makeTransparent().catch((e: unknown) => logger.debug('status bar', String(e)));

@@ -536,4 +536,8 @@ export const enUS: LangTable = {
   "export_fail_read": "The bills could not be read, nothing was exported",
   "export_fail_write": "The export file could not be written",
   "export_fail_share": "The export file was written but could not be shared",
+  // the app lock at start
+  "start_lock_failed_title": "The app cannot start",
+  "start_lock_failed_text": "The lock screen could not be loaded, so the app stays locked. Please try again.",
+  "start_lock_retry": "Try again",
 };

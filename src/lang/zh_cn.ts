@@ -536,4 +536,8 @@ export const zhCN: LangTable = {
   "export_fail_read": "账单读取失败，未能导出",
   "export_fail_write": "导出文件写入失败",
   "export_fail_share": "导出文件已写入，但无法分享",
+  // the app lock at start
+  "start_lock_failed_title": "应用无法启动",
+  "start_lock_failed_text": "密码锁界面未能加载，应用保持锁定。请重试。",
+  "start_lock_retry": "重试",
 };

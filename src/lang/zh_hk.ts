@@ -535,4 +535,8 @@ export const zhHK: LangTable = {
   "export_fail_read": "賬單讀取失敗，未能導出",
   "export_fail_write": "導出文件寫入失敗",
   "export_fail_share": "導出文件已寫入，但無法分享",
+  // the app lock at start
+  "start_lock_failed_title": "應用無法啟動",
+  "start_lock_failed_text": "密碼鎖界面未能加載，應用保持鎖定。請重試。",
+  "start_lock_retry": "重試",
 };

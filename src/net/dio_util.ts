@@ -1,4 +1,4 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance, type InternalAxiosRequestConfig, type RawAxiosHeaders } from 'axios';
 import { Settings } from '@/app/config/settings';
 import { device } from '@/platform/device';
 import { isIOS } from '@/platform/platform';
@@ -7,7 +7,7 @@ import { services, type ApiClient } from '@/service/app_services';
 import type { DbService } from '@/service/db_service';
 import { logger } from '@/utils/logger';
 import { checkBaseUrl } from './base_url';
-import { LARGE_TEXT, decodeEnvelopeInTurns } from './envelope';
+import { LARGE_TEXT, decodeEnvelopeInTurns, plainBody } from './envelope';
 import { encodeForm, type FormFields } from './form_encoder';
 import { nextTask } from './next_task';
 import { RequestError, failureTexts } from './request_error';
@@ -110,8 +110,9 @@ export class DioUtil implements ApiClient {
     this.engine.interceptors.request.use((config) => this.addHeaders(config));
     this.engine.interceptors.response.use(
       async (res) => {
-        // Every 2xx answer must be an envelope; nothing is handed over undecoded.
-        res.data = await decodeEnvelopeInTurns(res.data, nextTask, this.cipherKey);
+        // Only a 200 carries the envelope; another 2xx goes to the caller as its decoded body.
+        const type = AxiosHeaders.from(res.headers as RawAxiosHeaders).get('content-type');
+        res.data = res.status === 200 ? await decodeEnvelopeInTurns(res.data, nextTask, this.cipherKey) : plainBody(res.data, typeof type === 'string' ? type : null);
         return res;
       },
       (e: unknown) => Promise.reject(networkError(e)),

@@ -24,6 +24,20 @@ export function readEnvelope(body: unknown): JsonObject {
   return value;
 }
 
+/**
+ * The body of a 2xx answer other than 200, which carries no envelope: parsed when the server
+ * declares JSON (an empty one is absent), else the text as it came.
+ */
+export function plainBody(body: unknown, contentType: string | null): unknown {
+  if (typeof body !== 'string' || !/[/+]json\b/i.test(contentType ?? '')) return body;
+  if (body.trim() === '') return null;
+  try {
+    return JSON.parse(body);
+  } catch (e) {
+    throw answerError('the answer is not JSON', e);
+  }
+}
+
 /** The wrapped member of a successful envelope's "data", when it has one. */
 function wrapped(env: JsonObject): string | null {
   const data = env.data;

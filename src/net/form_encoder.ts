@@ -7,6 +7,11 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 // What encodeURIComponent leaves as it is but a form escapes (besides the space, sent as "+").
 const URI_ONLY = /%20|[!'()~]/g;
 
+/** The text with every lone surrogate as U+FFFD, the form a text takes as UTF-8. */
+export function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
+}
+
 /**
  * application/x-www-form-urlencoded escaping of one name or value: A-Z a-z 0-9 * - . _ stay, a
  * space becomes "+", every other character its UTF-8 bytes in capital hex. Built on the engine's
@@ -14,7 +19,7 @@ const URI_ONLY = /%20|[!'()~]/g;
  * held the screen for a second.
  */
 export function formEscape(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(URI_ONLY, (s) => (s === '%20' ? '+' : '%' + s.charCodeAt(0).toString(16).toUpperCase()));
+  return encodeURIComponent(wellFormed(text)).replace(URI_ONLY, (s) => (s === '%20' ? '+' : '%' + s.charCodeAt(0).toString(16).toUpperCase()));
 }
 
 /** The text form of a value; lists and objects must be turned into JSON by the caller. */

@@ -1,5 +1,5 @@
 import { encrypted, generate_MD5 } from '@/utils/cipher';
-import { valueText, type FormFields, type FormValue } from './form_encoder';
+import { valueText, wellFormed, type FormFields, type FormValue } from './form_encoder';
 
 export interface SignInput {
   /** The caller's query parameters; none or an empty map signs only the four below. */
@@ -16,9 +16,10 @@ const OWN = ['time', 'appId', 'nonceStr', 'sign'];
 /** The text whose MD5 is the signature: name=value pairs sorted by name, then the salt. */
 export function signatureText(params: Readonly<Record<string, FormValue>>, salt: string): string {
   // The default sort compares UTF-16 code units, which is the order the server checks;
-  // encodeURIComponent keeps exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) as the server expects.
+  // encodeURIComponent keeps exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) as the server expects. A lone
+  // surrogate, which it refuses, is signed as the U+FFFD the query carries in its place.
   const names = Object.keys(params).sort();
-  const pairs = names.map((n) => `${n}=${encodeURIComponent(valueText(n, params[n]) ?? 'null')}`);
+  const pairs = names.map((n) => `${n}=${encodeURIComponent(wellFormed(valueText(n, params[n]) ?? 'null'))}`);
   return pairs.join('&') + salt;
 }
 

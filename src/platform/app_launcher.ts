@@ -3,7 +3,10 @@ import { platformKind } from './platform';
 
 export interface AppLauncherAccess {
   canOpen(url: string): Promise<boolean>;
-  /** Opens the address outside the app; resolves false when the system reports a failure. */
+  /**
+   * Opens the address outside the app; resolves true only when the system confirms that something
+   * took it, so a caller with a fallback (copying the address) runs it whenever that is unknown.
+   */
   open(url: string): Promise<boolean>;
 }
 
@@ -29,6 +32,8 @@ const webSchemes = ['http:', 'https:', 'mailto:', 'tel:'];
 /**
  * A browser cannot ask whether an app handles an address. It can open web pages in a new tab and
  * hand mailto and tel links to the system; any other scheme (an app's own link) counts as not openable.
+ * Whether a mail or phone app took such a link the page never learns (with none, nothing happens at
+ * all), so the link is handed over and reported as not opened.
  */
 export class WebAppLauncher implements AppLauncherAccess {
   async canOpen(url: string): Promise<boolean> {
@@ -43,7 +48,7 @@ export class WebAppLauncher implements AppLauncherAccess {
     const scheme = new URL(url).protocol;
     if (scheme === 'mailto:' || scheme === 'tel:') {
       window.location.href = url;
-      return true;
+      return false;
     }
     // With noopener the browser hands back no window, so there is nothing to check here.
     window.open(url, '_blank', 'noopener,noreferrer');

@@ -11,15 +11,52 @@ export function cutChars(text: string, max: number): string {
   return all.length > max ? all.slice(0, max).join('') : text;
 }
 
+/** A field's text after an edit and where its caret stands. */
+export interface LimitedEdit {
+  text: string;
+  caret: number;
+}
+
 /**
- * What a field of at most `max` characters holds after an edit. A keystroke into a full field is
- * refused, wherever the caret stands; anything else too long (a paste, also over a full field's
- * selection, or a longer text put in by the app) is cut to its first `max` characters.
+ * What a field of at most `max` characters holds after an edit whose inserted text ends at `caret`.
+ * A keystroke into a full field is refused, wherever the caret stands; anything else too long (a
+ * paste, also over a selection, or a longer text put in by the app) keeps the text before and
+ * after the insertion and cuts the inserted text to the room left.
  */
-export function limitEdit(before: string, after: string, max: number, pasted = false): string {
-  const n = chars(after).length;
-  if (n <= max) return after;
-  return !pasted && chars(before).length === max ? before : cutChars(after, max);
+export function limitEdit(before: string, after: string, max: number, pasted = false, caret = after.length): LimitedEdit {
+  if (chars(after).length <= max) return { text: after, caret };
+  if (!pasted && chars(before).length === max) return { text: before, caret: Math.max(0, caret - (after.length - before.length)) };
+  // The text after the caret was there before; the text before the insertion is what both share.
+  const tail = after.slice(caret);
+  const kept = before.endsWith(tail) ? before.length - tail.length : 0;
+  let start = 0;
+  while (start < kept && start < caret && before[start] === after[start]) start++;
+  // Back to a character boundary, so no emoji or accented letter is split.
+  let boundary = 0;
+  for (const { segment } of segmenter.segment(after)) {
+    if (boundary + segment.length > start) break;
+    boundary += segment.length;
+  }
+  start = boundary;
+  const head = after.slice(0, start);
+  const room = max - chars(head).length - chars(tail).length;
+  if (room < 0) {
+    const text = cutChars(after, max);
+    return { text, caret: text.length };
+  }
+  const inserted = cutChars(after.slice(start, caret), room);
+  return { text: head + inserted + tail, caret: head.length + inserted.length };
+}
+
+/** Applies `limitEdit` to the input field of an input event; returns the text the field keeps. */
+export function limitField(ev: Event, before: string, max: number): string {
+  const el = ev.target as HTMLInputElement;
+  const edit = limitEdit(before, el.value, max, isPaste(ev), el.selectionEnd ?? el.value.length);
+  if (edit.text !== el.value) {
+    el.value = edit.text;
+    el.setSelectionRange(edit.caret, edit.caret);
+  }
+  return edit.text;
 }
 
 /** Whether an input event put in pasted or dropped text rather than a keystroke. */

@@ -1,3 +1,4 @@
+import { readonly, ref, watch, type Ref } from 'vue';
 import { AppLock } from './app_lock';
 
 /** The two PIN dialogs as the settings and the start-up use them. */
@@ -42,7 +43,16 @@ export const passwordDialogs = (): PasswordDialogs => current;
 export function setPasswordDialogs(d: PasswordDialogs): void {
   current = d;
   startLock = null;
+  lockState.value = 'locked';
 }
+
+/**
+ * locked: no screen of the app may be shown yet (the lock is being decided or shown); failed: the
+ * lock's dialog could not be loaded, and the app stays shut; open: no PIN, or the right one.
+ */
+export type StartLockState = 'locked' | 'failed' | 'open';
+const lockState = ref<StartLockState>('locked');
+export const startLockState: Readonly<Ref<StartLockState>> = readonly(lockState);
 
 let startLock: Promise<void> | null = null;
 
@@ -50,11 +60,44 @@ let startLock: Promise<void> | null = null;
  * The lock of a start: shown once per run of the app, whichever screen the run starts on, and
  * shown again should anything close it without the right PIN, so no dismissal gets past it.
  * Whether it shows is settled at the first ask: a PIN set later in the run locks the next start.
+ * Without a PIN the app opens at once; a dialog that cannot load leaves it shut ("failed").
  */
 export function showStartLock(): Promise<void> {
   if (startLock) return startLock;
-  startLock = AppLock.hasPin() ? untilRightPin() : Promise.resolve();
+  if (!AppLock.hasPin()) {
+    lockState.value = 'open';
+    startLock = Promise.resolve();
+    return startLock;
+  }
+  lockState.value = 'locked';
+  startLock = untilRightPin().then(
+    () => {
+      lockState.value = 'open';
+    },
+    (e: unknown) => {
+      lockState.value = 'failed';
+      throw e;
+    },
+  );
   return startLock;
+}
+
+/** After a failed start lock: loads and shows the dialog again. */
+export function retryStartLock(): Promise<void> {
+  if (lockState.value === 'failed') startLock = null;
+  return showStartLock();
+}
+
+/** Resolves once the app is open, after however many retries of a lock that failed to load. */
+export function whenUnlocked(): Promise<void> {
+  if (lockState.value === 'open') return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = watch(lockState, (s) => {
+      if (s !== 'open') return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 async function untilRightPin(): Promise<void> {

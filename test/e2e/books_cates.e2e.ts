@@ -192,6 +192,18 @@ describe('books, categories and clearing in the browser', () => {
     await name.press('Control+a');
     await name.press('Control+v');
     await expect.poll(() => name.inputValue()).toBe('Travel pla');
+    // A paste in the middle keeps the text after the caret, and the caret stays behind the paste.
+    await name.press('Control+a');
+    await page.keyboard.type('abcdef');
+    for (let i = 0; i < 3; i++) await name.press('ArrowLeft');
+    await name.press('Control+v');
+    await expect.poll(() => name.inputValue()).toBe('abcTravdef');
+    await name.press('Backspace');
+    await page.keyboard.type('Z');
+    await expect.poll(() => name.inputValue()).toBe('abcTraZdef');
+    await name.press('Control+a');
+    await name.press('Control+v');
+    await expect.poll(() => name.inputValue()).toBe('Travel pla');
     await editor.locator('[data-test="book-submit"]').tap();
     await expect.poll(() => cardNames(page)).toEqual(['Household', 'Travel pla']);
 

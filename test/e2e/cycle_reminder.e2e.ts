@@ -163,7 +163,7 @@ describe('recurring rules and reminders in the browser', () => {
     await context.close();
   });
 
-  it('a reminder tapped while the app lock is up opens bill entry behind the lock', async () => {
+  it('after a locked start the reminder is armed once the lock is open, and its tap opens bill entry', async () => {
     const { context, page } = await phone(suite.browser);
     await context.grantPermissions(['notifications']);
     await recordNotifications(context);
@@ -184,23 +184,20 @@ describe('recurring rules and reminders in the browser', () => {
     await pad(page, 'setting-password', '2468');
     await page.locator('[data-test="setting-password"]').waitFor({ state: 'detached' });
 
-    // The app starts locked; the reminder comes while the lock is up.
+    // The app starts locked: no screen is made, so the home screen starts its tasks (the
+    // reminder's among them) only once the right PIN is in.
     await page.goto(baseUrl() + '/');
     const lock = page.locator('[data-test="verify-password"][data-cancelable="0"]');
     await lock.waitFor();
+    expect(await page.locator('[data-test="main-page"]').count()).toBe(0);
+    await pad(page, 'verify-password', '2468');
+    await lock.waitFor({ state: 'detached' });
+    await shown(page, 'main-page').locator('[data-test="current-book"]').waitFor();
     await page.clock.fastForward(DAY);
     await expect.poll(() => shownNotifications(page)).toHaveLength(1);
     await tapNewestNotification(page);
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/billAddPage');
-    // Bill entry has come in completely: the home screen is hidden below it.
-    await hiddenBelow(page, 'main-page').waitFor({ state: 'attached' });
-    for (const [x, y] of [[5, 5], [195, 420], [385, 839]]) {
-      const inLock = await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('ion-modal.vm-password'), [x, y]);
-      expect(inLock).toBe(true);
-    }
-    await pad(page, 'verify-password', '2468');
-    await lock.waitFor({ state: 'detached' });
     await shown(page, 'bill-add-page').locator('[data-test="keypad"]').waitFor();
+    await hiddenBelow(page, 'main-page').waitFor({ state: 'attached' });
     await context.close();
   });
 });

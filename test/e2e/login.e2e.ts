@@ -88,4 +88,24 @@ describe('sign-in in the browser', () => {
     expect(server.state.records(id, 'cycle')[0]?.fields.cycle_num).toBe(7);
     await context.close();
   });
+  it('shows the registration captcha whole, at 100 wide, with none of its digits cut', async () => {
+    const { context, page } = await phone(browser);
+    await giveConsent(context);
+    await page.goto(baseUrl() + '/');
+    await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
+    await shown(page, 'login-page').locator('[data-test="go-register"]').tap();
+    const img = shown(page, 'register-page').locator('[data-test="captcha"] img');
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+    const box = await img.evaluate((el: HTMLImageElement) => {
+      const r = el.getBoundingClientRect();
+      const frame = el.closest('[data-test="captcha"]')!.getBoundingClientRect();
+      return { natural: [el.naturalWidth, el.naturalHeight], size: [r.width, r.height], inside: r.left >= frame.left && r.right <= frame.right && r.top >= frame.top && r.bottom <= frame.bottom };
+    });
+    expect(box.natural).toEqual([120, 44]);
+    // The drawn picture keeps the picture's proportions and lies wholly in its visible frame.
+    expect(box.size[0]).toBeCloseTo(100, 0);
+    expect(box.size[1]).toBeCloseTo((100 * 44) / 120, 0);
+    expect(box.inside).toBe(true);
+    await context.close();
+  });
 });

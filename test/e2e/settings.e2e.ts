@@ -100,6 +100,19 @@ describe('settings in the browser', () => {
     await context.close();
   });
 
+  it('Feedback\'s "Copy email" copies the support address, since a browser cannot tell whether a mail app took the link', async () => {
+    const { context, page } = await phone(suite.browser);
+    await giveConsent(context);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.goto(baseUrl() + '/mineSettingPage');
+    await shown(page, 'setting-page').locator('[data-entry="feedback"]').tap();
+    await page.locator('.vm-dialog button', { hasText: 'Copy email' }).tap();
+    await page.locator('[data-test="toast"]', { hasText: 'Email copy succeeded' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('support@example.com');
+    expect(path(page)).toBe('/mineSettingPage');
+    await context.close();
+  });
+
   it("exports the bills of both of the account's books as a downloaded CSV file, in Chinese", async () => {
     const { id } = suite.server.state.addAccount({ mobile: '13800000000', password: 'secret123' });
     seedTwoBooks(suite.server, id, ['家庭', 'Trip'], [['cate_traffic', 'jiaotong'], ['Hotel', 'fushi']], [

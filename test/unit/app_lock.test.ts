@@ -3,7 +3,7 @@ import { MemoryBackend, prefs } from '@/platform/preferences';
 import { AppLock, PASSWORD_KEY } from '@/view/app_lock';
 import { hashPin, pinMatches } from '@/view/password_hash';
 import { SettingPasswordModel, VerifyPasswordModel, dotLine } from '@/view/pin_pad';
-import { FakePasswordDialogs, passwordDialogs, setPasswordDialogs, showStartLock } from '@/view/password_dialogs';
+import { FakePasswordDialogs, passwordDialogs, retryStartLock, setPasswordDialogs, showStartLock, startLockState, whenUnlocked } from '@/view/password_dialogs';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { MineSettingLogic } from '@/ui/mine/mine_setting/mine_setting_logic';
 import { restoreServices, startApp } from './bill_fixture';
@@ -206,12 +206,43 @@ describe('the lock at start', () => {
     expect(fake.calls).toHaveLength(4);
   });
 
-  it('is not shown without a PIN', async () => {
+  it('is not shown without a PIN, and the app opens at once', async () => {
     await startApp({ prefs: { [PASSWORD_KEY]: '' } });
     const fake = new FakePasswordDialogs();
     setPasswordDialogs(fake);
-    await showStartLock();
+    expect(startLockState.value).toBe('locked');
+    void showStartLock();
+    expect(startLockState.value).toBe('open');
     expect(fake.calls).toEqual([]);
+  });
+
+  it('keeps the app shut while the PIN is asked for, and when its dialog cannot load, until a retry shows it', async () => {
+    await startApp({ prefs: { [PASSWORD_KEY]: await quick('1234') } });
+    const fake = new FakePasswordDialogs();
+    let failing = 2;
+    const realVerify = fake.verify.bind(fake);
+    fake.verify = (c) => (failing-- > 0 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : realVerify(c));
+    fake.verifyAnswers.push(null, 1);
+    setPasswordDialogs(fake);
+    let unlocked = false;
+    void whenUnlocked().then(() => (unlocked = true));
+
+    await expect(showStartLock()).rejects.toThrow('dynamically imported');
+    expect(startLockState.value).toBe('failed');
+    // Asking again without a retry (the main tab) does not open it either.
+    await expect(showStartLock()).rejects.toThrow();
+    await expect(retryStartLock()).rejects.toThrow();
+    expect(startLockState.value).toBe('failed');
+
+    const retried = retryStartLock();
+    expect(startLockState.value).toBe('locked');
+    await retried;
+    expect(startLockState.value).toBe('open');
+    expect(fake.calls).toEqual(['verify 0', 'verify 0']);
+    await expect.poll(() => unlocked).toBe(true);
+    // Open stays open: a retry asks nothing more.
+    await retryStartLock();
+    expect(fake.calls).toHaveLength(2);
   });
 
   it('does not lock the running app when a PIN is set after its start', async () => {

@@ -177,15 +177,24 @@ describe('category editor', () => {
     expect(cutChars('早餐👨‍👩‍👧午餐晚餐夜宵', 6)).toBe('早餐👨‍👩‍👧午餐晚');
   });
 
+  // The caret stands where the browser leaves it: at the end of what was typed or pasted ("|").
   it.each([
-    ['a keystroke into a full name, in the middle, is refused', '早餐午餐晚餐', '早餐午x餐晚餐', '早餐午餐晚餐'],
-    ['a keystroke with room left goes in', '早餐', '早餐x', '早餐x'],
-    ['a paste into room left is cut to fit', '早餐', '早餐午餐晚餐夜宵', '早餐午餐晚餐'],
-    ['a catalogue text longer than the limit is cut at the next keystroke', 'Vaccine treatment', 'Vaccine treatmentx', 'Vaccin'],
-    ['a deletion is always taken', '早餐午餐晚餐', '早餐午餐晚', '早餐午餐晚'],
-    ['an emoji counts as one character', '早餐👨‍👩‍👧午餐', '早餐👨‍👩‍👧午餐晚', '早餐👨‍👩‍👧午餐晚'],
-    ['a paste over a full name (all of it selected) is cut to fit', '早餐午餐晚餐', '夜宵加餐零食饮料', '夜宵加餐零食', true],
+    ['a keystroke into a full name, in the middle, is refused', '早餐午餐晚餐', '早餐午x|餐晚餐', '早餐午|餐晚餐'],
+    ['a keystroke with room left goes in', '早餐', '早餐x|', '早餐x|'],
+    ['a paste into room left is cut to fit', '早餐', '早餐午餐晚餐夜宵|', '早餐午餐晚餐|', true],
+    ['a paste in the middle keeps the text after the caret and cuts the paste', 'abcd', 'abXXXXXXX|cd', 'abXX|cd', true],
+    ['a paste at the start keeps the whole name after it', 'abcd', 'XXXXXXX|abcd', 'XX|abcd', true],
+    ['a paste of text the name already holds is placed by the caret', 'abcdef', 'abcdeXX|f', 'abcde|f', true],
+    ['a paste over a selection in the middle keeps both sides', '早餐午餐晚餐', '早夜宵加餐零食|晚餐', '早夜宵加|晚餐', true],
+    ['a paste beside an emoji keeps it whole', 'a👨‍👩‍👧b', 'a👨‍👩‍👧XXXXXXX|b', 'a👨‍👩‍👧XXX|b', true],
+    ['a pasted emoji over one that shares its first half is counted whole', 'ab👨cd', 'ab👩👩👩👩👩|cd', 'ab👩👩|cd', true],
+    ['a catalogue text longer than the limit is cut at the next keystroke', 'Vaccine treatment', 'Vaccine treatmentx|', 'Vaccin|'],
+    ['a deletion is always taken', '早餐午餐晚餐', '早餐午餐晚|', '早餐午餐晚|'],
+    ['an emoji counts as one character', '早餐👨‍👩‍👧午餐', '早餐👨‍👩‍👧午餐晚|', '早餐👨‍👩‍👧午餐晚|'],
+    ['a paste over a full name (all of it selected) is cut to fit', '早餐午餐晚餐', '夜宵加餐零食饮料|', '夜宵加餐零食|', true],
   ])('the name field: %s', (_, before, after, kept, pasted = false) => {
-    expect(limitEdit(before, after, 6, pasted)).toBe(kept);
+    const caret = after.indexOf('|');
+    const edit = limitEdit(before, after.replace('|', ''), 6, pasted, caret);
+    expect(edit.text.slice(0, edit.caret) + '|' + edit.text.slice(edit.caret)).toBe(kept);
   });
 });

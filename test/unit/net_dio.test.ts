@@ -68,6 +68,11 @@ describe('requests as the server sees them', () => {
       ['gender', null],
     ]);
     expect(last().rawBody).toBe('nickname=Bo+Li&gender');
+
+    // A text cut inside an emoji (a lone surrogate) is sent and signed as U+FFFD alike.
+    await app.dio.delete('/api/vemora/v1/book/delete', { id: 'ok\uD83D' }).catch(() => undefined);
+    expect(last().query.id).toBe('ok\uFFFD');
+    expect(last().answer.rejected).toBeUndefined();
   });
 
   it('put and delete carry the query and the form body to the endpoints of a record', async () => {
@@ -140,9 +145,7 @@ describe('failures the caller sees', () => {
   it.each([
     ['HTTP 500', { kind: 'status', status: 500, body: 'oops' }, 'status'],
     ['HTTP 404', { kind: 'status', status: 404 }, 'status'],
-    ['HTTP 204 with no body', { kind: 'status', status: 204 }, 'answer'],
-    ['HTTP 201 with a body that is no envelope', { kind: 'raw', status: 201, body: '"created"', contentType: 'application/json' }, 'answer'],
-    ['HTTP 299 with plain text', { kind: 'raw', status: 299, body: 'fine' }, 'answer'],
+    ['HTTP 201 declaring JSON that is none', { kind: 'raw', status: 201, body: '{"code":', contentType: 'application/json' }, 'answer'],
     ['a JSON list', { kind: 'raw', body: '[1,2]', contentType: 'application/json' }, 'answer'],
     ['a code that is a text', { kind: 'raw', body: '{"code":"200","data":1}', contentType: 'application/json' }, 'answer'],
     ['a dropped connection', { kind: 'drop' }, 'offline'],
@@ -155,13 +158,17 @@ describe('failures the caller sees', () => {
     expect(err.message.length).toBeGreaterThan(0);
   });
 
-  it('a 2xx answer other than 200 is still read as an envelope, never handed over as it came', async () => {
-    server.inject({ kind: 'raw', status: 202, body: '{"accepted":true}', contentType: 'application/json' }, { path: version });
-    const err = (await app.dio.get(version).catch((e: unknown) => e)) as RequestError;
-    expect(err.kind).toBe('server');
-    expect(err.bean?.code).toBeUndefined();
-    server.inject({ kind: 'raw', status: 201, body: '{"code":200,"data":[7]}', contentType: 'application/json' }, { path: version });
-    expect(await app.dio.get(version)).toEqual([7]);
+  it.each([
+    ['HTTP 201 with JSON that is no envelope', { kind: 'raw', status: 201, body: '"created"', contentType: 'application/json' }, 'created'],
+    ['HTTP 201 with an envelope, which is not unpacked', { kind: 'raw', status: 201, body: '{"code":200,"data":[7]}', contentType: 'application/json' }, { code: 200, data: [7] }],
+    ['HTTP 202 with an expired-sign-in envelope, which signs nobody out', { kind: 'raw', status: 202, body: '{"code":401}', contentType: 'application/json; charset=utf-8' }, { code: 401 }],
+    ['HTTP 299 with plain text', { kind: 'raw', status: 299, body: 'fine', contentType: 'text/plain' }, 'fine'],
+    ['HTTP 204 with no body', { kind: 'status', status: 204 }, ''],
+    ['HTTP 204 declaring JSON with no body', { kind: 'raw', status: 204, body: '', contentType: 'application/json' }, null],
+  ] as const)('%s is handed to the caller as its decoded body', async (_, fault, body) => {
+    server.inject(fault, { path: version });
+    expect(await app.dio.get(version)).toEqual(body);
+    expect(app.db.isLogin.value).toBe(true);
   });
 
   it('a server that never answers fails after the configured time-out', async () => {

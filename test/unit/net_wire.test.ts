@@ -49,6 +49,7 @@ describe('request signature', () => {
     ['names by code unit: capitals first, a prefix before its extensions', { ids: '1', id: '2', b: 'x', B: 'y' }, 'B=y&b=x&id=2&ids=1'],
     ['an absent value as "null", a number as its text', { page: 2, x: null }, 'page=2&x=null'],
     ['values URI-component encoded', { q: "a b+!~*'()/é" }, "q=a%20b%2B!~*'()%2F%C3%A9"],
+    ['a lone surrogate as U+FFFD, as the form encoder sends it', { q: 'a\uD800b', r: '\uDC00', s: '\uD83D\uDE00\uD83D' }, 'q=a%EF%BF%BDb&r=%EF%BF%BD&s=%F0%9F%98%80%EF%BF%BD'],
   ])('%s', (_, params, pairs) => {
     expect(signatureText(params, 'SALTsalt1234')).toBe(pairs + 'SALTsalt1234');
   });
