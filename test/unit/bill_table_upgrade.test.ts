@@ -28,6 +28,15 @@ async function versionFive(): Promise<SqlDriver> {
   });
 }
 
+/**
+ * The constraint halts of a new bill's insert. None may abort (Halt p2 = 2): with the outbox
+ * trigger on the table, one such check made SQLite keep a statement journal for every insert.
+ */
+async function abortChecks(d: SqlDriver): Promise<unknown[]> {
+  const program = await d.query('EXPLAIN INSERT INTO bill (uid, amount, created_at) VALUES (0, 1, 2)');
+  return program.filter((op) => op.opcode === 'Halt' && op.p2 === 2).map((op) => op.p4);
+}
+
 const bills = () => DbUtils.rawQuery('SELECT * FROM bill ORDER BY id');
 const entries = () => DbUtils.rawQuery("SELECT local_id, op, created_at FROM sync_outbox WHERE kind = 'bill' ORDER BY local_id");
 
@@ -43,6 +52,7 @@ describe('a database of version 5', () => {
     expect(indexes.map((r) => r.name)).toEqual(['bill_book_time', 'bill_cate', 'bill_cycle', 'bill_uid']);
     expect(indexes.find((r) => r.name === 'bill_cycle')?.sql).toMatch(/WHERE cycle_id <> 0$/);
     expect((await d.query('PRAGMA integrity_check'))[0].integrity_check).toBe('ok');
+    expect(await abortChecks(d)).toEqual([]);
 
     // The deleted bill's id is never handed out again, and the triggers are back on the new table.
     const id = await DbUtils.insertByHelper('bill', { uid: 0, amount: 1, book_id: 1, created_at: 41 });
@@ -53,5 +63,9 @@ describe('a database of version 5', () => {
       { local_id: 4, op: 'create', created_at: 40 },
       { local_id: 6, op: 'create', created_at: 41 },
     ]);
+  });
+
+  it('a new file has no abort check on a bill insert either', async () => {
+    expect(await abortChecks(await freshDb())).toEqual([]);
   });
 });
