@@ -1,7 +1,7 @@
-import { enUS } from '@/lang/en_us';
-import { zhCN } from '@/lang/zh_cn';
-import { zhHK } from '@/lang/zh_hk';
-import { parseLocale } from '@/lang/locale';
+import { enUS } from '../../../src/lang/en_us';
+import { zhCN } from '../../../src/lang/zh_cn';
+import { zhHK } from '../../../src/lang/zh_hk';
+import { parseLocale } from '../../../src/lang/locale';
 
 type TableName = 'en_US' | 'zh_CN' | 'zh_HK';
 const TABLES: Record<TableName, Readonly<Record<string, string>>> = { en_US: enUS, zh_CN: zhCN, zh_HK: zhHK };
