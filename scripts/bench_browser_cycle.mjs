@@ -50,7 +50,7 @@ try {
       await page.evaluate(async (id) => {
         const { DbUtils } = globalThis.__vemoraBench;
         const t = performance.now();
-        await DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id', ['bill.id', 'cate.name', 'bill.amount', 'bill.uid', 'bill.type', 'bill.time', 'bill.remark', 'bill.cate_id', 'bill.cycle_id', 'cate.img as cate_img', 'cate.name as cate_name'], 'bill.cycle_id = ? order by time desc', [id]);
+        await DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id', ['bill.id', 'cate.name', 'bill.amount', 'bill.uid', 'bill.type', 'bill.time', 'bill.remark', 'bill.cate_id', 'bill.cycle_id', 'cate.img as cate_img', 'cate.name as cate_name'], 'bill.cycle_id = ? and bill.cycle_id <> 0 order by time desc', [id]);
         return performance.now() - t;
       }, seeded.id),
     );

@@ -27,6 +27,7 @@ const { TableSql } = await vite.ssrLoadModule('/src/db/table_sql.ts');
 const api = await startAccountServer({ port: apiPort, cipherKey: env.VITE_FIELD_CIPHER_KEY, signSalt: env.VITE_SIGN_SALT, encrypt: true });
 
 const { base, page, close } = await benchPhone(OUT);
+api.allowOrigin(new URL(base).origin);
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Bills over five years in three books, half of them in book 1 as in the Node benchmark. */

@@ -1,5 +1,5 @@
 // The account-server double with one demo account, for trying the app with `npm start`.
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { startAccountServer, type AccountServer, type StateSnapshot } from '../test/support/account_server';
 import { TableSql } from '../src/db/table_sql';
 
@@ -18,6 +18,8 @@ export interface DemoServerOptions {
   fresh?: boolean;
   /** Where the double's notices go (each e-mail code it "sends", a file it could not read). */
   say?: (line: string) => void;
+  /** The origins the app is served at: only its pages may call the double from a browser. */
+  origins?: readonly string[];
 }
 
 export interface DemoServer {
@@ -28,6 +30,8 @@ export interface DemoServer {
   hasDemo: boolean;
   /** Writes the state to the file now (nothing without a file). */
   save(): void;
+  /** Stops the double; a write still pending is dropped. */
+  close(): Promise<void>;
 }
 
 const SCENES: Record<string, string> = { forget_password: 'password reset', bind_email: 'e-mail binding' };
@@ -52,14 +56,27 @@ function seedDemo(server: AccountServer): void {
   );
 }
 
+// The file holds password hashes and sign-in tokens: only its owner may read it.
+const OWNER_ONLY = 0o600;
+
+/** Moves a file that cannot be used aside, under a name no earlier bad copy has. */
+function moveAside(file: string, why: unknown, say: (line: string) => void): void {
+  let bad = `${file}.bad`;
+  for (let n = 2; existsSync(bad); n++) bad = `${file}.bad.${n}`;
+  renameSync(file, bad);
+  // It may hold passwords in clear from before they were hashed.
+  chmodSync(bad, OWNER_ONLY);
+  say(`Could not use ${file} (${why instanceof Error ? why.message : String(why)}); moved it to ${bad} and started afresh.`);
+}
+
 /** The snapshot in the file, or null when there is none; an unreadable file is moved aside. */
 function readSnapshot(file: string, say: (line: string) => void): StateSnapshot | null {
   if (!existsSync(file)) return null;
+  chmodSync(file, OWNER_ONLY);
   try {
     return JSON.parse(readFileSync(file, 'utf8')) as StateSnapshot;
   } catch (e) {
-    renameSync(file, `${file}.bad`);
-    say(`Could not read ${file} (${e instanceof Error ? e.message : String(e)}); moved it to ${file}.bad and started afresh.`);
+    moveAside(file, e, say);
     return null;
   }
 }
@@ -72,8 +89,10 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
     if (pending) clearTimeout(pending);
     pending = null;
     if (file === null) return;
-    // Written whole to a side file first, so a stop in the middle never leaves half a file.
-    writeFileSync(`${file}.tmp`, JSON.stringify(server.state.snapshot()));
+    // Written whole to a side file first, so a stop in the middle never leaves half a file; made
+    // anew each time, since the mode applies only to a file being created.
+    rmSync(`${file}.tmp`, { force: true });
+    writeFileSync(`${file}.tmp`, JSON.stringify(server.state.snapshot()), { mode: OWNER_ONLY });
     renameSync(`${file}.tmp`, file);
   };
   const server = await startAccountServer({
@@ -82,6 +101,9 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
     signSalt: opts.signSalt,
     // Each registration captcha shows a code of its own.
     captchaCode: null,
+    origins: opts.origins,
+    // Kept running for days: only the latest requests.
+    logLimit: 1000,
     onEmailCode: (email, scene, code) => say(`E-mail code ${code} for ${email} (${SCENES[scene] ?? scene})`),
     // A burst of requests is written once.
     onChange: () => {
@@ -93,15 +115,18 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
     try {
       server.state.restore(snapshot);
     } catch (e) {
-      renameSync(file!, `${file}.bad`);
-      say(`Could not use ${file} (${e instanceof Error ? e.message : String(e)}); moved it to ${file}.bad and started afresh.`);
+      moveAside(file!, e, say);
       server.state.reset();
     }
   }
   const restored = snapshot !== null && server.state.accounts.size > 0;
-  if (!restored) {
-    seedDemo(server);
-    save();
-  }
-  return { server, restored, hasDemo: server.state.findByMobile(DEMO.mobile) !== undefined, save };
+  if (!restored) seedDemo(server);
+  // Also a restored file is written again at once: one of an earlier version held passwords in clear.
+  save();
+  const close = () => {
+    if (pending) clearTimeout(pending);
+    pending = null;
+    return server.close();
+  };
+  return { server, restored, hasDemo: server.state.findByMobile(DEMO.mobile) !== undefined, save, close };
 }

@@ -18,6 +18,14 @@ const vite = await createServer({ server: { host: '127.0.0.1', port: Number(proc
 await vite.listen();
 vite.printUrls();
 
+/** The origins the app is served at; "localhost" reaches the same loopback server. */
+function appOrigins(urls) {
+  return urls.flatMap((u) => {
+    const url = new URL(u);
+    return [url.origin, `${url.protocol}//localhost:${url.port}`];
+  });
+}
+
 const port = loopbackPort(settings.VITE_API_BASE_URL ?? '');
 if (port !== null) {
   try {
@@ -27,6 +35,7 @@ if (port !== null) {
     const fresh = process.argv.includes('--fresh');
     const demo = await startDemoServer({
       port,
+      origins: appOrigins(vite.resolvedUrls?.local ?? []),
       cipherKey: settings.VITE_FIELD_CIPHER_KEY,
       signSalt: settings.VITE_SIGN_SALT,
       file,

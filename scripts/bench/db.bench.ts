@@ -17,7 +17,7 @@ async function statsMonth(month: string, book: number): Promise<void> {
   const range = monthRange(month);
   await DbUtils.queryListByHelper('bill', ['bill.id', 'bill.remark', 'bill.type', 'bill.time', 'bill.amount', 'bill.book_id'], `book_id = ? and ${BILL_TIME_IN}`, [book, ...range]);
   const cates = await DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id ', ['bill.cate_id', 'cate.name as cate_name', 'cate.img as cate_img', 'cate.type'], `bill.book_id = ? and ${BILL_TIME_IN} group by cate_id order by time desc`, [book, ...range]);
-  for (const c of cates) await DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], `cate_id = ? and ${BILL_TIME_IN}`, [c.cate_id, ...range]);
+  for (const c of cates) await DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], `book_id = ? and cate_id = ? and ${BILL_TIME_IN}`, [book, c.cate_id, ...range]);
   const year = month.slice(0, 5);
   for (let i = 1; i <= 12; i++) {
     const key = year + (i <= 9 ? '0' : '') + i;

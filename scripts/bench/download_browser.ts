@@ -99,6 +99,7 @@ export async function browserDownload(): Promise<Row[]> {
   process.env.VITE_API_BASE_URL = server.url;
   const phone = await benchPhone(OUT);
   const { base, page } = phone;
+  server.allowOrigin(base);
   const rows: Row[] = [];
   try {
     const { id } = server.state.addAccount({ mobile: MOBILE, password: PASSWORD });

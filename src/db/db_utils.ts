@@ -1,12 +1,12 @@
 import type { BatchMode, Row, SqlDriver, SqlValue, Statement } from './sql_driver';
-import { INDEXES, SEEDED_BOOK_IMG, SEEDED_BOOK_TITLE, TABLE_NAMES, TableSql, type TableName } from './table_sql';
+import { BILL_REBUILD, INDEXES, SEEDED_BOOK_IMG, SEEDED_BOOK_TITLE, TABLE_NAMES, TableSql, type TableName } from './table_sql';
 import { OUTBOX_IMPORT, OUTBOX_SQL } from './outbox_sql';
 import { Mutex } from '@/utils/mutex';
 import { logger } from '@/utils/logger';
 import { tr } from '@/lang/translate';
 
 export const DB_FILE = 'vemora.db';
-export const DB_VERSION = 5;
+export const DB_VERSION = 6;
 
 export type RowMap = Record<string, SqlValue | undefined>;
 
@@ -49,6 +49,8 @@ const UPGRADES: ReadonlyArray<{ below: number; statements: string[] }> = [
   },
   { below: 4, statements: ['alter table bill add column cycle_id BIGINT(20) DEFAULT 0', TableSql.getTables()[6]] },
   { below: 5, statements: [...OUTBOX_SQL, ...OUTBOX_IMPORT] },
+  // The bill table's triggers go with the old table; they come back once the rows are copied.
+  { below: 6, statements: [...BILL_REBUILD, ...OUTBOX_SQL] },
 ];
 
 /** A group of statements committed as one transaction, in one call to the driver. */

@@ -141,7 +141,8 @@ export async function makeRoom(dl: Downloaded): Promise<boolean> {
     const to = nextRule++;
     moved = true;
     batch.execute('UPDATE cycle SET id = ? WHERE id = ?', [to, Number(r.id)]);
-    batch.execute('UPDATE bill SET cycle_id = ? WHERE cycle_id = ?', [to, Number(r.id)]);
+    // "<> 0" lets the rule index (bills of a rule only) find them.
+    batch.execute('UPDATE bill SET cycle_id = ? WHERE cycle_id = ? AND cycle_id <> 0', [to, Number(r.id)]);
   }
   batch.execute('UPDATE bill SET cate_id = -cate_id WHERE cate_id < 0');
   batch.execute('UPDATE bill SET book_id = -book_id WHERE book_id < 0');

@@ -208,7 +208,7 @@ describe('the personal tab and the account screens in the browser', () => {
     await page.keyboard.type('6');
     await reset.locator('[data-test="confirm-btn"]').tap();
     await expect.poll(() => path(page)).toBe('/loginPage');
-    expect(suite.server.state.findByEmail('me@example.com')?.password).toBe('123456');
+    expect(suite.server.state.checkPassword(suite.server.state.findByEmail('me@example.com')!, '123456')).toBe(true);
 
     await signIn(page, '13900000000', '123456');
     await context.close();

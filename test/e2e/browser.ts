@@ -38,14 +38,15 @@ export async function phone(browser: Browser, locale = 'en-US'): Promise<{ conte
 }
 
 /**
- * One browser and the account-server double (on the port the build names, with `options`) for a
+ * One browser and the account-server double (on the port the build names, open to the served
+ * app's origin, with `options`) for a
  * describe block or a file; the double forgets its accounts before each test.
  */
 export function browserAndServer(options: Omit<AccountServerOptions, 'port'> = {}): { readonly browser: Browser; readonly server: AccountServer } {
   let browser: Browser | undefined;
   let server: AccountServer | undefined;
   beforeAll(async () => {
-    server = await startAccountServer({ ...options, port: appServerPort() });
+    server = await startAccountServer({ ...options, port: appServerPort(), origins: [baseUrl()] });
     browser = await launch();
   });
   afterAll(async () => {

@@ -11,7 +11,7 @@ describe('sign-in in the browser', () => {
   let browser: Browser;
   let server: AccountServer;
   beforeAll(async () => {
-    server = await startAccountServer({ port: APP_SERVER_PORT });
+    server = await startAccountServer({ port: APP_SERVER_PORT, origins: [baseUrl()] });
     browser = await launch();
   });
   afterAll(async () => {

@@ -220,19 +220,43 @@ describe('envelope and enciphered data', () => {
 });
 
 describe('CORS and plain resources', () => {
-  it('answers a preflight and echoes the origin on answers', async () => {
-    const origin = 'http://localhost:5173';
-    const pre = await fetch(`${server.url}/api/vemora/v1/bill/sync`, {
+  const APP_ORIGIN = 'http://127.0.0.1:4173';
+  const preflight = (url: string, origin: string) =>
+    fetch(`${url}/api/site/login`, {
       method: 'OPTIONS',
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,system' },
     });
-    expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
-    const allowed = (pre.headers.get('access-control-allow-headers') ?? '').split(/,\s*/);
-    expect(allowed).toEqual(expect.arrayContaining(['token', 'content-type', ...Object.keys(APP_HEADERS)]));
-    expect(pre.headers.get('access-control-allow-methods')).toMatch(/PUT/);
-    const res = await callServer(server.url, 'GET', '/api/site/version', { headers: { origin } });
-    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+  const signIn = (url: string, headers: Record<string, string | null> = {}) =>
+    callServer(url, 'POST', '/api/site/login', { form: { username: '13800000000', password: 'secret123', group: 'android' }, headers });
+
+  it("answers only the app's own origin; a page of another one can neither ask nor sign in", async () => {
+    const own = await startAccountServer({ origins: [APP_ORIGIN] });
+    try {
+      own.state.addAccount({ mobile: '13800000000', password: 'secret123' });
+      const tokens = own.state.tokens.size;
+      const pre = await preflight(own.url, APP_ORIGIN);
+      expect(pre.status).toBe(204);
+      expect(pre.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+      const allowed = (pre.headers.get('access-control-allow-headers') ?? '').split(/,\s*/);
+      expect(allowed).toEqual(expect.arrayContaining(['token', 'content-type', ...Object.keys(APP_HEADERS)]));
+      expect(pre.headers.get('access-control-allow-methods')).toMatch(/PUT/);
+      expect((await signIn(own.url, { origin: APP_ORIGIN })).headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+      expect(own.state.tokens.size).toBe(tokens + 1);
+
+      for (const origin of ['http://evil.example', 'http://127.0.0.1:4174', 'https://127.0.0.1:4173', 'null']) {
+        const [p, res] = [await preflight(own.url, origin), await signIn(own.url, { origin })];
+        expect([origin, p.status, p.headers.get('access-control-allow-origin'), res.status, res.headers.get('access-control-allow-origin')]).toEqual([origin, 403, null, 403, null]);
+      }
+      expect(own.state.tokens.size).toBe(tokens + 1);
+      // No origin at all: the app on a phone, or Node.
+      const plain = await signIn(own.url);
+      expect([plain.status, plain.headers.get('access-control-allow-origin')]).toEqual([200, null]);
+      // An origin known only once the app is served.
+      own.allowOrigin('http://127.0.0.1:4174');
+      expect((await preflight(own.url, 'http://127.0.0.1:4174')).status).toBe(204);
+    } finally {
+      await own.close();
+    }
   });
 
   it('serves the captcha as an image without headers or signature', async () => {
@@ -328,5 +352,40 @@ describe('injected faults', () => {
     expect(server.state.accounts.size).toBe(0);
     expect((await callEnvelope(server.url, 'GET', '/api/site/version')).code).toBe(200);
     expect(server.log[0]!.seq).toBe(1);
+  });
+});
+
+describe('the language of the answers', () => {
+  it.each([
+    ['zh_CN', '手机号或密码错误', '密码不能少于6位'],
+    ['zh-Hans-CN', '手机号或密码错误', '密码不能少于6位'],
+    ['zh_HK', '手機號或密碼錯誤', '密碼不能少於6位'],
+    ['zh-Hant-TW', '手機號或密碼錯誤', '密碼不能少於6位'],
+    ['en_US', 'wrong phone number or password', 'Password must be at least 6 characters long'],
+    ['fr_FR', 'wrong phone number or password', 'Password must be at least 6 characters long'],
+  ])('a refusal to a request in %s is in its language', async (lang, wrongPassword, tooShort) => {
+    server.state.addAccount({ mobile: '13800000000', password: 'secret123' });
+    const headers = { lang };
+    const login = await callEnvelope(server.url, 'POST', '/api/site/login', { form: { username: '13800000000', password: 'nope', group: 'android' }, headers });
+    const register = await callEnvelope(server.url, 'POST', '/api/site/register', { form: { username: '13800000001', password: 'abc', code: '1234', group: 'ios' }, headers });
+    expect([login.code, login.message, register.code, register.message]).toEqual([400, wrongPassword, 400, tooShort]);
+  });
+
+  it('a fault of the protocol stays English: it is for the developer', async () => {
+    const res = await callEnvelope(server.url, 'GET', '/api/site/version', { headers: { lang: 'zh_CN', system: '3' } });
+    expect(res.message).toBe('header "system" must be 1 or 2, got "3"');
+  });
+});
+
+describe('the request log', () => {
+  it('keeps the latest requests only', async () => {
+    const small = await startAccountServer({ logLimit: 3 });
+    try {
+      for (let i = 0; i < 5; i++) await callEnvelope(small.url, 'GET', '/api/site/version');
+      expect(small.log.map((e) => e.seq)).toEqual([3, 4, 5]);
+      expect(small.calls('/api/site/version')).toHaveLength(3);
+    } finally {
+      await small.close();
+    }
   });
 });

@@ -1,10 +1,10 @@
 // What a person trying the app against the double meets: the captcha picture, the e-mail codes,
 // the agreement pages, and accounts that survive a restart of `npm start`.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callEnvelope, startAccountServer, type AccountServer } from '../support/account_server';
+import { callEnvelope, startAccountServer, type AccountServer, type StateSnapshot } from '../support/account_server';
 import { readCaptcha } from '../support/account_server/captcha_reader';
 import { DEMO, startDemoServer, type DemoServer } from '../../scripts/demo_server';
 
@@ -77,14 +77,17 @@ describe('npm start\'s double across restarts', () => {
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'double-'));
   });
-  afterEach(async () => {
-    await running?.server.close();
+  const stop = async () => {
+    await running?.close();
     running = null;
+  };
+  afterEach(async () => {
+    await stop();
     rmSync(dir, { recursive: true, force: true });
   });
 
   const start = async (file: string | null, fresh = false) => {
-    await running?.server.close();
+    await stop();
     running = await startDemoServer({ port: 0, file, fresh, say: () => {} });
     return running;
   };
@@ -120,14 +123,48 @@ describe('npm start\'s double across restarts', () => {
     }
   });
 
-  it('an unreadable file is moved aside, not overwritten', async () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it('moves every file it cannot use aside under a name of its own, readable by its owner only', async () => {
     const file = join(dir, 'state.json');
-    writeFileSync(file, '{ half a file');
     const told: string[] = [];
-    running = await startDemoServer({ port: 0, file, say: (l) => void told.push(l) });
-    expect(readFileSync(`${file}.bad`, 'utf8')).toBe('{ half a file');
-    expect(told).toEqual([expect.stringContaining('.bad')]);
-    expect(running.hasDemo).toBe(true);
+    const unusable = ['{ half a file', JSON.stringify({ version: 9, accounts: [] }), ''];
+    for (const text of unusable) {
+      await stop();
+      writeFileSync(file, text, { mode: 0o644 });
+      running = await startDemoServer({ port: 0, file, say: (l) => void told.push(l) });
+      expect(running.hasDemo).toBe(true);
+    }
+    const copies = [`${file}.bad`, `${file}.bad.2`, `${file}.bad.3`];
+    expect(copies.map((c) => readFileSync(c, 'utf8'))).toEqual(unusable);
+    expect(copies.map(mode)).toEqual([0o600, 0o600, 0o600]);
+    expect(told).toEqual(copies.map((c) => expect.stringContaining(c)));
     expect(JSON.parse(readFileSync(file, 'utf8')).accounts).toHaveLength(1);
+  });
+
+  it('keeps salted password hashes in a file only its owner can read, and hashes the passwords of an older file', async () => {
+    const file = join(dir, 'state.json');
+    const first = await start(file);
+    first.server.state.addAccount({ mobile: '13712345678', password: DEMO.password });
+    first.save();
+    expect(mode(file)).toBe(0o600);
+    const saved = readFileSync(file, 'utf8');
+    expect(saved).not.toContain(DEMO.password);
+    const hashes = (JSON.parse(saved) as StateSnapshot).accounts.map((a) => a.passwordHash);
+    // The same password, two salts.
+    expect(hashes).toEqual([expect.stringMatching(/^scrypt:[0-9a-f]{32}:[0-9a-f]{64}$/), expect.stringMatching(/^scrypt:/)]);
+    expect(hashes[0]).not.toBe(hashes[1]);
+
+    // A file of an earlier version: passwords in clear, readable by everyone.
+    const old = JSON.parse(saved) as StateSnapshot;
+    old.accounts = old.accounts.map(({ passwordHash: _, ...a }) => ({ ...a, password: a.mobile === DEMO.mobile ? DEMO.password : 'old-secret' }) as never);
+    writeFileSync(file, JSON.stringify(old), { mode: 0o644 });
+    chmodSync(file, 0o644);
+    const again = await start(file);
+    expect(again.restored).toBe(true);
+    expect(mode(file)).toBe(0o600);
+    expect(readFileSync(file, 'utf8')).not.toMatch(/old-secret|"password"/);
+    expect((await signIn(again.server.url, '13712345678', 'old-secret')).code).toBe(200);
+    expect((await signIn(again.server.url, '13712345678', DEMO.password)).code).toBe(400);
   });
 });

@@ -106,6 +106,8 @@ describe('the screens read bills through an index only', () => {
       const onBill = plan.filter((line) => /\bbill\b/.test(line));
       expect({ sql, onBill }).toEqual({ sql, onBill: onBill.map((line) => expect.stringMatching(/^(SEARCH bill USING|SCAN bill USING COVERING INDEX)/)) });
       expect(onBill.length).toBeGreaterThan(0);
+      // Sums read only the index: a category's sum over a year must not visit every bill of it.
+      if (/\bSUM\(/i.test(sql)) expect({ sql, onBill }).toEqual({ sql, onBill: onBill.map(() => expect.stringContaining('COVERING INDEX')) });
     }
   });
 });

@@ -33,9 +33,9 @@ describe('opening the database', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
-  it('creates version 5 with seven tables and the outbox, the default book and eight categories named by key', async () => {
+  it('creates version 6 with seven tables and the outbox, the default book and eight categories named by key', async () => {
     const d = await freshDb();
-    expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(5);
+    expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(6);
     const tables = (await d.query("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")).map((r) => r.name);
     expect(tables).toEqual(['cate', 'bill', 'book', 'card', 'receipt', 'budget', 'cycle', 'sync_outbox']);
     const books = await DbUtils.queryAllListByHelper('book', ['*']);
@@ -55,14 +55,14 @@ describe('opening the database', () => {
   });
 
   it.each([
-    [1, ['updateTable version 1 5', 'updateTable version 1 5', 'updateTable version 1 5', 'updateTable version 1 5']],
-    [2, ['updateTable version 2 5', 'updateTable version 2 5', 'updateTable version 2 5']],
-    [3, ['updateTable version 3 5', 'updateTable version 3 5']],
+    [1, Array(5).fill('updateTable version 1 6')],
+    [2, Array(4).fill('updateTable version 2 6')],
+    [3, Array(3).fill('updateTable version 3 6')],
   ] as const)('upgrades a version %i file in place and keeps its rows', async (version, lines) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const d = await freshDb(await fixture(version));
     expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('updateTable'))).toEqual(lines);
-    expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(5);
+    expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(6);
     expect(await DbUtils.queryAllListByHelper('bill', ['amount', 'uid', 'cycle_id'])).toEqual([{ amount: 7.5, uid: 0, cycle_id: 0 }]);
     expect((await d.query('PRAGMA table_info(budget)')).map((r) => r.name)).toContain('book_id');
     // The upgraded rule table is the same as a new one.
@@ -99,12 +99,12 @@ describe('opening the database', () => {
       await db.run('PRAGMA user_version = 4');
     });
     const indexes = async () => (await d.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'bill' AND sql IS NOT NULL ORDER BY name")).map((r) => r.name);
-    expect(await indexes()).toEqual(['bill_book_time', 'bill_cate_time', 'bill_cycle', 'bill_uid']);
+    expect(await indexes()).toEqual(['bill_book_time', 'bill_cate', 'bill_cycle', 'bill_uid']);
     expect((await d.query('SELECT count(*) n, sum(amount) s, count(DISTINCT uid) u FROM bill'))[0]).toEqual({ n: 50, s: 1225, u: 50 });
     expect((await d.query('PRAGMA integrity_check'))[0].integrity_check).toBe('ok');
     // Running the index statements again, as every open does, changes nothing.
     await DbUtils.refreshSchema();
-    expect(await indexes()).toEqual(['bill_book_time', 'bill_cate_time', 'bill_cycle', 'bill_uid']);
+    expect(await indexes()).toEqual(['bill_book_time', 'bill_cate', 'bill_cycle', 'bill_uid']);
   });
 
   it('opens the file once when two callers overlap', async () => {
@@ -246,8 +246,8 @@ describe('hot queries use their indexes', () => {
     // Monthly statistics and the annual report: day sums, categories, month sums, top ten.
     [`SELECT bill.type, bill.time, bill.amount FROM bill WHERE book_id = ? and ${T}`, 'COVERING INDEX bill_book_time', [1, ...MONTH]],
     [`SELECT bill.cate_id, cate.name as cate_name, cate.img as cate_img, cate.type FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id  WHERE bill.book_id = ? and ${T} group by cate_id order by time desc`, 'COVERING INDEX bill_book_time', [1, '2024-01-01', '2025-01-01']],
-    [`SELECT SUM(amount) as amount FROM bill WHERE cate_id = ? and ${T}`, 'COVERING INDEX bill_cate_time', [1, ...MONTH]],
-    [`SELECT SUM(amount) as amount FROM bill WHERE cate_id = ? and ${T} and type = ?`, 'COVERING INDEX bill_cate_time', [1, '2024-01-01', '2025-01-01', 1]],
+    [`SELECT SUM(amount) as amount FROM bill WHERE book_id = ? and cate_id = ? and ${T}`, 'COVERING INDEX bill_book_time', [1, 1, ...MONTH]],
+    [`SELECT SUM(amount) as amount FROM bill WHERE book_id = ? and cate_id = ? and ${T} and type = ?`, 'COVERING INDEX bill_book_time', [1, 1, '2024-01-01', '2025-01-01', 1]],
     [`SELECT SUM(amount) as amount FROM bill WHERE type = ? and book_id = ? and ${T}`, 'COVERING INDEX bill_book_time', [2, 1, ...MONTH]],
     [`SELECT bill.id, cate.name, bill.amount, bill.type, bill.time, bill.remark, cate.img FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE bill.book_id = ? and ${T} and bill.type = ? order by bill.amount desc limit 10`, 'bill_book_time', [1, ...MONTH, '1']],
     // Budget centre.
@@ -258,7 +258,8 @@ describe('hot queries use their indexes', () => {
     ["SELECT * FROM budget WHERE strftime('%Y-%m',time) = ? and cate_id = 0 and book_id = ? order by time desc", 'budget_month_book'],
     ["SELECT budget.*, cate.name, cate.img FROM budget LEFT OUTER JOIN cate ON budget.cate_id = cate.id WHERE strftime('%Y-%m',budget.time) = ? and budget.cate_id <> 0 and budget.book_id = ? order by budget.time desc", 'budget_month_book'],
     // Rules and the home list's look for rows never uploaded.
-    ["SELECT bill.id, cate.name FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE bill.cycle_id = ? order by time desc", 'bill_cycle', [1]],
+    ["SELECT bill.id, cate.name FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE bill.cycle_id = ? and bill.cycle_id <> 0 order by time desc", 'bill_cycle', [1]],
+    ['UPDATE bill SET cycle_id = ? WHERE cycle_id = ? AND cycle_id <> 0', 'bill_cycle', [2, 1]],
     ['SELECT * FROM bill WHERE uid = 0', 'bill_uid', []],
     // Books, categories and clearing.
     ['SELECT book_id, SUM(CASE WHEN type = 1 THEN amount END) as out_amount, SUM(CASE WHEN type = 2 THEN amount END) as in_amount, count(amount) as count FROM bill group by book_id', 'COVERING INDEX bill_book_time', []],
@@ -269,10 +270,12 @@ describe('hot queries use their indexes', () => {
     ['SELECT id FROM cate WHERE name = ? and book_id = ? and type = ? and id != ?', 'cate_book', ['x', 1, 1, 2]],
     ['SELECT * FROM cate WHERE book_id = ?', 'cate_book', [1]],
     ['SELECT * FROM cate WHERE book_id = ? and id = ?', 'INTEGER PRIMARY KEY', [1, 2]],
-    ['SELECT id FROM bill WHERE cate_id = ? limit 1', 'bill_cate_time', [1]],
-    ['SELECT * FROM bill WHERE cate_id = ?', 'bill_cate_time', [1]],
-    ['DELETE FROM bill WHERE cate_id = ?', 'bill_cate_time', [1]],
-    ['UPDATE bill SET cate_id = ? WHERE cate_id = ?', 'bill_cate_time', [1, 2]],
+    ['SELECT id FROM bill WHERE cate_id = ? limit 1', 'COVERING INDEX bill_cate', [1]],
+    ['SELECT * FROM bill WHERE cate_id = ?', 'bill_cate', [1]],
+    ['DELETE FROM bill WHERE cate_id = ?', 'bill_cate', [1]],
+    ['UPDATE bill SET cate_id = ? WHERE cate_id = ?', 'bill_cate', [1, 2]],
+    ['UPDATE bill SET cate_id = ?, book_id = -book_id WHERE cate_id = ?', 'bill_cate', [-1, 2]],
+    ['UPDATE bill SET cate_id = -cate_id WHERE cate_id < 0', 'bill_cate', []],
     ['UPDATE bill SET cate_id = ? WHERE id IN (?,?,?)', 'SEARCH bill USING', [1, 2, 3, 4]],
     // Deleting most of a book goes faster in rowid order than along the book index.
     ['DELETE FROM bill WHERE +book_id = ?', 'SCAN bill', [1]],

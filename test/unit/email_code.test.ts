@@ -132,7 +132,7 @@ describe('password reset screen', () => {
     expect(s.canSubmit.value).toBe(true);
     await logic.submitClick();
     expect(server.calls('/api/site/up-pwd')[0].form).toEqual({ email: 'me@example.com', code, password: 'new-secret' });
-    expect(server.state.findByEmail('me@example.com')?.password).toBe('new-secret');
+    expect(server.state.checkPassword(server.state.findByEmail('me@example.com')!, 'new-secret')).toBe(true);
     expect(rec.toasts.at(-1)).toBe('reset_page_ok');
     expect(rec.backs).toHaveLength(1);
     expect(rec.loading).toBe(0);
@@ -179,7 +179,7 @@ describe('password reset screen', () => {
       await logic.submitClick();
     }
     expect(server.calls('/api/site/up-pwd').map((c) => c.form.password)).toEqual(['123456', 'x'.repeat(30)]);
-    expect(rec.toasts).toEqual(['wrong or expired code', 'wrong or expired code']);
+    expect(rec.toasts).toEqual(['Please enter the correct verification code', 'Please enter the correct verification code']);
     expect(rec.backs).toHaveLength(0);
     expect(s.passwordController.value).toBe('x'.repeat(30));
   });
@@ -263,7 +263,7 @@ describe('e-mail binding screen', () => {
     await logic.sendEmailCode();
     s.codeController.value = '0000';
     await logic.submitClick();
-    expect(rec.toasts.at(-1)).toBe('wrong or expired code');
+    expect(rec.toasts.at(-1)).toBe('Please enter the correct verification code');
     expect(dbService().member.value.email).toBeUndefined();
     expect(rec.backs).toHaveLength(0);
     expect(rec.loading).toBe(0);

@@ -4,6 +4,7 @@ import { Get } from '@/app/registry';
 import { failureTexts } from '@/net/request_error';
 import { secureStore } from '@/platform/secure_store';
 import { setPlatformForTests } from '@/platform/platform';
+import { FakeDeviceInfo, setDevice } from '@/platform/device';
 import { FakeAppleSignIn, setAppleSignInForTests, type AppleIdCredential } from '@/platform/apple_sign_in';
 import { dbService } from '@/service/db_service';
 import { LoginBinding } from '@/ui/login/login/login_binding';
@@ -134,11 +135,15 @@ describe('phone sign-in against the account server', () => {
     expect([logic.state.phoneController.value, logic.state.passwordController.value]).toEqual([account.mobile, account.password]);
   });
 
-  it('a wrong password from the server is its own message', async () => {
+  it.each([
+    ['en_US', 'wrong phone number or password'],
+    ['zh_Hans_CN', '手机号或密码错误'],
+  ])('a wrong password from the server is its own message, in the language the device asks in (%s)', async (locale, text) => {
     const account = seedAccount(server);
     const { signIn, rec } = await screen();
+    setDevice(new FakeDeviceInfo(locale, 'UTC'));
     await signIn(account.mobile, 'wrong-one');
-    expect(rec.toasts).toEqual(['wrong phone number or password']);
+    expect(rec.toasts).toEqual([text]);
   });
 
   it('a second tap while the request runs sends nothing more', async () => {

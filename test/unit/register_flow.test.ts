@@ -128,7 +128,7 @@ describe('registration against the account server', () => {
     const { register, logic, rec, secrets, events } = await screen();
     const before = logic.state.captchaUrl.value;
     await register('13900000000', '9999', 'secret123');
-    expect(rec.toasts).toEqual(['wrong verification code']);
+    expect(rec.toasts).toEqual(['Please enter the correct verification code']);
     expect(rec.loading).toBe(0);
     expect(rec.nav).toEqual([]);
     expect(logic.state.captchaUrl.value).not.toBe(before);

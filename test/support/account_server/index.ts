@@ -38,6 +38,12 @@
  *   with `captchaCode: null` each image shows a code of its own and registration takes the latest.
  *   E-mail codes are random and read back with `state.emailCode(email, scene)` (or `onEmailCode`).
  * - "/public/agree" and "/public/privacy" are plain pages in the language of "language".
+ * - A browser page may call the double only from one of `origins` (or `allowOrigin`); a request
+ *   from another origin gets HTTP 403 and no CORS answer.
+ * - Passwords are kept as salted scrypt hashes (`state.checkPassword`), also in `snapshot()`.
+ * - The refusals a user can meet are in the language of the "lang" header (the app's own texts
+ *   where it has them); faults of the protocol stay English.
+ * - The log keeps the latest `logLimit` requests (default 10,000).
  * - `state.snapshot()` and `state.restore()` carry the accounts across a restart (`npm start`).
  */
 export { startAccountServer, type AccountServer, type AccountServerOptions } from './server';

@@ -166,7 +166,7 @@ const siteRoutes: Route[] = [
       expectFields(ctx.form, { required: ['username', 'password', 'group'] });
       const g = group(ctx.form);
       const account = ctx.state.findByMobile(text(ctx.form, 'username'));
-      if (!account || account.password !== text(ctx.form, 'password')) {
+      if (!account || !ctx.state.checkPassword(account, text(ctx.form, 'password'))) {
         throw new Refusal(BAD_REQUEST, 'wrong phone number or password');
       }
       account.group = g;
@@ -245,7 +245,7 @@ const siteRoutes: Route[] = [
       if (password.length < 6) throw new Refusal(BAD_REQUEST, 'password too short');
       const owner = ctx.state.findByEmail(email);
       if (!owner) throw new Refusal(BAD_REQUEST, 'no account has this e-mail address');
-      owner.password = password;
+      ctx.state.setPassword(owner, password);
       ctx.state.emailCodes.delete(key);
       return null;
     },

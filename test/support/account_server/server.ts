@@ -9,6 +9,7 @@ import { FormFields, MalformedError, parsePairs } from './wire';
 import { readRaw, serveObjectStore } from './object_store';
 import { captchaCodeFor, captchaPng } from './captcha';
 import { documentPage } from './pages';
+import { localMessage } from './messages';
 
 /** Options of `startAccountServer`; the defaults match the test values of `.env.example`. */
 export interface AccountServerOptions {
@@ -32,6 +33,13 @@ export interface AccountServerOptions {
   maxClockSkewSeconds?: number | null;
   /** Refuse records with missing or unknown keys (default true). */
   strictKeys?: boolean;
+  /**
+   * The web origins of the app ("http://127.0.0.1:4173"); a browser request from any other origin
+   * is refused and gets no CORS answer. Requests without an Origin (Node, a native app) pass.
+   */
+  origins?: readonly string[];
+  /** Requests the log keeps, the latest ones (default 10,000). */
+  logLimit?: number;
 }
 
 /** A running double; every test that starts one closes it. */
@@ -40,10 +48,15 @@ export interface AccountServer {
   url: string;
   port: number;
   state: AccountServerState;
-  /** Every request received, preflights included, oldest first; the same array for the server's life. */
+  /**
+   * Requests received, preflights included, oldest first: the latest `logLimit` of them. The same
+   * array for the server's life.
+   */
   log: LoggedRequest[];
   /** Logged requests other than preflights, optionally only those of one path. */
   calls(path?: string | RegExp): LoggedRequest[];
+  /** Lets the app served at this origin call the double from a browser. */
+  allowOrigin(origin: string): void;
   /** Makes the next matching call(s) answer with a fault. */
   inject(fault: Fault, opts?: InjectOptions): void;
   /** Injected faults not yet used up. */
@@ -97,6 +110,8 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
   const cipherKey = options.cipherKey ?? 'testkey123456789';
   const signSalt = options.signSalt ?? 'testsalt1234';
   const log: LoggedRequest[] = [];
+  const logLimit = options.logLimit ?? 10_000;
+  const origins = new Set(options.origins ?? []);
   const faults: PendingFault[] = [];
   const timers = new Set<NodeJS.Timeout>();
   const sockets = new Set<Socket>();
@@ -142,13 +157,17 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
     });
   }
 
-  function setCors(req: IncomingMessage, res: ServerResponse): void {
+  /** False for a browser request from a page of another origin, which gets no CORS answer. */
+  function setCors(req: IncomingMessage, res: ServerResponse): boolean {
     const origin = headerText(req, 'origin');
-    res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
     res.setHeader('Vary', 'Origin');
+    if (origin === undefined) return true;
+    if (!origins.has(origin)) return false;
+    res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
     res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
     res.setHeader('Access-Control-Max-Age', '600');
+    return true;
   }
 
   function send(res: ServerResponse, entry: LoggedRequest, status: number, body: string | Buffer, contentType?: string): void {
@@ -158,7 +177,8 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
     res.end(body);
   }
 
-  function sendEnvelope(res: ServerResponse, entry: LoggedRequest, code: number, message: string, data: unknown, encrypt = false): void {
+  function sendEnvelope(res: ServerResponse, entry: LoggedRequest, code: number, text: string, data: unknown, encrypt = false): void {
+    const message = code === 200 ? text : localMessage(text, entry.headers.lang);
     let payload = data;
     if (code === 200 && encrypt) {
       payload = { data: fieldEncrypt(JSON.stringify(data ?? null), cipherKey) };
@@ -245,7 +265,12 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname;
     const rawQuery = url.search.startsWith('?') ? url.search.slice(1) : url.search;
-    setCors(req, res);
+    if (!setCors(req, res)) {
+      // Any page open in the same browser could otherwise sign in with the published test key.
+      res.writeHead(403, { 'Content-Type': 'text/plain' });
+      res.end('origin not allowed');
+      return;
+    }
     if (method !== 'OPTIONS' && (await serveObjectStore(req, res, state))) return;
     const body = await readBody(req);
     const headers: Record<string, string> = {};
@@ -255,6 +280,7 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
       seq: ++seq, method, path, rawQuery, query: {}, headers, rawBody: body, form: {}, formEntries: [], answer,
     };
     log.push(entry);
+    if (log.length > logLimit) log.splice(0, log.length - logLimit);
 
     let query: FormFields;
     let form: FormFields;
@@ -394,6 +420,9 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
         if (path === undefined) return true;
         return typeof path === 'string' ? e.path === path : path.test(e.path);
       });
+    },
+    allowOrigin(origin) {
+      origins.add(origin);
     },
     inject(fault, opts = {}) {
       faults.push({ fault, opts, left: opts.times ?? 1 });

@@ -7,6 +7,7 @@ import {
   type StoredRecord,
 } from './records';
 import type { VersionInfo } from './types';
+import { hashPassword, passwordMatches } from './password';
 
 /** The money and points figures that "/api/user/info" reports in "account". */
 export interface AccountFigures {
@@ -28,7 +29,8 @@ export interface AccountFigures {
 export interface StoredAccount {
   id: number;
   mobile: string | null;
-  password: string | null;
+  /** The salted hash of the password (see password.ts); the password itself is kept nowhere. */
+  passwordHash: string | null;
   /** The Sign in with Apple user identifier, for accounts made that way. */
   appleUser: string | null;
   nickname: string | null;
@@ -90,7 +92,8 @@ type AccountRef = number | string | StoredAccount;
 /** Everything `snapshot` keeps, as plain JSON: objects' bytes in Base64. */
 export interface StateSnapshot {
   version: 1;
-  accounts: StoredAccount[];
+  /** Files written before passwords were hashed hold "password" in clear instead. */
+  accounts: Array<StoredAccount & { password?: string | null }>;
   tokens: Array<[string, number]>;
   emailCodes: Array<[string, { code: string; accountId: number | null }]>;
   uploadTokens: string[];
@@ -172,7 +175,11 @@ export class AccountServerState {
   restore(s: StateSnapshot): void {
     if (s.version !== 1 || !Array.isArray(s.accounts)) throw new Error('not a snapshot of this double');
     this.reset();
-    for (const a of s.accounts) this.accounts.set(a.id, a);
+    for (const { password, ...a } of s.accounts) {
+      if (typeof password === 'string' && !a.passwordHash) a.passwordHash = hashPassword(password);
+      a.passwordHash ??= null;
+      this.accounts.set(a.id, a);
+    }
     for (const [token, id] of s.tokens) this.tokens.set(token, id);
     for (const [key, code] of s.emailCodes) this.emailCodes.set(key, code);
     for (const t of s.uploadTokens) this.uploadTokens.add(t);
@@ -186,7 +193,7 @@ export class AccountServerState {
     const account: StoredAccount = {
       id: this.nextAccountId++,
       mobile: input.mobile,
-      password: input.password ?? 'secret123',
+      passwordHash: hashPassword(input.password ?? 'secret123'),
       appleUser: null,
       nickname: input.nickname === undefined ? `user${input.mobile.slice(-4)}` : input.nickname,
       gender: input.gender ?? 0,
@@ -237,6 +244,14 @@ export class AccountServerState {
     if (typeof ref === 'number') return this.accounts.get(ref);
     const id = this.tokens.get(ref);
     return id === undefined ? undefined : this.accounts.get(id);
+  }
+
+  setPassword(ref: AccountRef, password: string): void {
+    this.account(ref).passwordHash = hashPassword(password);
+  }
+
+  checkPassword(ref: AccountRef, password: string): boolean {
+    return passwordMatches(this.account(ref).passwordHash, password);
   }
 
   findByMobile(mobile: string): StoredAccount | undefined {

@@ -105,8 +105,8 @@ export class BillChartLogic implements Controller {
       loadCateEntries({
         groupWhere: `bill.book_id = ? and ${BILL_TIME_IN} group by cate_id order by time desc`,
         groupArgs: [book, ...monthRange(key)],
-        sumWhere: `cate_id = ? and ${BILL_TIME_IN}`,
-        sumArgs: (id) => [id, ...monthRange(key)],
+        sumWhere: `book_id = ? and cate_id = ? and ${BILL_TIME_IN}`,
+        sumArgs: (id) => [book, id, ...monthRange(key)],
       }),
       yearMonthSums(year, book).then((sums) => sums.map(toTwoDecimals)),
     ]);

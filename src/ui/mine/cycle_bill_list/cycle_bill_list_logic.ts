@@ -40,8 +40,9 @@ export class CycleBillListLogic implements Controller {
 
   async getList(): Promise<void> {
     const seq = ++this.readSeq;
-    // The same row columns as the home list's day rows.
-    const rows = await DbUtils.queryListByHelper(ROW_TABLE, ROW_COLUMNS, 'bill.cycle_id = ? order by time desc', [this.state.id.value]);
+    // The same row columns as the home list's day rows; "<> 0" lets the rule index, which holds
+    // only bills of a rule, serve the look-up.
+    const rows = await DbUtils.queryListByHelper(ROW_TABLE, ROW_COLUMNS, 'bill.cycle_id = ? and bill.cycle_id <> 0 order by time desc', [this.state.id.value]);
     if (seq !== this.readSeq) return;
     const list = getBillModelList(rows);
     const totals = billTotals(list);

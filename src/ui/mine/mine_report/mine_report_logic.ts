@@ -82,8 +82,8 @@ export class MineReportLogic implements Controller {
       const entries = await loadCateEntries({
         groupWhere: `bill.book_id = ? and ${BILL_TIME_IN} group by cate_id order by time desc`,
         groupArgs: [book, ...range],
-        sumWhere: `cate_id = ? and ${BILL_TIME_IN}`,
-        sumArgs: (id) => [id, ...range],
+        sumWhere: `book_id = ? and cate_id = ? and ${BILL_TIME_IN}`,
+        sumArgs: (id) => [book, id, ...range],
       });
       if (seq !== this.loadSeq) return;
       const lists = splitCates(entries, s.yearOut.value, s.yearIn.value);
