@@ -3,7 +3,7 @@ import { DbUtils } from '@/db/db_utils';
 import { getCateBeanList, type cate_bean } from '@/db/cate_bean';
 import { getBillModelList } from '@/ui/common/model/bill_model';
 import { dbService } from '@/service/db_service';
-import { syncServiceOf } from '@/service/sync_service';
+import { syncServiceOf } from '@/service/sync';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
