@@ -30,6 +30,8 @@ const EXTRA_KEYS = [
 EXTRA_KEYS.push('export_fail_read', 'export_fail_write', 'export_fail_share');
 // category migration
 EXTRA_KEYS.push('cate_manage_target_gone', 'cate_manage_target_not_uploaded');
+// records the upload cannot send
+EXTRA_KEYS.push('sync_unsendable');
 const partKeys = (t: Record<string, string>) => Object.keys(t).filter((k) => !EXTRA_KEYS.includes(k));
 const cjk = /[\u3400-\u9fff]/u;
 

@@ -1,6 +1,6 @@
 import { DbUtils, type Batch } from '@/db/db_utils';
 import { isObject, type Json } from '@/db/record_fields';
-import { DioUtil } from '@/net/dio_util';
+import { DioUtil, type SignInCalls } from '@/net/dio_util';
 import { RequestError, failureMessage } from '@/net/request_error';
 import { eventBus, BillChangeEvent, BookChangeEvent, BudgetChangeEvent, CateChangeEvent, CycleChangeEvent } from '@/utils/event_bus';
 import { logger } from '@/utils/logger';
@@ -64,6 +64,11 @@ export class SyncContext {
     void q.finally(() => this.running.delete(q));
   }
 
+  /** The server calls of one sign-in: none leaves once it is over, whenever it was queued. */
+  calls(generation: number): SignInCalls {
+    return this.api().under(generation);
+  }
+
   /** An answer is used only while the sign-in it was sent under lasts. */
   current(generation: number): boolean {
     return generation === this.db.signInGeneration;
@@ -97,33 +102,34 @@ export class SyncContext {
    * page for kinds other than bills) until it returns true: a look-up that found what it sought
    * reads no further.
    */
-  async eachRemote(kind: SyncKind, visit: (page: readonly Json[]) => boolean | void): Promise<void> {
+  async eachRemote(kind: SyncKind, generation: number, visit: (page: readonly Json[]) => boolean | void): Promise<void> {
+    const api = this.calls(generation);
     if (kind !== 'bill') {
-      const list = await this.api().get(apiPath(kind, 'sync-down'));
+      const list = await api.get(apiPath(kind, 'sync-down'));
       if (!Array.isArray(list) || !list.every(isObject)) throw new Error(`${kind} sync-down answer is not a list`);
       visit(list);
       return;
     }
     for (let page = 1; ; page++) {
-      const { list, pages } = readBillPage(await this.api().get(apiPath('bill', 'sync-down'), { page }));
+      const { list, pages } = readBillPage(await api.get(apiPath('bill', 'sync-down'), { page }));
       if (visit(list) === true || page >= pages || list.length === 0) return;
     }
   }
 
   /** Every record of the account of one kind, in local form. */
-  async fetchAll(kind: SyncKind): Promise<Json[]> {
+  async fetchAll(kind: SyncKind, generation: number): Promise<Json[]> {
     const out: Json[] = [];
-    await this.eachRemote(kind, (page) => {
+    await this.eachRemote(kind, generation, (page) => {
       out.push(...page);
     });
     return out;
   }
 
   /** PUT of the row's current content (server form, without "id" unless asked), by its server id. */
-  sendUpdate(kind: SyncKind, row: Json, withId = false): Promise<unknown> {
+  sendUpdate(kind: SyncKind, row: Json, generation: number, withId = false): Promise<unknown> {
     const form = serverForm(kind, row);
     const serverId = form.id;
     if (!withId) delete form.id;
-    return this.api().put(apiPath(kind, 'update'), formOf(form), { id: serverId as number });
+    return this.calls(generation).put(apiPath(kind, 'update'), formOf(form), { id: serverId as number });
   }
 }

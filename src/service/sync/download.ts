@@ -11,6 +11,7 @@ import { endLoading, type SyncContext } from './context';
 import { clearDownloadOwed, downloadOwed, markDownloadOwed } from './download_resume';
 import { makeRoom } from './download_room';
 import { keptMemberOf } from './kept_aside';
+import { copyKey, liveEntries } from './outbox';
 import { restoreKept } from './restore';
 import { downloadProblem, roundedMoney } from './sync_checks';
 import { KINDS, apiPath, type SyncKind } from './sync_kinds';
@@ -97,8 +98,11 @@ async function download(ctx: SyncContext, resumed: boolean): Promise<boolean> {
  * this device in the way of the downloaded ids move aside, then every kind that came is written.
  */
 async function syncDownKinds(ctx: SyncContext, generation: number, refusals: Refusals): Promise<boolean> {
+  // An upload already out settles first: a row whose post is in flight must not move to another
+  // local id under it, or its answer would name a row that is no longer it.
+  await ctx.whenIdle();
   const kinds = ['cate', 'book', 'budget', 'cycle'] as const;
-  const fetched = await Promise.all(kinds.map((k) => fetchKind(ctx, k)));
+  const fetched = await Promise.all(kinds.map((k) => fetchKind(ctx, k, generation)));
   const got = new Map(kinds.map((k, i) => [k, fetched[i]]));
   // Only an id a record can point at: 0 stands for "none" ("cycle_id" 0 is a bill of no rule).
   for (const k of ['book', 'cate', 'cycle'] as const) for (const id of got.get(k)?.refused ?? []) if (id > 0) refusals.ids[k].add(id);
@@ -133,10 +137,10 @@ async function syncDownKinds(ctx: SyncContext, generation: number, refusals: Ref
 }
 
 /** One kind's records that fit their table; null when the request or its answer failed. */
-async function fetchKind(ctx: SyncContext, kind: Exclude<SyncKind, 'bill'>): Promise<Downloaded | null> {
+async function fetchKind(ctx: SyncContext, kind: Exclude<SyncKind, 'bill'>, generation: number): Promise<Downloaded | null> {
   if (!ctx.db.isLogin.value) return null;
   try {
-    const list = await ctx.api().get(apiPath(kind, 'sync-down'));
+    const list = await ctx.calls(generation).get(apiPath(kind, 'sync-down'));
     if (!Array.isArray(list) || !list.every(isObject)) throw new Error(`${kind} sync-down answer is not a list`);
     return readDownloaded(kind, list);
   } catch (e) {
@@ -148,8 +152,10 @@ async function fetchKind(ctx: SyncContext, kind: Exclude<SyncKind, 'bill'>): Pro
 async function writeKind(ctx: SyncContext, kind: Exclude<SyncKind, 'bill'>, records: readonly SyncRecord[], generation: number): Promise<boolean> {
   if (records.length === 0) return true;
   try {
+    const owed = await OwedOnDevice.read(kind);
     const batch = await DbUtils.getBatch();
     for (const r of records) {
+      if (owed.has(r.toJson())) continue;
       // Budgets have no stable local id on the server: match them by server id instead.
       if (kind === 'budget') addOnce(batch, 'budget', r.toMap());
       else batch.insertOrReplace(KINDS[kind].table, r.toJson());
@@ -202,17 +208,51 @@ export async function syncDownBillPage(
   try {
     for (let p = page; ; p++) {
       if (!ctx.current(generation)) return false;
-      const { list, pages } = readBillPage(await ctx.api().get(apiPath('bill', 'sync-down'), { page: p }));
+      const { list, pages } = readBillPage(await ctx.calls(generation).get(apiPath('bill', 'sync-down'), { page: p }));
       const read = readDownloaded('bill', list);
-      const kept = read.records.map((b) => b.toMap()).filter((b) => !refusals.dependsOnRefused(b));
+      const kept = read.records.filter((b) => !refusals.dependsOnRefused(b.toMap()));
       refusals.count += list.length - kept.length;
-      if (!(await ctx.writeLock.run(() => writeBillPage(kept, () => ctx.current(generation))))) return false;
-      if (p >= pages) return true;
+      const written = await ctx.writeLock.run(async () => {
+        const owed = await OwedOnDevice.read('bill');
+        return writeBillPage(
+          kept.filter((b) => !owed.has(b.toJson())).map((b) => b.toMap()),
+          () => ctx.current(generation),
+        );
+      });
+      if (!written) return false;
+      // An empty page is past the end, whatever count it claims.
+      if (p >= pages || list.length === 0) return true;
       if (opts.ticket !== undefined) services.overlay.updateLoading(opts.ticket, pagesDone(p, pages), p / pages);
     }
   } catch (e) {
     logger.debug(`bill page download failed`, failureMessage(e));
     return false;
+  }
+}
+
+/**
+ * What the device still owes the server of one kind: a downloaded copy of such a record is older
+ * than the device's and is not written over it (or back, after a deletion); the owed change goes
+ * up after the download. A copy of a record whose upload went unanswered is this device's own
+ * record, which the look-up of the next upload settles.
+ */
+class OwedOnDevice {
+  private constructor(
+    private readonly serverIds: ReadonlySet<number>,
+    private readonly unknown: ReadonlySet<string>,
+  ) {}
+
+  static async read(kind: SyncKind): Promise<OwedOnDevice> {
+    const entries = await liveEntries(kind);
+    return new OwedOnDevice(
+      new Set(entries.filter((e) => e.serverId > 0 && e.op !== 'create').map((e) => e.serverId)),
+      new Set(entries.filter((e) => e.unknown && e.serverId === 0).map((e) => copyKey(e.localId, e.createdAt))),
+    );
+  }
+
+  /** `record` in local form: "id" the local id the server keeps, "uid" the server id. */
+  has(record: Json): boolean {
+    return this.serverIds.has(Number(record.uid)) || this.unknown.has(copyKey(record.id, record.created_at));
   }
 }
 

@@ -3,6 +3,8 @@ import type { Json } from '@/db/record_fields';
 import type { Row, SqlValue } from '@/db/sql_driver';
 import { DEFAULT_CATES, SEEDED_BOOK_IMG, SEEDED_BOOK_TITLE } from '@/db/table_sql';
 import { enUS } from '@/lang/en_us';
+import { outbox } from './outbox';
+import { neverUsedId } from './sync_kinds';
 import { zhCN } from '@/lang/zh_cn';
 import { zhHK } from '@/lang/zh_hk';
 
@@ -98,9 +100,19 @@ export async function makeRoom(dl: Downloaded): Promise<boolean> {
   const used = (id: number, ...counts: Map<number, number>[]) => counts.some((m) => (m.get(id) ?? 0) > 0);
 
   const batch = await DbUtils.getBatch();
-  for (const [from, to] of repoint) batch.execute('UPDATE bill SET cate_id = ?, book_id = -book_id WHERE cate_id = ?', [-to, from]);
+  // Uploaded records that move to another book, category or rule here owe the server their new place.
+  const moveChildren = (tables: ReadonlyArray<'cate' | 'bill' | 'budget' | 'cycle'>, column: string, from: number, to: number) => {
+    for (const t of tables) {
+      outbox.oweUpdates(batch, t, `${column} = ?`, [from]);
+      batch.execute(`UPDATE ${t} SET ${column} = ? WHERE ${column} = ?`, [to, from]);
+    }
+  };
+  for (const [from, to] of repoint) {
+    outbox.oweUpdates(batch, 'bill', 'cate_id = ?', [from]);
+    batch.execute('UPDATE bill SET cate_id = ?, book_id = -book_id WHERE cate_id = ?', [-to, from]);
+  }
 
-  let nextBook = Math.max(0, ...books.map((r) => Number(r.id)), ...dlBooks.keys()) + 1;
+  let nextBook = Math.max(await neverUsedId('book'), ...[...dlBooks.keys()].map((id) => id + 1));
   const replacedBooks = new Set<number>();
   let moved = false;
   const accountHasCurrent = dl.book.some((b) => b.selected === 1);
@@ -115,17 +127,17 @@ export async function makeRoom(dl: Downloaded): Promise<boolean> {
     batch.execute('UPDATE book SET id = ? WHERE id = ?', [to, id]);
     // The account's current book stays the current one.
     if (accountHasCurrent) batch.execute('UPDATE book SET selected = 0 WHERE id = ?', [to]);
-    for (const t of ['cate', 'bill', 'budget', 'cycle']) batch.execute(`UPDATE ${t} SET book_id = ? WHERE book_id = ?`, [to, id]);
+    moveChildren(['cate', 'bill', 'budget', 'cycle'], 'book_id', id, to);
   }
 
-  let nextCate = Math.max(0, ...cates.map((r) => Number(r.id)), ...dlCates.keys()) + 1;
+  let nextCate = Math.max(await neverUsedId('cate'), ...[...dlCates.keys()].map((id) => id + 1));
   for (const c of cateHit) {
     const id = Number(c.id);
     if (isSeededCate(c) && !used(id, billsByCate, budgetsByCate, rulesByCate)) continue;
     const to = nextCate++;
     moved = true;
     batch.execute('UPDATE cate SET id = ? WHERE id = ?', [to, id]);
-    for (const t of ['bill', 'budget', 'cycle']) batch.execute(`UPDATE ${t} SET cate_id = ? WHERE cate_id = ?`, [to, id]);
+    moveChildren(['bill', 'budget', 'cycle'], 'cate_id', id, to);
   }
   // A replaced default book takes its unused default categories along, or they would show up
   // among the account's.
@@ -136,12 +148,12 @@ export async function makeRoom(dl: Downloaded): Promise<boolean> {
     }
   }
 
-  let nextRule = Math.max(0, ...rules.map((r) => Number(r.id)), ...dlRules.keys()) + 1;
+  let nextRule = Math.max(await neverUsedId('cycle'), ...[...dlRules.keys()].map((id) => id + 1));
   for (const r of ruleHit) {
     const to = nextRule++;
     moved = true;
     batch.execute('UPDATE cycle SET id = ? WHERE id = ?', [to, Number(r.id)]);
-    batch.execute('UPDATE bill SET cycle_id = ? WHERE cycle_id = ?', [to, Number(r.id)]);
+    moveChildren(['bill'], 'cycle_id', Number(r.id), to);
   }
   batch.execute('UPDATE bill SET cate_id = -cate_id WHERE cate_id < 0');
   batch.execute('UPDATE bill SET book_id = -book_id WHERE book_id < 0');

@@ -43,11 +43,11 @@ export class SyncService {
 
   /** PUT of the row's current content (server form without "id"), by its server id. */
   serverUpdate(kind: SyncKind, row: Json, opts: { withId?: boolean } = {}): Promise<unknown> {
-    return this.ctx.sendUpdate(kind, row, opts.withId);
+    return this.ctx.sendUpdate(kind, row, this.ctx.db.signInGeneration, opts.withId);
   }
 
   serverDelete(kind: SyncKind, serverId: number): Promise<unknown> {
-    return this.ctx.api().delete(apiPath(kind, 'delete'), { id: serverId });
+    return this.ctx.calls(this.ctx.db.signInGeneration).delete(apiPath(kind, 'delete'), { id: serverId });
   }
 
   syncDownData(opts: { resumed?: boolean } = {}): Promise<void> {

@@ -7,7 +7,7 @@ import type { SyncContext } from './context';
 import { CREATE_KEPT, KEPT_TABLE, ORDER, REFS, keptKeysOf } from './kept_aside';
 import { copyKey, keptEntries, outbox, remoteCopies, type Entry } from './outbox';
 import { isSeededBook, isSeededCate } from './download_room';
-import { KINDS, contentOf, type SyncKind } from './sync_kinds';
+import { KINDS, contentOf, neverUsedId, type SyncKind } from './sync_kinds';
 
 /**
  * The records an account left unsent at a sign-out come back when it signs in again, after the
@@ -91,7 +91,7 @@ export async function restoreKeptAside(member: string, lookUp: LookUp): Promise<
   const live = new LiveIds();
   const next = new Map<SyncKind, number>();
   for (const kind of ORDER) {
-    next.set(kind, Number((await DbUtils.rawQuery(`SELECT max(id) AS m FROM ${KINDS[kind].table}`))[0]?.m ?? 0) + 1);
+    next.set(kind, await neverUsedId(KINDS[kind].table));
   }
   const batch = await DbUtils.getBatch();
   const twins = new Set<string>();
@@ -182,7 +182,7 @@ export function lookUpBy(fetchAll: (kind: SyncKind) => Promise<Json[]>): LookUp 
 }
 /** The records this account left unsent at its last sign-out come back, to be uploaded. */
 export async function restoreKept(ctx: SyncContext, generation: number): Promise<void> {
-  const lookUp = lookUpBy((kind) => ctx.fetchAll(kind));
+  const lookUp = lookUpBy((kind) => ctx.fetchAll(kind, generation));
   for (const member of keptKeysOf(ctx.db.member.value)) {
     if (!ctx.current(generation)) return;
     try {

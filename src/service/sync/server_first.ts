@@ -29,12 +29,20 @@ export async function serverFirst<T>(ctx: SyncContext, record: ServerFirstRecord
     return { done: true as const, value: await applyLocally() };
   });
   if (local.done) return local.value;
+  let uid = local.uid;
   try {
-    await ctx.serverLock.run(() => call(local.uid));
+    await ctx.serverLock.run(async () => {
+      // Read again once the changes before it have gone: the call carries the row as it is when it leaves.
+      if (!ctx.current(generation)) throw new RequestError('expired', EXPIRED_MESSAGE);
+      const row = (await readRows(kind, [id])).get(id);
+      if (!row || !checkUid(row.uid)) return;
+      uid = Number(row.uid);
+      await call(uid);
+    });
   } catch (e) {
     // A deletion whose answer was lost is refused ever after: once the server no longer holds
     // the record, the deletion is done and only the device's part is left.
-    if (!(record.op === 'delete' && isServerRefusal(e) && (await stillHeld(ctx, kind, local.uid)) === false)) throw e;
+    if (!(record.op === 'delete' && isServerRefusal(e) && (await stillHeld(ctx, kind, uid, generation)) === false)) throw e;
   }
   // Signed out while the server answered: the local ids now name rows of the fresh tables.
   if (!ctx.current(generation)) throw new RequestError('expired', EXPIRED_MESSAGE);

@@ -3,6 +3,7 @@ import type { Row } from '@/db/sql_driver';
 import { DbUtils } from '@/db/db_utils';
 import { failureMessage, isRefusal } from '@/net/request_error';
 import { nextTask } from '@/net/next_task';
+import { tr } from '@/lang/translate';
 import { logger } from '@/utils/logger';
 import { services } from '../app_services';
 import type { SyncLists } from '../db_service';
@@ -43,7 +44,8 @@ export async function uploadUnsent(ctx: SyncContext): Promise<void> {
   syncData(ctx, await readUnsent());
 }
 
-async function drainKind(ctx: SyncContext, kind: SyncKind, offered: ReadonlySet<number>, generation: number, ticket?: number): Promise<void> {
+/** Claims entries against every other sender of this sign-in; `release` gives back what it claimed. */
+function claimer(ctx: SyncContext, kind: SyncKind, generation: number): { take: (e: Entry) => boolean; release: () => void } {
   const flying = ctx.flyingSet(kind, generation);
   const mine = new Set<number>();
   const take = (e: Entry): boolean => {
@@ -53,6 +55,11 @@ async function drainKind(ctx: SyncContext, kind: SyncKind, offered: ReadonlySet<
     mine.add(e.localId);
     return true;
   };
+  return { take, release: () => mine.forEach((id) => flying.delete(id)) };
+}
+
+async function drainKind(ctx: SyncContext, kind: SyncKind, offered: ReadonlySet<number>, generation: number, ticket?: number): Promise<void> {
+  const { take, release } = claimer(ctx, kind, generation);
   try {
     const entries = await liveEntries(kind);
     if (!ctx.current(generation)) return;
@@ -71,7 +78,7 @@ async function drainKind(ctx: SyncContext, kind: SyncKind, offered: ReadonlySet<
     else endLoading(ticket);
     if (ctx.current(generation)) await ctx.serverLock.run(() => sendOwed(ctx, kind, take, generation));
   } finally {
-    for (const id of mine) flying.delete(id);
+    release();
   }
 }
 
@@ -80,6 +87,7 @@ async function postEntries(ctx: SyncContext, kind: SyncKind, entries: readonly E
   const sent = new Map<number, Row>();
   const all: unknown[] = [];
   const done: number[] = [];
+  const unsendable: number[] = [];
   for (const [i, e] of entries.entries()) {
     // Ten thousand rows took 190 ms to prepare: the screen draws between every thousand.
     if (i > 0 && i % 1000 === 0) await nextTask();
@@ -95,7 +103,14 @@ async function postEntries(ctx: SyncContext, kind: SyncKind, entries: readonly E
       sent.set(e.localId, row);
     } catch (err) {
       logger.debug(`${kind} ${e.localId} cannot be sent`, String(err));
+      if (!e.failure) unsendable.push(e.localId);
     }
+  }
+  // Such a row stays owed, to go once it is mended; the user hears of it once, not every round.
+  if (unsendable.length && ctx.current(generation)) {
+    const message = tr('sync_unsendable').replace('{n}', String(unsendable.length));
+    await commitEntries((b) => unsendable.forEach((id) => outbox.refused(b, kind, id, message)));
+    services.overlay.toast(message);
   }
   const created = [...sent.keys()].filter((id) => Number(sent.get(id)!.uid) === 0);
   // Written before the post: if no definite answer comes, even across a restart, these rows
@@ -110,10 +125,11 @@ async function postEntries(ctx: SyncContext, kind: SyncKind, entries: readonly E
   }
   let result: unknown;
   try {
-    result = await ctx.api().post(apiPath(kind, 'sync'), { all: JSON.stringify(all) });
+    result = await ctx.calls(generation).post(apiPath(kind, 'sync'), { all: JSON.stringify(all) });
   } catch (err) {
-    // A refusal in an envelope is definite: nothing was stored, no look-up is needed.
-    if (isRefusal(err)) await commitEntries((b) => created.forEach((id) => outbox.notStored(b, kind, id, failureMessage(err))));
+    // A refusal in an envelope is definite: nothing was stored, no look-up is needed. Once this
+    // sign-in is over the entries are its account's kept ones: the look-up at its next sign-in settles them.
+    if (isRefusal(err) && ctx.current(generation)) await commitEntries((b) => created.forEach((id) => outbox.notStored(b, kind, id, failureMessage(err))));
     ctx.showFailure(err, generation, ticket);
     return;
   }
@@ -138,7 +154,7 @@ async function postEntries(ctx: SyncContext, kind: SyncKind, entries: readonly E
 async function lookUp(ctx: SyncContext, kind: SyncKind, unsure: readonly Entry[], generation: number, ticket?: number): Promise<Entry[] | null> {
   let remote: Json[];
   try {
-    remote = await ctx.fetchAll(kind);
+    remote = await ctx.fetchAll(kind, generation);
   } catch (e) {
     ctx.showFailure(e, generation, ticket);
     return null;
@@ -164,9 +180,12 @@ async function lookUp(ctx: SyncContext, kind: SyncKind, unsure: readonly Entry[]
   return left;
 }
 
-/** Owed edits and deletions of known records, one call each, in the order they were read. */
-async function sendOwed(ctx: SyncContext, kind: SyncKind, take: (e: Entry) => boolean, generation: number): Promise<void> {
-  const owed = (await liveEntries(kind)).filter((e) => e.serverId > 0 && (e.op === 'delete' || (e.op === 'update' && kind !== 'cycle')) && take(e));
+/** Owed edits and deletions (or only `only`) of known records, one call each, in the order they were read. */
+async function sendOwed(ctx: SyncContext, kind: SyncKind, take: (e: Entry) => boolean, generation: number, only?: 'update'): Promise<void> {
+  // A rule's owed state goes in the rules' sync, except when a deletion waits for it.
+  const owed = (await liveEntries(kind)).filter(
+    (e) => e.serverId > 0 && (only ? e.op === only : e.op === 'delete' || (e.op === 'update' && kind !== 'cycle')) && take(e),
+  );
   for (const e of owed) {
     if (!ctx.current(generation) || !ctx.db.isLogin.value) return;
     if (e.op === 'update') await sendUpdateOwed(ctx, kind, e, generation);
@@ -182,12 +201,30 @@ async function sendUpdateOwed(ctx: SyncContext, kind: SyncKind, e: Entry, genera
     return;
   }
   try {
-    await ctx.sendUpdate(kind, row);
+    await ctx.sendUpdate(kind, row, generation);
   } catch (err) {
     await refused(ctx, kind, e, err, generation);
     return;
   }
   if (ctx.current(generation)) await commitEntries((b) => outbox.sent(b, kind, e.localId, row));
+}
+
+/**
+ * The server deletes a book's or category's records with it: bills moved away on the device first
+ * go up with their new place, and while one of them is still owed the deletion waits.
+ */
+async function movesSent(ctx: SyncContext, kind: SyncKind, generation: number): Promise<boolean> {
+  if (kind !== 'book' && kind !== 'cate') return true;
+  for (const child of ['bill', 'budget', 'cycle'] as const) {
+    const { take, release } = claimer(ctx, child, generation);
+    try {
+      await sendOwed(ctx, child, take, generation, 'update');
+    } finally {
+      release();
+    }
+    if ((await liveEntries(child)).some((c) => c.op === 'update' && c.serverId > 0)) return false;
+  }
+  return true;
 }
 
 async function sendDeleteOwed(ctx: SyncContext, kind: SyncKind, e: Entry, generation: number): Promise<void> {
@@ -197,12 +234,13 @@ async function sendDeleteOwed(ctx: SyncContext, kind: SyncKind, e: Entry, genera
     await commitEntries((b) => outbox.drop(b, kind, e.localId));
     return;
   }
+  if (!(await movesSent(ctx, kind, generation))) return;
   try {
-    await ctx.api().delete(apiPath(kind, 'delete'), { id: e.serverId });
+    await ctx.calls(generation).delete(apiPath(kind, 'delete'), { id: e.serverId });
   } catch (err) {
     // A refused deletion may be one whose first answer was lost: when the server no longer
     // holds the record, the deletion is done.
-    if (isServerRefusal(err) && (await stillHeld(ctx, kind, e.serverId)) === false) {
+    if (isServerRefusal(err) && (await stillHeld(ctx, kind, e.serverId, generation)) === false) {
       if (ctx.current(generation)) await commitEntries((b) => outbox.drop(b, kind, e.localId));
       return;
     }
@@ -213,10 +251,10 @@ async function sendDeleteOwed(ctx: SyncContext, kind: SyncKind, e: Entry, genera
 }
 
 /** Whether the server holds a record of that server id; null when it cannot be told. */
-export async function stillHeld(ctx: SyncContext, kind: SyncKind, serverId: number): Promise<boolean | null> {
+export async function stillHeld(ctx: SyncContext, kind: SyncKind, serverId: number, generation: number): Promise<boolean | null> {
   let held = false;
   try {
-    await ctx.eachRemote(kind, (page) => (held = page.some((r) => Number(r.uid) === serverId)));
+    await ctx.eachRemote(kind, generation, (page) => (held = page.some((r) => Number(r.uid) === serverId)));
     return held;
   } catch {
     return null;
