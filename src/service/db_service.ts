@@ -118,6 +118,10 @@ export class DbService {
 
   private takeProfile(map: Record<string, unknown>): void {
     const member = Member.fromJson(map);
+    // The profile is asked for with this sign-in's token, so it is this account's even when the
+    // answer leaves out its id: the id kept records go under is not lost with it.
+    const known = this.member.value;
+    if (keptMemberOf({ id: member.id }) === null && keptMemberOf({ id: known.id }) !== null) member.id = known.id;
     this.member.value = member;
     void prefs.setString(PrefKeys.userInfo, JSON.stringify(member.toJson()));
     // An answer without "account" keeps the figures we had.

@@ -181,6 +181,8 @@ describe('sequences end with nothing lost, doubled or revived', () => {
     const mobile = '13855556666';
     const profile = JSON.stringify({ code: 200, message: 'ok', timestamp: 1, data: { nickname: 'Ann', mobile } });
     t.server.inject({ kind: 'raw', body: profile, contentType: 'application/json' }, { path: '/api/user/info' });
+    // A sign-in that never knew the member id: only the phone number names the account.
+    t.app.db.member.value = Member.fromJson({ nickname: 'Ann', mobile });
     await new Promise<void>((done) => t.app.db.getUserInfo(done, done));
     expect(t.app.db.member.value).toMatchObject({ id: 'null', mobile });
     await addBill(1, { remark: 'one' });

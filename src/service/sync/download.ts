@@ -178,7 +178,8 @@ export async function syncDownBill(
 ): Promise<boolean> {
   const refusals = opts.refusals ?? new Refusals();
   const ok = await syncDownBillPage(ctx, 1, generation, { ticket, refusals });
-  if (ok) await restoreKept(ctx, generation);
+  // With nothing left out, the download holds every record the account has now.
+  if (ok) await restoreKept(ctx, generation, { whole: refusals.count === 0 });
   endLoading(ticket);
   if (!ok) {
     services.overlay.toast(tr('login_page_sync_failure'));

@@ -37,11 +37,29 @@ async function readKept(member: string): Promise<Map<number, KeptSet>> {
 /** Kept seeded defaults that no other kept record uses add nothing: fresh tables have their own. */
 function unused(kept: KeptSet): Set<Kept> {
   const skip = new Set<Kept>();
-  const usedBy = (kind: SyncKind, id: number) =>
-    ORDER.some((k) => kept.get(k)!.some((r) => !skip.has(r) && Object.entries(REFS[k]).some(([col, to]) => to === kind && r[col] === id)));
+  const usedBy = (kind: SyncKind, id: number) => usedByKept(kept, skip, kind, id);
   for (const c of kept.get('cate')!) if (c.uid === 0 && isSeededCate(c) && !usedBy('cate', c.id)) skip.add(c);
   for (const b of kept.get('book')!) if (b.uid === 0 && isSeededBook(b) && !usedBy('book', b.id)) skip.add(b);
   return skip;
+}
+
+/** Whether a kept record other than those skipped refers to this one. */
+function usedByKept(kept: KeptSet, skip: ReadonlySet<Kept>, kind: SyncKind, id: number): boolean {
+  return ORDER.some((k) => kept.get(k)!.some((r) => !skip.has(r) && Object.entries(REFS[k]).some(([col, to]) => to === kind && r[col] === id)));
+}
+
+/**
+ * The month budget the download brought for the same book, month, category and type: an account
+ * has one budget per month and category, whichever device set it.
+ */
+async function sameBudget(values: RowMap): Promise<Row | undefined> {
+  const [row] = await DbUtils.rawQuery('SELECT * FROM budget WHERE uid > 0 AND book_id = ? AND cate_id = ? AND type = ? AND substr(time, 1, 7) = substr(?, 1, 7) LIMIT 1', [
+    values.book_id ?? 0,
+    values.cate_id ?? 0,
+    values.type ?? 0,
+    String(values.time ?? ''),
+  ]);
+  return row;
 }
 
 /** The account's records of one kind, in local form, as the server holds them now. */
@@ -83,7 +101,7 @@ async function resolveUnknown(sets: Map<number, Entry[]>, lookUp: LookUp): Promi
  * update when they differ. A deletion still owed deletes the copy the download brought back.
  * Returns whether anything came back.
  */
-export async function restoreKeptAside(member: string, lookUp: LookUp): Promise<boolean> {
+export async function restoreKeptAside(member: string, lookUp: LookUp, opts: { whole?: boolean } = {}): Promise<boolean> {
   const sets = await readKept(member);
   const owedSets = await keptEntries(member);
   if (sets.size === 0 && owedSets.size === 0) return false;
@@ -112,7 +130,7 @@ export async function restoreKeptAside(member: string, lookUp: LookUp): Promise<
           const old = Number(row[col] ?? 0);
           values[col] = old > 0 ? (ids.get(to)!.get(old) ?? 0) : old;
         }
-        const copy = serverId > 0 ? (await live.of(kind)).get(serverId) : undefined;
+        const copy = serverId > 0 ? (await live.of(kind)).get(serverId) : kind === 'budget' ? await sameBudget(values) : undefined;
         if (copy) {
           const id = Number(copy.id);
           ids.get(kind)!.set(row.id, id);
@@ -121,12 +139,16 @@ export async function restoreKeptAside(member: string, lookUp: LookUp): Promise<
             const { id: _id, uid: _uid, selected: _sel, ...change } = values;
             if (contentOf(kind, { ...copy, ...change }) !== contentOf(kind, copy)) {
               batch.update(table, change, 'id = ?', [id]);
-              outbox.owe(batch, kind, id, 'update', serverId, copy.created_at);
+              outbox.owe(batch, kind, id, 'update', Number(copy.uid), copy.created_at);
               restored = true;
             }
           }
           continue;
         }
+        // The server held it once and, with the whole account downloaded, holds it no more: it was
+        // deleted elsewhere, and an edit kept here does not bring it back. Only a record that a
+        // kept new one refers to comes back, as a new record.
+        if (serverId > 0 && opts.whole && !usedByKept(kept, skip, kind, row.id)) continue;
         const twin = row.uid === 0 ? await seededTwin(kind, values, twins) : null;
         if (twin !== null) {
           ids.get(kind)!.set(row.id, twin);
@@ -181,12 +203,12 @@ export function lookUpBy(fetchAll: (kind: SyncKind) => Promise<Json[]>): LookUp 
   return async (kind) => remoteCopies(await fetchAll(kind));
 }
 /** The records this account left unsent at its last sign-out come back, to be uploaded. */
-export async function restoreKept(ctx: SyncContext, generation: number): Promise<void> {
+export async function restoreKept(ctx: SyncContext, generation: number, opts: { whole?: boolean } = {}): Promise<void> {
   const lookUp = lookUpBy((kind) => ctx.fetchAll(kind, generation));
   for (const member of keptKeysOf(ctx.db.member.value)) {
     if (!ctx.current(generation)) return;
     try {
-      if (await restoreKeptAside(member, lookUp)) ctx.uploadOwed = true;
+      if (await restoreKeptAside(member, lookUp, opts)) ctx.uploadOwed = true;
     } catch (e) {
       // They stay aside and come back at the next sign-in.
       logger.debug('kept records not restored', String(e));

@@ -26,6 +26,15 @@ export function readAnswered(kind: SyncKind, result: readonly unknown[], sent: R
       logger.debug(`${kind} sync answer element skipped`, String(e));
     }
   }
+  // One server id for two records names neither for sure: both stay unknown, to be looked up.
+  const seen = new Map<number, number>();
+  for (const uid of answered.values()) seen.set(uid, (seen.get(uid) ?? 0) + 1);
+  for (const [id, uid] of answered) {
+    if (seen.get(uid)! < 2) continue;
+    answered.delete(id);
+    unreadable = true;
+    logger.debug(`${kind} sync answer gives server id ${uid} twice`);
+  }
   return { answered, unreadable };
 }
 
@@ -55,10 +64,18 @@ export function writeBack(
   return ctx.writeLock.run(async () => {
     const { table } = KINDS[kind];
     const now = await readRows(kind, [...stored.keys()]);
+    const held = await heldBy(kind, [...stored.values()]);
     const batch = await DbUtils.getBatch();
     let written = false;
     for (const [id, uid] of stored) {
       const row = now.get(id);
+      const holder = held.get(uid);
+      if (holder !== undefined && holder !== id) {
+        // Another record holds that server id: writing it here would make two rows one server
+        // record, and a later download would write one over the other. Left unknown.
+        logger.debug(`${kind} ${id} refused server id ${uid} of ${holder}`);
+        continue;
+      }
       if (row && Number(row.uid) !== 0 && Number(row.uid) !== uid) {
         // The row already had another server id: this copy is one too many. A book or category
         // stays: the server deletes by local id, so the account's own records would go with it.
@@ -79,4 +96,16 @@ export function writeBack(
     await batch.commit('atomic');
     return written;
   });
+}
+
+/** The local rows holding these server ids, by server id. */
+async function heldBy(kind: SyncKind, uids: readonly number[]): Promise<Map<number, number>> {
+  const out = new Map<number, number>();
+  // Chunks stay far below SQLite's limit on bound parameters.
+  for (let i = 0; i < uids.length; i += 500) {
+    const part = uids.slice(i, i + 500);
+    const rows = await DbUtils.rawQuery(`SELECT id, uid FROM ${KINDS[kind].table} WHERE uid IN (${part.map(() => '?').join(',')})`, part);
+    for (const r of rows) out.set(Number(r.uid), Number(r.id));
+  }
+  return out;
 }
