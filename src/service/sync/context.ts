@@ -47,6 +47,9 @@ export class SyncContext {
   downloads = 0;
   /** An upload was asked for while the download ran. */
   uploadOwed = false;
+  /** Server-first changes made so far, and the count at the last change of each record. */
+  private changes = 0;
+  private readonly changedAt = new Map<string, number>();
 
   constructor(
     readonly db: DbService,
@@ -62,6 +65,20 @@ export class SyncContext {
     const q = p.catch((e: unknown) => logger.debug('sync step failed', String(e)));
     this.running.add(q);
     void q.finally(() => this.running.delete(q));
+  }
+
+  /** A record the server has just accepted a change of: a download page asked for before is older. */
+  noteServerChange(kind: SyncKind, serverId: number): void {
+    this.changedAt.set(`${kind}:${serverId}`, ++this.changes);
+  }
+
+  /** A mark to take before a download asks for a page. */
+  get changeMark(): number {
+    return this.changes;
+  }
+
+  changedSince(kind: SyncKind, serverId: number, mark: number): boolean {
+    return (this.changedAt.get(`${kind}:${serverId}`) ?? 0) > mark;
   }
 
   /** The server calls of one sign-in: none leaves once it is over, whenever it was queued. */

@@ -101,6 +101,7 @@ async function syncDownKinds(ctx: SyncContext, generation: number, refusals: Ref
   // An upload already out settles first: a row whose post is in flight must not move to another
   // local id under it, or its answer would name a row that is no longer it.
   await ctx.whenIdle();
+  const mark = ctx.changeMark;
   const kinds = ['cate', 'book', 'budget', 'cycle'] as const;
   const fetched = await Promise.all(kinds.map((k) => fetchKind(ctx, k, generation)));
   const got = new Map(kinds.map((k, i) => [k, fetched[i]]));
@@ -131,7 +132,7 @@ async function syncDownKinds(ctx: SyncContext, generation: number, refusals: Ref
   let ok = true;
   for (const kind of kinds) {
     const read = got.get(kind);
-    ok = (read ? await writeKind(ctx, kind, read.records, generation) : false) && ok;
+    ok = (read ? await writeKind(ctx, kind, read.records, generation, mark) : false) && ok;
   }
   return ok;
 }
@@ -149,10 +150,10 @@ async function fetchKind(ctx: SyncContext, kind: Exclude<SyncKind, 'bill'>, gene
   }
 }
 
-async function writeKind(ctx: SyncContext, kind: Exclude<SyncKind, 'bill'>, records: readonly SyncRecord[], generation: number): Promise<boolean> {
+async function writeKind(ctx: SyncContext, kind: Exclude<SyncKind, 'bill'>, records: readonly SyncRecord[], generation: number, mark: number): Promise<boolean> {
   if (records.length === 0) return true;
   try {
-    const owed = await OwedOnDevice.read(kind);
+    const owed = await OwedOnDevice.read(ctx, kind, mark);
     const batch = await DbUtils.getBatch();
     for (const r of records) {
       if (owed.has(r.toJson())) continue;
@@ -209,12 +210,13 @@ export async function syncDownBillPage(
   try {
     for (let p = page; ; p++) {
       if (!ctx.current(generation)) return false;
+      const mark = ctx.changeMark;
       const { list, pages } = readBillPage(await ctx.calls(generation).get(apiPath('bill', 'sync-down'), { page: p }));
       const read = readDownloaded('bill', list);
       const kept = read.records.filter((b) => !refusals.dependsOnRefused(b.toMap()));
       refusals.count += list.length - kept.length;
       const written = await ctx.writeLock.run(async () => {
-        const owed = await OwedOnDevice.read('bill');
+        const owed = await OwedOnDevice.read(ctx, 'bill', mark);
         return writeBillPage(
           kept.filter((b) => !owed.has(b.toJson())).map((b) => b.toMap()),
           () => ctx.current(generation),
@@ -232,28 +234,32 @@ export async function syncDownBillPage(
 }
 
 /**
- * What the device still owes the server of one kind: a downloaded copy of such a record is older
- * than the device's and is not written over it (or back, after a deletion); the owed change goes
- * up after the download. A copy of a record whose upload went unanswered is this device's own
- * record, which the look-up of the next upload settles.
+ * What the device holds newer than a downloaded copy: a change it still owes the server (the
+ * copy is not written over it, nor back after a deletion; the change goes up after the
+ * download), or one the server accepted after the copy was asked for. A copy of a record whose
+ * upload went unanswered is this device's own record, which the look-up of the next upload settles.
  */
 class OwedOnDevice {
   private constructor(
     private readonly serverIds: ReadonlySet<number>,
     private readonly unknown: ReadonlySet<string>,
+    private readonly changedSince: (serverId: number) => boolean,
   ) {}
 
-  static async read(kind: SyncKind): Promise<OwedOnDevice> {
+  /** `mark`: taken before the copies were asked for. */
+  static async read(ctx: SyncContext, kind: SyncKind, mark: number): Promise<OwedOnDevice> {
     const entries = await liveEntries(kind);
     return new OwedOnDevice(
       new Set(entries.filter((e) => e.serverId > 0 && e.op !== 'create').map((e) => e.serverId)),
       new Set(entries.filter((e) => e.unknown && e.serverId === 0).map((e) => copyKey(e.localId, e.createdAt))),
+      (serverId) => ctx.changedSince(kind, serverId, mark),
     );
   }
 
   /** `record` in local form: "id" the local id the server keeps, "uid" the server id. */
   has(record: Json): boolean {
-    return this.serverIds.has(Number(record.uid)) || this.unknown.has(copyKey(record.id, record.created_at));
+    const uid = Number(record.uid);
+    return this.serverIds.has(uid) || this.unknown.has(copyKey(record.id, record.created_at)) || this.changedSince(uid);
   }
 }
 

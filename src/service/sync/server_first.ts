@@ -38,6 +38,7 @@ export async function serverFirst<T>(ctx: SyncContext, record: ServerFirstRecord
       if (!row || !checkUid(row.uid)) return;
       uid = Number(row.uid);
       await call(uid);
+      ctx.noteServerChange(kind, uid);
     });
   } catch (e) {
     // A deletion whose answer was lost is refused ever after: once the server no longer holds
