@@ -55,10 +55,10 @@ function deletedElsewhere(kind: Kind, match: (fields: Record<string, unknown>) =
 }
 
 /** A bill another device of the account uploaded, under the local id it has there. */
-const theirBill = (id: number, remark: string) =>
-  t.server.state.seed(t.app.accountId, 'bill', [
-    { id, uid: 0, type: 1, amount: 4, cate_id: 1, book_id: 1, time: '2024-03-06 09:00:00', remark, receipts: '', created_at: 5000 + id, updated_at: 5000 + id, cycle_id: 0 },
-  ]);
+const billFields = (id: number, remark: string) => ({
+  id, uid: 0, type: 1, amount: 4, cate_id: 1, book_id: 1, time: '2024-03-06 09:00:00', remark, receipts: '', created_at: 5000 + id, updated_at: 5000 + id, cycle_id: 0,
+});
+const theirBill = (id: number, remark: string) => t.server.state.seed(t.app.accountId, 'bill', [billFields(id, remark)]);
 
 /** The sign-in download, cut off after its first bill page; its mark stays for a resume. */
 async function cutOffDownload(): Promise<void> {
@@ -67,6 +67,14 @@ async function cutOffDownload(): Promise<void> {
   t.server.inject(BUSY, { path: BILL_DOWN });
   await t.app.sync.syncDownData();
   expect(t.app.overlay.toasts.at(-1)).toBe('login_page_sync_failure');
+}
+
+/** A sign-in as the sign-in screen makes it, whose download is cut off. */
+async function signInCutOff(accountId: number): Promise<void> {
+  await secureStore.set(PrefKeys.token, t.server.state.issueToken(accountId));
+  t.app.db.member.value = Member.fromJson({ nickname: 'Ann', id: accountId });
+  t.app.db.isLogin.value = true;
+  await cutOffDownload();
 }
 
 const sequences: Array<[string, () => Promise<void>]> = [
@@ -124,33 +132,38 @@ const sequences: Array<[string, () => Promise<void>]> = [
     },
   ],
   [
-    'the sign-in download cut off, a bill it brought edited while the resumed download reads that page',
+    'an edit owed at a sign-out; the next sign-in download cut off; the bill it brought edited again; the download resumes',
     async () => {
       await upload();
-      theirBill(1, 'first');
-      theirBill(2, 'second');
-      await cutOffDownload();
-      const [first] = await rowsOf('bill', "remark = 'first'");
-      t.server.inject({ kind: 'delay', ms: 200 }, { path: BILL_DOWN });
-      const resuming = t.app.sync.resumeDownload();
-      await vi.waitFor(() => expect(t.server.calls(BILL_DOWN)).toHaveLength(3));
-      const id = Number(first.id);
+      t.server.inject({ kind: 'delay', ms: 150 }, { path: BILL_SYNC });
+      t.server.inject({ kind: 'drop' }, { path: BILL_UPDATE });
+      const one = await addBill(1, { remark: 'one' });
+      const sending = upload();
+      await vi.waitFor(() => expect(t.server.calls(BILL_SYNC).length).toBeGreaterThan(0));
+      await DbUtils.updateByHelper('bill', { remark: 'older edit', updated_at: 1_800_000_000_000 }, 'id = ?', [one]);
+      await sending;
+      await signOut();
+      theirBill(102, 'theirs');
+      await signInCutOff(t.app.accountId);
+      const [brought] = await rowsOf('bill');
+      const id = Number(brought.id);
+      const latest = { remark: 'latest', updated_at: 1_800_000_500_000 };
       await t.app.sync.serverFirst(
         { kind: 'bill', id },
-        async () => t.app.sync.serverUpdate('bill', { ...(await rowsOf('bill', 'id = ?', [id]))[0], remark: 'edited' }),
-        () => DbUtils.updateByHelper('bill', { remark: 'edited' }, 'id = ?', [id]),
+        async () => t.app.sync.serverUpdate('bill', { ...(await rowsOf('bill', 'id = ?', [id]))[0], ...latest }),
+        () => DbUtils.updateByHelper('bill', latest, 'id = ?', [id]),
       );
-      expect(await resuming).toBe(true);
+      expect(await t.app.sync.resumeDownload()).toBe(true);
       await t.app.sync.whenIdle();
-      await expectBoth('bill', t.app.accountId, ['edited', 'second']);
+      await expectBoth('bill', t.app.accountId, ['latest', 'theirs']);
     },
   ],
   [
     "a bill's deletion owed (its upload's answer lost), then the cut-off download resumes",
     async () => {
       await upload();
-      theirBill(1, 'theirs');
-      theirBill(2, 'also theirs');
+      theirBill(101, 'theirs');
+      theirBill(102, 'also theirs');
       await cutOffDownload();
       const mine = await addBill(3, { remark: 'mine' });
       t.server.inject({ kind: 'drop' }, { path: BILL_SYNC, processed: true });
@@ -173,7 +186,8 @@ const sequences: Array<[string, () => Promise<void>]> = [
         { id: 9, uid: 0, cate_id: 0, book_id: 1, time: '2024-03-01 00:00:00', total: 500, amount: 0, type: 0, is_auto: 0, created_at: 90, updated_at: 90 },
       ]);
       await signIn(t.app.accountId);
-      await expectBoth('budget', t.app.accountId, [300]);
+      // One budget for the month, the later of the two settings.
+      await expectBoth('budget', t.app.accountId, [500]);
     },
   ],
   [
@@ -204,8 +218,8 @@ const sequences: Array<[string, () => Promise<void>]> = [
       t.server.inject({ kind: 'raw', body: answer, contentType: 'application/json' }, { path: BILL_SYNC, processed: true });
       await upload();
       expect((await rowsOf('bill')).map((b) => b.uid)).not.toContain(9001);
-      t.server.state.seed(t.app.accountId, 'bill', [{ ...theirBill(7, 'theirs')[0].fields, id: 7, uid: 9001 }]);
-      deletedElsewhere('bill', (f) => f.remark === 'theirs' && t.server.state.records(t.app.accountId, 'bill').filter((r) => r.fields.remark === 'theirs').length > 1);
+      // Another device's bill holds that id.
+      t.server.state.seed(t.app.accountId, 'bill', [{ ...billFields(107, 'theirs'), uid: 9001 }]);
       await upload();
       await signOut();
       await signIn(t.app.accountId);

@@ -134,8 +134,9 @@ export async function restoreKeptAside(member: string, lookUp: LookUp, opts: { w
         if (copy) {
           const id = Number(copy.id);
           ids.get(kind)!.set(row.id, id);
-          // Only this device's own changes win over the copy; a record kept just for a reference does not.
-          if (row.uid === 0 || e?.op === 'update') {
+          // Only this device's own changes win over the copy, and only over an older one: a record
+          // kept just for a reference does not, nor a kept edit the copy has been edited past since.
+          if ((row.uid === 0 || e?.op === 'update') && !(Number(copy.updated_at) > Number(row.updated_at))) {
             const { id: _id, uid: _uid, selected: _sel, ...change } = values;
             if (contentOf(kind, { ...copy, ...change }) !== contentOf(kind, copy)) {
               batch.update(table, change, 'id = ?', [id]);
