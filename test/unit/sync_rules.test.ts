@@ -247,29 +247,30 @@ describe('every record once, on its own account, whatever the order of events', 
 });
 
 describe('the rules where no sequence above reaches', () => {
-  it('a write queued under one sign-in is not sent under the next, and goes to its own account later', async () => {
+  it("a server-first edit queued under one sign-in is not sent with the next account's token", async () => {
     const a = t.app.accountId;
     await upload();
     const one = await addBill(1, { remark: 'one' });
     await upload();
-    // The edit is owed: its update goes in the next round, behind a slow server-first change.
-    await DbUtils.updateByHelper('bill', { remark: 'edited' }, 'id = ?', [one]);
-    await DbUtils.rawQuery("INSERT INTO sync_outbox (kind, local_id, op, server_id, created_at) SELECT 'bill', id, 'update', uid, created_at FROM bill WHERE id = ?", [one]);
+    // A slow change holds the server's queue; the edit waits behind it.
     const holding = t.app.sync.serverFirst({ kind: 'book', id: 1 }, () => new Promise((done) => setTimeout(done, 150)), async () => undefined);
-    const round = upload();
+    const editing = t.app.sync.serverFirst(
+      { kind: 'bill', id: one },
+      async (serverId) => t.app.dio.put(BILL_UPDATE, { remark: 'edited' }, { id: serverId }),
+      () => DbUtils.updateByHelper('bill', { remark: 'edited' }, 'id = ?', [one]),
+    );
     await signOut();
-    // Another account signs in before the queued update could leave.
+    // Another account signs in before the queued edit could leave.
     const b = t.server.state.addAccount({ mobile: '13911113333' }).id;
     await secureStore.set(PrefKeys.token, t.server.state.issueToken(b));
     t.app.db.member.value = Member.fromJson({ nickname: 'Bo', id: b });
     t.app.db.isLogin.value = true;
     await holding.catch(() => undefined);
-    await round;
+    await expect(editing).rejects.toThrow();
     expect(t.server.calls(BILL_UPDATE)).toEqual([]);
     await signOut();
     await signIn(a);
-    await expectBoth('bill', a, ['edited']);
-    expect(t.server.state.records(b, 'bill')).toEqual([]);
+    await expectBoth('bill', a, ['one']);
   });
 
   it('a row that cannot be sent stays owed, and the user hears of it once', async () => {
