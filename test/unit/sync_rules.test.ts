@@ -273,6 +273,22 @@ describe('the rules where no sequence above reaches', () => {
     await expectBoth('bill', a, ['one']);
   });
 
+  it('a look-up after a lost answer reads bill pages only until every unknown bill is found', async () => {
+    await upload();
+    await addBill(1, { remark: 'one' });
+    t.server.inject({ kind: 'drop' }, { path: BILL_SYNC, processed: true });
+    await upload();
+    // Pages 2 and 3 of the account hold another device's bills.
+    theirBill(101, 'theirs');
+    theirBill(102, 'also theirs');
+    const before = t.server.calls(BILL_DOWN).length;
+    await upload();
+    expect(t.server.calls(BILL_DOWN).length - before).toBe(1);
+    expect(t.server.calls(BILL_SYNC)).toHaveLength(1);
+    const [mine] = t.server.state.records(t.app.accountId, 'bill');
+    expect((await rowsOf('bill')).map((b) => [b.remark, b.uid])).toEqual([['one', mine.serverId]]);
+  });
+
   it('a row that cannot be sent stays owed, and the user hears of it once', async () => {
     await upload();
     const bad = await addBill(1, { remark: 'bad' });

@@ -152,21 +152,29 @@ async function postEntries(ctx: SyncContext, kind: SyncKind, entries: readonly E
  * returned, to be posted. Null when the look-up failed.
  */
 async function lookUp(ctx: SyncContext, kind: SyncKind, unsure: readonly Entry[], generation: number, ticket?: number): Promise<Entry[] | null> {
-  let remote: Json[];
+  const sought = new Map(unsure.map((e) => [copyKey(e.localId, e.createdAt), e]));
+  const found = new Map<number, Json>();
   try {
-    remote = await ctx.fetchAll(kind, generation);
+    // Page by page, and no further than the last entry sought: an account of 100,000 bills is
+    // not held in memory whole for a look-up of a few.
+    await ctx.eachRemote(kind, generation, (page) => {
+      for (const [key, r] of remoteCopies(page)) {
+        const e = sought.get(key);
+        if (e && !found.has(e.localId)) found.set(e.localId, r);
+      }
+      return found.size === sought.size;
+    });
   } catch (e) {
     ctx.showFailure(e, generation, ticket);
     return null;
   }
   if (!ctx.current(generation)) return null;
-  const held = remoteCopies(remote);
   const stored = new Map<number, number>();
   const same = new Map<number, Row>();
   const left: Entry[] = [];
   const now = await readRows(kind, unsure.map((e) => e.localId));
   for (const e of unsure) {
-    const r = held.get(copyKey(e.localId, e.createdAt));
+    const r = found.get(e.localId);
     if (!r) {
       if (e.op === 'create') left.push({ ...e, unknown: false });
       continue;
