@@ -175,6 +175,38 @@ const sequences: Array<[string, () => Promise<void>]> = [
     },
   ],
   [
+    "a category's post in flight when a resumed download brings another device's category of the same local id",
+    async () => {
+      await upload();
+      theirBill(101, 'theirs');
+      theirBill(102, 'also theirs');
+      await cutOffDownload();
+      const ours = await newCate('Ours');
+      await addBill(3, { remark: 'mine', cate_id: ours });
+      // Another device's category of the same local id reaches the server meanwhile.
+      t.server.state.seed(t.app.accountId, 'cate', [{ id: ours, uid: 0, name: 'Theirs', img: 'jiaotong', type: 1, sort: 9, book_id: 1, created_at: 999, updated_at: 999 }]);
+      t.server.inject({ kind: 'delay', ms: 150 }, { path: CATE_SYNC });
+      const sending = upload();
+      await vi.waitFor(() => expect(t.server.calls(CATE_SYNC)).toHaveLength(2));
+      expect(await t.app.sync.resumeDownload()).toBe(true);
+      await sending;
+      await t.app.sync.whenIdle();
+      const names = (await rowsOf('cate')).map((c) => c.name);
+      expect(names.filter((n) => n === 'Ours' || n === 'Theirs').sort()).toEqual(['Ours', 'Theirs']);
+      await expectBoth('bill', t.app.accountId, ['mine', 'theirs', 'also theirs']);
+      // The double counts our post under a local id the account held already as an offer twice;
+      // what counts is each category once on each side.
+      const both = await sides('cate', t.app.accountId);
+      expect(both.server).toEqual([...names].sort());
+      expect(both.device).toEqual([...names].sort());
+      // Our bill stays in our category on both sides.
+      const [bill] = await rowsOf('bill', "remark = 'mine'");
+      expect((await rowsOf('cate', 'id = ?', [Number(bill.cate_id)]))[0].name).toBe('Ours');
+      const held = t.server.state.records(t.app.accountId, 'bill').find((r) => r.fields.remark === 'mine')!;
+      expect(t.server.state.records(t.app.accountId, 'cate').find((c) => c.localId === held.fields.cate_id)?.fields.name).toBe('Ours');
+    },
+  ],
+  [
     'a month budget kept at a sign-out, the same month set on another device meanwhile',
     async () => {
       await upload();

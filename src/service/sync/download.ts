@@ -99,7 +99,9 @@ async function download(ctx: SyncContext, resumed: boolean): Promise<boolean> {
  */
 async function syncDownKinds(ctx: SyncContext, generation: number, refusals: Refusals): Promise<boolean> {
   // An upload already out settles first: a row whose post is in flight must not move to another
-  // local id under it, or its answer would name a row that is no longer it.
+  // local id under it, or its answer would name a row that is no longer it. Once answered, such a
+  // row still gives way to another device's record of its id, taking its server copy along.
+  const fresh = await postsOut();
   await ctx.whenIdle();
   const mark = ctx.changeMark;
   const kinds = ['cate', 'book', 'budget', 'cycle'] as const;
@@ -123,7 +125,7 @@ async function syncDownKinds(ctx: SyncContext, generation: number, refusals: Ref
   const maps = (k: 'cate' | 'book' | 'cycle') => (got.get(k)?.records ?? []).map((r) => r.toJson());
   if (!ctx.current(generation)) return false;
   try {
-    if (await makeRoom({ book: maps('book'), cate: maps('cate'), cycle: maps('cycle') })) ctx.uploadOwed = true;
+    if (await makeRoom({ book: maps('book'), cate: maps('cate'), cycle: maps('cycle') }, fresh)) ctx.uploadOwed = true;
   } catch (e) {
     // Writing now would overwrite the records that could not move.
     logger.debug('download cannot make room', String(e));
@@ -135,6 +137,13 @@ async function syncDownKinds(ctx: SyncContext, generation: number, refusals: Ref
     ok = (read ? await writeKind(ctx, kind, read.records, generation, mark) : false) && ok;
   }
   return ok;
+}
+
+/** The local ids of books, categories and rules whose upload is out without an answer. */
+async function postsOut(): Promise<Record<'book' | 'cate' | 'cycle', Set<number>>> {
+  const out = { book: new Set<number>(), cate: new Set<number>(), cycle: new Set<number>() };
+  for (const kind of ['book', 'cate', 'cycle'] as const) for (const e of await liveEntries(kind)) if (e.unknown) out[kind].add(e.localId);
+  return out;
 }
 
 /** One kind's records that fit their table; null when the request or its answer failed. */
@@ -154,9 +163,14 @@ async function writeKind(ctx: SyncContext, kind: Exclude<SyncKind, 'bill'>, reco
   if (records.length === 0) return true;
   try {
     const owed = await OwedOnDevice.read(ctx, kind, mark);
+    const heldAt = new Map((await DbUtils.rawQuery(`SELECT id, uid FROM ${KINDS[kind].table} WHERE uid > 0`)).map((r) => [Number(r.uid), Number(r.id)]));
     const batch = await DbUtils.getBatch();
     for (const r of records) {
-      if (owed.has(r.toJson())) continue;
+      const map = r.toJson();
+      if (owed.has(map)) continue;
+      // A server id another row holds already is that row's: it is not written a second time.
+      const at = heldAt.get(Number(map.uid));
+      if (kind !== 'budget' && at !== undefined && at !== Number(map.id)) continue;
       // Budgets have no stable local id on the server: match them by server id instead.
       if (kind === 'budget') addOnce(batch, 'budget', r.toMap());
       else batch.insertOrReplace(KINDS[kind].table, r.toJson());

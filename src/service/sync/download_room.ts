@@ -51,29 +51,39 @@ async function countsBy(table: 'bill' | 'budget' | 'cycle', column: 'book_id' | 
 
 const idsOf = (list: readonly Json[]) => new Map(list.map((r) => [Number(r.id), r]));
 
+/** Every downloaded record by its local id: the server may hold two of one id, made on two devices. */
+function allById(list: readonly Json[]): Map<number, Json[]> {
+  const out = new Map<number, Json[]>();
+  for (const r of list) out.set(Number(r.id), [...(out.get(Number(r.id)) ?? []), r]);
+  return out;
+}
+
 /**
- * Local rows never uploaded whose id a downloaded record takes. One the server already holds (the
- * same id and creation time: its upload's answer was lost) is the downloaded record itself.
+ * Local rows whose id a downloaded record of another device takes: rows never uploaded, and rows
+ * in `fresh` (their upload was out when the download began, and has been answered since). A row
+ * the server already holds under that id (the same creation time, or the same server id) and no
+ * other record claims is the downloaded record itself.
  */
-function colliding(local: readonly Row[], downloaded: Map<number, Json>): Row[] {
+function colliding(local: readonly Row[], downloaded: Map<number, Json[]>, fresh: ReadonlySet<number>): Row[] {
   return local.filter((row) => {
-    if (Number(row.uid) !== 0) return false;
-    const d = downloaded.get(Number(row.id));
-    return d !== undefined && Number(d.created_at) !== Number(row.created_at);
+    const there = downloaded.get(Number(row.id)) ?? [];
+    if (Number(row.uid) !== 0) return fresh.has(Number(row.id)) && there.some((d) => Number(d.uid) !== Number(row.uid));
+    return there.length > 0 && !there.some((d) => Number(d.created_at) === Number(row.created_at));
   });
 }
 
 /** Moves never-uploaded records out of the way of the downloaded ones; true when any moved. */
-export async function makeRoom(dl: Downloaded): Promise<boolean> {
+export async function makeRoom(dl: Downloaded, fresh: Partial<Record<'book' | 'cate' | 'cycle', ReadonlySet<number>>> = {}): Promise<boolean> {
   const books = await DbUtils.rawQuery('SELECT * FROM book');
   const cates = await DbUtils.rawQuery('SELECT * FROM cate');
   const rules = await DbUtils.rawQuery('SELECT * FROM cycle');
   const dlBooks = idsOf(dl.book);
   const dlCates = idsOf(dl.cate);
   const dlRules = idsOf(dl.cycle);
-  const bookHit = colliding(books, dlBooks);
-  const cateHit = colliding(cates, dlCates);
-  const ruleHit = colliding(rules, dlRules);
+  const none = new Set<number>();
+  const bookHit = colliding(books, allById(dl.book), fresh.book ?? none);
+  const cateHit = colliding(cates, allById(dl.cate), fresh.cate ?? none);
+  const ruleHit = colliding(rules, allById(dl.cycle), fresh.cycle ?? none);
   if (!bookHit.length && !cateHit.length && !ruleHit.length) return false;
 
   const displacedBooks = new Set(bookHit.map((b) => Number(b.id)));
@@ -125,6 +135,8 @@ export async function makeRoom(dl: Downloaded): Promise<boolean> {
     const to = nextBook++;
     moved = true;
     batch.execute('UPDATE book SET id = ? WHERE id = ?', [to, id]);
+    // An uploaded one takes its server copy along to the new id.
+    outbox.oweUpdates(batch, 'book', 'id = ?', [to]);
     // The account's current book stays the current one.
     if (accountHasCurrent) batch.execute('UPDATE book SET selected = 0 WHERE id = ?', [to]);
     moveChildren(['cate', 'bill', 'budget', 'cycle'], 'book_id', id, to);
@@ -137,6 +149,7 @@ export async function makeRoom(dl: Downloaded): Promise<boolean> {
     const to = nextCate++;
     moved = true;
     batch.execute('UPDATE cate SET id = ? WHERE id = ?', [to, id]);
+    outbox.oweUpdates(batch, 'cate', 'id = ?', [to]);
     moveChildren(['bill', 'budget', 'cycle'], 'cate_id', id, to);
   }
   // A replaced default book takes its unused default categories along, or they would show up
@@ -153,6 +166,7 @@ export async function makeRoom(dl: Downloaded): Promise<boolean> {
     const to = nextRule++;
     moved = true;
     batch.execute('UPDATE cycle SET id = ? WHERE id = ?', [to, Number(r.id)]);
+    outbox.oweUpdates(batch, 'cycle', 'id = ?', [to]);
     moveChildren(['bill'], 'cycle_id', Number(r.id), to);
   }
   batch.execute('UPDATE bill SET cate_id = -cate_id WHERE cate_id < 0');
