@@ -321,6 +321,30 @@ describe('the rules where no sequence above reaches', () => {
     expect((await rowsOf('bill')).map((b) => [b.remark, b.uid])).toEqual([['one', mine.serverId]]);
   });
 
+  it('a kept record restored after a resumed download never takes the local id of a deletion still owed', async () => {
+    await upload();
+    await newCate('Kept');
+    t.server.inject(BUSY, { path: CATE_SYNC });
+    await upload();
+    await signOut();
+    theirBill(101, 'theirs');
+    theirBill(102, 'also theirs');
+    // The cut-off download leaves the kept category aside; a category made and deleted meanwhile
+    // held the highest local id, and its deletion is owed.
+    await signInCutOff(t.app.accountId);
+    const gone = await newCate('Gone', 1, 61);
+    t.server.inject({ kind: 'drop' }, { path: CATE_SYNC, processed: true });
+    await upload();
+    await DbUtils.deleteByHelper('cate', 'id = ?', [gone]);
+    expect(await t.app.sync.resumeDownload()).toBe(true);
+    await t.app.sync.whenIdle();
+    await upload();
+    const both = await sides('cate', t.app.accountId);
+    expect(both.device).toContain('Kept');
+    expect(both).toEqual({ device: both.device, server: both.device });
+    expect(both.server).not.toContain('Gone');
+  });
+
   it('a row that cannot be sent stays owed, and the user hears of it once', async () => {
     await upload();
     const bad = await addBill(1, { remark: 'bad' });
