@@ -69,6 +69,39 @@ async function cutOffDownload(): Promise<void> {
   expect(t.app.overlay.toasts.at(-1)).toBe('login_page_sync_failure');
 }
 
+/** Bill "one", whose edit made while its upload was out stays owed: the follow-up update is lost. */
+async function billWithOwedEdit(edit: Record<string, string | number>): Promise<void> {
+  t.server.inject({ kind: 'delay', ms: 150 }, { path: BILL_SYNC });
+  t.server.inject({ kind: 'drop' }, { path: BILL_UPDATE });
+  const one = await addBill(1, { remark: 'one' });
+  const sending = upload();
+  await vi.waitFor(() => expect(t.server.calls(BILL_SYNC).length).toBeGreaterThan(0));
+  await DbUtils.updateByHelper('bill', edit, 'id = ?', [one]);
+  await sending;
+}
+
+async function signInAgain(): Promise<void> {
+  await signOut();
+  await signIn(t.app.accountId);
+}
+
+/** Two bills of another device: two bill pages. */
+function theirTwoBills(): void {
+  theirBill(101, 'theirs');
+  theirBill(102, 'also theirs');
+}
+
+/** The download cut off between the two pages of another device's bills. */
+async function cutOffWithTwoPages(): Promise<void> {
+  theirTwoBills();
+  await cutOffDownload();
+}
+
+async function resume(): Promise<void> {
+  expect(await t.app.sync.resumeDownload()).toBe(true);
+  await t.app.sync.whenIdle();
+}
+
 /** A sign-in as the sign-in screen makes it, whose download is cut off. */
 async function signInCutOff(accountId: number): Promise<void> {
   await secureStore.set(PrefKeys.token, t.server.state.issueToken(accountId));
@@ -106,8 +139,7 @@ const sequences: Array<[string, () => Promise<void>]> = [
       await upload();
       await moveBillsAndDelete(cate, 1);
       await upload();
-      await signOut();
-      await signIn(t.app.accountId);
+      await signInAgain();
       await newCate('Later');
       await expectBoth('bill', t.app.accountId, ['moved']);
       await expectBillsIn(1);
@@ -117,17 +149,10 @@ const sequences: Array<[string, () => Promise<void>]> = [
     'an update owed, the bill deleted on another device, then a sign-out and sign-in',
     async () => {
       await upload();
-      const one = await addBill(1, { remark: 'one' });
       await addBill(2, { remark: 'two' });
-      t.server.inject({ kind: 'delay', ms: 150 }, { path: BILL_SYNC });
-      t.server.inject({ kind: 'drop' }, { path: BILL_UPDATE });
-      const sending = upload();
-      await vi.waitFor(() => expect(t.server.calls(BILL_SYNC).length).toBeGreaterThan(0));
-      await DbUtils.updateByHelper('bill', { remark: 'edited' }, 'id = ?', [one]);
-      await sending;
+      await billWithOwedEdit({ remark: 'edited' });
       deletedElsewhere('bill', (f) => f.remark === 'one');
-      await signOut();
-      await signIn(t.app.accountId);
+      await signInAgain();
       await expectBoth('bill', t.app.accountId, ['two']);
     },
   ],
@@ -135,13 +160,7 @@ const sequences: Array<[string, () => Promise<void>]> = [
     'an edit owed at a sign-out; the next sign-in download cut off; the bill it brought edited again; the download resumes',
     async () => {
       await upload();
-      t.server.inject({ kind: 'delay', ms: 150 }, { path: BILL_SYNC });
-      t.server.inject({ kind: 'drop' }, { path: BILL_UPDATE });
-      const one = await addBill(1, { remark: 'one' });
-      const sending = upload();
-      await vi.waitFor(() => expect(t.server.calls(BILL_SYNC).length).toBeGreaterThan(0));
-      await DbUtils.updateByHelper('bill', { remark: 'older edit', updated_at: 1_800_000_000_000 }, 'id = ?', [one]);
-      await sending;
+      await billWithOwedEdit({ remark: 'older edit', updated_at: 1_800_000_000_000 });
       await signOut();
       theirBill(102, 'theirs');
       await signInCutOff(t.app.accountId);
@@ -153,8 +172,7 @@ const sequences: Array<[string, () => Promise<void>]> = [
         async () => t.app.sync.serverUpdate('bill', { ...(await rowsOf('bill', 'id = ?', [id]))[0], ...latest }),
         () => DbUtils.updateByHelper('bill', latest, 'id = ?', [id]),
       );
-      expect(await t.app.sync.resumeDownload()).toBe(true);
-      await t.app.sync.whenIdle();
+      await resume();
       await expectBoth('bill', t.app.accountId, ['latest', 'theirs']);
     },
   ],
@@ -162,15 +180,12 @@ const sequences: Array<[string, () => Promise<void>]> = [
     "a bill's deletion owed (its upload's answer lost), then the cut-off download resumes",
     async () => {
       await upload();
-      theirBill(101, 'theirs');
-      theirBill(102, 'also theirs');
-      await cutOffDownload();
+      await cutOffWithTwoPages();
       const mine = await addBill(3, { remark: 'mine' });
       t.server.inject({ kind: 'drop' }, { path: BILL_SYNC, processed: true });
       await upload();
       await DbUtils.deleteByHelper('bill', 'id = ?', [mine]);
-      expect(await t.app.sync.resumeDownload()).toBe(true);
-      await t.app.sync.whenIdle();
+      await resume();
       await expectBoth('bill', t.app.accountId, ['theirs', 'also theirs']);
     },
   ],
@@ -178,9 +193,7 @@ const sequences: Array<[string, () => Promise<void>]> = [
     "a category's post in flight when a resumed download brings another device's category of the same local id",
     async () => {
       await upload();
-      theirBill(101, 'theirs');
-      theirBill(102, 'also theirs');
-      await cutOffDownload();
+      await cutOffWithTwoPages();
       const ours = await newCate('Ours');
       await addBill(3, { remark: 'mine', cate_id: ours });
       // Another device's category of the same local id reaches the server meanwhile.
@@ -232,8 +245,7 @@ const sequences: Array<[string, () => Promise<void>]> = [
       await addBill(1, { remark: 'one' });
       t.server.inject(BUSY, { path: BILL_SYNC });
       await upload();
-      await signOut();
-      await signIn(t.app.accountId);
+      await signInAgain();
       await expectBoth('bill', t.app.accountId, ['one']);
     },
   ],
@@ -253,8 +265,7 @@ const sequences: Array<[string, () => Promise<void>]> = [
       // Another device's bill holds that id.
       t.server.state.seed(t.app.accountId, 'bill', [{ ...billFields(107, 'theirs'), uid: 9001 }]);
       await upload();
-      await signOut();
-      await signIn(t.app.accountId);
+      await signInAgain();
       await expectBoth('bill', t.app.accountId, ['one', 'two', 'theirs']);
       expect((await rowsOf('bill', "remark = 'two'"))[0].amount).toBe(2);
     },
@@ -264,8 +275,7 @@ const sequences: Array<[string, () => Promise<void>]> = [
     async () => {
       await upload();
       t.server.inject({ kind: 'raw', body: envelope({ list: [], pages: 100_000 }), contentType: 'application/json' }, { path: BILL_DOWN });
-      await signOut();
-      await signIn(t.app.accountId);
+      await signInAgain();
       expect(t.server.calls(BILL_DOWN)).toHaveLength(1);
       await expectBoth('bill', t.app.accountId, []);
     },
@@ -311,8 +321,7 @@ describe('the rules where no sequence above reaches', () => {
     t.server.inject({ kind: 'drop' }, { path: BILL_SYNC, processed: true });
     await upload();
     // Pages 2 and 3 of the account hold another device's bills.
-    theirBill(101, 'theirs');
-    theirBill(102, 'also theirs');
+    theirTwoBills();
     const before = t.server.calls(BILL_DOWN).length;
     await upload();
     expect(t.server.calls(BILL_DOWN).length - before).toBe(1);
@@ -327,8 +336,7 @@ describe('the rules where no sequence above reaches', () => {
     t.server.inject(BUSY, { path: CATE_SYNC });
     await upload();
     await signOut();
-    theirBill(101, 'theirs');
-    theirBill(102, 'also theirs');
+    theirTwoBills();
     // The cut-off download leaves the kept category aside; a category made and deleted meanwhile
     // held the highest local id, and its deletion is owed.
     await signInCutOff(t.app.accountId);
@@ -336,8 +344,7 @@ describe('the rules where no sequence above reaches', () => {
     t.server.inject({ kind: 'drop' }, { path: CATE_SYNC, processed: true });
     await upload();
     await DbUtils.deleteByHelper('cate', 'id = ?', [gone]);
-    expect(await t.app.sync.resumeDownload()).toBe(true);
-    await t.app.sync.whenIdle();
+    await resume();
     await upload();
     const both = await sides('cate', t.app.accountId);
     expect(both.device).toContain('Kept');
