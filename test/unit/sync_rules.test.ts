@@ -295,20 +295,21 @@ describe('the rules where no sequence above reaches', () => {
     const one = await addBill(1, { remark: 'one' });
     await upload();
     // A slow change holds the server's queue; the edit waits behind it.
-    const holding = t.app.sync.serverFirst({ kind: 'book', id: 1 }, () => new Promise((done) => setTimeout(done, 150)), async () => undefined);
+    const holding = t.app.sync.serverFirst({ kind: 'book', id: 1 }, () => new Promise((done) => setTimeout(done, 150)), async () => undefined).catch(() => undefined);
     const editing = t.app.sync.serverFirst(
       { kind: 'bill', id: one },
       async (serverId) => t.app.dio.put(BILL_UPDATE, { remark: 'edited' }, { id: serverId }),
       () => DbUtils.updateByHelper('bill', { remark: 'edited' }, 'id = ?', [one]),
     );
+    const refused = expect(editing).rejects.toThrow();
     await signOut();
     // Another account signs in before the queued edit could leave.
     const b = t.server.state.addAccount({ mobile: '13911113333' }).id;
     await secureStore.set(PrefKeys.token, t.server.state.issueToken(b));
     t.app.db.member.value = Member.fromJson({ nickname: 'Bo', id: b });
     t.app.db.isLogin.value = true;
-    await holding.catch(() => undefined);
-    await expect(editing).rejects.toThrow();
+    await holding;
+    await refused;
     expect(t.server.calls(BILL_UPDATE)).toEqual([]);
     await signOut();
     await signIn(a);
