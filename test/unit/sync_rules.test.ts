@@ -353,6 +353,15 @@ describe('the rules where no sequence above reaches', () => {
     expect(both.server).not.toContain('Gone');
   });
 
+  it('a create refused round after round stays owed, is told once, and goes once the server takes it', async () => {
+    await upload();
+    await addBill(1, { remark: 'one' });
+    t.server.inject(BUSY, { path: BILL_SYNC, times: 3 });
+    for (let round = 0; round < 3; round++) await upload();
+    expect(t.app.overlay.toasts.filter((m) => m === 'busy')).toEqual(['busy']);
+    await expectBoth('bill', t.app.accountId, ['one']);
+  });
+
   it('a row that cannot be sent stays owed, and the user hears of it once', async () => {
     await upload();
     const bad = await addBill(1, { remark: 'bad' });

@@ -130,7 +130,10 @@ async function postEntries(ctx: SyncContext, kind: SyncKind, entries: readonly E
     // A refusal in an envelope is definite: nothing was stored, no look-up is needed. Once this
     // sign-in is over the entries are its account's kept ones: the look-up at its next sign-in settles them.
     if (isRefusal(err) && ctx.current(generation)) await commitEntries((b) => created.forEach((id) => outbox.notStored(b, kind, id, failureMessage(err))));
-    ctx.showFailure(err, generation, ticket);
+    // Refused again for the same reason: the rows stay owed, and the user has heard it already.
+    const heard = new Set(entries.filter((e) => e.failure === failureMessage(err)).map((e) => e.localId));
+    if (isServerRefusal(err) && created.length > 0 && created.every((id) => heard.has(id))) endLoading(ticket);
+    else ctx.showFailure(err, generation, ticket);
     return;
   }
   if (!ctx.current(generation)) return;
