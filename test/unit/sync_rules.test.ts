@@ -362,6 +362,39 @@ describe('the rules where no sequence above reaches', () => {
     await expectBoth('bill', t.app.accountId, ['one']);
   });
 
+  it('a bill page read before a server-first edit of one of its bills does not overwrite the edit', async () => {
+    await upload();
+    await cutOffWithTwoPages();
+    const [brought] = await rowsOf('bill');
+    const id = Number(brought.id);
+    // The resumed download's first page is answered, then held until the edit is done.
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const under = t.app.dio.under.bind(t.app.dio);
+    vi.spyOn(t.app.dio, 'under').mockImplementation((generation) => {
+      const calls = under(generation);
+      return {
+        ...calls,
+        get: async (path, params) => {
+          const answer = await calls.get(path, params);
+          if (path === BILL_DOWN && params?.page === 1) await held;
+          return answer;
+        },
+      };
+    });
+    const resuming = resume();
+    await vi.waitFor(() => expect(t.server.calls(BILL_DOWN)).toHaveLength(3));
+    const edit = { remark: 'edited', updated_at: 1_800_000_500_000 };
+    await t.app.sync.serverFirst(
+      { kind: 'bill', id },
+      async () => t.app.sync.serverUpdate('bill', { ...(await rowsOf('bill', 'id = ?', [id]))[0], ...edit }),
+      () => DbUtils.updateByHelper('bill', edit, 'id = ?', [id]),
+    );
+    release();
+    await resuming;
+    await expectBoth('bill', t.app.accountId, ['edited', 'also theirs']);
+  });
+
   it('a row that cannot be sent stays owed, and the user hears of it once', async () => {
     await upload();
     const bad = await addBill(1, { remark: 'bad' });
