@@ -80,6 +80,15 @@ async function billWithOwedEdit(edit: Record<string, string | number>): Promise<
   await sending;
 }
 
+/** A bill edit as the bill editor makes it: at the server first, then on the device. */
+async function editAtServerFirst(id: number, edit: Record<string, string | number>): Promise<void> {
+  await t.app.sync.serverFirst(
+    { kind: 'bill', id },
+    async () => t.app.sync.serverUpdate('bill', { ...(await rowsOf('bill', 'id = ?', [id]))[0], ...edit }),
+    () => DbUtils.updateByHelper('bill', edit, 'id = ?', [id]),
+  );
+}
+
 async function signInAgain(): Promise<void> {
   await signOut();
   await signIn(t.app.accountId);
@@ -167,11 +176,7 @@ const sequences: Array<[string, () => Promise<void>]> = [
       const [brought] = await rowsOf('bill');
       const id = Number(brought.id);
       const latest = { remark: 'latest', updated_at: 1_800_000_500_000 };
-      await t.app.sync.serverFirst(
-        { kind: 'bill', id },
-        async () => t.app.sync.serverUpdate('bill', { ...(await rowsOf('bill', 'id = ?', [id]))[0], ...latest }),
-        () => DbUtils.updateByHelper('bill', latest, 'id = ?', [id]),
-      );
+      await editAtServerFirst(id, latest);
       await resume();
       await expectBoth('bill', t.app.accountId, ['latest', 'theirs']);
     },
@@ -385,11 +390,7 @@ describe('the rules where no sequence above reaches', () => {
     const resuming = resume();
     await vi.waitFor(() => expect(t.server.calls(BILL_DOWN)).toHaveLength(3));
     const edit = { remark: 'edited', updated_at: 1_800_000_500_000 };
-    await t.app.sync.serverFirst(
-      { kind: 'bill', id },
-      async () => t.app.sync.serverUpdate('bill', { ...(await rowsOf('bill', 'id = ?', [id]))[0], ...edit }),
-      () => DbUtils.updateByHelper('bill', edit, 'id = ?', [id]),
-    );
+    await editAtServerFirst(id, edit);
     release();
     await resuming;
     await expectBoth('bill', t.app.accountId, ['edited', 'also theirs']);
