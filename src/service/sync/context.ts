@@ -42,7 +42,8 @@ export class SyncContext {
   /** Keeps server changes of one record in the order they were made. */
   readonly serverLock = new Mutex();
   private flying = { generation: -1, kinds: new Map<SyncKind, Set<number>>() };
-  private readonly running = new Set<Promise<unknown>>();
+  /** Every step started, with the sign-in it was started under. */
+  private readonly running = new Map<Promise<unknown>, number>();
   /** Downloads after sign-in now running: uploads wait for their end. */
   downloads = 0;
   /** An upload was asked for while the download ran. */
@@ -58,12 +59,18 @@ export class SyncContext {
 
   /** Resolves once every upload, write-back and follow-up started so far has finished. */
   async whenIdle(): Promise<void> {
-    while (this.running.size) await Promise.allSettled([...this.running]);
+    while (this.running.size) await Promise.allSettled([...this.running.keys()]);
   }
 
-  track(p: Promise<unknown>): void {
+  /** Resolves once the steps of this sign-in have finished; those of an earlier one write nothing. */
+  async whenIdleOf(generation: number): Promise<void> {
+    const mine = () => [...this.running].filter(([, g]) => g === generation).map(([p]) => p);
+    for (let left = mine(); left.length; left = mine()) await Promise.allSettled(left);
+  }
+
+  track(p: Promise<unknown>, generation = this.db.signInGeneration): void {
     const q = p.catch((e: unknown) => logger.debug('sync step failed', String(e)));
-    this.running.add(q);
+    this.running.set(q, generation);
     void q.finally(() => this.running.delete(q));
   }
 

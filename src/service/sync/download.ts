@@ -102,7 +102,7 @@ async function syncDownKinds(ctx: SyncContext, generation: number, refusals: Ref
   // local id under it, or its answer would name a row that is no longer it. Once answered, such a
   // row still gives way to another device's record of its id, taking its server copy along.
   const fresh = await postsOut();
-  await ctx.whenIdle();
+  await ctx.whenIdleOf(generation);
   const mark = ctx.changeMark;
   const kinds = ['cate', 'book', 'budget', 'cycle'] as const;
   const fetched = await Promise.all(kinds.map((k) => fetchKind(ctx, k, generation)));

@@ -35,7 +35,7 @@ export function syncData(ctx: SyncContext, lists: SyncLists = {}, opts: SyncOpti
   for (const kind of UPLOAD_ORDER) {
     const given = (lists[kind] ?? []) as readonly Json[];
     const offered = new Set(given.map(localIdOf).filter((id): id is number => id !== null));
-    ctx.track(drainKind(ctx, kind, offered, generation, offered.size ? opts.ticket : undefined));
+    ctx.track(drainKind(ctx, kind, offered, generation, offered.size ? opts.ticket : undefined), generation);
   }
 }
 
