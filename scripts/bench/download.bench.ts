@@ -8,7 +8,7 @@ import { DbUtils } from '@/db/db_utils';
 import type { Statement } from '@/db/sql_driver';
 import { startAccountServer, type AccountServer } from '../../test/support/account_server';
 import { startApp, stopApp } from '../../test/unit/sync_harness';
-import { writeBillPage } from '@/service/bill_pages';
+import { writeBillPage } from '@/service/sync/bill_pages';
 import { rng } from './seed';
 import { browserDownload } from './download_browser';
 

@@ -84,8 +84,8 @@ function commitCosts(page: Page): Promise<Array<[string, number]>> {
 interface BenchHook {
   DbUtils: typeof import('@/db/db_utils').DbUtils;
   dbService: typeof import('@/service/db_service').dbService;
-  syncServiceOf: typeof import('@/service/sync_service').syncServiceOf;
-  writeBillPage: typeof import('@/service/bill_pages').writeBillPage;
+  syncServiceOf: typeof import('@/service/sync').syncServiceOf;
+  writeBillPage: typeof import('@/service/sync/bill_pages').writeBillPage;
 }
 
 export async function browserDownload(): Promise<Row[]> {

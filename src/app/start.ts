@@ -11,7 +11,7 @@ import { overlay } from '@/utils/overlay/overlay';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
 import { dbService, startDbService, type DbService } from '@/service/db_service';
-import { syncServiceOf } from '@/service/sync_service';
+import { syncServiceOf } from '@/service/sync';
 import { applyStartLocale } from '@/lang/translation_service';
 import { RouteConfig } from './config/route_config';
 import { Navigation } from './navigation';

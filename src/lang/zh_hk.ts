@@ -364,6 +364,7 @@ export const zhHK: LangTable = {
   "login_page_sync_ok": "數據同步成功",
   "login_page_sync_pages": "數據同步中.. 第{done}頁，共{pages}頁",
   "login_page_sync_left_out": "數據同步成功，{n}條記錄無法保存，已略過",
+  "sync_unsendable": "{n}條記錄目前無法上傳，將保留在本機，修正後再上傳",
   "register_page_go_login": "去登錄",
   "register_page_welcome_register": "歡迎註冊",
   "register_inter_code": "請輸入驗證碼",

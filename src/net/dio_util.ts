@@ -2,19 +2,31 @@ import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance,
 import { Settings } from '@/app/config/settings';
 import { device } from '@/platform/device';
 import { isIOS } from '@/platform/platform';
+import type { PackageInfo } from '@/platform/device';
 import { nativeHttp, NativeHttpError, type NativeHttp } from '@/platform/native_http';
 import { services, type ApiClient } from '@/service/app_services';
-import type { DbService } from '@/service/db_service';
 import { logger } from '@/utils/logger';
 import { checkBaseUrl } from './base_url';
 import { LARGE_TEXT, decodeEnvelopeInTurns, plainBody } from './envelope';
 import { encodeForm, type FormFields } from './form_encoder';
 import { nextTask } from './next_task';
-import { RequestError, failureTexts } from './request_error';
+import { EXPIRED_MESSAGE, RequestError, failureTexts } from './request_error';
 import { sign } from './signature';
 
 /** What the access object reads of the signed-in state, and the sign-out it starts on a 401. */
-export type DioSession = Pick<DbService, 'packageInfo' | 'channel' | 'token' | 'isLogin' | 'signInGeneration' | 'logOut'>;
+export interface DioSession {
+  readonly packageInfo: { readonly value: PackageInfo | null };
+  readonly channel: { readonly value: string };
+  /** The token of the current sign-in; '' when signed out. */
+  readonly token: string;
+  readonly isLogin: { value: boolean };
+  /** Moves on at every sign-out and sign-in: a request belongs to the one it was made under. */
+  readonly signInGeneration: number;
+  logOut(): Promise<void>;
+}
+
+/** The four calls of the access object, all made under one sign-in. */
+export type SignInCalls = Pick<DioUtil, 'get' | 'post' | 'put' | 'delete'>;
 
 export interface DioOptions {
   /** Defaults to the build setting VITE_API_BASE_URL. */
@@ -30,6 +42,13 @@ export interface DioOptions {
 }
 
 export type DioMethod = 'get' | 'post' | 'put' | 'delete';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The token and sign-in a request was made under (see `DioUtil.request`). */
+    pinned?: { token: string; stale: () => boolean };
+  }
+}
 
 const LOGIN_ROUTE = '/loginPage';
 
@@ -136,6 +155,20 @@ export class DioUtil implements ApiClient {
     return this.request(path, 'delete', data, params);
   }
 
+  /**
+   * The calls of one sign-in: once the user has signed out or another account has signed in,
+   * they are not sent and fail as "expired", so that nothing read under one account reaches
+   * another one's.
+   */
+  under(generation: number): SignInCalls {
+    return {
+      get: (path, params) => this.request(path, 'get', undefined, params, generation),
+      post: (path, data) => this.request(path, 'post', data ?? {}, undefined, generation),
+      put: (path, data, params) => this.request(path, 'put', data ?? {}, params, generation),
+      delete: (path, params, data) => this.request(path, 'delete', data, params, generation),
+    };
+  }
+
   /** The query parameters of a request: the caller's, then the signature's four. */
   sign(params?: FormFields): Record<string, string | number | null | undefined> {
     return sign({
@@ -152,11 +185,16 @@ export class DioUtil implements ApiClient {
     return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : this.BASE_URL + path;
   }
 
-  async request(path: string, method: DioMethod, data: FormFields | undefined, query: FormFields | undefined): Promise<unknown> {
+  async request(path: string, method: DioMethod, data: FormFields | undefined, query: FormFields | undefined, signIn?: number): Promise<unknown> {
     if (this.configError) throw new RequestError('config', this.configError.message, undefined, { cause: this.configError });
-    // An answer belongs to the sign-in it was sent under; a 401 for an earlier one signs nobody out.
-    const generation = this.session().signInGeneration;
+    // A request belongs to the sign-in it was made under, and carries that sign-in's token even
+    // when it leaves later; a 401 for an earlier one signs nobody out.
+    const s = this.session();
+    const generation = signIn ?? s.signInGeneration;
+    const token = s.token;
+    const stale = () => this.session().signInGeneration !== generation;
     try {
+      if (stale()) throw new RequestError('expired', EXPIRED_MESSAGE);
       const url = this.resolve(path);
       const q = encodeForm(this.sign(query));
       // A body of megabytes (an upload of thousands of records) is encoded and sent in tasks of
@@ -167,7 +205,7 @@ export class DioUtil implements ApiClient {
       // fetch refuses any body on a GET, so a GET has none.
       const body = data ? encodeForm(data) : method === 'get' ? undefined : '';
       if (large) await nextTask();
-      const res = await this.engine.request({ url: url + (url.includes('?') ? '&' : '?') + q, method, data: body });
+      const res = await this.engine.request({ url: url + (url.includes('?') ? '&' : '?') + q, method, data: body, pinned: { token, stale } });
       return res.data;
     } catch (e) {
       const err = e instanceof RequestError ? e : networkError(e);
@@ -190,8 +228,11 @@ export class DioUtil implements ApiClient {
     if (lang) h.set('lang', lang);
     if (pkg?.packageName) h.set('package-name', pkg.packageName);
     h.set('Content-Type', 'application/x-www-form-urlencoded');
-    const token = s.token;
+    const pinned = config.pinned;
+    const token = pinned ? pinned.token : s.token;
     if (token && this.isOwnOrigin(config.url ?? '')) h.set('token', token);
+    // The last moment before it leaves: a sign-out or another sign-in since the call keeps it here.
+    if (pinned?.stale()) throw new RequestError('expired', EXPIRED_MESSAGE);
     return config;
   }
 

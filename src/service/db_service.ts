@@ -13,10 +13,10 @@ import { tr } from '@/lang/translate';
 import { eventBus, BillChangeEvent, SignOutEvent } from '@/utils/event_bus';
 import { Get } from '@/app/registry';
 import { services } from './app_services';
-import { syncServiceOf, type SyncOptions } from './sync_service';
+import { syncServiceOf, type SyncOptions } from './sync';
 import { runCycleGenerator } from './cycle_generator';
-import { DROP_LIVE_ENTRIES, forgetKeptStatements, keepAsideStatements, keptMemberOf } from './kept_aside';
-import { importJournal } from './outbox';
+import { DROP_LIVE_ENTRIES, forgetKeptStatements, keepAsideStatements, keptMemberOf } from './sync/kept_aside';
+import { importJournal } from './sync/outbox';
 import { RequestError, failureMessage } from '@/net/request_error';
 import { setDioSession } from '@/net/dio_util';
 import { logger } from '@/utils/logger';
@@ -118,6 +118,10 @@ export class DbService {
 
   private takeProfile(map: Record<string, unknown>): void {
     const member = Member.fromJson(map);
+    // The profile is asked for with this sign-in's token, so it is this account's even when the
+    // answer leaves out its id: the id kept records go under is not lost with it.
+    const known = this.member.value;
+    if (keptMemberOf({ id: member.id }) === null && keptMemberOf({ id: known.id }) !== null) member.id = known.id;
     this.member.value = member;
     void prefs.setString(PrefKeys.userInfo, JSON.stringify(member.toJson()));
     // An answer without "account" keeps the figures we had.

@@ -8,7 +8,7 @@ import { cutChars, limitEdit } from '@/utils/text_limit';
 import { CateAddListLogic } from '@/ui/cate/cate_add_list/cate_add_list_logic';
 import { CateAddListState } from '@/ui/cate/cate_add_list/cate_add_list_state';
 import { groupEntries, groupTitles } from '@/ui/cate/cate_add_list/cate_catalogue';
-import { syncServiceOf } from '@/service/sync_service';
+import { syncServiceOf } from '@/service/sync';
 import { dbService } from '@/service/db_service';
 import { addCate, rows, startWithServer, useAccountServer, recordEvents } from './book_cate_fixture';
 

@@ -6,7 +6,7 @@ import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
 import { CateManagerLogic } from '@/ui/cate/cate_manager/cate_manager_logic';
 import { CateManagerState } from '@/ui/cate/cate_manager/cate_manager_state';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
-import { syncServiceOf } from '@/service/sync_service';
+import { syncServiceOf } from '@/service/sync';
 import { dbService } from '@/service/db_service';
 import { addBill } from './bill_fixture';
 import { addCate, rows, startWithServer, useAccountServer, recordEvents } from './book_cate_fixture';

@@ -52,4 +52,9 @@ describe('layers', () => {
     const loaded = [...reachable(filesUnder('net'))].map((f) => relative(SRC, f));
     expect(loaded.filter((f) => f.startsWith('service/'))).toEqual(['service/app_services.ts']);
   });
+
+  it('the HTTP layer names no type of the data service either: its session is an interface of its own', () => {
+    const named = filesUnder('net').filter((f) => /from\s+['"]@\/service\/db_service['"]/.test(readFileSync(f, 'utf8')));
+    expect(named.map((f) => relative(SRC, f))).toEqual([]);
+  });
 });

@@ -6,7 +6,7 @@ import { VersionBean } from '@/bean/version_bean';
 import { decrypted } from '@/utils/cipher';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
 import { startAccountServer, type AccountServer } from '../support/account_server';
-import { formOf, serverForm } from '@/service/sync_kinds';
+import { formOf, serverForm } from '@/service/sync/sync_kinds';
 import { PACKAGE, rowsOf, startApp, stopApp, type AppUnderTest } from './sync_harness';
 
 let server: AccountServer;

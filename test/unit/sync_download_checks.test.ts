@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SyncKind } from '@/service/sync_service';
-import { downloadProblem } from '@/service/sync_checks';
+import type { SyncKind } from '@/service/sync';
+import { downloadProblem } from '@/service/sync/sync_checks';
 import { appPerTest, rowsOf } from './sync_harness';
 
 const t = appPerTest();

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { services } from '@/service/app_services';
 import { startDbService } from '@/service/db_service';
-import { syncServiceOf } from '@/service/sync_service';
-import { MAX_BILL_PAGES, readBillPage } from '@/service/bill_pages';
-import { DOWNLOAD_OWED_KEY } from '@/service/download_resume';
+import { syncServiceOf } from '@/service/sync';
+import { MAX_BILL_PAGES, readBillPage } from '@/service/sync/bill_pages';
+import { DOWNLOAD_OWED_KEY } from '@/service/sync/download_resume';
 import { prefs } from '@/platform/preferences';
 import { appPerTest, rowsOf } from './sync_harness';
 

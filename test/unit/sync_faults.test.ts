@@ -4,7 +4,7 @@ import { DioUtil } from '@/net/dio_util';
 import { EXPIRED_MESSAGE } from '@/net/request_error';
 import { secureStore } from '@/platform/secure_store';
 import { PrefKeys } from '@/service/db_service';
-import { SyncService, type SyncKind } from '@/service/sync_service';
+import { SyncService, type SyncKind } from '@/service/sync';
 import { startAccountServer, type AccountServer, type Fault, type InjectOptions } from '../support/account_server';
 import { addBill, rowsOf, startApp, stopApp, unsynced, type AppUnderTest } from './sync_harness';
 

@@ -5,7 +5,7 @@
 import { DioUtil } from '@/net/dio_util';
 import { services } from '@/service/app_services';
 import { startDbService, PrefKeys, type DbService } from '@/service/db_service';
-import { syncServiceOf, type SyncService } from '@/service/sync_service';
+import { syncServiceOf, type SyncService } from '@/service/sync';
 import { prefs, MemoryBackend } from '@/platform/preferences';
 import { secureStore, MemorySecretBackend } from '@/platform/secure_store';
 import { setPlatformForTests, type PlatformKind } from '@/platform/platform';

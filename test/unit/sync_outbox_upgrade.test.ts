@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
 import { TableSql } from '@/db/table_sql';
 import { MemoryBackend, prefs } from '@/platform/preferences';
-import { SYNC_JOURNAL_KEY, importJournal } from '@/service/outbox';
+import { SYNC_JOURNAL_KEY, importJournal } from '@/service/sync/outbox';
 import { freshDb } from '../support/db';
 
 const KEPT = 'CREATE TABLE kept_aside (id INTEGER PRIMARY KEY AUTOINCREMENT, member TEXT NOT NULL, kept_at INTEGER NOT NULL, kind TEXT NOT NULL, row TEXT NOT NULL)';

@@ -1,18 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
-import { secureStore } from '@/platform/secure_store';
 import { PrefKeys } from '@/service/db_service';
 import { Member } from '@/ui/common/model/user_bean';
-import { BookListLogic } from '@/ui/book/book_list/book_list_logic';
-import type { BookRow } from '@/ui/book/book_list/book_list_state';
 import { deleteCateRows } from '@/ui/cate/cate_delete';
 import { CateSettingLogic } from '@/ui/cate/cate_setting/cate_setting_logic';
 import { CateSettingState } from '@/ui/cate/cate_setting/cate_setting_state';
 import { CateAddListLogic } from '@/ui/cate/cate_add_list/cate_add_list_logic';
 import { CateAddListState } from '@/ui/cate/cate_add_list/cate_add_list_state';
-import type { Kind } from '../support/account_server/records';
-import { addBill, appPerTest, dueRule, rowsOf, unsynced } from './sync_harness';
+import { addBill, appPerTest, dueRule, rowsOf } from './sync_harness';
+import { deleteBook, newBook, newBudget, newCate, sequenceKit } from './sync_sequence_kit';
 
 /**
  * Sequences seen on real phones, against the account-server double over HTTP. Each ends with
@@ -23,56 +20,7 @@ const t = appPerTest({ start: { timeoutMs: 300 } });
 
 const BILL_SYNC = '/api/vemora/v1/bill/sync';
 
-async function upload(): Promise<void> {
-  await t.app.db.syncData(await unsynced());
-  await t.app.sync.whenIdle();
-}
-
-/** Signs in as the sign-in screen does and runs the download to its end. */
-async function signIn(accountId: number, member: Record<string, unknown> = { id: accountId }): Promise<void> {
-  await secureStore.set(PrefKeys.token, t.server.state.issueToken(accountId));
-  t.app.db.member.value = Member.fromJson({ nickname: 'Ann', ...member });
-  t.app.db.isLogin.value = true;
-  await t.app.sync.syncDownData();
-  await t.app.sync.whenIdle();
-  expect(t.app.overlay.toasts.at(-1)).toBe('login_page_sync_ok');
-}
-
-async function signOut(): Promise<void> {
-  await t.app.db.logOut();
-  await vi.waitFor(() => expect(t.app.db.member.value.id === undefined && !t.app.secrets.data.has(PrefKeys.token)).toBe(true));
-}
-
-const NAME: Record<'bill' | 'book' | 'cate' | 'budget', string> = { bill: 'remark', book: 'name', cate: 'name', budget: 'total' };
-
-/** The named records of a kind, sorted, on the device and at the server. */
-async function sides(kind: 'bill' | 'book' | 'cate' | 'budget', accountId: number): Promise<{ device: unknown[]; server: unknown[] }> {
-  const col = NAME[kind];
-  const device = (await rowsOf(kind)).map((r) => r[col]).sort();
-  const server = t.server.state.records(accountId, kind as Kind).map((r) => Reflect.get(r.fields, col) as unknown).sort();
-  return { device, server };
-}
-
-/**
- * After one more clean round the device and the account hold exactly `want` of the kind, each
- * once, every device row carrying the server id of its one server copy.
- */
-async function expectBoth(kind: 'bill' | 'book' | 'cate' | 'budget', accountId: number, want: unknown[]): Promise<void> {
-  await upload();
-  const sorted = [...want].sort();
-  expect(await sides(kind, accountId)).toEqual({ device: sorted, server: sorted });
-  const uids = (await rowsOf(kind)).map((r) => r.uid).sort();
-  expect(uids).toEqual(t.server.state.records(accountId, kind as Kind).map((r) => r.serverId).sort());
-  expect(t.server.state.account(accountId).duplicateOffers[kind as Kind]).toBe(0);
-}
-
-const newBook = (name: string) =>
-  DbUtils.insertByHelper('book', { name, img: 'icon_book_lvxing', title: '', desc: '', sort: 2, selected: 0, uid: 0, created_at: 50, updated_at: 50 });
-const newCate = (name: string, book = 1) =>
-  DbUtils.insertByHelper('cate', { name, img: 'jiaotong', type: 1, sort: 9, book_id: book, uid: 0, created_at: 60, updated_at: 60 });
-const newBudget = (total: number, book: number, cate: number) =>
-  DbUtils.insertByHelper('budget', { cate_id: cate, book_id: book, time: '2024-03-01 00:00:00', total, amount: 0, type: 0, is_auto: 0, uid: 0, created_at: 70, updated_at: 70 });
-const deleteBook = (id: number) => new BookListLogic().deleteBook({ id, uid: 0 } as unknown as BookRow);
+const { upload, signIn, signOut, sides, expectBoth } = sequenceKit(t);
 
 describe('sequences end with nothing lost, doubled or revived', () => {
   it.each([
@@ -181,6 +129,8 @@ describe('sequences end with nothing lost, doubled or revived', () => {
     const mobile = '13855556666';
     const profile = JSON.stringify({ code: 200, message: 'ok', timestamp: 1, data: { nickname: 'Ann', mobile } });
     t.server.inject({ kind: 'raw', body: profile, contentType: 'application/json' }, { path: '/api/user/info' });
+    // A sign-in that never knew the member id: only the phone number names the account.
+    t.app.db.member.value = Member.fromJson({ nickname: 'Ann', mobile });
     await new Promise<void>((done) => t.app.db.getUserInfo(done, done));
     expect(t.app.db.member.value).toMatchObject({ id: 'null', mobile });
     await addBill(1, { remark: 'one' });

@@ -2,7 +2,7 @@ import { DbUtils } from '@/db/db_utils';
 import type { cate_bean } from '@/db/cate_bean';
 import type { DioUtil } from '@/net/dio_util';
 import { checkUid } from '@/utils/utils';
-import { outbox } from '@/service/outbox';
+import { outbox } from '@/service/sync/outbox';
 import { changeServerFirst } from '@/ui/common/server_call';
 import { dialogs } from '@/ui/common/widget/dialog_service';
 

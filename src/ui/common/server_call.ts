@@ -1,7 +1,7 @@
 import { failureMessage } from '@/net/request_error';
 import { services } from '@/service/app_services';
 import { dbService } from '@/service/db_service';
-import { syncServiceOf, type ServerFirstRecord } from '@/service/sync_service';
+import { syncServiceOf, type ServerFirstRecord } from '@/service/sync';
 import { toast } from '@/utils/helps';
 
 /**

@@ -2,7 +2,7 @@ import { format, isValid } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
-import { readUnsent } from '@/service/sync_kinds';
+import { readUnsent } from '@/service/sync/sync_kinds';
 import { prefs } from '@/platform/preferences';
 import { storeReview, type StoreReview as PlatformStoreReview } from '@/platform/store_review';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';

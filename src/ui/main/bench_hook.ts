@@ -3,8 +3,8 @@ import { eventBus, BillChangeEvent } from '@/utils/event_bus';
 import { services } from '@/service/app_services';
 import { dbService } from '@/service/db_service';
 import { loadMonth } from '@/ui/home/month_load';
-import { syncServiceOf } from '@/service/sync_service';
-import { writeBillPage } from '@/service/bill_pages';
+import { syncServiceOf } from '@/service/sync';
+import { writeBillPage } from '@/service/sync/bill_pages';
 
 /**
  * Only a build made with VITE_BENCH=1 (scripts/bench_browser.mjs) lets the benchmark reach the

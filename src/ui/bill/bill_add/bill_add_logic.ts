@@ -7,7 +7,7 @@ import { BillModel } from '@/ui/common/model/bill_model';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
-import { syncServiceOf } from '@/service/sync_service';
+import { syncServiceOf } from '@/service/sync';
 import { failureMessage } from '@/net/request_error';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
 import { checkUid, getZhMonthDay, getZhYearMonthDay, isSameYear, parseLocalDate } from '@/utils/utils';

@@ -4,7 +4,7 @@ import { book_bean } from '@/db/book_bean';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
-import { outbox } from '@/service/outbox';
+import { outbox } from '@/service/sync/outbox';
 import { eventBus, BillChangeEvent, BookChangeEvent } from '@/utils/event_bus';
 import { checkUid } from '@/utils/utils';
 import { toast } from '@/utils/helps';

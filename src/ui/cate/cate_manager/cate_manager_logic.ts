@@ -3,7 +3,8 @@ import { DbUtils } from '@/db/db_utils';
 import { getCateBeanList, type cate_bean } from '@/db/cate_bean';
 import { getBillModelList } from '@/ui/common/model/bill_model';
 import { dbService } from '@/service/db_service';
-import { syncServiceOf } from '@/service/sync_service';
+import { syncServiceOf } from '@/service/sync';
+import { outbox } from '@/service/sync/outbox';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
@@ -78,7 +79,8 @@ export class CateManagerLogic implements Controller {
     }
     const targetUid = await this.uploadedTargetUid(target);
     if (targetUid === null) return;
-    await deleteCateEverywhere(cate, this.server, () => this.deleteOnlyCate(), { target_id: targetUid });
+    // The server moves its copies of the bills itself.
+    await deleteCateEverywhere(cate, this.server, () => this.deleteOnlyCate(false), { target_id: targetUid });
   }
 
   /**
@@ -108,7 +110,8 @@ export class CateManagerLogic implements Controller {
     return null;
   }
 
-  async deleteOnlyCate(): Promise<void> {
+  /** `oweMoves`: the server does not move its copies of the bills itself (a change on the device only). */
+  async deleteOnlyCate(oweMoves = true): Promise<void> {
     const cate = this.state.cate.value;
     const target = this.state.targetCate.value;
     if (!target) return;
@@ -118,7 +121,10 @@ export class CateManagerLogic implements Controller {
     const ids = this.state.billList.value.map((b) => b.id ?? 0);
     for (let i = 0; i < ids.length; i += ID_CHUNK) {
       const chunk = ids.slice(i, i + ID_CHUNK);
-      batch.update('bill', { cate_id: target.id ?? 0 }, `id IN (${chunk.map(() => '?').join(',')})`, chunk);
+      const where = `id IN (${chunk.map(() => '?').join(',')})`;
+      // Moved here only: the server learns the bills' new category from the owed updates.
+      if (oweMoves) outbox.oweUpdates(batch, 'bill', where, chunk);
+      batch.update('bill', { cate_id: target.id ?? 0 }, where, chunk);
     }
     batch.delete('budget', 'cate_id = ?', [cate.id ?? 0]);
     await batch.commit();

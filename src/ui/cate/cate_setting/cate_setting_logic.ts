@@ -1,4 +1,4 @@
-import { readRows } from '@/service/sync_kinds';
+import { readRows } from '@/service/sync/sync_kinds';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import { getCateBeanList, getCateBeanSyncList, type cate_bean } from '@/db/cate_bean';

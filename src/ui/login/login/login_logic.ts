@@ -6,7 +6,7 @@ import { failureMessage } from '@/net/request_error';
 import { appleSignIn, type AppleSignIn } from '@/platform/apple_sign_in';
 import { services } from '@/service/app_services';
 import { dbService } from '@/service/db_service';
-import { syncServiceOf } from '@/service/sync_service';
+import { syncServiceOf } from '@/service/sync';
 import { tr } from '@/lang/translate';
 import { closeKeyboard, toast } from '@/utils/helps';
 import { logger } from '@/utils/logger';

@@ -3,6 +3,7 @@ import { RequestError, failureTexts } from '@/net/request_error';
 import { prefs } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { dbService, PrefKeys } from '@/service/db_service';
+import { keptMemberOf } from '@/service/sync/kept_aside';
 import { Member, UserBean } from '@/ui/common/model/user_bean';
 
 function unreadable(cause?: unknown): RequestError {
@@ -23,6 +24,9 @@ export function readSignIn(result: unknown): UserBean {
     throw unreadable(e);
   }
   if (!user.accessToken || !user.member) throw unreadable();
+  // Records left unsent at a sign-out are kept under the member's id or phone number: with
+  // neither, they would have no owner to come back to.
+  if (keptMemberOf(user.member) === null) throw unreadable();
   return user;
 }
 

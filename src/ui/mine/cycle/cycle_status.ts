@@ -5,10 +5,9 @@ import { queryRules } from '@/service/cycle_generator';
 import { CycleStatus } from '@/service/cycle_rules';
 import { dbService } from '@/service/db_service';
 import { dialogs } from '@/ui/common/widget/dialog_service';
-import { submitWithOverlay } from '@/ui/common/server_call';
+import { changeServerFirst } from '@/ui/common/server_call';
 import { tr } from '@/lang/translate';
 import { toast } from '@/utils/helps';
-import { checkUid } from '@/utils/utils';
 import { CycleChangeEvent, eventBus } from '@/utils/event_bus';
 
 export const CYCLE_UPDATE_PATH = '/api/vemora/v1/cycle/update';
@@ -26,19 +25,24 @@ export const serverForm = (rule: CycleBean): Record<string, string | number | nu
   CycleBean.fromSyncJson(rule.toJson()).toJson() as Record<string, string | number | null>;
 
 /**
- * Pauses (2) or resumes (1) a rule at the server, then locally. The rule is read again first,
- * so a generator run that finished meanwhile is neither sent back stale nor undone: only the
- * status is written. True when the change was accepted.
+ * Pauses (2) or resumes (1) a rule, at the server first when it holds the rule. The rule is read
+ * again at the moment the call leaves, so a generator run that finished meanwhile is neither sent
+ * back stale nor undone: only the status is written. A rule whose upload is still out changes
+ * here only and owes the server its new status. True when the change was made.
  */
 export async function changeStatus(id: number, status: number, server: CycleServer): Promise<boolean> {
-  const current = await readRule(id);
-  if (current === null) return false;
-  current.status = status;
-  // A rule never uploaded has no server copy yet; the upload of new rows takes its status along.
-  if (checkUid(current.uid)) {
-    if (!(await submitWithOverlay(() => server.put(CYCLE_UPDATE_PATH, serverForm(current), { id: current.uid! })))) return false;
-  }
-  await DbUtils.updateByHelper('cycle', { status }, 'id = ?', [id]);
+  if ((await readRule(id)) === null) return false;
+  const changed = await changeServerFirst(
+    { kind: 'cycle', id },
+    async (serverId) => {
+      const now = await readRule(id);
+      if (now === null) return;
+      now.status = status;
+      await server.put(CYCLE_UPDATE_PATH, serverForm(now), { id: serverId });
+    },
+    () => DbUtils.updateByHelper('cycle', { status }, 'id = ?', [id]),
+  );
+  if (!changed) return false;
   // Resuming makes at once the bills that fell due while the rule was paused.
   if (status === CycleStatus.running) void dbService().getStartCycle();
   eventBus.fire(new CycleChangeEvent());

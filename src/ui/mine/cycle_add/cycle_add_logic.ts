@@ -8,7 +8,7 @@ import { tr } from '@/lang/translate';
 import { services } from '@/service/app_services';
 import { CycleStatus, cutToSeconds, EndType, firstOccurrence } from '@/service/cycle_rules';
 import { dbService } from '@/service/db_service';
-import { syncServiceOf } from '@/service/sync_service';
+import { syncServiceOf } from '@/service/sync';
 import { isRefusal } from '@/net/request_error';
 import { dialogs } from '@/ui/common/widget/dialog_service';
 import { changeServerFirst, submitWithOverlay } from '@/ui/common/server_call';

@@ -107,12 +107,23 @@ export const outbox = {
    * `where` is a constant fragment.
    */
   oweDeletions(batch: Batch, kind: SyncKind, where: string, args: SqlValue[]): void {
-    batch.execute(
-      `INSERT OR IGNORE INTO ${OUTBOX} (kind, local_id, op, server_id, created_at) SELECT '${kind}', id, 'delete', uid, created_at FROM ${kind} WHERE uid > 0 AND ${where}`,
-      args,
-    );
+    oweEach(batch, kind, 'delete', where, args);
+  },
+  /**
+   * Updates owed for the uploaded rows a change on the device alone is about to move (to another
+   * category, book or local id): the server's copies would keep pointing at the old one.
+   */
+  oweUpdates(batch: Batch, kind: SyncKind, where: string, args: SqlValue[]): void {
+    oweEach(batch, kind, 'update', where, args);
   },
 };
+
+function oweEach(batch: Batch, kind: SyncKind, op: OutboxOp, where: string, args: SqlValue[]): void {
+  batch.execute(
+    `INSERT OR IGNORE INTO ${OUTBOX} (kind, local_id, op, server_id, created_at) SELECT '${kind}', id, '${op}', uid, created_at FROM ${kind} WHERE uid > 0 AND ${where}`,
+    args,
+  );
+}
 
 /** Drops the entry only while the row still holds every value it had when it was read. */
 function settleIfUnchanged(batch: Batch, kind: SyncKind, id: number, row: Row): void {

@@ -81,3 +81,16 @@ export async function readUnsent(): Promise<Record<SyncKind, Row[]>> {
   for (const kind of UPLOAD_ORDER) lists[kind] = [...(await DbUtils.queryListByHelper(KINDS[kind].table, ['*'], 'uid = 0', []))];
   return lists;
 }
+
+/**
+ * The first local id this table has never handed out. The tables are AUTOINCREMENT: an id once
+ * used is never given again by SQLite, so an outbox entry of a deleted row can never name
+ * another record. The highest id + 1 would be the deleted row's id again.
+ */
+export async function neverUsedId(table: TableName): Promise<number> {
+  const [r] = await DbUtils.rawQuery(
+    `SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = ?), 0), coalesce((SELECT max(id) FROM ${table}), 0)) AS m`,
+    [table],
+  );
+  return Number(r?.m ?? 0) + 1;
+}

@@ -3,6 +3,8 @@ import type { Json } from '@/db/record_fields';
 import type { Row, SqlValue } from '@/db/sql_driver';
 import { DEFAULT_CATES, SEEDED_BOOK_IMG, SEEDED_BOOK_TITLE } from '@/db/table_sql';
 import { enUS } from '@/lang/en_us';
+import { outbox } from './outbox';
+import { neverUsedId } from './sync_kinds';
 import { zhCN } from '@/lang/zh_cn';
 import { zhHK } from '@/lang/zh_hk';
 
@@ -49,29 +51,39 @@ async function countsBy(table: 'bill' | 'budget' | 'cycle', column: 'book_id' | 
 
 const idsOf = (list: readonly Json[]) => new Map(list.map((r) => [Number(r.id), r]));
 
+/** Every downloaded record by its local id: the server may hold two of one id, made on two devices. */
+function allById(list: readonly Json[]): Map<number, Json[]> {
+  const out = new Map<number, Json[]>();
+  for (const r of list) out.set(Number(r.id), [...(out.get(Number(r.id)) ?? []), r]);
+  return out;
+}
+
 /**
- * Local rows never uploaded whose id a downloaded record takes. One the server already holds (the
- * same id and creation time: its upload's answer was lost) is the downloaded record itself.
+ * Local rows whose id a downloaded record of another device takes: rows never uploaded, and rows
+ * in `fresh` (their upload was out when the download began, and has been answered since). A row
+ * the server already holds under that id (the same creation time, or the same server id) and no
+ * other record claims is the downloaded record itself.
  */
-function colliding(local: readonly Row[], downloaded: Map<number, Json>): Row[] {
+function colliding(local: readonly Row[], downloaded: Map<number, Json[]>, fresh: ReadonlySet<number>): Row[] {
   return local.filter((row) => {
-    if (Number(row.uid) !== 0) return false;
-    const d = downloaded.get(Number(row.id));
-    return d !== undefined && Number(d.created_at) !== Number(row.created_at);
+    const there = downloaded.get(Number(row.id)) ?? [];
+    if (Number(row.uid) !== 0) return fresh.has(Number(row.id)) && there.some((d) => Number(d.uid) !== Number(row.uid));
+    return there.length > 0 && !there.some((d) => Number(d.created_at) === Number(row.created_at));
   });
 }
 
 /** Moves never-uploaded records out of the way of the downloaded ones; true when any moved. */
-export async function makeRoom(dl: Downloaded): Promise<boolean> {
+export async function makeRoom(dl: Downloaded, fresh: Partial<Record<'book' | 'cate' | 'cycle', ReadonlySet<number>>> = {}): Promise<boolean> {
   const books = await DbUtils.rawQuery('SELECT * FROM book');
   const cates = await DbUtils.rawQuery('SELECT * FROM cate');
   const rules = await DbUtils.rawQuery('SELECT * FROM cycle');
   const dlBooks = idsOf(dl.book);
   const dlCates = idsOf(dl.cate);
   const dlRules = idsOf(dl.cycle);
-  const bookHit = colliding(books, dlBooks);
-  const cateHit = colliding(cates, dlCates);
-  const ruleHit = colliding(rules, dlRules);
+  const none = new Set<number>();
+  const bookHit = colliding(books, allById(dl.book), fresh.book ?? none);
+  const cateHit = colliding(cates, allById(dl.cate), fresh.cate ?? none);
+  const ruleHit = colliding(rules, allById(dl.cycle), fresh.cycle ?? none);
   if (!bookHit.length && !cateHit.length && !ruleHit.length) return false;
 
   const displacedBooks = new Set(bookHit.map((b) => Number(b.id)));
@@ -98,9 +110,21 @@ export async function makeRoom(dl: Downloaded): Promise<boolean> {
   const used = (id: number, ...counts: Map<number, number>[]) => counts.some((m) => (m.get(id) ?? 0) > 0);
 
   const batch = await DbUtils.getBatch();
-  for (const [from, to] of repoint) batch.execute('UPDATE bill SET cate_id = ?, book_id = -book_id WHERE cate_id = ?', [-to, from]);
+  // Uploaded records that move to another book, category or rule here owe the server their new place.
+  const moveChildren = (tables: ReadonlyArray<'cate' | 'bill' | 'budget' | 'cycle'>, column: string, from: number, to: number) => {
+    // "<> 0" lets the rule index (bills of a rule only) find a rule's bills.
+    const where = column === 'cycle_id' ? 'cycle_id = ? AND cycle_id <> 0' : `${column} = ?`;
+    for (const t of tables) {
+      outbox.oweUpdates(batch, t, where, [from]);
+      batch.execute(`UPDATE ${t} SET ${column} = ? WHERE ${where}`, [to, from]);
+    }
+  };
+  for (const [from, to] of repoint) {
+    outbox.oweUpdates(batch, 'bill', 'cate_id = ?', [from]);
+    batch.execute('UPDATE bill SET cate_id = ?, book_id = -book_id WHERE cate_id = ?', [-to, from]);
+  }
 
-  let nextBook = Math.max(0, ...books.map((r) => Number(r.id)), ...dlBooks.keys()) + 1;
+  let nextBook = Math.max(await neverUsedId('book'), ...[...dlBooks.keys()].map((id) => id + 1));
   const replacedBooks = new Set<number>();
   let moved = false;
   const accountHasCurrent = dl.book.some((b) => b.selected === 1);
@@ -113,19 +137,22 @@ export async function makeRoom(dl: Downloaded): Promise<boolean> {
     const to = nextBook++;
     moved = true;
     batch.execute('UPDATE book SET id = ? WHERE id = ?', [to, id]);
+    // An uploaded one takes its server copy along to the new id.
+    outbox.oweUpdates(batch, 'book', 'id = ?', [to]);
     // The account's current book stays the current one.
     if (accountHasCurrent) batch.execute('UPDATE book SET selected = 0 WHERE id = ?', [to]);
-    for (const t of ['cate', 'bill', 'budget', 'cycle']) batch.execute(`UPDATE ${t} SET book_id = ? WHERE book_id = ?`, [to, id]);
+    moveChildren(['cate', 'bill', 'budget', 'cycle'], 'book_id', id, to);
   }
 
-  let nextCate = Math.max(0, ...cates.map((r) => Number(r.id)), ...dlCates.keys()) + 1;
+  let nextCate = Math.max(await neverUsedId('cate'), ...[...dlCates.keys()].map((id) => id + 1));
   for (const c of cateHit) {
     const id = Number(c.id);
     if (isSeededCate(c) && !used(id, billsByCate, budgetsByCate, rulesByCate)) continue;
     const to = nextCate++;
     moved = true;
     batch.execute('UPDATE cate SET id = ? WHERE id = ?', [to, id]);
-    for (const t of ['bill', 'budget', 'cycle']) batch.execute(`UPDATE ${t} SET cate_id = ? WHERE cate_id = ?`, [to, id]);
+    outbox.oweUpdates(batch, 'cate', 'id = ?', [to]);
+    moveChildren(['bill', 'budget', 'cycle'], 'cate_id', id, to);
   }
   // A replaced default book takes its unused default categories along, or they would show up
   // among the account's.
@@ -136,13 +163,13 @@ export async function makeRoom(dl: Downloaded): Promise<boolean> {
     }
   }
 
-  let nextRule = Math.max(0, ...rules.map((r) => Number(r.id)), ...dlRules.keys()) + 1;
+  let nextRule = Math.max(await neverUsedId('cycle'), ...[...dlRules.keys()].map((id) => id + 1));
   for (const r of ruleHit) {
     const to = nextRule++;
     moved = true;
     batch.execute('UPDATE cycle SET id = ? WHERE id = ?', [to, Number(r.id)]);
-    // "<> 0" lets the rule index (bills of a rule only) find them.
-    batch.execute('UPDATE bill SET cycle_id = ? WHERE cycle_id = ? AND cycle_id <> 0', [to, Number(r.id)]);
+    outbox.oweUpdates(batch, 'cycle', 'id = ?', [to]);
+    moveChildren(['bill'], 'cycle_id', Number(r.id), to);
   }
   batch.execute('UPDATE bill SET cate_id = -cate_id WHERE cate_id < 0');
   batch.execute('UPDATE bill SET book_id = -book_id WHERE book_id < 0');

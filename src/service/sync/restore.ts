@@ -1,88 +1,18 @@
 import { DbUtils, type RowMap } from '@/db/db_utils';
-import type { Row, Statement } from '@/db/sql_driver';
+import type { Row } from '@/db/sql_driver';
 import type { Json } from '@/db/record_fields';
 import { OUTBOX } from '@/db/outbox_sql';
 import { logger } from '@/utils/logger';
+import type { SyncContext } from './context';
+import { CREATE_KEPT, KEPT_TABLE, ORDER, REFS, keptKeysOf } from './kept_aside';
 import { copyKey, keptEntries, outbox, remoteCopies, type Entry } from './outbox';
 import { isSeededBook, isSeededCate } from './download_room';
-import { KINDS, contentOf, type SyncKind } from './sync_kinds';
+import { KINDS, contentOf, neverUsedId, type SyncKind } from './sync_kinds';
 
 /**
- * Records never uploaded are kept aside on the device when a sign-out re-creates the tables, for
- * the account that made them, together with the uploaded books, categories and rules they refer
- * to. When that account signs in again they come back after the download; no other account ever
- * reads them.
+ * The records an account left unsent at a sign-out come back when it signs in again, after the
+ * download, under fresh local ids and with what they owed.
  */
-
-const TABLE = 'kept_aside';
-// "kept_at" tells apart the rows of two sign-outs: their local ids came from different tables.
-const CREATE = `CREATE TABLE IF NOT EXISTS ${TABLE} (id INTEGER PRIMARY KEY AUTOINCREMENT, member TEXT NOT NULL, kept_at INTEGER NOT NULL, kind TEXT NOT NULL, row TEXT NOT NULL)`;
-
-/** Restored in this order, so that every reference is renumbered before it is written. */
-const ORDER: readonly SyncKind[] = ['book', 'cate', 'cycle', 'budget', 'bill'];
-
-/** The references of each kind: column -> the kind it names. */
-const REFS: Record<SyncKind, Readonly<Record<string, SyncKind>>> = {
-  book: {},
-  cate: { book_id: 'book' },
-  cycle: { book_id: 'book', cate_id: 'cate' },
-  budget: { book_id: 'book', cate_id: 'cate' },
-  bill: { book_id: 'book', cate_id: 'cate', cycle_id: 'cycle' },
-};
-
-const keysOf = (kind: SyncKind): string[] => Object.keys(KINDS[kind].local({}).toJson());
-
-/** The uploaded rows of a kind that rows never uploaded refer to; only the kinds something refers to. */
-const REFERRED: Partial<Record<SyncKind, string>> = {};
-for (const kind of ORDER) {
-  const parts = ORDER.flatMap((k) =>
-    Object.entries(REFS[k])
-      .filter(([, to]) => to === kind)
-      .map(([col]) => `SELECT ${col} FROM ${KINDS[k].table} WHERE uid = 0`),
-  );
-  if (parts.length) REFERRED[kind] = parts.join(' UNION ');
-}
-
-/** Held in memory while the batch drops the tables. */
-const STAGING = 'temp.kept_staging';
-
-/**
- * Statements that keep the rows aside around the drops of the reset batch: `copy` (before the
- * drops) takes them into a temporary table held in memory, `keep` (after the drops) moves them
- * into the aside table, so that the pages the drops free make room for them on a full database.
- * A row is kept exactly when its table is re-created.
- */
-export function keepAsideStatements(member: string, now = Date.now()): { copy: Statement[]; keep: Statement[] } {
-  const copy: Statement[] = [{ sql: `DROP TABLE IF EXISTS ${STAGING}` }, { sql: `CREATE TABLE ${STAGING} (kind TEXT NOT NULL, row TEXT NOT NULL)` }];
-  for (const kind of ORDER) {
-    const json = `json_object(${keysOf(kind).map((k) => `'${k}', "${k}"`).join(', ')})`;
-    const referred = REFERRED[kind];
-    // Rows edited after their upload was answered, whose edit is still owed, come back with it.
-    const owed = `id IN (SELECT local_id FROM ${OUTBOX} WHERE kind = '${kind}' AND kept_at = 0 AND op = 'update')`;
-    const where = referred ? `uid = 0 OR ${owed} OR id IN (${referred})` : `uid = 0 OR ${owed}`;
-    copy.push({ sql: `INSERT INTO ${STAGING} (kind, row) SELECT '${kind}', ${json} FROM ${KINDS[kind].table} WHERE ${where}` });
-  }
-  const keep: Statement[] = [
-    { sql: CREATE },
-    { sql: `INSERT INTO ${TABLE} (member, kept_at, kind, row) SELECT ?, ?, kind, row FROM ${STAGING} ORDER BY rowid`, params: [member, now] },
-    { sql: `DROP TABLE ${STAGING}` },
-    // What the live tables owed now belongs to the records kept at this moment.
-    { sql: `UPDATE ${OUTBOX} SET member = ?, kept_at = ? WHERE kept_at = 0`, params: [member, now] },
-  ];
-  return { copy, keep };
-}
-
-/** A reset that keeps nothing: what the dropped tables owed goes with them. */
-export const DROP_LIVE_ENTRIES: Statement = { sql: `DELETE FROM ${OUTBOX} WHERE kept_at = 0` };
-
-/** Drops what was kept for the member, and what it owed. */
-export function forgetKeptStatements(member: string): Statement[] {
-  return [
-    { sql: CREATE },
-    { sql: `DELETE FROM ${TABLE} WHERE member = ?`, params: [member] },
-    { sql: `DELETE FROM ${OUTBOX} WHERE member = ? AND kept_at > 0`, params: [member] },
-  ];
-}
 
 type Kept = Record<string, unknown> & { id: number; uid: number };
 
@@ -90,9 +20,9 @@ type KeptSet = Map<SyncKind, Kept[]>;
 
 /** The member's kept rows, one set per sign-out, oldest first. */
 async function readKept(member: string): Promise<Map<number, KeptSet>> {
-  await DbUtils.rawQuery(CREATE);
+  await DbUtils.rawQuery(CREATE_KEPT);
   const sets = new Map<number, KeptSet>();
-  for (const r of await DbUtils.rawQuery(`SELECT kept_at, kind, row FROM ${TABLE} WHERE member = ? ORDER BY id`, [member])) {
+  for (const r of await DbUtils.rawQuery(`SELECT kept_at, kind, row FROM ${KEPT_TABLE} WHERE member = ? ORDER BY id`, [member])) {
     let set = sets.get(Number(r.kept_at));
     if (!set) sets.set(Number(r.kept_at), (set = new Map(ORDER.map((k) => [k, []]))));
     try {
@@ -107,11 +37,29 @@ async function readKept(member: string): Promise<Map<number, KeptSet>> {
 /** Kept seeded defaults that no other kept record uses add nothing: fresh tables have their own. */
 function unused(kept: KeptSet): Set<Kept> {
   const skip = new Set<Kept>();
-  const usedBy = (kind: SyncKind, id: number) =>
-    ORDER.some((k) => kept.get(k)!.some((r) => !skip.has(r) && Object.entries(REFS[k]).some(([col, to]) => to === kind && r[col] === id)));
+  const usedBy = (kind: SyncKind, id: number) => usedByKept(kept, skip, kind, id);
   for (const c of kept.get('cate')!) if (c.uid === 0 && isSeededCate(c) && !usedBy('cate', c.id)) skip.add(c);
   for (const b of kept.get('book')!) if (b.uid === 0 && isSeededBook(b) && !usedBy('book', b.id)) skip.add(b);
   return skip;
+}
+
+/** Whether a kept record other than those skipped refers to this one. */
+function usedByKept(kept: KeptSet, skip: ReadonlySet<Kept>, kind: SyncKind, id: number): boolean {
+  return ORDER.some((k) => kept.get(k)!.some((r) => !skip.has(r) && Object.entries(REFS[k]).some(([col, to]) => to === kind && r[col] === id)));
+}
+
+/**
+ * The month budget the download brought for the same book, month, category and type: an account
+ * has one budget per month and category, whichever device set it.
+ */
+async function sameBudget(values: RowMap): Promise<Row | undefined> {
+  const [row] = await DbUtils.rawQuery('SELECT * FROM budget WHERE uid > 0 AND book_id = ? AND cate_id = ? AND type = ? AND substr(time, 1, 7) = substr(?, 1, 7) LIMIT 1', [
+    values.book_id ?? 0,
+    values.cate_id ?? 0,
+    values.type ?? 0,
+    String(values.time ?? ''),
+  ]);
+  return row;
 }
 
 /** The account's records of one kind, in local form, as the server holds them now. */
@@ -153,7 +101,7 @@ async function resolveUnknown(sets: Map<number, Entry[]>, lookUp: LookUp): Promi
  * update when they differ. A deletion still owed deletes the copy the download brought back.
  * Returns whether anything came back.
  */
-export async function restoreKeptAside(member: string, lookUp: LookUp): Promise<boolean> {
+export async function restoreKeptAside(member: string, lookUp: LookUp, opts: { whole?: boolean } = {}): Promise<boolean> {
   const sets = await readKept(member);
   const owedSets = await keptEntries(member);
   if (sets.size === 0 && owedSets.size === 0) return false;
@@ -161,7 +109,7 @@ export async function restoreKeptAside(member: string, lookUp: LookUp): Promise<
   const live = new LiveIds();
   const next = new Map<SyncKind, number>();
   for (const kind of ORDER) {
-    next.set(kind, Number((await DbUtils.rawQuery(`SELECT max(id) AS m FROM ${KINDS[kind].table}`))[0]?.m ?? 0) + 1);
+    next.set(kind, await neverUsedId(KINDS[kind].table));
   }
   const batch = await DbUtils.getBatch();
   const twins = new Set<string>();
@@ -182,21 +130,26 @@ export async function restoreKeptAside(member: string, lookUp: LookUp): Promise<
           const old = Number(row[col] ?? 0);
           values[col] = old > 0 ? (ids.get(to)!.get(old) ?? 0) : old;
         }
-        const copy = serverId > 0 ? (await live.of(kind)).get(serverId) : undefined;
+        const copy = serverId > 0 ? (await live.of(kind)).get(serverId) : kind === 'budget' ? await sameBudget(values) : undefined;
         if (copy) {
           const id = Number(copy.id);
           ids.get(kind)!.set(row.id, id);
-          // Only this device's own changes win over the copy; a record kept just for a reference does not.
-          if (row.uid === 0 || e?.op === 'update') {
+          // Only this device's own changes win over the copy, and only over an older one: a record
+          // kept just for a reference does not, nor a kept edit the copy has been edited past since.
+          if ((row.uid === 0 || e?.op === 'update') && !(Number(copy.updated_at) > Number(row.updated_at))) {
             const { id: _id, uid: _uid, selected: _sel, ...change } = values;
             if (contentOf(kind, { ...copy, ...change }) !== contentOf(kind, copy)) {
               batch.update(table, change, 'id = ?', [id]);
-              outbox.owe(batch, kind, id, 'update', serverId, copy.created_at);
+              outbox.owe(batch, kind, id, 'update', Number(copy.uid), copy.created_at);
               restored = true;
             }
           }
           continue;
         }
+        // The server held it once and, with the whole account downloaded, holds it no more: it was
+        // deleted elsewhere, and an edit kept here does not bring it back. Only a record that a
+        // kept new one refers to comes back, as a new record.
+        if (serverId > 0 && opts.whole && !usedByKept(kept, skip, kind, row.id)) continue;
         const twin = row.uid === 0 ? await seededTwin(kind, values, twins) : null;
         if (twin !== null) {
           ids.get(kind)!.set(row.id, twin);
@@ -223,7 +176,7 @@ export async function restoreKeptAside(member: string, lookUp: LookUp): Promise<
       restored = true;
     }
   }
-  batch.execute(`DELETE FROM ${TABLE} WHERE member = ?`, [member]);
+  batch.execute(`DELETE FROM ${KEPT_TABLE} WHERE member = ?`, [member]);
   batch.execute(`DELETE FROM ${OUTBOX} WHERE member = ? AND kept_at > 0`, [member]);
   // All or nothing: kept rows leave the aside table only together with their restored copies.
   await batch.commit('atomic');
@@ -250,18 +203,16 @@ async function seededTwin(kind: SyncKind, kept: RowMap, taken: Set<string>): Pro
 export function lookUpBy(fetchAll: (kind: SyncKind) => Promise<Json[]>): LookUp {
   return async (kind) => remoteCopies(await fetchAll(kind));
 }
-/**
- * The key under which a member's records are kept: the member id, else the phone number the
- * account signed in with (a profile answer may lack the id); null when neither is known.
- */
-export function keptMemberOf(member: { id?: string; mobile?: string }): string | null {
-  const { id, mobile } = member;
-  if (id && id !== 'null') return id;
-  return mobile ? `mobile:${mobile}` : null;
-}
-
-/** Every key the member's records may have been kept under, the member id first. */
-export function keptKeysOf(member: { id?: string; mobile?: string }): string[] {
-  const keys = [keptMemberOf(member), keptMemberOf({ mobile: member.mobile })];
-  return [...new Set(keys.filter((k): k is string => k !== null))];
+/** The records this account left unsent at its last sign-out come back, to be uploaded. */
+export async function restoreKept(ctx: SyncContext, generation: number, opts: { whole?: boolean } = {}): Promise<void> {
+  const lookUp = lookUpBy((kind) => ctx.fetchAll(kind, generation));
+  for (const member of keptKeysOf(ctx.db.member.value)) {
+    if (!ctx.current(generation)) return;
+    try {
+      if (await restoreKeptAside(member, lookUp, opts)) ctx.uploadOwed = true;
+    } catch (e) {
+      // They stay aside and come back at the next sign-in.
+      logger.debug('kept records not restored', String(e));
+    }
+  }
 }

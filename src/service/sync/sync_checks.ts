@@ -1,5 +1,6 @@
 import type { Json } from '@/db/record_fields';
 import { StaticConfig } from '@/app/config/static_config';
+import { CycleStatus, EndType } from '../cycle_rules';
 import type { SyncKind } from './sync_kinds';
 
 /** Longer texts than any screen writes: a download that carries one is not trusted. */
@@ -28,6 +29,12 @@ const localIdOrZero: Check = (v) => idOrZero(v) && (v as number) <= MAX_LOCAL_ID
  */
 const ruleMoment: Check = (v) => v === 0 || (typeof v === 'number' && Number.isSafeInteger(v) && v >= StaticConfig.minTime.getTime() && v <= LAST_MOMENT);
 const optional = (check: Check): Check => (v) => absent(v) || check(v);
+const oneOf =
+  (...values: number[]): Check =>
+  (v) => typeof v === 'number' && values.includes(v);
+/** More bills than a daily rule makes in a thousand years: a count beyond is a broken answer. */
+export const MAX_RULE_COUNT = 400_000;
+const count: Check = (v) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 && v <= MAX_RULE_COUNT;
 const money: Check = (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v < MAX_AMOUNT;
 const billType: Check = (v) => v === 1 || v === 2;
 const DATE_TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
@@ -58,8 +65,21 @@ const RULES: Record<SyncKind, Record<string, Check>> = {
     amount: optional(money),
     begin_at: optional(ruleMoment),
     next_at: optional(ruleMoment),
+    status: optional(oneOf(...Object.values(CycleStatus))),
+    end_type: optional(oneOf(...Object.values(EndType))),
+    cycle_num: optional(count),
   },
 };
+
+/**
+ * A rule's "end_at" is a moment or a count, as its end type says: a count read as a moment ends
+ * the rule in 1970, a moment read as a count never ends it.
+ */
+function ruleEndProblem(map: Json): string | null {
+  const end = map.end_at;
+  const ok = map.end_type === EndType.atMoment ? ruleMoment(end) : map.end_type === EndType.afterCount ? count(end) : absent(end) || count(end) || ruleMoment(end);
+  return ok ? null : `"end_at" ${JSON.stringify(end)?.slice(0, 40)} for end type ${String(map.end_type)}`;
+}
 
 /** Columns stored rounded to two decimals. */
 const MONEY: Record<SyncKind, readonly string[]> = { bill: ['amount'], cate: [], book: [], budget: ['amount', 'total'], cycle: ['amount'] };
@@ -72,7 +92,7 @@ export function downloadProblem(kind: SyncKind, map: Json): string | null {
   for (const [key, v] of Object.entries(map)) {
     if (typeof v === 'string' && v.length > MAX_TEXT) return `"${key}" is ${v.length} characters long`;
   }
-  return null;
+  return kind === 'cycle' ? ruleEndProblem(map) : null;
 }
 
 /** The record with its money rounded to two decimals, as the app stores amounts. */

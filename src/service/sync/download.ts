@@ -1,0 +1,318 @@
+import { DbUtils, type Batch, type RowMap } from '@/db/db_utils';
+import { isObject, type Json } from '@/db/record_fields';
+import { tr } from '@/lang/translate';
+import { failureMessage } from '@/net/request_error';
+import { eventBus, BillChangeEvent, LoginEvent } from '@/utils/event_bus';
+import { logger } from '@/utils/logger';
+import { checkUid } from '@/utils/utils';
+import { services } from '../app_services';
+import { readBillPage, writeBillPage } from './bill_pages';
+import { endLoading, type SyncContext } from './context';
+import { clearDownloadOwed, downloadOwed, markDownloadOwed } from './download_resume';
+import { makeRoom } from './download_room';
+import { keptMemberOf } from './kept_aside';
+import { copyKey, liveEntries } from './outbox';
+import { restoreKept } from './restore';
+import { downloadProblem, roundedMoney } from './sync_checks';
+import { KINDS, apiPath, type SyncKind } from './sync_kinds';
+import { uploadUnsent } from './upload';
+
+type SyncRecord = ReturnType<(typeof KINDS)[SyncKind]['local']>;
+
+/** The records of one kind's download that fit their table, and the local ids of those that do not. */
+interface Downloaded {
+  records: SyncRecord[];
+  refused: number[];
+}
+
+/** What one download left out: refused records, and the local ids of refused books, categories and rules. */
+export class Refusals {
+  count = 0;
+  readonly ids: Record<'book' | 'cate' | 'cycle', Set<number>> = { book: new Set(), cate: new Set(), cycle: new Set() };
+
+  /**
+   * A record that points at a refused book, category or rule is left out as well: its reference
+   * would dangle, and the next book or category made on the device could take that id and, with
+   * it, records that are not its own.
+   */
+  dependsOnRefused(map: Json): boolean {
+    return this.ids.book.has(Number(map.book_id)) || this.ids.cate.has(Number(map.cate_id)) || this.ids.cycle.has(Number(map.cycle_id));
+  }
+}
+
+/**
+ * The account's categories, books, budgets and rules together, then its bills page by page;
+ * at the end the generator runs and the app returns to "/". Never rejects.
+ */
+export async function syncDownData(ctx: SyncContext, opts: { resumed?: boolean } = {}): Promise<void> {
+  ctx.downloads++;
+  try {
+    const member = downloadKey(ctx);
+    // Written before the first request: a download cut off by closing the page runs again at the next start.
+    await markDownloadOwed(member).catch((e: unknown) => logger.debug('download mark not stored', String(e)));
+    if (await download(ctx, opts.resumed ?? false)) await clearDownloadOwed().catch((e: unknown) => logger.debug('download mark not removed', String(e)));
+  } finally {
+    ctx.downloads--;
+    if (ctx.downloads === 0 && ctx.uploadOwed) {
+      ctx.uploadOwed = false;
+      ctx.track(uploadUnsent(ctx));
+    }
+  }
+}
+
+/** The signed-in account as the download mark names it: the same key its kept records go under. */
+function downloadKey(ctx: SyncContext): string {
+  return keptMemberOf(ctx.db.member.value) ?? '';
+}
+
+/**
+ * Runs the sign-in download again when the last one of the signed-in member did not finish;
+ * called once at start. Never rejects.
+ */
+export async function resumeDownload(ctx: SyncContext): Promise<boolean> {
+  if (!ctx.db.isLogin.value || ctx.downloads > 0 || !downloadOwed(downloadKey(ctx))) return false;
+  await syncDownData(ctx, { resumed: true });
+  return true;
+}
+
+/**
+ * True when every step finished (a refused record does not count as a failure). A download
+ * resumed at start leaves the user where they are: there is no sign-in page to close.
+ */
+async function download(ctx: SyncContext, resumed: boolean): Promise<boolean> {
+  const generation = ctx.db.signInGeneration;
+  const ticket = services.overlay.showLoading(tr('login_page_sync_data'));
+  const refusals = new Refusals();
+  const ok = await syncDownKinds(ctx, generation, refusals);
+  if (!ok) {
+    services.overlay.dismiss(ticket);
+    services.overlay.toast(tr('login_page_sync_failure'));
+    return false;
+  }
+  void ctx.db.getDefaultBook();
+  return syncDownBill(ctx, ticket, generation, { refusals, toHome: !resumed });
+}
+
+/**
+ * Categories, books, budgets and rules, fetched together; once all have answered, records of
+ * this device in the way of the downloaded ids move aside, then every kind that came is written.
+ */
+async function syncDownKinds(ctx: SyncContext, generation: number, refusals: Refusals): Promise<boolean> {
+  // An upload already out settles first: a row whose post is in flight must not move to another
+  // local id under it, or its answer would name a row that is no longer it. Once answered, such a
+  // row still gives way to another device's record of its id, taking its server copy along.
+  const fresh = await postsOut();
+  await ctx.whenIdleOf(generation);
+  const mark = ctx.changeMark;
+  const kinds = ['cate', 'book', 'budget', 'cycle'] as const;
+  const fetched = await Promise.all(kinds.map((k) => fetchKind(ctx, k, generation)));
+  const got = new Map(kinds.map((k, i) => [k, fetched[i]]));
+  // Only an id a record can point at: 0 stands for "none" ("cycle_id" 0 is a bill of no rule).
+  for (const k of ['book', 'cate', 'cycle'] as const) for (const id of got.get(k)?.refused ?? []) if (id > 0) refusals.ids[k].add(id);
+  // Books first: a category of a refused book is refused in turn, and so on down.
+  for (const k of ['book', 'cate', 'cycle', 'budget'] as const) {
+    const read = got.get(k);
+    if (!read) continue;
+    refusals.count += read.refused.length;
+    read.records = read.records.filter((r) => {
+      const map = r.toJson();
+      if (!refusals.dependsOnRefused(map)) return true;
+      refusals.count++;
+      if (k !== 'budget') refusals.ids[k].add(Number(map.id));
+      return false;
+    });
+  }
+  const maps = (k: 'cate' | 'book' | 'cycle') => (got.get(k)?.records ?? []).map((r) => r.toJson());
+  if (!ctx.current(generation)) return false;
+  try {
+    if (await makeRoom({ book: maps('book'), cate: maps('cate'), cycle: maps('cycle') }, fresh)) ctx.uploadOwed = true;
+  } catch (e) {
+    // Writing now would overwrite the records that could not move.
+    logger.debug('download cannot make room', String(e));
+    return false;
+  }
+  let ok = true;
+  for (const kind of kinds) {
+    const read = got.get(kind);
+    ok = (read ? await writeKind(ctx, kind, read.records, generation, mark) : false) && ok;
+  }
+  return ok;
+}
+
+/** The local ids of books, categories and rules whose upload is out without an answer. */
+async function postsOut(): Promise<Record<'book' | 'cate' | 'cycle', Set<number>>> {
+  const out = { book: new Set<number>(), cate: new Set<number>(), cycle: new Set<number>() };
+  for (const kind of ['book', 'cate', 'cycle'] as const) for (const e of await liveEntries(kind)) if (e.unknown) out[kind].add(e.localId);
+  return out;
+}
+
+/** One kind's records that fit their table; null when the request or its answer failed. */
+async function fetchKind(ctx: SyncContext, kind: Exclude<SyncKind, 'bill'>, generation: number): Promise<Downloaded | null> {
+  if (!ctx.db.isLogin.value) return null;
+  try {
+    const list = await ctx.calls(generation).get(apiPath(kind, 'sync-down'));
+    if (!Array.isArray(list) || !list.every(isObject)) throw new Error(`${kind} sync-down answer is not a list`);
+    return readDownloaded(kind, list);
+  } catch (e) {
+    logger.debug(`${kind} download failed`, failureMessage(e));
+    return null;
+  }
+}
+
+async function writeKind(ctx: SyncContext, kind: Exclude<SyncKind, 'bill'>, records: readonly SyncRecord[], generation: number, mark: number): Promise<boolean> {
+  if (records.length === 0) return true;
+  try {
+    const owed = await OwedOnDevice.read(ctx, kind, mark);
+    const heldAt = new Map((await DbUtils.rawQuery(`SELECT id, uid FROM ${KINDS[kind].table} WHERE uid > 0`)).map((r) => [Number(r.uid), Number(r.id)]));
+    const batch = await DbUtils.getBatch();
+    for (const r of records) {
+      const map = r.toJson();
+      if (owed.has(map)) continue;
+      // A server id another row holds already is that row's: it is not written a second time.
+      const at = heldAt.get(Number(map.uid));
+      if (kind !== 'budget' && at !== undefined && at !== Number(map.id)) continue;
+      // Budgets have no stable local id on the server: match them by server id instead.
+      if (kind === 'budget') addOnce(batch, 'budget', r.toMap());
+      else batch.insertOrReplace(KINDS[kind].table, r.toJson());
+    }
+    if (!ctx.current(generation)) return false;
+    await batch.commit();
+    return true;
+  } catch (e) {
+    logger.debug(`${kind} download not written`, String(e));
+    return false;
+  }
+}
+
+/** The bills, then the end of the download; the loading indicator is this download's. */
+export async function syncDownBill(
+  ctx: SyncContext,
+  ticket?: number,
+  generation = ctx.db.signInGeneration,
+  opts: { refusals?: Refusals; toHome?: boolean } = {},
+): Promise<boolean> {
+  const refusals = opts.refusals ?? new Refusals();
+  const ok = await syncDownBillPage(ctx, 1, generation, { ticket, refusals });
+  // With nothing left out, the download holds every record the account has now.
+  if (ok) await restoreKept(ctx, generation, { whole: refusals.count === 0 });
+  endLoading(ticket);
+  if (!ok) {
+    services.overlay.toast(tr('login_page_sync_failure'));
+    return false;
+  }
+  // Once per download, in place of the success toast: what was left out is not coming by itself.
+  services.overlay.toast(refusals.count ? tr('login_page_sync_left_out').replace('{n}', String(refusals.count)) : tr('login_page_sync_ok'));
+  void ctx.db.getStartCycle();
+  eventBus.fire(new LoginEvent());
+  eventBus.fire(new BillChangeEvent());
+  if (opts.toHome ?? true) services.nav.untilHome();
+  return true;
+}
+
+/**
+ * This page and the ones after it, each fetched after the previous one is committed. A bill that
+ * does not fit the table is left out and counted; the others of its page are stored. The loading
+ * indicator, when given, shows how many pages are done.
+ */
+export async function syncDownBillPage(
+  ctx: SyncContext,
+  page: number,
+  generation = ctx.db.signInGeneration,
+  opts: { ticket?: number; refusals?: Refusals } = {},
+): Promise<boolean> {
+  const refusals = opts.refusals ?? new Refusals();
+  try {
+    for (let p = page; ; p++) {
+      if (!ctx.current(generation)) return false;
+      const mark = ctx.changeMark;
+      const { list, pages } = readBillPage(await ctx.calls(generation).get(apiPath('bill', 'sync-down'), { page: p }));
+      const read = readDownloaded('bill', list);
+      const kept = read.records.filter((b) => !refusals.dependsOnRefused(b.toMap()));
+      refusals.count += list.length - kept.length;
+      const written = await ctx.writeLock.run(async () => {
+        const owed = await OwedOnDevice.read(ctx, 'bill', mark);
+        return writeBillPage(
+          kept.filter((b) => !owed.has(b.toJson())).map((b) => b.toMap()),
+          () => ctx.current(generation),
+        );
+      });
+      if (!written) return false;
+      // An empty page is past the end, whatever count it claims.
+      if (p >= pages || list.length === 0) return true;
+      if (opts.ticket !== undefined) services.overlay.updateLoading(opts.ticket, pagesDone(p, pages), p / pages);
+    }
+  } catch (e) {
+    logger.debug(`bill page download failed`, failureMessage(e));
+    return false;
+  }
+}
+
+/**
+ * What the device holds newer than a downloaded copy: a change it still owes the server (the
+ * copy is not written over it, nor back after a deletion; the change goes up after the
+ * download), or one the server accepted after the copy was asked for. A copy of a record whose
+ * upload went unanswered is this device's own record, which the look-up of the next upload settles.
+ */
+class OwedOnDevice {
+  private constructor(
+    private readonly serverIds: ReadonlySet<number>,
+    private readonly unknown: ReadonlySet<string>,
+    private readonly changedSince: (serverId: number) => boolean,
+  ) {}
+
+  /** `mark`: taken before the copies were asked for. */
+  static async read(ctx: SyncContext, kind: SyncKind, mark: number): Promise<OwedOnDevice> {
+    const entries = await liveEntries(kind);
+    return new OwedOnDevice(
+      new Set(entries.filter((e) => e.serverId > 0 && e.op !== 'create').map((e) => e.serverId)),
+      new Set(entries.filter((e) => e.unknown && e.serverId === 0).map((e) => copyKey(e.localId, e.createdAt))),
+      (serverId) => ctx.changedSince(kind, serverId, mark),
+    );
+  }
+
+  /** `record` in local form: "id" the local id the server keeps, "uid" the server id. */
+  has(record: Json): boolean {
+    const uid = Number(record.uid);
+    return this.serverIds.has(uid) || this.unknown.has(copyKey(record.id, record.created_at)) || this.changedSince(uid);
+  }
+}
+
+/** "Data synchronization.. page 3 of 40", in the user's language. */
+function pagesDone(done: number, pages: number): string {
+  return tr('login_page_sync_pages').replace('{done}', String(done)).replace('{pages}', String(pages));
+}
+
+/**
+ * Adds a downloaded budget as a new row, unless a row with its server id is there already (from
+ * an earlier, partly failed download of the same account): that one is updated.
+ */
+function addOnce(batch: Batch, table: 'budget', map: RowMap): void {
+  const uid = map.uid;
+  if (!checkUid(uid)) {
+    batch.insert(table, map);
+    return;
+  }
+  batch.update(table, map, 'uid = ?', [uid as number]);
+  const keys = Object.keys(map);
+  batch.execute(
+    `INSERT INTO ${table} (${keys.join(', ')}) SELECT ${keys.map(() => '?').join(', ')} WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE uid = ?)`,
+    [...keys.map((k) => map[k] ?? null), uid as number],
+  );
+}
+
+/** The downloaded records that fit their table, money rounded to two decimals, and the ids of the others. */
+function readDownloaded(kind: SyncKind, list: readonly Json[]): Downloaded {
+  const records: SyncRecord[] = [];
+  const refused: number[] = [];
+  for (const map of list) {
+    const problem = downloadProblem(kind, map);
+    try {
+      if (problem) throw new Error(problem);
+      records.push(KINDS[kind].local(roundedMoney(kind, map)));
+    } catch (e) {
+      logger.debug(`downloaded ${kind} left out`, String(e));
+      refused.push(Number(map.id));
+    }
+  }
+  return { records, refused };
+}

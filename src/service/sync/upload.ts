@@ -1,0 +1,282 @@
+import type { Json } from '@/db/record_fields';
+import type { Row } from '@/db/sql_driver';
+import { DbUtils } from '@/db/db_utils';
+import { failureMessage, isRefusal } from '@/net/request_error';
+import { nextTask } from '@/net/next_task';
+import { tr } from '@/lang/translate';
+import { logger } from '@/utils/logger';
+import { services } from '../app_services';
+import type { SyncLists } from '../db_service';
+import { commitEntries, endLoading, isServerRefusal, type SyncContext } from './context';
+import { copyKey, liveEntries, outbox, remoteCopies, type Entry } from './outbox';
+import { KINDS, UPLOAD_ORDER, apiPath, localIdOf, readRows, readUnsent, serverForm, type SyncKind } from './sync_kinds';
+import { readAnswered, safeContent, writeBack } from './write_back';
+
+export interface SyncOptions {
+  /** The loading indicator the caller showed; the upload's answers end it, and no other. */
+  ticket?: number;
+}
+
+/**
+ * The drainer of the outbox: sends the given rows never uploaded, one post per kind, and every
+ * owed edit and deletion. Returns without waiting for the answers. A row already on its way, or
+ * one that has a server id by now, is not sent again.
+ */
+export function syncData(ctx: SyncContext, lists: SyncLists = {}, opts: SyncOptions = {}): void {
+  if (!ctx.db.isLogin.value) return;
+  if (ctx.downloads > 0) {
+    // The download is writing the account's records under their local ids: an upload now
+    // would send rows it is about to replace. Everything still owed goes when it ends.
+    ctx.uploadOwed = true;
+    endLoading(opts.ticket);
+    return;
+  }
+  const generation = ctx.db.signInGeneration;
+  for (const kind of UPLOAD_ORDER) {
+    const given = (lists[kind] ?? []) as readonly Json[];
+    const offered = new Set(given.map(localIdOf).filter((id): id is number => id !== null));
+    ctx.track(drainKind(ctx, kind, offered, generation, offered.size ? opts.ticket : undefined), generation);
+  }
+}
+
+/** Every row never uploaded, of every kind. */
+export async function uploadUnsent(ctx: SyncContext): Promise<void> {
+  syncData(ctx, await readUnsent());
+}
+
+/** Claims entries against every other sender of this sign-in; `release` gives back what it claimed. */
+function claimer(ctx: SyncContext, kind: SyncKind, generation: number): { take: (e: Entry) => boolean; release: () => void } {
+  const flying = ctx.flyingSet(kind, generation);
+  const mine = new Set<number>();
+  const take = (e: Entry): boolean => {
+    if (mine.has(e.localId)) return true;
+    if (flying.has(e.localId)) return false;
+    flying.add(e.localId);
+    mine.add(e.localId);
+    return true;
+  };
+  return { take, release: () => mine.forEach((id) => flying.delete(id)) };
+}
+
+async function drainKind(ctx: SyncContext, kind: SyncKind, offered: ReadonlySet<number>, generation: number, ticket?: number): Promise<void> {
+  const { take, release } = claimer(ctx, kind, generation);
+  try {
+    const entries = await liveEntries(kind);
+    if (!ctx.current(generation)) return;
+    const creates = entries.filter((e) => e.op === 'create' && offered.has(e.localId) && take(e));
+    // A deletion of a record whose upload went unanswered: the look-up tells whether there is a copy to delete.
+    const unsure = [...creates.filter((e) => e.unknown), ...entries.filter((e) => e.op === 'delete' && e.unknown && e.serverId === 0 && take(e))];
+    let post = creates.filter((e) => !e.unknown);
+    if (unsure.length) {
+      const left = await lookUp(ctx, kind, unsure, generation, ticket);
+      if (left === null) return;
+      post = [...post, ...left];
+    }
+    // The generator posts a known rule's new state in the rules' sync; other kinds' edits go one by one.
+    if (kind === 'cycle') post = [...post, ...(await liveEntries(kind)).filter((e) => e.op === 'update' && e.serverId > 0 && take(e))];
+    if (post.length) await postEntries(ctx, kind, post, generation, ticket);
+    else endLoading(ticket);
+    if (ctx.current(generation)) await ctx.serverLock.run(() => sendOwed(ctx, kind, take, generation));
+  } finally {
+    release();
+  }
+}
+
+async function postEntries(ctx: SyncContext, kind: SyncKind, entries: readonly Entry[], generation: number, ticket?: number): Promise<void> {
+  const rows = await readRows(kind, entries.map((e) => e.localId));
+  const sent = new Map<number, Row>();
+  const all: unknown[] = [];
+  const done: number[] = [];
+  const unsendable: number[] = [];
+  for (const [i, e] of entries.entries()) {
+    // Ten thousand rows took 190 ms to prepare: the screen draws between every thousand.
+    if (i > 0 && i % 1000 === 0) await nextTask();
+    const row = rows.get(e.localId);
+    if (!row) continue;
+    // Given its server id by an answer since the entry was read.
+    if (e.op === 'create' && Number(row.uid) !== 0) {
+      done.push(e.localId);
+      continue;
+    }
+    try {
+      all.push(serverForm(kind, row));
+      sent.set(e.localId, row);
+    } catch (err) {
+      logger.debug(`${kind} ${e.localId} cannot be sent`, String(err));
+      if (!e.failure) unsendable.push(e.localId);
+    }
+  }
+  // Such a row stays owed, to go once it is mended; the user hears of it once, not every round.
+  if (unsendable.length && ctx.current(generation)) {
+    const message = tr('sync_unsendable').replace('{n}', String(unsendable.length));
+    await commitEntries((b) => unsendable.forEach((id) => outbox.refused(b, kind, id, message)));
+    services.overlay.toast(message);
+  }
+  const created = [...sent.keys()].filter((id) => Number(sent.get(id)!.uid) === 0);
+  // Written before the post: if no definite answer comes, even across a restart, these rows
+  // are looked up on the server before they are offered again.
+  await commitEntries((b) => {
+    for (const id of done) outbox.drop(b, kind, id);
+    outbox.markUnknown(b, kind, created);
+  });
+  if (all.length === 0) {
+    endLoading(ticket);
+    return;
+  }
+  let result: unknown;
+  try {
+    result = await ctx.calls(generation).post(apiPath(kind, 'sync'), { all: JSON.stringify(all) });
+  } catch (err) {
+    // A refusal in an envelope is definite: nothing was stored, no look-up is needed. Once this
+    // sign-in is over the entries are its account's kept ones: the look-up at its next sign-in settles them.
+    if (isRefusal(err) && ctx.current(generation)) await commitEntries((b) => created.forEach((id) => outbox.notStored(b, kind, id, failureMessage(err))));
+    // Refused again for the same reason: the rows stay owed, and the user has heard it already.
+    const heard = new Set(entries.filter((e) => e.failure === failureMessage(err)).map((e) => e.localId));
+    if (isServerRefusal(err) && created.length > 0 && created.every((id) => heard.has(id))) endLoading(ticket);
+    else ctx.showFailure(err, generation, ticket);
+    return;
+  }
+  if (!ctx.current(generation)) return;
+  endLoading(ticket);
+  if (!Array.isArray(result)) {
+    logger.debug(`${kind} sync answer is not a list`);
+    return;
+  }
+  const { answered, unreadable } = readAnswered(kind, result, sent);
+  // A definite answer: what it lists is stored, what it leaves out is not. With an element that
+  // cannot be read, the rows it leaves out may be stored all the same: they stay unknown.
+  const notStored = unreadable ? [] : created.filter((id) => !answered.has(id));
+  if (await writeBack(ctx, kind, answered, notStored, sent, generation)) ctx.afterWrite(kind);
+}
+
+/**
+ * Entries whose upload got no definite answer: the server may have stored them. Those it
+ * holds (same local id and creation time) take its server id; the creates it lacks are
+ * returned, to be posted. Null when the look-up failed.
+ */
+async function lookUp(ctx: SyncContext, kind: SyncKind, unsure: readonly Entry[], generation: number, ticket?: number): Promise<Entry[] | null> {
+  const sought = new Map(unsure.map((e) => [copyKey(e.localId, e.createdAt), e]));
+  const found = new Map<number, Json>();
+  try {
+    // Page by page, and no further than the last entry sought: an account of 100,000 bills is
+    // not held in memory whole for a look-up of a few.
+    await ctx.eachRemote(kind, generation, (page) => {
+      for (const [key, r] of remoteCopies(page)) {
+        const e = sought.get(key);
+        if (e && !found.has(e.localId)) found.set(e.localId, r);
+      }
+      return found.size === sought.size;
+    });
+  } catch (e) {
+    ctx.showFailure(e, generation, ticket);
+    return null;
+  }
+  if (!ctx.current(generation)) return null;
+  const stored = new Map<number, number>();
+  const same = new Map<number, Row>();
+  const left: Entry[] = [];
+  const now = await readRows(kind, unsure.map((e) => e.localId));
+  for (const e of unsure) {
+    const r = found.get(e.localId);
+    if (!r) {
+      if (e.op === 'create') left.push({ ...e, unknown: false });
+      continue;
+    }
+    stored.set(e.localId, Number(r.uid));
+    const row = now.get(e.localId);
+    if (row && safeContent(kind, row) === safeContent(kind, r)) same.set(e.localId, row);
+  }
+  const notStored = unsure.filter((e) => !stored.has(e.localId)).map((e) => e.localId);
+  if (await writeBack(ctx, kind, stored, notStored, same, generation)) ctx.afterWrite(kind);
+  return left;
+}
+
+/** Owed edits and deletions (or only `only`) of known records, one call each, in the order they were read. */
+async function sendOwed(ctx: SyncContext, kind: SyncKind, take: (e: Entry) => boolean, generation: number, only?: 'update'): Promise<void> {
+  // A rule's owed state goes in the rules' sync, except when a deletion waits for it.
+  const owed = (await liveEntries(kind)).filter(
+    (e) => e.serverId > 0 && (only ? e.op === only : e.op === 'delete' || (e.op === 'update' && kind !== 'cycle')) && take(e),
+  );
+  for (const e of owed) {
+    if (!ctx.current(generation) || !ctx.db.isLogin.value) return;
+    if (e.op === 'update') await sendUpdateOwed(ctx, kind, e, generation);
+    else await sendDeleteOwed(ctx, kind, e, generation);
+  }
+}
+
+async function sendUpdateOwed(ctx: SyncContext, kind: SyncKind, e: Entry, generation: number): Promise<void> {
+  const row = (await readRows(kind, [e.localId])).get(e.localId);
+  if (!row || Number(row.uid) !== e.serverId) {
+    // Deleted since (the entry is a deletion now) or changed hands: nothing to edit.
+    if (row) await commitEntries((b) => outbox.drop(b, kind, e.localId));
+    return;
+  }
+  try {
+    await ctx.sendUpdate(kind, row, generation);
+  } catch (err) {
+    await refused(ctx, kind, e, err, generation);
+    return;
+  }
+  if (ctx.current(generation)) await commitEntries((b) => outbox.sent(b, kind, e.localId, row));
+}
+
+/**
+ * The server deletes a book's or category's records with it: bills moved away on the device first
+ * go up with their new place, and while one of them is still owed the deletion waits.
+ */
+async function movesSent(ctx: SyncContext, kind: SyncKind, generation: number): Promise<boolean> {
+  if (kind !== 'book' && kind !== 'cate') return true;
+  for (const child of ['bill', 'budget', 'cycle'] as const) {
+    const { take, release } = claimer(ctx, child, generation);
+    try {
+      await sendOwed(ctx, child, take, generation, 'update');
+    } finally {
+      release();
+    }
+    if ((await liveEntries(child)).some((c) => c.op === 'update' && c.serverId > 0)) return false;
+  }
+  return true;
+}
+
+async function sendDeleteOwed(ctx: SyncContext, kind: SyncKind, e: Entry, generation: number): Promise<void> {
+  // The record came back to the device (downloaded again): keep it on both sides.
+  const back = await DbUtils.queryListByHelper(KINDS[kind].table, ['id'], 'uid = ?', [e.serverId]);
+  if (back.length) {
+    await commitEntries((b) => outbox.drop(b, kind, e.localId));
+    return;
+  }
+  if (!(await movesSent(ctx, kind, generation))) return;
+  try {
+    await ctx.calls(generation).delete(apiPath(kind, 'delete'), { id: e.serverId });
+  } catch (err) {
+    // A refused deletion may be one whose first answer was lost: when the server no longer
+    // holds the record, the deletion is done.
+    if (isServerRefusal(err) && (await stillHeld(ctx, kind, e.serverId, generation)) === false) {
+      if (ctx.current(generation)) await commitEntries((b) => outbox.drop(b, kind, e.localId));
+      return;
+    }
+    await refused(ctx, kind, e, err, generation);
+    return;
+  }
+  if (ctx.current(generation)) await commitEntries((b) => outbox.drop(b, kind, e.localId));
+}
+
+/** Whether the server holds a record of that server id; null when it cannot be told. */
+export async function stillHeld(ctx: SyncContext, kind: SyncKind, serverId: number, generation: number): Promise<boolean | null> {
+  let held = false;
+  try {
+    await ctx.eachRemote(kind, generation, (page) => (held = page.some((r) => Number(r.uid) === serverId)));
+    return held;
+  } catch {
+    return null;
+  }
+}
+
+/** An owed change the server refused stays owed, for the next round; the user hears it once. */
+async function refused(ctx: SyncContext, kind: SyncKind, e: Entry, err: unknown, generation: number): Promise<void> {
+  logger.debug(`${e.op} of ${kind} ${e.serverId} failed`, failureMessage(err));
+  if (!isServerRefusal(err) || !ctx.current(generation)) return;
+  const message = failureMessage(err);
+  await commitEntries((b) => outbox.refused(b, kind, e.localId, message));
+  if (e.failure !== message) services.overlay.toast(message);
+}
