@@ -1,0 +1,152 @@
+import { format } from 'date-fns';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, browserAndServer, phone } from './browser';
+import { shown, giveConsent, hiddenBelow, signInOnLoginPage } from './app_page';
+import { cutTexts } from './clipping';
+import type { AccountServer } from '../support/account_server';
+
+const suite = browserAndServer();
+
+// The keypad's largest amount, and the largest a recurring rule can hold (twelve characters).
+const KEYPAD_MAX = 99_999_999.99;
+const RULE_MAX = 999_999_999_999;
+const LONG_NUMBER = '\\d{7}';
+
+let mobileSeq = 0;
+
+/**
+ * An account whose current book holds bills of the largest amounts: three expenses today; on the
+ * first of the month forty more, three incomes and one rule-made bill of the rule's largest amount;
+ * budgets of that amount and of 1. So every total runs to thirteen digits and more.
+ */
+function seedHuge(server: AccountServer): string {
+  const mobile = `1360000${String(++mobileSeq).padStart(4, '0')}`;
+  const { id } = server.state.addAccount({ mobile, password: 'secret123' });
+  const T = Date.now();
+  const now = new Date();
+  const today = `${format(now, 'yyyy-MM-dd')} 09:00:00`;
+  const first = `${format(now, 'yyyy-MM')}-01 08:00:00`;
+  server.state.seed(id, 'book', [
+    { id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T },
+    { id: 2, name: 'book_default', img: 'icon_book_richang', sort: 2, title: '', selected: 0, desc: '', created_at: T, updated_at: T },
+  ]);
+  server.state.seed(id, 'cate', [
+    { id: 1, name: 'cate_shop', img: 'gouwu', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T },
+    { id: 2, name: 'cate_traffic', img: 'jiaotong', sort: 2, type: 1, book_id: 1, created_at: T, updated_at: T },
+    { id: 3, name: 'cate_gongzi', img: 'gongzi', sort: 3, type: 2, book_id: 1, created_at: T, updated_at: T },
+  ]);
+  const bill = (n: number, type: number, amount: number, cate: number, time: string, cycle = 0) =>
+    ({ id: n, type, amount, cate_id: cate, book_id: 1, time, remark: 'big', receipts: '', created_at: T, updated_at: T, cycle_id: cycle });
+  const bills = [
+    ...[1, 2, 3].map((n) => bill(n, 1, KEYPAD_MAX, 1, today)),
+    ...[4, 5, 6].map((n) => bill(n, 2, KEYPAD_MAX, 3, first)),
+    ...Array.from({ length: 40 }, (_, i) => bill(7 + i, 1, KEYPAD_MAX, 2, first)),
+    bill(47, 1, RULE_MAX, 1, first, 1),
+  ];
+  server.state.seed(id, 'bill', bills);
+  server.state.seed(id, 'cycle', [
+    { id: 1, begin_at: T, cycle_type: 1, cycle_days: '', end_type: 1, end_at: 0, cycle_num: 1, book_id: 1, cate_id: 1, remark: 'big', amount: RULE_MAX, created_at: T, updated_at: T, status: 2, next_at: T + 86_400_000 },
+  ]);
+  server.state.seed(id, 'budget', [
+    { id: 1, cate_id: 0, time: first, type: 0, book_id: 1, is_auto: 0, amount: 0, total: RULE_MAX, created_at: T, updated_at: T },
+    { id: 2, cate_id: 1, time: first, type: 0, book_id: 1, is_auto: 0, amount: 0, total: RULE_MAX, created_at: T, updated_at: T },
+    // Spent many times over, so the ring's share runs long too.
+    { id: 3, cate_id: 2, time: first, type: 0, book_id: 1, is_auto: 0, amount: 0, total: 1, created_at: T, updated_at: T },
+  ]);
+  return mobile;
+}
+
+async function signIn(page: Page, mobile: string): Promise<void> {
+  await giveConsent(page);
+  await page.goto(baseUrl() + '/');
+  await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
+  await signInOnLoginPage(page, mobile, 'secret123');
+  await expect.poll(() => shown(page, 'main-page').locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('Household');
+  await page.locator('[data-test="login-page"]').waitFor({ state: 'detached' });
+}
+
+interface Screen {
+  name: string;
+  /** Opens the screen from the home list and waits until its figures are in; gives its root. */
+  open(page: Page): Promise<string>;
+}
+
+const goto = (route: string, root: string, ready: string): Screen['open'] => async (page) => {
+  await page.goto(baseUrl() + route);
+  await expect.poll(() => shown(page, root).locator(ready).first().textContent()).toMatch(new RegExp(LONG_NUMBER));
+  return root;
+};
+
+const SCREENS: Screen[] = [
+  {
+    name: 'home month list',
+    open: async (page) => {
+      await expect.poll(() => shown(page, 'main-page').locator('[data-test="bill-row"]').count()).toBe(47);
+      return 'main-page';
+    },
+  },
+  {
+    name: 'bill detail',
+    open: async (page) => {
+      await shown(page, 'main-page').locator('[data-test="bill-row"]', { hasText: String(RULE_MAX) }).tap();
+      await hiddenBelow(page, 'main-page').waitFor({ state: 'attached' });
+      return 'bill-detail-page';
+    },
+  },
+  { name: 'book list', open: goto('/bookListPage', 'book-list-page', '[data-test="total-balance"]') },
+  { name: 'statistics', open: goto('/billChartPage', 'bill-chart-page', '[data-test="day-row"]') },
+  { name: 'bill calendar', open: goto('/mineCalenderPage', 'calendar-page', '[data-test="calendar-bills"] [data-test="bill-amount"]') },
+  { name: 'annual report', open: goto('/mineReportPage', 'report-page', '[data-test="year-out"]') },
+  { name: 'budget centre', open: goto('/mineBudgetPage', 'budget-page', '[data-test="cate-budget-line"]') },
+  { name: 'recurring rules', open: goto('/cyclePage', 'cycle-page', '[data-test="cycle-amount"]') },
+  {
+    name: 'rule editor',
+    open: async (page) => {
+      await goto('/cyclePage', 'cycle-page', '[data-test="cycle-amount"]')(page);
+      await shown(page, 'cycle-page').locator('[data-test="cycle-item"]').tap();
+      await hiddenBelow(page, 'cycle-page').waitFor({ state: 'attached' });
+      await expect.poll(() => shown(page, 'cycle-add-page').textContent()).toContain(String(RULE_MAX));
+      return 'cycle-add-page';
+    },
+  },
+  {
+    name: 'bills of a rule',
+    open: async (page) => {
+      await goto('/cyclePage', 'cycle-page', '[data-test="cycle-amount"]')(page);
+      await shown(page, 'cycle-page').locator('[data-test="cycle-record"]').tap();
+      await hiddenBelow(page, 'cycle-page').waitFor({ state: 'attached' });
+      await expect.poll(() => shown(page, 'cycle-bill-list-page').textContent()).toContain(String(RULE_MAX));
+      return 'cycle-bill-list-page';
+    },
+  },
+];
+
+/** With SHOTS set: a picture of each screenful of the screen, for a person to look at. */
+async function screenshots(page: Page, root: string, path: string): Promise<void> {
+  const content = shown(page, root).locator('ion-content').first();
+  const height = await content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollHeight);
+  for (let y = 0, n = 0; y < height; y += 700, n++) {
+    await content.evaluate((el, top) => (el as HTMLIonContentElement).scrollToPoint(0, top), y);
+    await page.screenshot({ path: `${path}-${n}.png`, scale: 'css' });
+  }
+}
+
+describe('the largest amounts are shown whole at phone width', () => {
+  for (const locale of ['en-US', 'zh-Hans-CN', 'zh-Hant-HK']) {
+    it(`on every screen in ${locale}`, async () => {
+      const { context, page } = await phone(suite.browser, locale);
+      await signIn(page, seedHuge(suite.server));
+      const cut: Record<string, string[]> = {};
+      for (const screen of SCREENS) {
+        if (screen.name !== 'home month list' && screen.name !== 'bill detail') await page.goto(baseUrl() + '/');
+        const root = await screen.open(page);
+        const found = await cutTexts(shown(page, root), LONG_NUMBER);
+        if (found.length > 0) cut[screen.name] = [...new Set(found.map((c) => `"${c.text}" cut by ${c.by}`))];
+        if (process.env.SHOTS) await screenshots(page, root, `${process.env.SHOTS}/${locale}-${screen.name.replace(/ /g, '_')}`);
+      }
+      expect(cut).toEqual({});
+      await context.close();
+    });
+  }
+});
