@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, browserAndServer, phone } from './browser';
-import { shown, giveConsent, hiddenBelow, signInOnLoginPage } from './app_page';
+import { shown, giveConsent, hiddenBelow, signInOnLoginPage, swipeLeft } from './app_page';
 import { cutTexts } from './clipping';
 import type { AccountServer } from '../support/account_server';
 
@@ -20,7 +20,7 @@ let mobileSeq = 0;
  * first of the month forty more, three incomes and one rule-made bill of the rule's largest amount;
  * budgets of that amount and of 1. So every total runs to thirteen digits and more.
  */
-function seedHuge(server: AccountServer): string {
+function seedHuge(server: AccountServer, bookName: string): string {
   const mobile = `1360000${String(++mobileSeq).padStart(4, '0')}`;
   const { id } = server.state.addAccount({ mobile, password: 'secret123' });
   const T = Date.now();
@@ -28,7 +28,7 @@ function seedHuge(server: AccountServer): string {
   const today = `${format(now, 'yyyy-MM-dd')} 09:00:00`;
   const first = `${format(now, 'yyyy-MM')}-01 08:00:00`;
   server.state.seed(id, 'book', [
-    { id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T },
+    { id: 1, name: bookName, img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T },
     { id: 2, name: 'book_default', img: 'icon_book_richang', sort: 2, title: '', selected: 0, desc: '', created_at: T, updated_at: T },
   ]);
   server.state.seed(id, 'cate', [
@@ -57,13 +57,27 @@ function seedHuge(server: AccountServer): string {
   return mobile;
 }
 
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await giveConsent(page);
-  await page.goto(baseUrl() + '/');
-  await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
+/** On the open sign-in page: signs in and waits until the account's book is current and the page has gone. */
+async function signIn(page: Page, mobile: string, bookName: string): Promise<void> {
   await signInOnLoginPage(page, mobile, 'secret123');
-  await expect.poll(() => shown(page, 'main-page').locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe('Household');
+  await expect.poll(() => shown(page, 'main-page').locator('[data-test="current-book"]').textContent(), { timeout: 15_000 }).toBe(bookName);
   await page.locator('[data-test="login-page"]').waitFor({ state: 'detached' });
+}
+
+/** The number of lines the element's text takes. */
+function lineCount(el: Element): number {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+}
+
+/** Whether the input's hint, drawn in its own font, fits the input's text box. */
+function hintFits(input: HTMLInputElement): boolean {
+  const style = getComputedStyle(input, '::placeholder');
+  const ctx = document.createElement('canvas').getContext('2d')!;
+  ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  const box = input.clientWidth - parseFloat(getComputedStyle(input).paddingLeft) - parseFloat(getComputedStyle(input).paddingRight);
+  return ctx.measureText(input.placeholder).width <= box;
 }
 
 interface Screen {
@@ -132,11 +146,29 @@ async function screenshots(page: Page, root: string, path: string): Promise<void
   }
 }
 
+// The current book's name in each language: ten characters, the most the book editor takes.
+const BOOK_NAMES: Record<string, string> = { 'en-US': 'Household', 'zh-Hans-CN': '家庭装修旅行基金账本', 'zh-Hant-HK': '家庭裝修旅行基金賬本' };
+
 describe('the largest amounts are shown whole at phone width', () => {
-  for (const locale of ['en-US', 'zh-Hans-CN', 'zh-Hant-HK']) {
-    it(`on every screen in ${locale}`, async () => {
+  for (const locale of Object.keys(BOOK_NAMES)) {
+    it(`on every screen in ${locale}, and the texts beside them too`, async () => {
       const { context, page } = await phone(suite.browser, locale);
-      await signIn(page, seedHuge(suite.server));
+      const mobile = seedHuge(suite.server, BOOK_NAMES[locale]);
+      await giveConsent(page);
+      await page.goto(baseUrl() + '/');
+      // Signed out, the home bar shows the default book's name, the longest built-in one.
+      expect(await cutTexts(shown(page, 'main-page').locator('[data-test="book-switch"]'), '.')).toEqual([]);
+
+      await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
+      await shown(page, 'login-page').locator('[data-test="go-register"]').tap();
+      const code = shown(page, 'register-page').locator('.rg-code-row input');
+      await expect.poll(() => code.getAttribute('placeholder')).toBeTruthy();
+      expect(await code.evaluate(hintFits)).toBe(true);
+      if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/${locale}-register.png`, scale: 'css' });
+      await shown(page, 'register-page').locator('[data-test="go-login"]').tap();
+      await signIn(page, mobile, BOOK_NAMES[locale]);
+      expect(await cutTexts(shown(page, 'main-page').locator('[data-test="book-switch"]'), '.')).toEqual([]);
+
       const cut: Record<string, string[]> = {};
       for (const screen of SCREENS) {
         if (screen.name !== 'home month list' && screen.name !== 'bill detail') await page.goto(baseUrl() + '/');
@@ -146,6 +178,19 @@ describe('the largest amounts are shown whole at phone width', () => {
         if (process.env.SHOTS) await screenshots(page, root, `${process.env.SHOTS}/${locale}-${screen.name.replace(/ /g, '_')}`);
       }
       expect(cut).toEqual({});
+
+      // Deleting a category: the hint beside the move-to target keeps to one line.
+      await page.goto(baseUrl() + '/bookListPage');
+      await shown(page, 'book-list-page').locator('[data-test="book-card"][data-selected="true"]').tap();
+      await page.locator('[data-test="book-dialog"] [data-result="3"]').tap();
+      const row = shown(page, 'cate-setting-page').locator('[data-test="cate-row"]').first();
+      await swipeLeft(page, row);
+      await row.locator('[data-test="cate-delete"]').tap();
+      const target = shown(page, 'cate-manager-page').locator('[data-test="cm-target"]');
+      await target.waitFor();
+      expect(await target.locator('[data-test="cm-hint"]').evaluate(lineCount)).toBe(1);
+      expect(await cutTexts(target, '.')).toEqual([]);
+      if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/${locale}-category_deletion.png`, scale: 'css' });
       await context.close();
     });
   }
