@@ -64,6 +64,21 @@ async function signIn(page: Page, mobile: string, bookName: string): Promise<voi
   await page.locator('[data-test="login-page"]').waitFor({ state: 'detached' });
 }
 
+/**
+ * Draws the app in DejaVu Sans, wider than the phones' own faces (and than the face the app falls
+ * back to here), so that what fits in it fits on a phone. A machine without it keeps the default.
+ */
+async function wideFace(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      const face = '"DejaVu Sans", sans-serif';
+      style.textContent = `:root { --ion-font-family: ${face}; --ion-default-font: ${face}; } html, body, button, input { font-family: ${face} !important; }`;
+      document.head.append(style);
+    });
+  });
+}
+
 /** The number of lines the element's text takes. */
 function lineCount(el: Element): number {
   const range = document.createRange();
@@ -154,6 +169,7 @@ describe('the largest amounts are shown whole at phone width', () => {
     it(`on every screen in ${locale}, and the texts beside them too`, async () => {
       const { context, page } = await phone(suite.browser, locale);
       const mobile = seedHuge(suite.server, BOOK_NAMES[locale]);
+      await wideFace(page);
       await giveConsent(page);
       await page.goto(baseUrl() + '/');
       // Signed out, the home bar shows the default book's name, the longest built-in one.
@@ -161,6 +177,7 @@ describe('the largest amounts are shown whole at phone width', () => {
 
       await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
       await shown(page, 'login-page').locator('[data-test="go-register"]').tap();
+      await hiddenBelow(page, 'login-page').waitFor({ state: 'attached' });
       const code = shown(page, 'register-page').locator('.rg-code-row input');
       await expect.poll(() => code.getAttribute('placeholder')).toBeTruthy();
       expect(await code.evaluate(hintFits)).toBe(true);
@@ -186,11 +203,11 @@ describe('the largest amounts are shown whole at phone width', () => {
       const row = shown(page, 'cate-setting-page').locator('[data-test="cate-row"]').first();
       await swipeLeft(page, row);
       await row.locator('[data-test="cate-delete"]').tap();
+      await hiddenBelow(page, 'cate-setting-page').waitFor({ state: 'attached' });
       const target = shown(page, 'cate-manager-page').locator('[data-test="cm-target"]');
-      await target.waitFor();
+      if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/${locale}-category_deletion.png`, scale: 'css' });
       expect(await target.locator('[data-test="cm-hint"]').evaluate(lineCount)).toBe(1);
       expect(await cutTexts(target, '.')).toEqual([]);
-      if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/${locale}-category_deletion.png`, scale: 'css' });
       await context.close();
     });
   }
