@@ -123,6 +123,17 @@ const SCREENS: Screen[] = [
       return 'bill-detail-page';
     },
   },
+  {
+    name: 'bill entry',
+    open: async (page) => {
+      await shown(page, 'main-page').locator('[data-test="add-bill"]').tap();
+      const entry = shown(page, 'bill-add-page');
+      const sum = `${KEYPAD_MAX}-${KEYPAD_MAX}`;
+      for (const k of sum) await entry.locator(`[data-test="keypad"] [data-key="${k === '.' ? '15' : k === '-' ? '11' : k}"]`).tap();
+      await expect.poll(() => entry.locator('[data-test="amount"]').textContent()).toBe(sum);
+      return 'bill-add-page';
+    },
+  },
   { name: 'book list', open: goto('/bookListPage', 'book-list-page', '[data-test="total-balance"]') },
   { name: 'statistics', open: goto('/billChartPage', 'bill-chart-page', '[data-test="day-row"]') },
   { name: 'bill calendar', open: goto('/mineCalenderPage', 'calendar-page', '[data-test="calendar-bills"] [data-test="bill-amount"]') },
