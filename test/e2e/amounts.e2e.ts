@@ -186,14 +186,19 @@ describe('the largest amounts are shown whole at phone width', () => {
       // Signed out, the home bar shows the default book's name, the longest built-in one.
       expect(await cutTexts(shown(page, 'main-page').locator('[data-test="book-switch"]'), '.')).toEqual([]);
 
+      // The code hints beside the register picture and beside the send button show whole.
       await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
-      await shown(page, 'login-page').locator('[data-test="go-register"]').tap();
-      await hiddenBelow(page, 'login-page').waitFor({ state: 'attached' });
-      const code = shown(page, 'register-page').locator('.rg-code-row input');
-      await expect.poll(() => code.getAttribute('placeholder')).toBeTruthy();
-      expect(await code.evaluate(hintFits)).toBe(true);
-      if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/${locale}-register.png`, scale: 'css' });
-      await shown(page, 'register-page').locator('[data-test="go-login"]').tap();
+      for (const [go, screen, leave] of [['go-register', 'register-page', 'go-login'], ['go-forget', 'forget-password-page', 'back']]) {
+        await shown(page, 'login-page').locator(`[data-test="${go}"]`).tap();
+        await hiddenBelow(page, 'login-page').waitFor({ state: 'attached' });
+        const code = shown(page, screen).locator('[data-test="field-code"]');
+        await expect.poll(() => code.getAttribute('placeholder')).toBeTruthy();
+        if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/${locale}-${screen}.png`, scale: 'css' });
+        expect(await code.evaluate(hintFits), screen).toBe(true);
+        await shown(page, screen).locator(`[data-test="${leave}"]`).tap();
+        await shown(page, 'login-page').waitFor();
+        await expect.poll(() => page.locator(`[data-test="${screen}"]`).count()).toBe(0);
+      }
       await signIn(page, mobile, BOOK_NAMES[locale]);
       expect(await cutTexts(shown(page, 'main-page').locator('[data-test="book-switch"]'), '.')).toEqual([]);
 
