@@ -97,7 +97,7 @@ function hintFits(input: HTMLInputElement): boolean {
 
 interface Screen {
   name: string;
-  /** Opens the screen from the home list and waits until its figures are in; gives its root. */
+  /** Opens the screen and waits until its figures are in; gives its root. */
   open(page: Page): Promise<string>;
 }
 
@@ -110,6 +110,7 @@ const goto = (route: string, root: string, ready: string): Screen['open'] => asy
 const SCREENS: Screen[] = [
   {
     name: 'home month list',
+    // Where the sign-in left the app; the bill detail opens from here.
     open: async (page) => {
       await expect.poll(() => shown(page, 'main-page').locator('[data-test="bill-row"]').count()).toBe(47);
       return 'main-page';
@@ -126,6 +127,7 @@ const SCREENS: Screen[] = [
   {
     name: 'bill entry',
     open: async (page) => {
+      await page.goto(baseUrl() + '/');
       await shown(page, 'main-page').locator('[data-test="add-bill"]').tap();
       const entry = shown(page, 'bill-add-page');
       const sum = `${KEYPAD_MAX}-${KEYPAD_MAX}`;
@@ -173,7 +175,7 @@ async function screenshots(page: Page, root: string, path: string): Promise<void
 }
 
 // The current book's name in each language: ten characters, the most the book editor takes.
-const BOOK_NAMES: Record<string, string> = { 'en-US': 'Household', 'zh-Hans-CN': '家庭装修旅行基金账本', 'zh-Hant-HK': '家庭裝修旅行基金賬本' };
+const BOOK_NAMES: Record<string, string> = { 'en-US': 'Renovation', 'zh-Hans-CN': '家庭装修旅行基金账本', 'zh-Hant-HK': '家庭裝修旅行基金賬本' };
 
 describe('the largest amounts are shown whole at phone width', () => {
   for (const locale of Object.keys(BOOK_NAMES)) {
@@ -204,7 +206,6 @@ describe('the largest amounts are shown whole at phone width', () => {
 
       const cut: Record<string, string[]> = {};
       for (const screen of SCREENS) {
-        if (screen.name !== 'home month list' && screen.name !== 'bill detail') await page.goto(baseUrl() + '/');
         const root = await screen.open(page);
         const found = await cutTexts(shown(page, root), LONG_NUMBER);
         if (found.length > 0) cut[screen.name] = [...new Set(found.map((c) => `"${c.text}" cut by ${c.by}`))];
