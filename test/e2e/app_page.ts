@@ -1,6 +1,6 @@
 // Ways of reaching and driving the app's pages that many browser tests share.
-import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { baseUrl } from './browser';
 
 /** The page with this data-test that is on screen, not one Ionic keeps hidden below it. */
@@ -76,4 +76,24 @@ export async function countDismissals(page: Page): Promise<() => Promise<number>
  */
 export function hiddenBelow(page: Page, test: string) {
   return page.locator(`[data-test="${test}"].ion-page-hidden`);
+}
+
+/** Drags a row to the left until its swipe action shows (a swipe right after the page opens may be missed, as on a phone). */
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 60, y);
+    await page.mouse.down();
+    for (let x = box.x + box.width - 60; x >= box.x + 40; x -= 15) await page.mouse.move(x, y);
+    await page.mouse.up();
+    const opened = () => row.evaluate((el) => el.classList.contains('item-sliding-active-options-end'));
+    try {
+      await expect.poll(opened, { timeout: 1000 }).toBe(true);
+      return;
+    } catch {
+      // Missed: drag again.
+    }
+  }
+  throw new Error('the row did not open');
 }

@@ -2,7 +2,7 @@ import { format, subDays, addDays } from 'date-fns';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { baseUrl, browserAndServer, phone } from './browser';
-import { shown, giveConsent, signInOnLoginPage } from './app_page';
+import { shown, giveConsent, signInOnLoginPage, swipeLeft } from './app_page';
 import type { AccountServer } from '../support/account_server';
 
 const sheetEntry = (page: Page, sheet: string, result: number) => page.locator(`[data-test="${sheet}"] [data-result="${result}"]`);
@@ -57,26 +57,6 @@ async function typeCode(page: Page): Promise<void> {
 const cardNames = async (page: Page) => (await shown(page, 'book-list-page').locator('[data-test="book-name"]').allTextContents()).map((t) => t.trim());
 const cateNames = async (page: Page) => (await shown(page, 'cate-setting-page').locator('[data-test="cate-name"]').allTextContents()).map((t) => t.trim());
 const card = (page: Page, name: string) => shown(page, 'book-list-page').locator('[data-test="book-card"]', { has: page.locator(`[data-test="book-name"]:text-is("${name}")`) });
-
-/** Drags a row to the left until its swipe action shows (a swipe right after the page opens may be missed, as on a phone). */
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  for (let attempt = 0; attempt < 4; attempt++) {
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 60, y);
-    await page.mouse.down();
-    for (let x = box.x + box.width - 60; x >= box.x + 40; x -= 15) await page.mouse.move(x, y);
-    await page.mouse.up();
-    const opened = () => row.evaluate((el) => el.classList.contains('item-sliding-active-options-end'));
-    try {
-      await expect.poll(opened, { timeout: 1000 }).toBe(true);
-      return;
-    } catch {
-      // Missed: drag again.
-    }
-  }
-  throw new Error('the row did not open');
-}
 
 async function openBookList(page: Page): Promise<void> {
   await shown(page, 'main-page').locator('[data-test="book-switch"]').tap();

@@ -79,9 +79,9 @@ describe('chart inputs', () => {
     expect(twoLines([1, 'a'], [2, 3]).map((l) => [l.color, l.points])).toEqual([[OUT_COLOR, [1, 0]], [IN_COLOR, [2, 3]]]);
   });
 
-  it('axis labels: the top is empty everywhere, the day chart hides its 0 too', () => {
-    expect([0, 1, 2, 3].map((i) => leftTitle('month', String(i * 10), i, 4))).toEqual(['0', '10', '20', '']);
-    expect([0, 1, 2, 3].map((i) => leftTitle('day', String(i * 10), i, 4))).toEqual(['', '10', '20', '']);
+  it('axis labels: every grid line up to the top is labelled, but the day chart hides its 0', () => {
+    expect([0, 1, 2, 3].map((i) => leftTitle('month', String(i * 10), i))).toEqual(['0', '10', '20', '30']);
+    expect([0, 1, 2, 3].map((i) => leftTitle('day', String(i * 10), i))).toEqual(['', '10', '20', '30']);
   });
 
   it('the day chart labels every fifth day in bar mode and the day number in line mode', () => {
@@ -105,7 +105,7 @@ describe('chart inputs', () => {
 });
 
 // Glyph widths of a Helvetica-like face, in ems: wide enough to catch a label that overflows.
-const EM: Record<string, number> = { '.': 0.278, k: 0.5, M: 0.833, '%': 0.889, '…': 1 };
+const EM: Record<string, number> = { '.': 0.278, k: 0.5, M: 0.833, B: 0.667, T: 0.611, '%': 0.889, '…': 1 };
 const measure = (text: string, size: number) => [...text].reduce((w, c) => w + (EM[c] ?? 0.556) * size, 0);
 
 describe('value-axis labels', () => {
@@ -118,15 +118,18 @@ describe('value-axis labels', () => {
     [250000, '250k'],
     [4500000, '4.5M'],
     [100000000, '100M'],
+    [2500000000, '2.5B'],
+    [1200000000000, '1.2T'],
+    [-1200000000000, '-1.2T'],
   ])('%s reads %s', (v, text) => {
     expect(tickText(v)).toBe(text);
   });
 
-  it('every tick up to the largest keypad amount stays whole inside the reserved width', () => {
-    // The nice steps a chart takes for maxima from 1 up to 99,999,999.99.
-    const steps = [0.1, 0.2, 0.25, 0.5].flatMap((m) => Array.from({ length: 10 }, (_, e) => m * 10 ** e));
+  it('every tick up to totals of a thousand of the largest bills stays whole inside the reserved width', () => {
+    // The nice steps a chart takes for maxima from 1 up to a thousand bills of 999,999,999,999 each.
+    const steps = [0.1, 0.2, 0.25, 0.5].flatMap((m) => Array.from({ length: 17 }, (_, e) => m * 10 ** e));
     for (const step of steps) {
-      for (let k = 0; k <= 10 && step * k <= 1.2e8; k++) {
+      for (let k = 0; k <= 10 && step * k <= 1.2e15; k++) {
         const text = tickText(step * k);
         const fitted = fitLabel(text, LEFT_LABEL_ROOM, measure);
         expect(fitted.text, `tick ${step * k}`).toBe(text);

@@ -86,11 +86,9 @@ export function twoLines(outList: readonly unknown[], inList: readonly unknown[]
 
 export type AxisChart = 'day' | 'month';
 
-/** A value-axis label: the top one is empty, and the day chart leaves its 0 empty too. */
-export function leftTitle(kind: AxisChart, text: string, index: number, count: number): string {
-  if (index === count - 1) return '';
-  if (kind === 'day' && index === 0) return '';
-  return text;
+/** A value-axis label: every grid line is labelled, but the day chart leaves its 0 empty. */
+export function leftTitle(kind: AxisChart, text: string, index: number): string {
+  return kind === 'day' && index === 0 ? '' : text;
 }
 
 /** Width of a text at a font size, in the chart's units; the canvas measures it in the app. */
@@ -101,12 +99,14 @@ export const LEFT_LABEL_ROOM = 28 - 1;
 const LEFT_SIZES = [12, 11, 10, 9, 8, 7, 6];
 
 /**
- * A value-axis tick in few characters: thousands as k, millions as M, so the largest amounts
- * the keypad takes (eight integer digits) still read as themselves, for example 4.5k or 100M.
+ * A value-axis tick in few characters: thousands as k, millions as M, billions as B and
+ * trillions as T, so that ticks of the largest totals (thirteen integer digits and more) still read
+ * as themselves in the axis's narrow room, for example 4.5k, 100M or 1.2T.
  */
 export function tickText(v: number): string {
   const a = Math.abs(v);
-  const [unit, suffix] = a >= 1e6 ? [1e6, 'M'] : a >= 1e3 ? [1e3, 'k'] : [1, ''];
+  const units: Array<[number, string]> = [[1e12, 'T'], [1e9, 'B'], [1e6, 'M'], [1e3, 'k']];
+  const [unit, suffix] = units.find(([u]) => a >= u) ?? [1, ''];
   return `${+(v / unit).toFixed(2)}${suffix}`;
 }
 

@@ -29,8 +29,8 @@ export const canvasMeasure: MeasureText = (text, size) => {
 };
 
 /** The value-axis label of a tick, fitted into the axis's reserved width. */
-function leftLabel(kind: AxisChart, value: number, index: number, count: number): { text: string; size: number } {
-  return fitLabel(leftTitle(kind, tickText(value), index, count), LEFT_LABEL_ROOM, canvasMeasure);
+function leftLabel(kind: AxisChart, value: number, index: number): { text: string; size: number } {
+  return fitLabel(leftTitle(kind, tickText(value), index), LEFT_LABEL_ROOM, canvasMeasure);
 }
 
 /** 45 in the chart platform's angle unit is a turn of 45 - 14 pi radians, in degrees. */
@@ -107,7 +107,7 @@ export function axisOptions<T extends 'bar' | 'line'>(o: AxisOptions): ChartOpti
           padding: 1,
           // The size the label was fitted at; the tick's label is the callback's fitted text.
           font: (c: { tick?: { label?: unknown } }) => ({ size: fitLabel(String(c.tick?.label ?? ''), LEFT_LABEL_ROOM, canvasMeasure).size }),
-          callback: (value: number | string, index: number, ticks: unknown[]) => leftLabel(o.kind, Number(value), index, ticks.length).text,
+          callback: (value: number | string, index: number) => leftLabel(o.kind, Number(value), index).text,
         },
         afterFit(axis: { width: number }) {
           axis.width = 28;
