@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { BatchMode, BatchResult, Row, RunResult, SqlDriver, SqlValue, Statement } from './sql_driver';
-import { SqlEngine, type Oo1Db } from './sql_engine';
+import type { BatchMode, Row, RunResult, SqlDriver, SqlValue, Statement } from './sql_driver';
+import { SqlEngine, type EngineBatchResult, type Oo1Db } from './sql_engine';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let module: Promise<Sqlite3> | null = null;
@@ -26,7 +26,7 @@ export class MemoryDriver implements SqlDriver {
   async query(sql: string, params?: SqlValue[]): Promise<Row[]> {
     return this.engine.query(sql, params);
   }
-  async batch(statements: Statement[], mode: BatchMode): Promise<BatchResult> {
+  async batch(statements: Statement[], mode: BatchMode): Promise<EngineBatchResult> {
     return this.engine.batch(statements, mode);
   }
   async close(): Promise<void> {

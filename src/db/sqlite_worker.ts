@@ -52,8 +52,8 @@ self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
     if (req.op === 'open') await open(req.file);
     reply = { id: req.id, ok: true, value: handle(req) };
   } catch (e) {
-    const err = e as { name?: string; message?: string };
-    reply = { id: req.id, ok: false, name: err?.name ?? 'Error', message: err?.message ?? String(e) };
+    const err = e as { name?: string; message?: string; code?: number };
+    reply = { id: req.id, ok: false, name: err?.name ?? 'Error', message: err?.message ?? String(e), code: err?.code };
   }
   (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply);
 };

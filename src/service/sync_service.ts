@@ -18,6 +18,7 @@ import { clearDownloadOwed, downloadOwed, markDownloadOwed } from './download_re
 import { keptKeysOf, keptMemberOf, lookUpBy, restoreKeptAside } from './kept_aside';
 import { KINDS, UPLOAD_ORDER, apiPath, contentOf, formOf, localIdOf, readRows, readUnsent, serverForm, type SyncKind } from './sync_kinds';
 import { nextTask } from '@/net/next_task';
+import { storageFaultText } from './storage_notice';
 
 export type { SyncKind } from './sync_kinds';
 
@@ -80,6 +81,8 @@ function endLoading(ticket: number | undefined): void {
 export class SyncService {
   /** Held while an answer's server ids go in, and while a local-only edit is applied. */
   private readonly writeLock = new Mutex();
+  /** Why this download's last write failed: a failing file is told as such, not as a sync failure. */
+  private writeFault: unknown = null;
   /** Keeps server changes of one record in the order they were made. */
   private readonly serverLock = new Mutex();
   private flying = { generation: -1, kinds: new Map<SyncKind, Set<number>>() };
@@ -527,12 +530,13 @@ export class SyncService {
    */
   private async download(resumed: boolean): Promise<boolean> {
     const generation = this.db.signInGeneration;
+    this.writeFault = null;
     const ticket = services.overlay.showLoading(tr('login_page_sync_data'));
     const refusals = new Refusals();
     const ok = await this.syncDownKinds(generation, refusals);
     if (!ok) {
       services.overlay.dismiss(ticket);
-      services.overlay.toast(tr('login_page_sync_failure'));
+      services.overlay.toast(storageFaultText(this.writeFault) ?? tr('login_page_sync_failure'));
       return false;
     }
     void this.db.getDefaultBook();
@@ -568,6 +572,7 @@ export class SyncService {
       if (await makeRoom({ book: maps('book'), cate: maps('cate'), cycle: maps('cycle') })) this.uploadOwed = true;
     } catch (e) {
       // Writing now would overwrite the records that could not move.
+      this.writeFault = e;
       logger.debug('download cannot make room', String(e));
       return false;
     }
@@ -605,6 +610,7 @@ export class SyncService {
       await batch.commit();
       return true;
     } catch (e) {
+      this.writeFault = e;
       logger.debug(`${kind} download not written`, String(e));
       return false;
     }
@@ -617,7 +623,7 @@ export class SyncService {
     if (ok) await this.restoreKept(generation);
     endLoading(ticket);
     if (!ok) {
-      services.overlay.toast(tr('login_page_sync_failure'));
+      services.overlay.toast(storageFaultText(this.writeFault) ?? tr('login_page_sync_failure'));
       return false;
     }
     // Once per download, in place of the success toast: what was left out is not coming by itself.
@@ -662,6 +668,7 @@ export class SyncService {
         if (opts.ticket !== undefined) services.overlay.updateLoading(opts.ticket, pagesDone(p, pages), p / pages);
       }
     } catch (e) {
+      this.writeFault = e;
       logger.debug(`bill page download failed`, failureMessage(e));
       return false;
     }

@@ -14,5 +14,7 @@ export async function freshDb(prepare?: (d: MemoryDriver) => Promise<void>): Pro
   if (prepare) await prepare(driver);
   DbUtils.configure(async () => driver, '/vemora.db');
   await DbUtils.getInstance();
+  // Tests stand for a file an earlier start created; a test of a first start says so itself.
+  DbUtils.createdNew = false;
   return driver;
 }

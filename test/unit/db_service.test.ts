@@ -148,9 +148,12 @@ describe('sign-out', () => {
     expect(await DbUtils.queryAllListByHelper('bill', ['id'])).toEqual([]);
     expect(await DbUtils.queryAllListByHelper('cycle', ['id'])).toEqual([]);
     const books = await DbUtils.queryAllListByHelper('book', ['*']);
-    expect(books).toEqual([expect.objectContaining({ name: 'Default ledger', title: 'Daily book', selected: 1 })]);
+    // Named by the built-in keys, as at a first start, so they show in the language of each screen.
+    expect(books).toEqual([expect.objectContaining({ name: 'book_default', title: 'Daily book', selected: 1 })]);
     expect(s.currentBook.value.id).toBe(books[0].id);
-    expect(await DbUtils.queryListByHelper('cate', ['id'], 'book_id = ?', [books[0].id!])).toHaveLength(8);
+    expect(s.currentBook.value.name).toBe('book_default');
+    const cates = await DbUtils.queryListByHelper('cate', ['name'], 'book_id = ?', [books[0].id!]);
+    expect(cates.map((c) => c.name)).toEqual(['cate_shop', 'cate_traffic', 'cate_phone', 'cate_rent', 'cate_other', 'cate_gongzi', 'cate_hongbao', 'cate_other']);
     expect(await DbUtils.queryAllListByHelper('card', ['name'])).toEqual([{ name: 'My bank' }]);
     // The book and time index survives the re-created bill table.
     const plan = await DbUtils.rawQuery('EXPLAIN QUERY PLAN SELECT id FROM bill WHERE book_id = ? and time >= ? and time < ?', [1, '2024-01-01', '2024-02-01']);
