@@ -14,10 +14,11 @@ export function loadSqlite(): Promise<Sqlite3> {
 export class MemoryDriver implements SqlDriver {
   private constructor(private readonly engine: SqlEngine, readonly raw: Oo1Db) {}
 
-  static async open(): Promise<MemoryDriver> {
+  /** `wrap` puts a stand-in between engine and database (tests of a failing file). */
+  static async open(wrap: (db: Oo1Db) => Oo1Db = (db) => db): Promise<MemoryDriver> {
     const sqlite3 = await loadSqlite();
     const db = new sqlite3.oo1.DB(':memory:', 'c') as unknown as Oo1Db;
-    return new MemoryDriver(new SqlEngine(db, sqlite3.capi), db);
+    return new MemoryDriver(new SqlEngine(wrap(db), sqlite3.capi), db);
   }
 
   async run(sql: string, params?: SqlValue[]): Promise<RunResult> {

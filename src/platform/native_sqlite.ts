@@ -1,6 +1,6 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { BatchMode, BatchResult, Row, RunResult, SqlDriver, SqlValue, Statement } from '@/db/sql_driver';
-import { SqlError, isStorageError, sqlErrorOf } from '@/db/sql_driver';
+import { FILE_PRAGMAS, SqlError, isStorageError, sqlErrorOf } from '@/db/sql_driver';
 import { logger } from '@/utils/logger';
 
 /** The part of the plugin's JavaScript interface this driver uses; tests hand in a stand-in. */
@@ -66,11 +66,12 @@ export class NativeSqliteDriver implements SqlDriver {
     await d.call(() => plugin.open({ database, readonly: false }));
     // The web view may have been reloaded while a batch held a transaction on the native side.
     if ((await d.call(() => plugin.isTransactionActive({ database }))).result) await d.call(() => plugin.rollbackTransaction({ database }));
-    // As in the browser: a write-ahead log, and every commit flushed to the disk.
-    const mode = await d.queryNow('PRAGMA journal_mode = WAL');
-    if (String(mode[0]?.journal_mode).toLowerCase() !== 'wal') logger.debug('journal mode stays', String(mode[0]?.journal_mode));
-    await d.queryNow('PRAGMA synchronous = FULL');
-    await d.queryNow('PRAGMA cache_size = -24576');
+    // As in the browser: a write-ahead log, and every commit flushed to the disk. The plugin's
+    // run refuses a statement that answers with a row, as these do: they go as queries.
+    for (const sql of FILE_PRAGMAS) {
+      const [row] = await d.queryNow(sql);
+      if (row?.journal_mode !== undefined && String(row.journal_mode).toLowerCase() !== 'wal') logger.debug('journal mode stays', String(row.journal_mode));
+    }
     return d;
   }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DbUtils, databasePath } from '@/db/db_utils';
 import { MemoryDriver } from '@/db/memory_driver';
+import type { SqlDriver } from '@/db/sql_driver';
 import { TableSql } from '@/db/table_sql';
 import { searchCateList } from '@/db/cate_bean';
 import { freshDb } from '../support/db';
@@ -18,7 +19,7 @@ function oldSchema(version: 1 | 2 | 3): string[] {
 }
 
 async function fixture(version: 1 | 2 | 3, extra: string[] = []) {
-  return async (d: MemoryDriver) => {
+  return async (d: SqlDriver) => {
     for (const s of oldSchema(version)) await d.run(s);
     await d.run("INSERT INTO book (name, selected) VALUES ('old book', 1)");
     await d.run("INSERT INTO bill (amount, time, book_id, type) VALUES (7.5, '2020-01-02 10:00:00', 1, 1)");
