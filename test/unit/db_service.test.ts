@@ -12,7 +12,7 @@ import { Get } from '@/app/registry';
 import { MainLogic } from '@/ui/main/main_logic';
 import { freshDb } from '../support/db';
 
-async function start(opts: { prefs?: Record<string, unknown>; secrets?: Record<string, string>; platform?: 'ios' | 'android' | 'web'; channel?: string | null } = {}) {
+async function start(opts: { prefs?: Record<string, unknown>; secrets?: Record<string, string>; platform?: 'ios' | 'android' | 'web'; channel?: string | null; newFile?: boolean } = {}) {
   setPlatformForTests(opts.platform ?? 'web');
   const backend = new MemoryBackend();
   for (const [k, v] of Object.entries(opts.prefs ?? {})) backend.data.set(k, JSON.stringify(v));
@@ -22,6 +22,7 @@ async function start(opts: { prefs?: Record<string, unknown>; secrets?: Record<s
   await secureStore.load(secrets);
   setDevice(new FakeDeviceInfo('en_US', 'UTC', undefined, opts.channel ?? null));
   await freshDb();
+  DbUtils.createdNew = opts.newFile ?? false;
   const s = await new DbService().init();
   return { s, backend, secrets };
 }
@@ -48,6 +49,17 @@ describe('DbService start', () => {
     expect(s.token).toBe('abc');
     expect(secrets.data.get('token')).toBe('abc');
     expect(backend.data.has('token')).toBe(false);
+  });
+
+  it.each([
+    // A reinstall on iOS: the keychain kept the sign-in, the database went with the app.
+    ['a new file', true, false, undefined, false],
+    ['a file of an earlier start', false, true, 'Ann', true],
+  ])('a sign-in found beside %s', async (_, newFile, login, nick, kept) => {
+    const { s, backend, secrets } = await start({ platform: 'ios', newFile, secrets: { token: 't' }, prefs: { userInfo: JSON.stringify({ id: 7, nickname: 'Ann' }) } });
+    expect(s.isLogin.value).toBe(login);
+    expect(s.member.value.nickname).toBe(nick);
+    expect([secrets.data.has('token'), backend.data.has('userInfo')]).toEqual([kept, kept]);
   });
 
   it.each([
