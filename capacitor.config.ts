@@ -13,6 +13,15 @@ const config: CapacitorConfig = {
     // The page keeps its size while the keyboard is up, as in a browser: bill entry's keypad makes
     // way for the keyboard instead. The app has a light theme only.
     Keyboard: { resize: 'none' as KeyboardResize, style: 'LIGHT' as KeyboardStyle },
+    // The ledger's file: on iOS in the app's Library (never shown in Files, never reclaimed);
+    // Android keeps it in the app's databases folder. No encryption keys, no biometric prompt.
+    CapacitorSQLite: {
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+      iosIsEncryption: false,
+      androidIsEncryption: false,
+      iosBiometric: { biometricAuth: false },
+      androidBiometric: { biometricAuth: false },
+    },
   },
 };
 
