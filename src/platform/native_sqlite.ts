@@ -22,9 +22,6 @@ export type SqlitePlugin = Pick<
 /** The plugin adds "SQLite.db" to this name: the file is "vemoraSQLite.db". */
 export const NATIVE_DB_NAME = 'vemora';
 
-/** Bridge calls made, for the benchmark. */
-export const bridgeCalls = { count: 0 };
-
 /**
  * The values cross the bridge as JSON: a big integer has no JSON form, so one beyond a double's
  * exact range goes as its decimal text, which SQLite stores as the same integer in an integer
@@ -77,7 +74,6 @@ export class NativeSqliteDriver implements SqlDriver {
 
   /** One bridge call; its failure comes back as a SqlError, or a StorageError for a failing file. */
   private async call<T>(op: () => Promise<T>): Promise<T> {
-    bridgeCalls.count++;
     try {
       return await op();
     } catch (e) {

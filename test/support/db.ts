@@ -11,9 +11,13 @@ export type TestDriverKind = 'web' | 'android' | 'ios';
 /** VEMORA_TEST_DRIVER picks the driver of a whole run (the "native" test project sets it). */
 export const testDriverKind = (process.env.VEMORA_TEST_DRIVER ?? 'web') as TestDriverKind;
 
+/** The plugin stand-in behind the last phone driver opened, for counting its bridge calls. */
+export let lastStandIn: SqlitePluginStandIn | null = null;
+
 export async function openTestDriver(kind: TestDriverKind = testDriverKind): Promise<SqlDriver> {
   if (kind === 'web') return MemoryDriver.open();
-  return NativeSqliteDriver.open(await SqlitePluginStandIn.create(kind));
+  lastStandIn = await SqlitePluginStandIn.create(kind);
+  return NativeSqliteDriver.open(lastStandIn);
 }
 
 /**
