@@ -220,7 +220,7 @@ export class DbService {
   /** The default book, named by its built-in key as at a first start, with its categories, in one transaction. */
   async initDefault(): Promise<void> {
     const batch = await DbUtils.getBatch();
-    for (const st of defaultBookBatch(await DbUtils.getInstance(), 'signOut')) batch.execute(st.sql, st.params);
+    await addDefaultBook(batch);
     await batch.commit('atomic');
     await this.getDefaultBook();
   }
@@ -245,10 +245,14 @@ async function resetBatch(member: string | null, forget?: string): Promise<Batch
   return batch;
 }
 
+async function addDefaultBook(batch: Batch): Promise<void> {
+  for (const st of defaultBookBatch(await DbUtils.getInstance(), 'signOut')) batch.execute(st.sql, st.params);
+}
+
 /** The dropped tables' indexes and triggers, and the default book, go in the reset's transaction. */
 async function commitReset(batch: Batch): Promise<void> {
   for (const st of schemaExtras()) batch.execute(st.sql, st.params);
-  for (const st of defaultBookBatch(await DbUtils.getInstance(), 'signOut')) batch.execute(st.sql, st.params);
+  await addDefaultBook(batch);
   await batch.commit('atomic');
 }
 
