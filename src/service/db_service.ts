@@ -183,6 +183,9 @@ export class DbService {
     // Also reached without logOut (a sign-in to another account): answers of the old sign-in
     // must not land in the fresh tables.
     this.signInGeneration++;
+    // The fresh defaults are owed to the server as soon as the reset commits: no upload may
+    // send them with the token that is being forgotten.
+    this.isLogin.value = false;
     try {
       const member = keptMemberOf(this.member.value);
       if (member && opts.accountDeleted) {

@@ -193,8 +193,7 @@ describe('a sign-out with a failing step', () => {
     fault(saved);
     try {
       await expect(s.logOut()).resolves.toBeUndefined();
-      await vi.waitFor(() => expect(s.isLogin.value).toBe(false));
-      expect(secrets.data.has('token')).toBe(false);
+      await vi.waitFor(() => expect([s.isLogin.value, secrets.data.has('token')]).toEqual([false, false]));
       expect(main.state.currentIndex.value).toBe(0);
     } finally {
       Object.assign(services, saved);

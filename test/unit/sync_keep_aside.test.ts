@@ -4,6 +4,7 @@ import { secureStore } from '@/platform/secure_store';
 import { PrefKeys } from '@/service/db_service';
 import { Member, UserBean } from '@/ui/common/model/user_bean';
 import { storeSignIn } from '@/ui/login/login/sign_in_store';
+import { HomeListLogic } from '@/ui/home/home_list_logic';
 import { addBill, appPerTest, rowsOf, unsynced } from './sync_harness';
 
 const t = appPerTest();
@@ -139,6 +140,21 @@ describe('records never uploaded at a sign-out', () => {
     expect((await DbUtils.rawQuery("SELECT count(*) AS n FROM sync_outbox WHERE kind = 'bill' AND kept_at = 0 AND op = 'create'"))[0].n).toBe(spare ? 1 : 3);
     await signIn(t.app.accountId);
     expect(await remarks()).toEqual(['one', 'three', 'two']);
+  });
+
+  it('the fresh defaults of the reset are not sent with the token being forgotten', async () => {
+    // The home list shows again while the reset's last steps run, and uploads what is owed.
+    const home = new HomeListLogic();
+    const refresh = DbUtils.refreshSchema.bind(DbUtils);
+    const spy = vi.spyOn(DbUtils, 'refreshSchema').mockImplementation(async () => {
+      await home.syncData();
+      await t.app.sync.whenIdle();
+      await refresh();
+    });
+    await signOut();
+    spy.mockRestore();
+    expect(t.app.nav.opened).not.toContain('/loginPage');
+    expect(t.server.calls(/\/sync$/).filter((c) => c.answer.code === 401)).toEqual([]);
   });
 
   it('signing in to another account while signed in: the late answers of the first one never reach the fresh tables', async () => {
