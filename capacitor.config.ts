@@ -24,6 +24,15 @@ const config: CapacitorConfig = {
     // cookie store itself is switched off in MainActivity and AppViewController).
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
+    // The ledger's file: on iOS in the app's Library (never shown in Files, never reclaimed);
+    // Android keeps it in the app's databases folder. No encryption keys, no biometric prompt.
+    CapacitorSQLite: {
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+      iosIsEncryption: false,
+      androidIsEncryption: false,
+      iosBiometric: { biometricAuth: false },
+      androidBiometric: { biometricAuth: false },
+    },
   },
 };
 

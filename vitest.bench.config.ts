@@ -6,6 +6,8 @@ export default defineConfig({
   ...base,
   test: {
     ...base.test,
+    // One run of the bench files, without the unit test projects.
+    projects: undefined,
     include: ['scripts/bench/**/*.bench.ts'],
     setupFiles: [],
     reporters: ['default'],

@@ -9,7 +9,18 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'test/unit/**/*.test.ts'],
+    projects: [
+      { extends: true, test: { name: 'web', include: ['src/**/*.test.ts', 'test/unit/**/*.test.ts'] } },
+      // The database and sync tests once more, over the phone driver on the plugin's stand-in.
+      {
+        extends: true,
+        test: {
+          name: 'native',
+          include: ['test/unit/db*.test.ts', 'test/unit/sync_*.test.ts', 'test/unit/book_screens.test.ts'],
+          env: { VEMORA_TEST_DRIVER: 'android' },
+        },
+      },
+    ],
     setupFiles: ['test/support/setup.ts'],
     reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
     env: {

@@ -1,7 +1,7 @@
 import { prefs, CapacitorBackend } from '@/platform/preferences';
 import { secureStore, defaultSecretBackend } from '@/platform/secure_store';
-import { DbUtils, databasePath } from '@/db/db_utils';
-import { WorkerDriver } from '@/db/worker_driver';
+import { DbUtils } from '@/db/db_utils';
+import { askPersistentStorage, openAppDatabase } from '@/platform/database';
 import { isAndroid, isIOS, platformKind } from '@/platform/platform';
 import { statusBar } from '@/platform/status_bar';
 import { LogAnalytics } from '@/platform/analytics';
@@ -12,6 +12,7 @@ import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
 import { dbService, startDbService, type DbService } from '@/service/db_service';
 import { syncServiceOf } from '@/service/sync';
+import { noticeStorageFault } from '@/service/storage_notice';
 import { applyStartLocale } from '@/lang/translation_service';
 import { RouteConfig } from './config/route_config';
 import { Navigation } from './navigation';
@@ -25,20 +26,24 @@ import { showStartLock, whenUnlocked } from '@/view/password_dialogs';
  * loading here: the web view's Intl already knows the device zone.
  */
 export async function init(): Promise<DbService> {
-  // The worker and its wasm load while the preferences are read; the schema work waits its turn.
-  const path = databasePath(platformKind(), '/');
-  const driver = WorkerDriver.open(path);
+  // The database opens while the preferences are read; the schema work waits its turn.
+  const { path, driver, web } = openAppDatabase(platformKind());
   // A worker that stops later leaves nothing working: say so as at start.
-  driver.then((d) => d.onFailure(showStartError)).catch(() => undefined);
+  web?.then((d) => d.onFailure(showStartError)).catch(() => undefined);
   await prefs.load(new CapacitorBackend());
   await secureStore.load(defaultSecretBackend());
   logger.setEnabled(import.meta.env.DEV);
+  if (web) void askPersistentStorage(prefs);
   DbUtils.configure(() => driver, path);
   console.log('starting services ...');
   const service = await startDbService();
   console.log('All services started...');
   // The overlay host in the root app shows toasts at the bottom and a clear mask while loading.
   services.overlay = overlay;
+  // A write that failed on the file and that no screen caught is still told to the user.
+  globalThis.addEventListener?.('unhandledrejection', (ev: PromiseRejectionEvent) => {
+    if (noticeStorageFault(ev.reason)) ev.preventDefault();
+  });
   services.analytics = new LogAnalytics();
   services.notifications = notifications();
   services.api = DioUtil.instance();

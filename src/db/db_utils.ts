@@ -1,9 +1,9 @@
 import type { BatchMode, Row, SqlDriver, SqlValue, Statement } from './sql_driver';
-import { BILL_REBUILD, INDEXES, SEEDED_BOOK_IMG, SEEDED_BOOK_TITLE, TABLE_NAMES, TableSql, type TableName } from './table_sql';
+import { BILL_REBUILD, INDEXES, TABLE_NAMES, TableSql, type TableName } from './table_sql';
+import { defaultBook } from './default_seed';
 import { OUTBOX_IMPORT, OUTBOX_SQL } from './outbox_sql';
 import { Mutex } from '@/utils/mutex';
 import { logger } from '@/utils/logger';
-import { tr } from '@/lang/translate';
 
 export const DB_FILE = 'vemora.db';
 export const DB_VERSION = 6;
@@ -154,6 +154,8 @@ export class DbUtils {
   private static readonly lock = new Mutex();
   private static factory: DriverFactory | null = null;
   private static path = '/' + DB_FILE;
+  /** The file was created by this start (a first start, or a reinstall). */
+  static createdNew = false;
 
   static configure(factory: DriverFactory, path: string): void {
     DbUtils.factory = factory;
@@ -168,7 +170,7 @@ export class DbUtils {
       if (!DbUtils.factory) throw new Error('DbUtils.configure was not called');
       const driver = await DbUtils.factory(DbUtils.path);
       const inst = new DbUtilsInstance(driver);
-      await openSchema(inst);
+      DbUtils.createdNew = await openSchema(inst);
       DbUtils.instance = inst;
     });
     return DbUtils.instance!;
@@ -240,7 +242,8 @@ export class DbUtils {
 
 export type { DbUtilsInstance };
 
-async function openSchema(inst: DbUtilsInstance): Promise<void> {
+/** True when the file was new. */
+async function openSchema(inst: DbUtilsInstance): Promise<boolean> {
   const { driver } = inst;
   const version = Number((await driver.query('PRAGMA user_version'))[0]?.user_version ?? 0);
   if (version === 0) {
@@ -259,22 +262,39 @@ async function openSchema(inst: DbUtilsInstance): Promise<void> {
   }
   await inst.loadColumns();
   await createIndexes(driver);
+  if (version > 0) await reseedIfBookless(inst);
+  return version === 0;
 }
 
 /** Indexes, and the outbox's triggers, which go with their tables when a sign-out drops them. */
+export function schemaExtras(): Statement[] {
+  return [...INDEXES, ...OUTBOX_SQL].map((sql) => ({ sql }));
+}
+
 function createIndexes(driver: SqlDriver): Promise<unknown> {
-  return driver.batch([...INDEXES, ...OUTBOX_SQL].map((sql) => ({ sql })), 'continue');
+  return driver.batch(schemaExtras(), 'continue');
+}
+
+/** The default book and its categories, names as built-in keys, as statements of one batch. */
+export function defaultBookBatch(inst: DbUtilsInstance, kind: 'newFile' | 'signOut', now = Date.now()): Statement[] {
+  const { book, cates } = defaultBook(kind, now);
+  return [inst.insertStatement('book', book, false), ...cates];
 }
 
 /** A new file: the tables, the default book (id 1) and its categories, in one transaction. */
 async function createDb(inst: DbUtilsInstance): Promise<void> {
-  const now = Date.now();
   const statements: Statement[] = [...TableSql.getTables(), ...OUTBOX_SQL].map((sql) => ({ sql }));
-  statements.push({
-    sql: 'INSERT INTO book (id, name, img, selected, title, "desc", sort, uid, created_at, updated_at) VALUES (?,?,?,?,?,?,?,?,?,?)',
-    params: [1, tr('book_default'), SEEDED_BOOK_IMG, 1, SEEDED_BOOK_TITLE.newFile, '记录生活点点滴滴,日常花销', 1, 0, now, now],
-  });
-  for (const cate of TableSql.defaultCatesFor(1, now)) statements.push(inst.insertStatement('cate', cate, true));
+  statements.push(...defaultBookBatch(inst, 'newFile'));
   statements.push({ sql: `PRAGMA user_version = ${DB_VERSION}` });
   await inst.driver.batch(statements, 'continue');
+}
+
+/**
+ * A file without any book (a reset cut off by an earlier version) gets the default book and its
+ * categories again: without one no bill can be added, and nothing would be uploaded.
+ */
+async function reseedIfBookless(inst: DbUtilsInstance): Promise<void> {
+  const rows = await inst.driver.query('SELECT count(*) AS n FROM book');
+  if (Number(rows[0]?.n ?? 0) > 0) return;
+  await inst.driver.batch(defaultBookBatch(inst, 'signOut'), 'atomic');
 }

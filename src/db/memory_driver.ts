@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { BatchMode, BatchResult, Row, RunResult, SqlDriver, SqlValue, Statement } from './sql_driver';
-import { SqlEngine, type Oo1Db } from './sql_engine';
+import type { BatchMode, Row, RunResult, SqlDriver, SqlValue, Statement } from './sql_driver';
+import { SqlEngine, type EngineBatchResult, type Oo1Db } from './sql_engine';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let module: Promise<Sqlite3> | null = null;
@@ -14,10 +14,11 @@ export function loadSqlite(): Promise<Sqlite3> {
 export class MemoryDriver implements SqlDriver {
   private constructor(private readonly engine: SqlEngine, readonly raw: Oo1Db) {}
 
-  static async open(): Promise<MemoryDriver> {
+  /** `wrap` puts a stand-in between engine and database (tests of a failing file). */
+  static async open(wrap: (db: Oo1Db) => Oo1Db = (db) => db): Promise<MemoryDriver> {
     const sqlite3 = await loadSqlite();
     const db = new sqlite3.oo1.DB(':memory:', 'c') as unknown as Oo1Db;
-    return new MemoryDriver(new SqlEngine(db, sqlite3.capi), db);
+    return new MemoryDriver(new SqlEngine(wrap(db), sqlite3.capi), db);
   }
 
   async run(sql: string, params?: SqlValue[]): Promise<RunResult> {
@@ -26,7 +27,7 @@ export class MemoryDriver implements SqlDriver {
   async query(sql: string, params?: SqlValue[]): Promise<Row[]> {
     return this.engine.query(sql, params);
   }
-  async batch(statements: Statement[], mode: BatchMode): Promise<BatchResult> {
+  async batch(statements: Statement[], mode: BatchMode): Promise<EngineBatchResult> {
     return this.engine.batch(statements, mode);
   }
   async close(): Promise<void> {

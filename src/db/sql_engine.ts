@@ -1,4 +1,10 @@
 import type { BatchMode, BatchResult, Row, RunResult, SqlValue, Statement } from './sql_driver';
+import { isStorageError, sqlErrorOf } from './sql_driver';
+
+/** The engine also gives each statement's own figures (the native plugin answers a batch with totals only). */
+export interface EngineBatchResult extends BatchResult {
+  results: RunResult[];
+}
 
 /** The part of sqlite-wasm's oo1.Stmt this engine uses. */
 export interface Oo1Stmt {
@@ -85,6 +91,14 @@ export class SqlEngine {
   }
 
   run(sql: string, params: SqlValue[] = []): RunResult {
+    try {
+      return this.runOne(sql, params);
+    } catch (e) {
+      throw sqlErrorOf(e, sql);
+    }
+  }
+
+  private runOne(sql: string, params: SqlValue[]): RunResult {
     if (!REUSABLE.test(sql)) {
       this.db.exec({ sql, bind: params.length ? params : undefined });
       return this.result();
@@ -100,6 +114,14 @@ export class SqlEngine {
   }
 
   query(sql: string, params: SqlValue[] = []): Row[] {
+    try {
+      return this.queryOne(sql, params);
+    } catch (e) {
+      throw sqlErrorOf(e, sql);
+    }
+  }
+
+  private queryOne(sql: string, params: SqlValue[]): Row[] {
     const rows: SqlValue[][] = [];
     const columnNames: string[] = [];
     this.db.exec({ sql, bind: params.length ? params : undefined, rowMode: 'array', resultRows: rows, columnNames });
@@ -119,13 +141,19 @@ export class SqlEngine {
   /**
    * One transaction. In 'continue' mode a failing statement is skipped: SQLite undoes a failed
    * statement by itself and keeps the transaction, so no savepoint per statement is needed. When
-   * SQLite had to end the whole transaction instead (a full disk, no memory), the batch fails,
-   * since the statements after it would each commit on their own.
+   * SQLite had to end the whole transaction instead, the batch fails, since the statements after
+   * it would each commit on their own. A failing file (full, I/O, read-only, corrupt) fails it
+   * too, even when SQLite kept the transaction: SQLite then undid only that statement, and
+   * committing the rest would store part of what belongs together.
    */
-  batch(statements: Statement[], mode: BatchMode): BatchResult {
+  batch(statements: Statement[], mode: BatchMode): EngineBatchResult {
     const results: RunResult[] = [];
     const errors: BatchResult['errors'] = [];
-    this.db.exec({ sql: 'BEGIN IMMEDIATE' });
+    try {
+      this.db.exec({ sql: 'BEGIN IMMEDIATE' });
+    } catch (e) {
+      throw sqlErrorOf(e);
+    }
     try {
       statements.forEach((st, index) => {
         if (mode === 'atomic') {
@@ -135,7 +163,7 @@ export class SqlEngine {
         try {
           results.push(this.run(st.sql, st.params));
         } catch (e) {
-          if (!this.inTransaction()) throw e;
+          if (!this.inTransaction() || isStorageError(e)) throw e;
           results.push({ changes: 0, lastInsertRowid: 0 });
           errors.push({ index, message: e instanceof Error ? e.message : String(e) });
         }
@@ -147,7 +175,7 @@ export class SqlEngine {
       } catch {
         // The caller needs the statement's own error, not this one.
       }
-      throw e;
+      throw sqlErrorOf(e);
     }
     return { results, errors };
   }

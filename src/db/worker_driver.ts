@@ -1,5 +1,5 @@
 import type { BatchMode, BatchResult, Row, RunResult, SqlDriver, SqlValue, Statement } from './sql_driver';
-import { SqlError } from './sql_driver';
+import { sqlErrorOf } from './sql_driver';
 import type { WorkerReply, WorkerRequest } from './worker_protocol';
 
 /** Raised when another tab of the app already holds the database file. */
@@ -45,7 +45,7 @@ export class WorkerDriver implements SqlDriver {
       this.pending.delete(reply.id);
       if (reply.ok) p.resolve(reply.value);
       else if (reply.name === 'NoModificationAllowedError') p.reject(new DatabaseBusyError());
-      else p.reject(new SqlError(reply.message));
+      else p.reject(sqlErrorOf({ message: reply.message, resultCode: reply.code }));
     };
   }
 

@@ -9,4 +9,4 @@ export type WorkerRequest =
 
 export type WorkerReply =
   | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; name: string; message: string };
+  | { id: number; ok: false; name: string; message: string; code?: number };

@@ -523,6 +523,8 @@ export const enUS: LangTable = {
   "net_error_server": "The server refused the request",
   "webview_link_refused": "This link cannot be opened",
   // release and database failures
+  "db_fault_full": "Storage is full, so the last change was not saved. Free some space and try again.",
+  "db_fault_file": "The app's data file cannot be written, so the last change was not saved. Restart the app and try again.",
   "bill_add_save_failed": "The bill was not saved",
   // reminders
   "mine_alarm_not_allowed": "The reminder is saved, but it cannot show until notifications are allowed for the app",

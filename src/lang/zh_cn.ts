@@ -525,6 +525,8 @@ export const zhCN: LangTable = {
   "net_error_server": "服务器拒绝了请求",
   "webview_link_refused": "无法打开此链接",
   // release and database failures
+  "db_fault_full": "存储空间已满，最近的更改未能保存。请清理空间后重试。",
+  "db_fault_file": "应用的数据文件无法写入，最近的更改未能保存。请重启应用后重试。",
   "bill_add_save_failed": "账单未能保存",
   // reminders
   "mine_alarm_not_allowed": "提醒已保存，但需允许本应用的通知后才能显示",

@@ -524,6 +524,8 @@ export const zhHK: LangTable = {
   "net_error_server": "服務器拒絕了請求",
   "webview_link_refused": "無法打開此鏈接",
   // release and database failures
+  "db_fault_full": "儲存空間已滿，最近的更改未能保存。請清理空間後重試。",
+  "db_fault_file": "應用的數據文件無法寫入，最近的更改未能保存。請重啟應用後重試。",
   "bill_add_save_failed": "賬單未能保存",
   // reminders
   "mine_alarm_not_allowed": "提醒已保存，但需允許本應用的通知後才能顯示",

@@ -1,6 +1,7 @@
 import { shallowRef, ref } from 'vue';
-import { DbUtils, type Batch } from '@/db/db_utils';
-import { SEEDED_BOOK_IMG, SEEDED_BOOK_TITLE, TableSql } from '@/db/table_sql';
+import { DbUtils, defaultBookBatch, schemaExtras, type Batch } from '@/db/db_utils';
+import { TableSql } from '@/db/table_sql';
+import { isStorageError } from '@/db/sql_driver';
 import { book_bean } from '@/db/book_bean';
 import type { Row } from '@/db/sql_driver';
 import { Member } from '@/ui/common/model/user_bean';
@@ -20,6 +21,7 @@ import { importJournal } from './sync/outbox';
 import { RequestError, failureMessage } from '@/net/request_error';
 import { setDioSession } from '@/net/dio_util';
 import { logger } from '@/utils/logger';
+import { noticeStorageFault } from './storage_notice';
 
 export const PrefKeys = {
   token: 'token',
@@ -62,6 +64,7 @@ export class DbService {
       if (c) this.channel.value = c;
     }
     await this.moveTokenToSecureStore();
+    await this.forgetSignInOfNewFile();
     this.isLogin.value = this.token !== '';
     this.packageInfo.value = await device().packageInfo();
     return this;
@@ -73,6 +76,17 @@ export class DbService {
     if (old === null) return;
     if (old !== '' && !secureStore.get(PrefKeys.token)) await secureStore.set(PrefKeys.token, old);
     await prefs.remove(PrefKeys.token);
+  }
+
+  /**
+   * The iOS keychain keeps the token when the app is deleted, the database goes with the app: a
+   * token beside a new file would start signed in with nothing downloaded, and nothing would come.
+   */
+  private async forgetSignInOfNewFile(): Promise<void> {
+    if (!DbUtils.createdNew || this.token === '') return;
+    await secureStore.remove(PrefKeys.token);
+    await prefs.remove(PrefKeys.userInfo);
+    this.member.value = new Member();
   }
 
   get token(): string {
@@ -164,28 +178,39 @@ export class DbService {
     await step('first tab', () => eventBus.fire(new SignOutEvent()));
   }
 
-  /** The user is forgotten even when the reset of the tables fails: a sign-out never keeps the token. */
+  /**
+   * The user is forgotten even when the reset of the tables fails: a sign-out never keeps the
+   * token. The reset is one transaction, default book and categories included: on a failing file
+   * it leaves every table, index and trigger as it was.
+   */
   async clearUserInfo(opts: { accountDeleted?: boolean } = {}): Promise<void> {
     // Also reached without logOut (a sign-in to another account): answers of the old sign-in
     // must not land in the fresh tables.
     this.signInGeneration++;
+    // The fresh defaults are owed to the server as soon as the reset commits: no upload may
+    // send them with the token that is being forgotten.
+    this.isLogin.value = false;
     try {
       const member = keptMemberOf(this.member.value);
       if (member && opts.accountDeleted) {
         // No sign-in can ever bring them back.
-        await (await resetBatch(null, member)).commit();
+        await commitReset(await resetBatch(null, member));
       } else {
         try {
           // Records never uploaded wait, for this account only, until it signs in again; the
           // tables go only together with their copy.
-          await (await resetBatch(member)).commit('atomic');
+          await commitReset(await resetBatch(member));
         } catch (e) {
+          if (isStorageError(e)) throw e;
           logger.debug('records not kept aside', String(e));
-          await (await resetBatch(null)).commit();
+          await commitReset(await resetBatch(null));
         }
       }
       await DbUtils.refreshSchema();
-      await this.initDefault();
+      await this.getDefaultBook();
+    } catch (e) {
+      noticeStorageFault(e);
+      throw e;
     } finally {
       this.onlyCleanInfo();
     }
@@ -199,25 +224,12 @@ export class DbService {
     eventBus.fire(new BillChangeEvent());
   }
 
+  /** The default book, named by its built-in key as at a first start, with its categories, in one transaction. */
   async initDefault(): Promise<void> {
-    const now = Date.now();
-    const book: Record<string, string | number> = {
-      name: tr('book_default'),
-      img: SEEDED_BOOK_IMG,
-      selected: 1,
-      uid: 0,
-      title: SEEDED_BOOK_TITLE.signOut,
-      desc: 'Keep track of your life, your daily expenses',
-      sort: 1,
-      created_at: now,
-      updated_at: now,
-    };
-    const id = await DbUtils.insertByHelper('book', book);
-    book.id = id;
-    this.currentBook.value = book_bean.fromJson(book);
     const batch = await DbUtils.getBatch();
-    for (const cate of TableSql.defaultCatesFor(id, Date.now())) batch.insert('cate', cate);
-    await batch.commit();
+    await addDefaultBook(batch);
+    await batch.commit('atomic');
+    await this.getDefaultBook();
   }
 
   goLogin(): void {
@@ -238,6 +250,17 @@ async function resetBatch(member: string | null, forget?: string): Promise<Batch
   for (const st of kept.keep) batch.execute(st.sql, st.params);
   for (const sql of TableSql.getTables()) batch.execute(sql);
   return batch;
+}
+
+async function addDefaultBook(batch: Batch): Promise<void> {
+  for (const st of defaultBookBatch(await DbUtils.getInstance(), 'signOut')) batch.execute(st.sql, st.params);
+}
+
+/** The dropped tables' indexes and triggers, and the default book, go in the reset's transaction. */
+async function commitReset(batch: Batch): Promise<void> {
+  for (const st of schemaExtras()) batch.execute(st.sql, st.params);
+  await addDefaultBook(batch);
+  await batch.commit('atomic');
 }
 
 /** One step of the sign-out: its failure is logged and the sign-out goes on. */

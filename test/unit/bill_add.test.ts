@@ -120,7 +120,8 @@ describe('bill entry: a bill that cannot be stored', () => {
     await DbUtils.rawQuery(`PRAGMA max_page_count = ${Number(pages[0].page_count)}`);
     logic.state.remark.value = 'x'.repeat(20000);
     await type('7', ...keys);
-    expect(rec.toasts).toEqual(['bill_add_save_failed: database or disk is full']);
+    // The failing file is told in the user's language, not in SQLite's words.
+    expect(rec.toasts).toEqual(['db_fault_full']);
     expect(rec.backs).toHaveLength(backs);
     expect(logic.state.keypad.value.amountText).toBe('7');
     await delivered();

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DbUtils, databasePath } from '@/db/db_utils';
+import { DB_VERSION, DbUtils, databasePath } from '@/db/db_utils';
+import { OUTBOX_SQL } from '@/db/outbox_sql';
 import { MemoryDriver } from '@/db/memory_driver';
+import type { SqlDriver } from '@/db/sql_driver';
 import { TableSql } from '@/db/table_sql';
 import { searchCateList } from '@/db/cate_bean';
 import { freshDb } from '../support/db';
@@ -18,7 +20,7 @@ function oldSchema(version: 1 | 2 | 3): string[] {
 }
 
 async function fixture(version: 1 | 2 | 3, extra: string[] = []) {
-  return async (d: MemoryDriver) => {
+  return async (d: SqlDriver) => {
     for (const s of oldSchema(version)) await d.run(s);
     await d.run("INSERT INTO book (name, selected) VALUES ('old book', 1)");
     await d.run("INSERT INTO bill (amount, time, book_id, type) VALUES (7.5, '2020-01-02 10:00:00', 1, 1)");
@@ -105,6 +107,17 @@ describe('opening the database', () => {
     // Running the index statements again, as every open does, changes nothing.
     await DbUtils.refreshSchema();
     expect(await indexes()).toEqual(['bill_book_time', 'bill_cate', 'bill_cycle', 'bill_uid']);
+  });
+
+  it('gives a file without any book the default book and its categories again, named by key and owed to the server', async () => {
+    await freshDb(async (d) => {
+      await d.batch([...TableSql.getTables(), ...OUTBOX_SQL, `PRAGMA user_version = ${DB_VERSION}`].map((sql) => ({ sql })), 'atomic');
+    });
+    const books = await DbUtils.queryAllListByHelper('book', ['id', 'name', 'selected']);
+    expect(books.map((b) => [b.name, b.selected])).toEqual([['book_default', 1]]);
+    expect((await DbUtils.queryListByHelper('cate', ['name'], 'book_id = ?', [books[0].id])).map((c) => c.name)).toEqual(['cate_shop', 'cate_traffic', 'cate_phone', 'cate_rent', 'cate_other', 'cate_gongzi', 'cate_hongbao', 'cate_other']);
+    const owed = await DbUtils.rawQuery("SELECT count(*) AS n FROM sync_outbox WHERE kind IN ('book', 'cate') AND op = 'create' AND kept_at = 0");
+    expect(owed[0].n).toBe(9);
   });
 
   it('opens the file once when two callers overlap', async () => {

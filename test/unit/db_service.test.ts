@@ -12,7 +12,7 @@ import { Get } from '@/app/registry';
 import { MainLogic } from '@/ui/main/main_logic';
 import { freshDb } from '../support/db';
 
-async function start(opts: { prefs?: Record<string, unknown>; secrets?: Record<string, string>; platform?: 'ios' | 'android' | 'web'; channel?: string | null } = {}) {
+async function start(opts: { prefs?: Record<string, unknown>; secrets?: Record<string, string>; platform?: 'ios' | 'android' | 'web'; channel?: string | null; newFile?: boolean } = {}) {
   setPlatformForTests(opts.platform ?? 'web');
   const backend = new MemoryBackend();
   for (const [k, v] of Object.entries(opts.prefs ?? {})) backend.data.set(k, JSON.stringify(v));
@@ -22,6 +22,7 @@ async function start(opts: { prefs?: Record<string, unknown>; secrets?: Record<s
   await secureStore.load(secrets);
   setDevice(new FakeDeviceInfo('en_US', 'UTC', undefined, opts.channel ?? null));
   await freshDb();
+  DbUtils.createdNew = opts.newFile ?? false;
   const s = await new DbService().init();
   return { s, backend, secrets };
 }
@@ -48,6 +49,17 @@ describe('DbService start', () => {
     expect(s.token).toBe('abc');
     expect(secrets.data.get('token')).toBe('abc');
     expect(backend.data.has('token')).toBe(false);
+  });
+
+  it.each([
+    // A reinstall on iOS: the keychain kept the sign-in, the database went with the app.
+    ['a new file', true, false, undefined, false],
+    ['a file of an earlier start', false, true, 'Ann', true],
+  ])('a sign-in found beside %s', async (_, newFile, login, nick, kept) => {
+    const { s, backend, secrets } = await start({ platform: 'ios', newFile, secrets: { token: 't' }, prefs: { userInfo: JSON.stringify({ id: 7, nickname: 'Ann' }) } });
+    expect(s.isLogin.value).toBe(login);
+    expect(s.member.value.nickname).toBe(nick);
+    expect([secrets.data.has('token'), backend.data.has('userInfo')]).toEqual([kept, kept]);
   });
 
   it.each([
@@ -148,9 +160,12 @@ describe('sign-out', () => {
     expect(await DbUtils.queryAllListByHelper('bill', ['id'])).toEqual([]);
     expect(await DbUtils.queryAllListByHelper('cycle', ['id'])).toEqual([]);
     const books = await DbUtils.queryAllListByHelper('book', ['*']);
-    expect(books).toEqual([expect.objectContaining({ name: 'Default ledger', title: 'Daily book', selected: 1 })]);
+    // Named by the built-in keys, as at a first start, so they show in the language of each screen.
+    expect(books).toEqual([expect.objectContaining({ name: 'book_default', title: 'Daily book', selected: 1 })]);
     expect(s.currentBook.value.id).toBe(books[0].id);
-    expect(await DbUtils.queryListByHelper('cate', ['id'], 'book_id = ?', [books[0].id!])).toHaveLength(8);
+    expect(s.currentBook.value.name).toBe('book_default');
+    const cates = await DbUtils.queryListByHelper('cate', ['name'], 'book_id = ?', [books[0].id!]);
+    expect(cates.map((c) => c.name)).toEqual(['cate_shop', 'cate_traffic', 'cate_phone', 'cate_rent', 'cate_other', 'cate_gongzi', 'cate_hongbao', 'cate_other']);
     expect(await DbUtils.queryAllListByHelper('card', ['name'])).toEqual([{ name: 'My bank' }]);
     // The book and time index survives the re-created bill table.
     const plan = await DbUtils.rawQuery('EXPLAIN QUERY PLAN SELECT id FROM bill WHERE book_id = ? and time >= ? and time < ?', [1, '2024-01-01', '2024-02-01']);
@@ -178,8 +193,7 @@ describe('a sign-out with a failing step', () => {
     fault(saved);
     try {
       await expect(s.logOut()).resolves.toBeUndefined();
-      await vi.waitFor(() => expect(s.isLogin.value).toBe(false));
-      expect(secrets.data.has('token')).toBe(false);
+      await vi.waitFor(() => expect([s.isLogin.value, secrets.data.has('token')]).toEqual([false, false]));
       expect(main.state.currentIndex.value).toBe(0);
     } finally {
       Object.assign(services, saved);

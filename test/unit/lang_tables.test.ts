@@ -19,6 +19,8 @@ const EXTRA_KEYS = [
   'app_closed_restart',
   // release and database failures
   'bill_add_save_failed',
+  'db_fault_full',
+  'db_fault_file',
   // reminders
   'mine_alarm_not_allowed',
   'mine_alarm_not_supported',

@@ -123,6 +123,21 @@ describe('the synced native projects', () => {
     expect(json<{ packageClassList: string[] }>(IOS_APP, 'capacitor.config.json').packageClassList).toContain('SignInWithApple');
   });
 
+  it('both systems register the SQLite plugin that holds the ledger, with its file in a private place', () => {
+    expect(json<{ packageClassList: string[] }>(IOS_APP, 'capacitor.config.json').packageClassList).toContain('CapacitorSQLitePlugin');
+    expect(text('ios/App/Podfile')).toMatch(/^\s*pod 'CapacitorCommunitySqlite', :path => '[^']*node_modules\/@capacitor-community\/sqlite'/m);
+    expect(json<Array<{ classpath: string }>>('android/app/src/main/assets/capacitor.plugins.json').map((p) => p.classpath)).toContain(
+      'com.getcapacitor.community.database.sqlite.CapacitorSQLitePlugin',
+    );
+    expect(text('android/capacitor.settings.gradle')).toContain("include ':capacitor-community-sqlite'");
+    expect(text('android/app/capacitor.build.gradle')).toContain("implementation project(':capacitor-community-sqlite')");
+    // Never the Documents folder, which Files and iTunes may show; no keys to lose.
+    for (const file of [at(IOS_APP, 'capacitor.config.json'), at('android/app/src/main/assets/capacitor.config.json')]) {
+      const sqlite = (JSON.parse(readFileSync(file, 'utf8')) as { plugins: Record<string, Record<string, unknown>> }).plugins.CapacitorSQLite!;
+      expect(sqlite).toMatchObject({ iosDatabaseLocation: 'Library/CapacitorDatabase', iosIsEncryption: false, androidIsEncryption: false });
+    }
+  });
+
   it('the app id, name, version name and build number are the same everywhere', () => {
     const { appId, appName } = config();
     const gradle = text('android/app/build.gradle');

@@ -21,7 +21,10 @@ describe('a profile answer that arrives after the sign-out', () => {
     t.app.db.getUserInfo(callback);
     // The sign-out starts while the request is on its way.
     await t.app.db.logOut();
-    await vi.waitFor(async () => expect((await rowsOf('book'))[0]?.title).toBe('Daily book'));
+    await vi.waitFor(async () => {
+      expect((await rowsOf('book'))[0]?.title).toBe('Daily book');
+      expect(prefs.getString(PrefKeys.userInfo)).toBeNull();
+    });
     // The answer has reached the app: what it does with it ran before this await returns.
     await get.mock.results[0].value.catch(() => undefined);
     expect(callback).not.toHaveBeenCalled();

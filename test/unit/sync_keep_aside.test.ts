@@ -4,6 +4,7 @@ import { secureStore } from '@/platform/secure_store';
 import { PrefKeys } from '@/service/db_service';
 import { Member, UserBean } from '@/ui/common/model/user_bean';
 import { storeSignIn } from '@/ui/login/login/sign_in_store';
+import { HomeListLogic } from '@/ui/home/home_list_logic';
 import { addBill, appPerTest, rowsOf, unsynced } from './sync_harness';
 
 const t = appPerTest();
@@ -111,7 +112,12 @@ describe('records never uploaded at a sign-out', () => {
     expect((await rowsOf('book')).map((b) => b.title)).toEqual(['Daily book']);
   });
 
-  it('on a full database they are still kept: the dropped tables make room for them', async () => {
+  it.each([
+    // Full to the last page: the reset fails whole, the user is told, and nothing is lost.
+    [0, ['one', 'two'], 'db_fault_full'],
+    // A page to spare: the dropped tables make room for the copy and the fresh tables.
+    [1, [], undefined],
+  ])('on a database with %i pages to spare they are kept or left where they were, never lost', async (spare, afterSignOut, toast) => {
     await addBill(7, { remark: 'one' });
     await addBill(8, { remark: 'two' });
     const [{ page_count: pages }] = await DbUtils.rawQuery('PRAGMA page_count');
@@ -122,12 +128,33 @@ describe('records never uploaded at a sign-out', () => {
         for (;;) await DbUtils.rawQuery('INSERT INTO card (name) VALUES (?)', ['x'.repeat(2000)]);
       })(),
     ).rejects.toThrow('database or disk is full');
+    const [{ page_count: full }] = await DbUtils.rawQuery('PRAGMA page_count');
+    await DbUtils.rawQuery(`PRAGMA max_page_count = ${Number(full) + spare}`);
     t.app.db.isLogin.value = false;
     await signOut();
-    expect(await remarks()).toEqual([]);
+    expect(await remarks()).toEqual(afterSignOut);
+    expect(t.app.overlay.toasts.at(-1)).toBe(toast);
+    // Whatever happened, the tables keep their triggers: a bill added now is owed to the server.
     await DbUtils.rawQuery('PRAGMA max_page_count = 1073741823');
+    await addBill(9, { remark: 'three' });
+    expect((await DbUtils.rawQuery("SELECT count(*) AS n FROM sync_outbox WHERE kind = 'bill' AND kept_at = 0 AND op = 'create'"))[0].n).toBe(spare ? 1 : 3);
     await signIn(t.app.accountId);
-    expect(await remarks()).toEqual(['one', 'two']);
+    expect(await remarks()).toEqual(['one', 'three', 'two']);
+  });
+
+  it('the fresh defaults of the reset are not sent with the token being forgotten', async () => {
+    // The home list shows again while the reset's last steps run, and uploads what is owed.
+    const home = new HomeListLogic();
+    const refresh = DbUtils.refreshSchema.bind(DbUtils);
+    const spy = vi.spyOn(DbUtils, 'refreshSchema').mockImplementation(async () => {
+      await home.syncData();
+      await t.app.sync.whenIdle();
+      await refresh();
+    });
+    await signOut();
+    spy.mockRestore();
+    expect(t.app.nav.opened).not.toContain('/loginPage');
+    expect(t.server.calls(/\/sync$/).filter((c) => c.answer.code === 401)).toEqual([]);
   });
 
   it('signing in to another account while signed in: the late answers of the first one never reach the fresh tables', async () => {

@@ -18,21 +18,23 @@ export function readBillPage(res: unknown): { list: Json[]; pages: number } {
 }
 
 /**
- * Writes one page of downloaded bills (their `toMap`, each with its server id) as one transaction:
- * a bill whose server id is stored already (left by an earlier, cut-off download) is updated, every
- * other one inserted, one statement a bill. The caller holds the lock under which upload answers
- * write server ids, so no row can get one of these ids between the look-up and the commit.
+ * Writes one page of downloaded bills (their `toMap`, each with its server id) as one transaction,
+ * one statement a bill: a bill whose server id is stored already (left by an earlier, cut-off
+ * download) takes that row's place under its local id, every other one is added. The look-up is
+ * part of the statement, so a page crosses to the database in one call; no delete trigger fires
+ * for the row replaced (recursive triggers are off), so what it owes the server stays owed.
  * `current` is asked right before the commit; false writes nothing.
  */
 export async function writeBillPage(page: ReadonlyArray<Record<string, SqlValue>>, current: () => boolean = () => true): Promise<boolean> {
   // A server id listed twice is one bill: its last copy wins.
   const bills = [...new Map(page.map((b) => [b.uid as number, b])).values()];
   if (bills.length === 0) return current();
-  const stored = await storedServerIds(bills.map((b) => b.uid as number));
   const batch = await DbUtils.getBatch();
-  for (const b of bills) {
-    if (stored.has(b.uid as number)) batch.update('bill', b, 'uid = ?', [b.uid]);
-    else batch.insert('bill', b);
+  for (const { id: _ignored, ...b } of bills) {
+    // Built as any insert (its keys checked against the table), then the id is looked up in place.
+    batch.insertOrReplace('bill', { id: null, ...b });
+    const st = batch.statements.pop()!;
+    batch.execute(st.sql.replace('VALUES (?', 'VALUES ((SELECT id FROM bill WHERE uid = ?)'), [b.uid as number, ...st.params!.slice(1)]);
   }
   if (!current()) return false;
   // Every bill was checked before: a statement that fails now is the file's fault, and the page is
@@ -41,14 +43,3 @@ export async function writeBillPage(page: ReadonlyArray<Record<string, SqlValue>
   return true;
 }
 
-/** Which of these server ids a bill row holds already. */
-async function storedServerIds(uids: readonly number[]): Promise<Set<number>> {
-  const out = new Set<number>();
-  // Chunks stay far below SQLite's limit on bound parameters.
-  for (let i = 0; i < uids.length; i += 500) {
-    const part = uids.slice(i, i + 500);
-    const rows = await DbUtils.rawQuery(`SELECT uid FROM bill WHERE uid IN (${part.map(() => '?').join(',')})`, part);
-    for (const r of rows) out.add(Number(r.uid));
-  }
-  return out;
-}

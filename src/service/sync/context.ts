@@ -48,6 +48,8 @@ export class SyncContext {
   downloads = 0;
   /** An upload was asked for while the download ran. */
   uploadOwed = false;
+  /** Why the running download's last write failed: a failing file is told as such, not as a sync failure. */
+  writeFault: unknown = null;
   /** Server-first changes made so far, and the count at the last change of each record. */
   private changes = 0;
   private readonly changedAt = new Map<string, number>();

@@ -6,6 +6,7 @@ import { eventBus, BillChangeEvent, LoginEvent } from '@/utils/event_bus';
 import { logger } from '@/utils/logger';
 import { checkUid } from '@/utils/utils';
 import { services } from '../app_services';
+import { storageFaultText } from '../storage_notice';
 import { readBillPage, writeBillPage } from './bill_pages';
 import { endLoading, type SyncContext } from './context';
 import { clearDownloadOwed, downloadOwed, markDownloadOwed } from './download_resume';
@@ -81,12 +82,13 @@ export async function resumeDownload(ctx: SyncContext): Promise<boolean> {
  */
 async function download(ctx: SyncContext, resumed: boolean): Promise<boolean> {
   const generation = ctx.db.signInGeneration;
+  ctx.writeFault = null;
   const ticket = services.overlay.showLoading(tr('login_page_sync_data'));
   const refusals = new Refusals();
   const ok = await syncDownKinds(ctx, generation, refusals);
   if (!ok) {
     services.overlay.dismiss(ticket);
-    services.overlay.toast(tr('login_page_sync_failure'));
+    services.overlay.toast(storageFaultText(ctx.writeFault) ?? tr('login_page_sync_failure'));
     return false;
   }
   void ctx.db.getDefaultBook();
@@ -128,6 +130,7 @@ async function syncDownKinds(ctx: SyncContext, generation: number, refusals: Ref
     if (await makeRoom({ book: maps('book'), cate: maps('cate'), cycle: maps('cycle') }, fresh)) ctx.uploadOwed = true;
   } catch (e) {
     // Writing now would overwrite the records that could not move.
+    ctx.writeFault = e;
     logger.debug('download cannot make room', String(e));
     return false;
   }
@@ -179,6 +182,7 @@ async function writeKind(ctx: SyncContext, kind: Exclude<SyncKind, 'bill'>, reco
     await batch.commit();
     return true;
   } catch (e) {
+    ctx.writeFault = e;
     logger.debug(`${kind} download not written`, String(e));
     return false;
   }
@@ -197,7 +201,7 @@ export async function syncDownBill(
   if (ok) await restoreKept(ctx, generation, { whole: refusals.count === 0 });
   endLoading(ticket);
   if (!ok) {
-    services.overlay.toast(tr('login_page_sync_failure'));
+    services.overlay.toast(storageFaultText(ctx.writeFault) ?? tr('login_page_sync_failure'));
     return false;
   }
   // Once per download, in place of the success toast: what was left out is not coming by itself.
@@ -242,6 +246,7 @@ export async function syncDownBillPage(
       if (opts.ticket !== undefined) services.overlay.updateLoading(opts.ticket, pagesDone(p, pages), p / pages);
     }
   } catch (e) {
+    ctx.writeFault = e;
     logger.debug(`bill page download failed`, failureMessage(e));
     return false;
   }

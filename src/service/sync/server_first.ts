@@ -24,6 +24,9 @@ export async function serverFirst<T>(ctx: SyncContext, record: ServerFirstRecord
   const { kind, id } = record;
   const generation = ctx.db.signInGeneration;
   const local = await ctx.writeLock.run(async () => {
+    // A sign-out that began while this waited has lowered the sign-in flag: the row may be the
+    // server's, and its tables are about to go, so the change is neither sent nor made here.
+    if (!ctx.current(generation)) throw new RequestError('expired', EXPIRED_MESSAGE);
     const row = (await readRows(kind, [id])).get(id);
     if (ctx.db.isLogin.value && row && checkUid(row.uid)) return { done: false as const, uid: Number(row.uid) };
     return { done: true as const, value: await applyLocally() };

@@ -18,6 +18,7 @@ import { SaveGuard } from '@/utils/save_guard';
 import { BillAddState } from './bill_add_state';
 import { emptyKeypad, keypadOf, press, readAmount, storedAmount } from './keypad';
 import { dateTimeText } from '@/utils/date_time';
+import { storageFaultText } from '@/service/storage_notice';
 
 /** The sheets the entry screen opens; each resolves with null when dismissed. */
 export interface BillAddUi {
@@ -275,7 +276,7 @@ export class BillAddLogic implements Controller {
     } catch (err) {
       // After Save the screen is gone: the toast is the only sign that the bill was not stored.
       console.error(err);
-      toast(`${tr('bill_add_save_failed')}: ${storeFailure(err)}`);
+      toast(storageFaultText(err) ?? `${tr('bill_add_save_failed')}: ${storeFailure(err)}`);
       return;
     }
     if (dbService().isLogin.value) void dbService().syncData({ bill: [row as Record<string, unknown>] });

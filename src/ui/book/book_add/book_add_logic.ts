@@ -2,6 +2,8 @@ import { watch, type WatchStopHandle } from 'vue';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import { TableSql } from '@/db/table_sql';
+import { cateOfNewestBook } from '@/db/default_seed';
+import { noticeStorageFault } from '@/service/storage_notice';
 import { allBooks, book_bean } from '@/db/book_bean';
 import { getCateBeanList } from '@/db/cate_bean';
 import { dbService } from '@/service/db_service';
@@ -69,20 +71,32 @@ export class BookAddLogic implements Controller {
     const s = this.state;
     // canSubmit follows the name synchronously, so an empty name never gets past here.
     if (!s.canSubmit.value) return;
-    // A new book closes the editor at once; an edit or a copy only once the server agreed.
+    // A new book closes the editor once stored; an edit or a copy only once the server agreed.
     const mode = s.mode;
-    await this.saves.run(() => this.submit(mode), () => mode === 'new');
+    await this.saves.run(() => this.submit(mode), (closed) => closed);
   }
 
-  private async submit(mode: BookAddState['mode']): Promise<void> {
+  /** True when the new book was stored and the editor closed. */
+  private async submit(mode: BookAddState['mode']): Promise<boolean> {
     closeKeyboard();
     if (mode === 'copy') await this.copyBook();
     else if (mode === 'edit') await this.editBook();
     else {
       this.lastInsert = this.insertDefault();
+      // A book that could not be stored keeps the editor open with its name, and says why.
+      try {
+        await this.lastInsert;
+      } catch (e) {
+        console.error(e);
+        noticeStorageFault(e);
+        return false;
+      }
       eventBus.fire(new BookChangeEvent());
+      eventBus.fire(new LoginEvent());
       services.nav.back();
+      return true;
     }
+    return false;
   }
 
   async insertDefault(): Promise<void> {
@@ -97,11 +111,14 @@ export class BookAddLogic implements Controller {
       createdAt: currentTimeMillis(),
       updatedAt: currentTimeMillis(),
     });
-    const id = await DbUtils.insertByHelper('book', book.toMap());
+    // The book and its categories are one transaction: a full disk stores neither, never a part.
     const batch = await DbUtils.getBatch();
-    for (const cate of TableSql.defaultCatesFor(id, currentTimeMillis())) batch.insertOrReplace('cate', cate);
-    await batch.commit();
-    eventBus.fire(new LoginEvent());
+    batch.insert('book', book.toMap());
+    for (const cate of TableSql.defaultCatesFor(0, currentTimeMillis())) {
+      const st = cateOfNewestBook(cate, true);
+      batch.execute(st.sql, st.params);
+    }
+    await batch.commit('atomic');
   }
 
   /**
