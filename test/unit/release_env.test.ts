@@ -11,9 +11,9 @@ const EXAMPLE = fileURLToPath(new URL('../../.env.example', import.meta.url));
 const KEYS = ['VITE_API_BASE_URL', 'VITE_FIELD_CIPHER_KEY', 'VITE_SIGN_SALT'];
 const REAL = 'VITE_API_BASE_URL=https://books.example.org\nVITE_FIELD_CIPHER_KEY=realkey987654321\nVITE_SIGN_SALT=realsalt0000\n';
 
-/** Builds a one-line entry with the real Vite and the app's settings plugin; returns the bundle's text. */
-async function bundle(dir: string, mode: string): Promise<string> {
-  writeFileSync(join(dir, 'main.js'), `console.log(${KEYS.map((k) => `import.meta.env.${k}`).join(', ')});\n`);
+/** Builds a one-line entry with the real Vite and the app's settings plugin, writing nothing. */
+async function buildEntry(dir: string, mode: string, source: string): Promise<Rollup.RollupOutput[]> {
+  writeFileSync(join(dir, 'main.js'), source);
   const out = await build({
     root: dir,
     envDir: dir,
@@ -23,8 +23,14 @@ async function bundle(dir: string, mode: string): Promise<string> {
     plugins: [releaseEnv(EXAMPLE)],
     build: { write: false, minify: false, rollupOptions: { input: join(dir, 'main.js') } },
   });
-  const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
-  return outputs.flatMap((o) => o.output.map((c) => (c.type === 'chunk' ? c.code : ''))).join('\n');
+  return (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
+}
+
+const chunksOf = (outputs: Rollup.RollupOutput[]): string => outputs.flatMap((o) => o.output.flatMap((c) => (c.type === 'chunk' ? [c.code] : []))).join('\n');
+
+/** The bundle's text of an entry that logs the settings. */
+async function bundle(dir: string, mode: string): Promise<string> {
+  return chunksOf(await buildEntry(dir, mode, `console.log(${KEYS.map((k) => `import.meta.env.${k}`).join(', ')});\n`));
 }
 
 describe('build settings', () => {
@@ -111,22 +117,13 @@ describe('build settings', () => {
     writeFileSync(join(dir, '.env'), `${REAL}VITE_ANDROID_CHANNEL=base-store\n`);
     writeFileSync(join(dir, '.env.local'), 'VITE_ANDROID_CHANNEL = local-store\n');
     writeFileSync(join(dir, '.env.production'), 'export VITE_ANDROID_CHANNEL="prod-store"\n');
-    writeFileSync(join(dir, 'main.js'), 'console.log(import.meta.env.VITE_ANDROID_CHANNEL);\n');
     const saved = process.env.VITE_ANDROID_CHANNEL;
     if (fromEnv) process.env.VITE_ANDROID_CHANNEL = fromEnv;
     else delete process.env.VITE_ANDROID_CHANNEL;
     try {
-      const out = (await build({
-        root: dir,
-        envDir: dir,
-        mode,
-        configFile: false,
-        logLevel: 'silent',
-        plugins: [releaseEnv(EXAMPLE)],
-        build: { write: false, minify: false, rollupOptions: { input: join(dir, 'main.js') } },
-      })) as Rollup.RollupOutput;
-      const code = out.output.flatMap((c) => (c.type === 'chunk' ? [c.code] : [])).join('\n');
-      const asset = out.output.find((c) => c.fileName === NATIVE_SETTINGS_FILE);
+      const outputs = await buildEntry(dir, mode, 'console.log(import.meta.env.VITE_ANDROID_CHANNEL);\n');
+      const code = chunksOf(outputs);
+      const asset = outputs.flatMap((o) => o.output).find((c) => c.fileName === NATIVE_SETTINGS_FILE);
       expect(asset?.type === 'asset' ? JSON.parse(String(asset.source)) : null).toEqual({ channel: want });
       expect(code).toContain(want);
     } finally {
