@@ -22,6 +22,7 @@ import { RequestError, failureMessage } from '@/net/request_error';
 import { setDioSession } from '@/net/dio_util';
 import { logger } from '@/utils/logger';
 import { noticeStorageFault } from './storage_notice';
+import { clearResetOwed, markResetOwed, owedReset, type OwedReset } from './reset_owed';
 
 export const PrefKeys = {
   token: 'token',
@@ -65,6 +66,7 @@ export class DbService {
     }
     await this.moveTokenToSecureStore();
     await this.forgetSignInOfNewFile();
+    await this.settleResetAtStart();
     this.isLogin.value = this.token !== '';
     this.packageInfo.value = await device().packageInfo();
     return this;
@@ -87,6 +89,18 @@ export class DbService {
     await secureStore.remove(PrefKeys.token);
     await prefs.remove(PrefKeys.userInfo);
     this.member.value = new Member();
+  }
+
+  /**
+   * A sign-out cut short by a failing file, or by the app's end: its user stays forgotten, and
+   * its reset runs again. Still failing, the tables stay as they are until a sign-in tries again.
+   */
+  private async settleResetAtStart(): Promise<void> {
+    if (!owedReset()) return;
+    await secureStore.remove(PrefKeys.token);
+    await prefs.remove(PrefKeys.userInfo);
+    this.member.value = new Member();
+    await this.settleOwedReset().catch((e: unknown) => logger.debug('owed reset failed at start', String(e)));
   }
 
   get token(): string {
@@ -181,7 +195,7 @@ export class DbService {
   /**
    * The user is forgotten even when the reset of the tables fails: a sign-out never keeps the
    * token. The reset is one transaction, default book and categories included: on a failing file
-   * it leaves every table, index and trigger as it was.
+   * it leaves every table, index and trigger as it was, and stays owed.
    */
   async clearUserInfo(opts: { accountDeleted?: boolean } = {}): Promise<void> {
     // Also reached without logOut (a sign-in to another account): answers of the old sign-in
@@ -190,30 +204,53 @@ export class DbService {
     // The fresh defaults are owed to the server as soon as the reset commits: no upload may
     // send them with the token that is being forgotten.
     this.isLogin.value = false;
+    // A reset owed since an earlier sign-out is of that member's records, whoever is named now.
+    const reset = owedReset() ?? { member: keptMemberOf(this.member.value), accountDeleted: opts.accountDeleted === true };
     try {
-      const member = keptMemberOf(this.member.value);
-      if (member && opts.accountDeleted) {
-        // No sign-in can ever bring them back.
-        await commitReset(await resetBatch(null, member));
-      } else {
-        try {
-          // Records never uploaded wait, for this account only, until it signs in again; the
-          // tables go only together with their copy.
-          await commitReset(await resetBatch(member));
-        } catch (e) {
-          if (isStorageError(e)) throw e;
-          logger.debug('records not kept aside', String(e));
-          await commitReset(await resetBatch(null));
-        }
-      }
-      await DbUtils.refreshSchema();
-      await this.getDefaultBook();
+      // Written before the token goes: a reset that fails, or is cut off, runs again before
+      // anything is uploaded or another account is stored.
+      await markResetOwed(reset).catch((e: unknown) => logger.debug('reset mark not stored', String(e)));
+      await this.runReset(reset);
     } catch (e) {
       noticeStorageFault(e);
       throw e;
     } finally {
       this.onlyCleanInfo();
     }
+  }
+
+  /**
+   * Runs a reset a failing file left owed at a sign-out, before a sign-in is stored; rejects
+   * with the file's error while it still fails, and then nothing of the sign-in may be stored.
+   */
+  async settleOwedReset(): Promise<void> {
+    const reset = owedReset();
+    if (!reset) return;
+    this.signInGeneration++;
+    this.isLogin.value = false;
+    await this.runReset(reset);
+    eventBus.fire(new BillChangeEvent());
+  }
+
+  /** The tables re-created; the owed mark goes only once that has committed. */
+  private async runReset({ member, accountDeleted }: OwedReset): Promise<void> {
+    if (member && accountDeleted) {
+      // No sign-in can ever bring them back.
+      await commitReset(await resetBatch(null, member));
+    } else {
+      try {
+        // Records never uploaded wait, for this account only, until it signs in again; the
+        // tables go only together with their copy.
+        await commitReset(await resetBatch(member));
+      } catch (e) {
+        if (isStorageError(e)) throw e;
+        logger.debug('records not kept aside', String(e));
+        await commitReset(await resetBatch(null));
+      }
+    }
+    await clearResetOwed().catch((e: unknown) => logger.debug('reset mark not cleared', String(e)));
+    await DbUtils.refreshSchema();
+    await this.getDefaultBook();
   }
 
   onlyCleanInfo(): void {

@@ -4,6 +4,7 @@ import type { SqlDriver } from '@/db/sql_driver';
 import { TableSql } from '@/db/table_sql';
 import { NativeSqliteDriver } from '@/platform/native_sqlite';
 import { SqlitePluginStandIn } from './sqlite_plugin_stand_in';
+import { FaultTrigger, failingDb, type InjectedFault } from './failing_file';
 
 /** The drivers a test can run over: the browser's engine, or the phone driver on the plugin's stand-in. */
 export type TestDriverKind = 'web' | 'android' | 'ios';
@@ -14,10 +15,25 @@ export const testDriverKind = (process.env.VEMORA_TEST_DRIVER ?? 'web') as TestD
 /** The plugin stand-in behind the last phone driver opened, for counting its bridge calls. */
 export let lastStandIn: SqlitePluginStandIn | null = null;
 
+/** The fault trigger of the last web database opened. */
+let webFaults = new FaultTrigger();
+
 export async function openTestDriver(kind: TestDriverKind = testDriverKind): Promise<SqlDriver> {
-  if (kind === 'web') return MemoryDriver.open();
+  if (kind === 'web') return MemoryDriver.open(failingDb((webFaults = new FaultTrigger())));
   lastStandIn = await SqlitePluginStandIn.create(kind);
   return NativeSqliteDriver.open(lastStandIn);
+}
+
+/** The file behind the database `freshDb` opened last starts failing, on whichever driver the run uses. */
+export function injectFault(fault: InjectedFault): void {
+  if (testDriverKind === 'web') webFaults.inject(fault);
+  else lastStandIn!.inject(fault);
+}
+
+/** That file works again. */
+export function clearFault(): void {
+  if (testDriverKind === 'web') webFaults.clear();
+  else lastStandIn!.clearFault();
 }
 
 /**

@@ -50,6 +50,10 @@ export class SqlitePluginStandIn implements SqlitePlugin {
     this.faults.inject(fault);
   }
 
+  clearFault(): void {
+    this.faults.clear();
+  }
+
   private async bridge<T>(method: string, options: Options, answer: (o: Options) => T): Promise<T> {
     this.calls.set(method, (this.calls.get(method) ?? 0) + 1);
     // JSON.stringify throws on a bigint, as the bridge does.
@@ -83,14 +87,14 @@ export class SqlitePluginStandIn implements SqlitePlugin {
     return this.sqlite3.capi.sqlite3_get_autocommit(db.pointer as never) === 0;
   }
 
-  private step(): void {
-    this.faults.step();
+  private step(sql: string): void {
+    this.faults.step(sql);
   }
 
   /** One statement as run and executeSet run it: the first statement of the text only. */
   private runOne(db: Db, statement: string, values: unknown[]): { lastId: number } {
     this.log.push(statement);
-    this.step();
+    this.step(statement);
     const stmt = db.prepare(statement) as unknown as { bind(v: unknown[]): void; step(): boolean; columnCount: number; finalize(): void };
     try {
       if (values.length) stmt.bind(values);
@@ -148,7 +152,7 @@ export class SqlitePluginStandIn implements SqlitePlugin {
       const db = this.db(sent);
       const statement = String(sent.statement);
       this.log.push(statement);
-      this.step();
+      this.step(statement);
       const values = (sent.values as unknown[]) ?? [];
       const rows: Array<Record<string, unknown>> = [];
       const columnNames: string[] = [];
@@ -209,7 +213,7 @@ export class SqlitePluginStandIn implements SqlitePlugin {
     return this.bridge('commitTransaction', o, (sent) => {
       const db = this.db(sent);
       if (!this.inTransaction(db)) throw new Error('No transaction active');
-      this.step();
+      this.step('COMMIT');
       db.exec({ sql: 'COMMIT' });
       return { changes: { changes: 0 } };
     });

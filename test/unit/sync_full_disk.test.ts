@@ -5,27 +5,11 @@ import { DOWNLOAD_OWED_KEY } from '@/service/sync/download_resume';
 import { prefs } from '@/platform/preferences';
 import { BookAddLogic } from '@/ui/book/book_add/book_add_logic';
 import { BookAddState } from '@/ui/book/book_add/book_add_state';
-import { appPerTest, rowsOf } from './sync_harness';
+import { addBill, appPerTest, rowsOf, unsynced } from './sync_harness';
+import { FAULTS, fillDisk, roomAgain } from '../support/failing_file';
+import { clearFault, injectFault } from '../support/db';
 
 const t = appPerTest({ server: { billPageSize: 20 } });
-
-/**
- * The file may not grow, and its last free bytes go to rows of `table` that nothing here reads:
- * a table's own pages keep their room, so the writes that follow fail only where they need more.
- */
-async function fillDisk(table: 'card' | 'cate' = 'card'): Promise<void> {
-  const [{ page_count: pages }] = await DbUtils.rawQuery('PRAGMA page_count');
-  await DbUtils.rawQuery(`PRAGMA max_page_count = ${Number(pages)}`);
-  for (const size of [2000, 500, 100, 20, 1]) {
-    try {
-      // Categories of no book, with a server id so that they owe nothing.
-      for (;;) await DbUtils.rawQuery(`INSERT INTO ${table} (name, uid) VALUES (?, 1)`, ['x'.repeat(size)]);
-    } catch {
-      // Full for rows of this size; smaller ones may still fit.
-    }
-  }
-}
-const roomAgain = () => DbUtils.rawQuery('PRAGMA max_page_count = 1073741823');
 
 const count = async (table: string) => (await rowsOf(table)).length;
 
@@ -67,5 +51,36 @@ describe('a full disk', () => {
     const [book] = await rowsOf('book', 'name = ?', [logic.state.nameController.value]);
     expect(await rowsOf('cate', 'book_id = ?', [Number(book.id)])).toHaveLength(8);
     expect(back).toHaveBeenCalledOnce();
+  });
+
+  it("when an upload answer's server ids are written back is told once, and what was sent stays owed until it is settled", async () => {
+    const upload = async () => {
+      await t.app.db.syncData(await unsynced());
+      await t.app.sync.whenIdle();
+    };
+    await upload();
+    const book = await DbUtils.insertByHelper('book', { name: 'Trip', img: 'icon_book_lvxing', title: '', desc: '', sort: 2, selected: 0, uid: 0, created_at: 2, updated_at: 2 });
+    await addBill(1, { remark: 'one' });
+    await addBill(2, { remark: 'two' });
+    const owed = () => DbUtils.rawQuery("SELECT kind, local_id FROM sync_outbox WHERE kept_at = 0 AND op = 'create' ORDER BY kind, local_id");
+    const before = await owed();
+    // The server stores them; the writes of their server ids fail, for both kinds.
+    injectFault({ ...FAULTS.full, match: /^UPDATE (bill|book) SET uid/ });
+    await upload();
+    expect(t.app.overlay.toasts).toEqual(['db_fault_full']);
+    expect(await owed()).toEqual(before);
+    expect(await rowsOf('bill', 'uid = 0')).toHaveLength(2);
+    expect(await rowsOf('book', 'id = ? AND uid = 0', [book])).toHaveLength(1);
+
+    clearFault();
+    await upload();
+    expect(t.app.overlay.toasts).toEqual(['db_fault_full']);
+    expect(await owed()).toEqual([]);
+    // Each once, on both sides.
+    const id = t.app.accountId;
+    expect(t.server.state.records(id, 'bill').map((r) => r.fields.remark).sort()).toEqual(['one', 'two']);
+    expect(t.server.state.records(id, 'book').map((r) => r.fields.name).sort()).toEqual(['Trip', 'book_default']);
+    expect((await rowsOf('bill')).map((b) => b.uid).sort()).toEqual(t.server.state.records(id, 'bill').map((r) => r.serverId).sort());
+    expect(await rowsOf('book', 'uid = 0')).toEqual([]);
   });
 });

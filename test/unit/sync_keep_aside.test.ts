@@ -9,8 +9,9 @@ import { addBill, appPerTest, rowsOf, unsynced } from './sync_harness';
 
 const t = appPerTest();
 
-/** Signs in as the sign-in screen does (token, member, flag) and runs the download to its end. */
+/** Signs in as the sign-in screen does (owed reset, token, member, flag) and runs the download to its end. */
 async function signIn(accountId: number): Promise<void> {
+  await t.app.db.settleOwedReset();
   await secureStore.set(PrefKeys.token, t.server.state.issueToken(accountId));
   t.app.db.member.value = Member.fromJson({ id: accountId, nickname: 'Ann' });
   t.app.db.isLogin.value = true;
@@ -140,6 +141,8 @@ describe('records never uploaded at a sign-out', () => {
     expect((await DbUtils.rawQuery("SELECT count(*) AS n FROM sync_outbox WHERE kind = 'bill' AND kept_at = 0 AND op = 'create'"))[0].n).toBe(spare ? 1 : 3);
     await signIn(t.app.accountId);
     expect(await remarks()).toEqual(['one', 'three', 'two']);
+    expect(serverRemarks(t.app.accountId)).toEqual(['one', 'three', 'two']);
+    expect(await rowsOf('bill', 'uid = 0')).toEqual([]);
   });
 
   it('the fresh defaults of the reset are not sent with the token being forgotten', async () => {

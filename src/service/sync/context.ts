@@ -7,6 +7,7 @@ import { logger } from '@/utils/logger';
 import { Mutex } from '@/utils/mutex';
 import { services } from '../app_services';
 import type { DbService } from '../db_service';
+import { noticeStorageFault } from '../storage_notice';
 import { readBillPage } from './bill_pages';
 import { apiPath, formOf, serverForm, type SyncKind } from './sync_kinds';
 
@@ -52,6 +53,8 @@ export class SyncContext {
   writeFault: unknown = null;
   /** Server-first changes made so far, and the count at the last change of each record. */
   private changes = 0;
+  /** The running steps' failing file has been told. */
+  private faultTold = false;
   private readonly changedAt = new Map<string, number>();
 
   constructor(
@@ -71,9 +74,17 @@ export class SyncContext {
   }
 
   track(p: Promise<unknown>, generation = this.db.signInGeneration): void {
-    const q = p.catch((e: unknown) => logger.debug('sync step failed', String(e)));
+    const q = p.catch((e: unknown) => {
+      logger.debug('sync step failed', String(e));
+      // A failing file (a write-back, an entry's state) is told once for the steps running
+      // together; what they did not write stays owed, for the next upload.
+      if (!this.faultTold) this.faultTold = noticeStorageFault(e);
+    });
     this.running.set(q, generation);
-    void q.finally(() => this.running.delete(q));
+    void q.finally(() => {
+      this.running.delete(q);
+      if (this.running.size === 0) this.faultTold = false;
+    });
   }
 
   /** A record the server has just accepted a change of: a download page asked for before is older. */

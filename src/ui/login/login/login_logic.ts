@@ -6,6 +6,7 @@ import { failureMessage } from '@/net/request_error';
 import { appleSignIn, type AppleSignIn } from '@/platform/apple_sign_in';
 import { services } from '@/service/app_services';
 import { dbService } from '@/service/db_service';
+import { storageFaultText } from '@/service/storage_notice';
 import { syncServiceOf } from '@/service/sync';
 import { tr } from '@/lang/translate';
 import { closeKeyboard, toast } from '@/utils/helps';
@@ -91,7 +92,7 @@ export class LoginLogic implements Controller {
       await storeSignIn(user);
     } catch (e) {
       services.overlay.dismiss(ticket);
-      toast(failureMessage(e));
+      toast(storageFaultText(e) ?? failureMessage(e));
       return;
     } finally {
       this.busy = false;

@@ -35,10 +35,12 @@ const knownId = (m: Member): string | null => (m.id && m.id !== 'null' ? m.id : 
 /**
  * Stores a sign-in: the member, the token (in the secure store only) and the profile. A user who
  * stayed signed in after a failed download and now signs in to another account first gets fresh
- * tables, as after a sign-out, so the two accounts' records never mix.
+ * tables, as after a sign-out, so the two accounts' records never mix. A sign-out's reset that a
+ * failing file left owed runs first; while it still fails, it rejects and nothing is stored.
  */
 export async function storeSignIn(user: UserBean): Promise<void> {
   const db = dbService();
+  await db.settleOwedReset();
   const member = user.member ?? new Member();
   const before = knownId(db.member.value);
   const now = knownId(member);
