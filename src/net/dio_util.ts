@@ -51,6 +51,8 @@ declare module 'axios' {
 }
 
 const LOGIN_ROUTE = '/loginPage';
+/** The sign-out's notice to the server. */
+const SIGN_OFF_PATH = '/api/site/logout';
 
 /** The app's sign-in state, handed over by the data service when it starts. */
 let appSession: (() => DioSession) | null = null;
@@ -192,7 +194,9 @@ export class DioUtil implements ApiClient {
     const s = this.session();
     const generation = signIn ?? s.signInGeneration;
     const token = s.token;
-    const stale = () => this.session().signInGeneration !== generation;
+    // The sign-out's notice leaves once its sign-in has ended, as it must: it carries the token of
+    // that sign-in, and is the one call a sign-out does not hold back.
+    const stale = path === SIGN_OFF_PATH ? () => false : () => this.session().signInGeneration !== generation;
     try {
       if (stale()) throw new RequestError('expired', EXPIRED_MESSAGE);
       const url = this.resolve(path);

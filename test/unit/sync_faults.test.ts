@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DbUtils } from '@/db/db_utils';
 import { DioUtil } from '@/net/dio_util';
 import { EXPIRED_MESSAGE } from '@/net/request_error';
+import { device } from '@/platform/device';
 import { secureStore } from '@/platform/secure_store';
 import { PrefKeys } from '@/service/db_service';
 import { SyncService, type SyncKind } from '@/service/sync';
@@ -130,6 +131,18 @@ describe('an upload hit by a fault loses nothing and stores nothing twice', () =
     expect(server.calls(BILL_SYNC)).toHaveLength(1);
     expect(server.state.counts(app.accountId).bill).toBe(3);
     await expectInStep();
+  });
+
+  it('a sign-out tells the server, with the token of the sign-in it ends, though its reset starts at once', async () => {
+    const token = app.db.token;
+    expect(token).not.toBe('');
+    // The headers take a moment, as a phone's locale look-up does: the reset has begun by then.
+    const locale = device().locale.bind(device());
+    const slow = vi.spyOn(device(), 'locale').mockImplementation(() => new Promise((done) => setTimeout(() => done(locale()), 20)));
+    await app.db.logOut();
+    await signedOut();
+    await vi.waitFor(() => expect(server.calls('/api/site/logout').map((c) => c.headers.token)).toEqual([token]));
+    slow.mockRestore();
   });
 
   it('a 401 in the middle of an upload signs out once; no late answer reaches the fresh tables', async () => {
