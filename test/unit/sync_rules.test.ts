@@ -396,6 +396,34 @@ describe('the rules where no sequence above reaches', () => {
     await expectBoth('bill', t.app.accountId, ['edited', 'also theirs']);
   });
 
+  it('a bill the server answers with a server id another bill holds stays owed, is told once, and goes once the server mends', async () => {
+    await upload();
+    const one = await addBill(1, { remark: 'one' });
+    await upload();
+    const [held] = t.server.state.records(t.app.accountId, 'bill');
+    const saved = { localId: held.localId, fields: { ...held.fields } };
+    const two = await addBill(2, { remark: 'two' });
+    t.server.inject({ kind: 'raw', body: envelope([{ id: held.serverId, uid: two }]), contentType: 'application/json' }, { path: BILL_SYNC });
+    await upload();
+    // The server went on to store bill two over bill one's record: each look-up finds it there.
+    const [twoRow] = await rowsOf('bill', 'id = ?', [two]);
+    Object.assign(held, { localId: two, fields: { ...held.fields, remark: 'two', amount: 2, created_at: twoRow.created_at } });
+    const downs = t.server.calls(BILL_DOWN).length;
+    for (let round = 0; round < 3; round++) await upload();
+    // One look-up a round, none posted again, and the user told once.
+    expect(t.server.calls(BILL_DOWN).length - downs).toBe(3);
+    expect(t.server.calls(BILL_SYNC)).toHaveLength(2);
+    expect(t.app.overlay.toasts.filter((m) => m === tr('sync_server_id_taken').replace('{n}', '1'))).toHaveLength(1);
+    expect(await DbUtils.rawQuery('SELECT op, server_id FROM sync_outbox WHERE local_id = ?', [two])).toEqual([{ op: 'create', server_id: 0 }]);
+    expect((await rowsOf('bill')).map((b) => [b.id, b.remark, b.uid])).toEqual([
+      [one, 'one', held.serverId],
+      [two, 'two', 0],
+    ]);
+    // Mended at the server: bill two goes up, and nothing is lost or doubled.
+    Object.assign(held, saved);
+    await expectBoth('bill', t.app.accountId, ['one', 'two']);
+  });
+
   it('a row that cannot be sent stays owed, and the user hears of it once', async () => {
     await upload();
     const bad = await addBill(1, { remark: 'bad' });
