@@ -424,6 +424,20 @@ describe('the rules where no sequence above reaches', () => {
     await expectBoth('bill', t.app.accountId, ['one', 'two']);
   });
 
+  // A whole-record choice by updated_at, as between two edits of this device.
+  it.each([
+    ['later', 1_800_000_900_000, 'theirs'],
+    ['earlier', 1_700_000_100_000, 'mine'],
+  ])('a kept edit meets an edit made on another device %s: the later of the two stands on both sides', async (_, theirAt, want) => {
+    await upload();
+    await billWithOwedEdit({ remark: 'mine', updated_at: 1_800_000_000_000 });
+    await signOut();
+    const [held] = t.server.state.records(t.app.accountId, 'bill');
+    Object.assign(held.fields, { remark: 'theirs', updated_at: theirAt });
+    await signIn(t.app.accountId);
+    await expectBoth('bill', t.app.accountId, [want]);
+  });
+
   it('a row that cannot be sent stays owed, and the user hears of it once', async () => {
     await upload();
     const bad = await addBill(1, { remark: 'bad' });
