@@ -172,19 +172,13 @@ export class MineBudgetLogic implements Controller {
     row.total = value;
     // The server id as stored now: an upload may have answered since this row was read.
     const [stored] = row.id ? await DbUtils.queryListByHelper('budget', ['uid'], 'id = ?', [row.id]) : [];
-    if (stored && checkUid(stored.uid)) {
-      // A row the server has changes only there first; a zero budget there means clearing it.
-      if (!dbService().isLogin.value) {
-        toast(tr('budget_page_login_tip'));
-        return this.getBudget();
-      }
-      return value !== 0 ? this.editNetBudget(row) : this.cateClearBudgetNet(row);
-    }
-    if (row.id) {
-      if (value !== 0) await DbUtils.updateByHelper('budget', edited(row), 'id = ?', [row.id]);
-      else await DbUtils.deleteByHelper('budget', 'id = ?', [row.id]);
+    if (stored && checkUid(stored.uid) && !dbService().isLogin.value) {
+      toast(tr('budget_page_login_tip'));
       return this.getBudget();
     }
+    // A row the server has changes only there first, a zero budget there meaning clearing it; the
+    // server id is read again at the change, as an upload may answer meanwhile.
+    if (row.id) return value !== 0 ? this.editNetBudget(row) : this.cateClearBudgetNet(row);
     if ((row.total ?? 0) === 0) return;
     await DbUtils.insertByHelper('budget', row.toMap());
     await this.getBudget();
