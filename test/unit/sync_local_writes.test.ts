@@ -141,4 +141,15 @@ describe('every write to a record the server holds goes server-first or leaves a
     await logic.cateChangeAmountNet(row, '500');
     await expectBoth('budget', t.app.accountId, [500]);
   });
+
+  it('an empty budget whose upload answers while the budget centre closes goes from both sides', async () => {
+    await upload();
+    await newBudget(0, 1, 0);
+    const answered = await uploadHeld('budget');
+    const logic = new MineBudgetLogic(new MineBudgetState({ time: '2024-03-01 00:00:00' }));
+    readBefore('budget', answered);
+    await logic.closeSyncBudget();
+    await logic.closeSyncBudget();
+    await expectBoth('budget', t.app.accountId, []);
+  });
 });

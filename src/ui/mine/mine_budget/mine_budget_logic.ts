@@ -259,8 +259,10 @@ export class MineBudgetLogic implements Controller {
       const empty = await DbUtils.queryListByHelper('budget', ['*'], 'total = ?', [0]);
       const signedIn = dbService().isLogin.value;
       for (const r of empty) {
-        if (checkUid(r.uid) && !(signedIn && (await this.deleteAtServer(r, true)))) continue;
-        await DbUtils.deleteByHelper('budget', 'id = ?', [Number(r.id)]);
+        const held = checkUid(r.uid);
+        if (held && !(signedIn && (await this.deleteAtServer(r, true)))) continue;
+        // One whose upload has answered since it was read is the server's now: it goes at the next closing.
+        await DbUtils.deleteByHelper('budget', held ? 'id = ?' : 'id = ? AND uid = 0', [Number(r.id)]);
       }
       const fresh = await DbUtils.queryListByHelper('budget', ['*'], 'uid = ?', [0]);
       if (fresh.length > 0) await dbService().syncData({ budget: fresh });
