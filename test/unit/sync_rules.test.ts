@@ -396,6 +396,48 @@ describe('the rules where no sequence above reaches', () => {
     await expectBoth('bill', t.app.accountId, ['edited', 'also theirs']);
   });
 
+  it('a bill the server answers with a server id another bill holds stays owed, is told once, and goes once the server mends', async () => {
+    await upload();
+    const one = await addBill(1, { remark: 'one' });
+    await upload();
+    const [held] = t.server.state.records(t.app.accountId, 'bill');
+    const saved = { localId: held.localId, fields: { ...held.fields } };
+    const two = await addBill(2, { remark: 'two' });
+    t.server.inject({ kind: 'raw', body: envelope([{ id: held.serverId, uid: two }]), contentType: 'application/json' }, { path: BILL_SYNC });
+    await upload();
+    // The server went on to store bill two over bill one's record: each look-up finds it there.
+    const [twoRow] = await rowsOf('bill', 'id = ?', [two]);
+    Object.assign(held, { localId: two, fields: { ...held.fields, remark: 'two', amount: 2, created_at: twoRow.created_at } });
+    const downs = t.server.calls(BILL_DOWN).length;
+    for (let round = 0; round < 3; round++) await upload();
+    // One look-up a round, none posted again, and the user told once.
+    expect(t.server.calls(BILL_DOWN).length - downs).toBe(3);
+    expect(t.server.calls(BILL_SYNC)).toHaveLength(2);
+    expect(t.app.overlay.toasts.filter((m) => m === tr('sync_server_id_taken').replace('{n}', '1'))).toHaveLength(1);
+    expect(await DbUtils.rawQuery('SELECT op, server_id FROM sync_outbox WHERE local_id = ?', [two])).toEqual([{ op: 'create', server_id: 0 }]);
+    expect((await rowsOf('bill')).map((b) => [b.id, b.remark, b.uid])).toEqual([
+      [one, 'one', held.serverId],
+      [two, 'two', 0],
+    ]);
+    // Mended at the server: bill two goes up, and nothing is lost or doubled.
+    Object.assign(held, saved);
+    await expectBoth('bill', t.app.accountId, ['one', 'two']);
+  });
+
+  // A whole-record choice by updated_at, as between two edits of this device.
+  it.each([
+    ['later', 1_800_000_900_000, 'theirs'],
+    ['earlier', 1_700_000_100_000, 'mine'],
+  ])('a kept edit meets an edit made on another device %s: the later of the two stands on both sides', async (_, theirAt, want) => {
+    await upload();
+    await billWithOwedEdit({ remark: 'mine', updated_at: 1_800_000_000_000 });
+    await signOut();
+    const [held] = t.server.state.records(t.app.accountId, 'bill');
+    Object.assign(held.fields, { remark: 'theirs', updated_at: theirAt });
+    await signIn(t.app.accountId);
+    await expectBoth('bill', t.app.accountId, [want]);
+  });
+
   it('a row that cannot be sent stays owed, and the user hears of it once', async () => {
     await upload();
     const bad = await addBill(1, { remark: 'bad' });

@@ -2,8 +2,10 @@ import { DbUtils, type Batch } from '@/db/db_utils';
 import { OUTBOX } from '@/db/outbox_sql';
 import { isObject, type Json } from '@/db/record_fields';
 import type { Row } from '@/db/sql_driver';
+import { tr } from '@/lang/translate';
 import { logger } from '@/utils/logger';
 import { checkUid } from '@/utils/utils';
+import { services } from '../app_services';
 import type { SyncContext } from './context';
 import { outbox } from './outbox';
 import { KINDS, contentOf, type SyncKind } from './sync_kinds';
@@ -71,6 +73,7 @@ export function writeBack(
     // it drops the tables, so a stale answer never reaches the fresh ones.
     if (!ctx.current(generation)) return false;
     await batch.commit('atomic');
+    if (stored.size > 0) await tellTaken();
     return stored.size > 0;
   });
 }
@@ -97,9 +100,7 @@ function writeAccepted(batch: Batch, kind: SyncKind, stored: ReadonlyMap<number,
     const part = rows.slice(i, i + 300);
     batch.execute(`INSERT INTO ${ACCEPTED} (id, uid, sent) VALUES ${part.map(() => '(?, ?, ?)').join(', ')}`, part.flat());
   }
-  // Another record holds that server id: writing it here would make two rows one server record,
-  // and a later download would write one over the other. The entry stays unknown, to be looked up.
-  batch.execute(`DELETE FROM ${ACCEPTED} WHERE EXISTS (SELECT 1 FROM ${table} t WHERE t.uid = ${ACCEPTED}.uid AND t.id <> ${ACCEPTED}.id)`);
+  setAsideTaken(batch, kind);
   // The row got another server id meanwhile: this copy is one too many. A book or category stays:
   // the server deletes by local id, so the account's own records would go with it.
   const extra = `SELECT a.id FROM ${ACCEPTED} a JOIN ${table} t ON t.id = a.id WHERE t.uid <> 0 AND t.uid <> a.uid`;
@@ -121,4 +122,29 @@ function writeAccepted(batch: Batch, kind: SyncKind, stored: ReadonlyMap<number,
     );
   }
   batch.execute(`DELETE FROM ${ACCEPTED}`);
+}
+
+const TAKEN = 'temp.sync_taken';
+/** The failure an entry carries while its server id is another row's: the user hears of it once. */
+const TAKEN_FAILURE = 'server id held by another record';
+
+/**
+ * Another record holds the server id the server gave: writing it here would make two rows one
+ * server record, and a later download would write one over the other. The entry stays owed and
+ * unknown, to be looked up at the next round; those not yet told of go into `sync_taken`.
+ */
+function setAsideTaken(batch: Batch, kind: SyncKind): void {
+  const taken = `SELECT a.id FROM ${ACCEPTED} a WHERE EXISTS (SELECT 1 FROM ${KINDS[kind].table} t WHERE t.uid = a.uid AND t.id <> a.id)`;
+  const entries = `kind = '${kind}' AND kept_at = 0 AND local_id IN (${taken})`;
+  batch.execute(`CREATE TEMP TABLE IF NOT EXISTS sync_taken (id INTEGER PRIMARY KEY)`);
+  batch.execute(`DELETE FROM ${TAKEN}`);
+  batch.execute(`INSERT INTO ${TAKEN} SELECT local_id FROM ${OUTBOX} WHERE ${entries} AND failure <> ?`, [TAKEN_FAILURE]);
+  batch.execute(`UPDATE ${OUTBOX} SET failure = ? WHERE ${entries}`, [TAKEN_FAILURE]);
+  batch.execute(`DELETE FROM ${ACCEPTED} WHERE id IN (${taken})`);
+}
+
+/** Tells the user of the rows just set aside for the first time. */
+async function tellTaken(): Promise<void> {
+  const [{ n }] = await DbUtils.rawQuery(`SELECT COUNT(*) AS n FROM ${TAKEN}`);
+  if (Number(n) > 0) services.overlay.toast(tr('sync_server_id_taken').replace('{n}', String(n)));
 }

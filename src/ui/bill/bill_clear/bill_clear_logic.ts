@@ -4,6 +4,7 @@ import { DbUtils } from '@/db/db_utils';
 import { allBooks, book_bean } from '@/db/book_bean';
 import type { SqlValue } from '@/db/sql_driver';
 import { dbService } from '@/service/db_service';
+import { outbox } from '@/service/sync/outbox';
 import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
 import { StaticConfig } from '@/app/config/static_config';
@@ -129,16 +130,23 @@ export class BillClearLogic implements Controller {
       this.close();
       return;
     }
+    let deleted = '[]';
     if (dbService().isLogin.value) {
       const ids = found.ids === null || found.ids === undefined ? '[]' : `[${String(found.ids)}]`;
       if (!(await submitWithOverlay(() => this.server().post('/api/vemora/v1/bill/delete-all', { ids })))) return;
+      deleted = ids;
     }
-    await this.clearBill(sel);
+    await this.clearBill(sel, deleted);
   }
 
-  async clearBill(sel: Selection = selection(this.state.bookId.value, this.state.startAt.value, this.state.endAt.value)): Promise<void> {
-    if (sel.where === null) await DbUtils.deleteAllByHelper();
-    else await DbUtils.deleteByHelper('bill', sel.where, sel.args);
+  /** `deleted`: the server ids (a JSON list) the server has deleted already. */
+  async clearBill(sel: Selection = selection(this.state.bookId.value, this.state.startAt.value, this.state.endAt.value), deleted = '[]'): Promise<void> {
+    const where = sel.where ?? '1 = 1';
+    const batch = await DbUtils.getBatch();
+    // A bill whose upload answered while the server deleted the others owes its own deletion.
+    outbox.oweDeletions(batch, 'bill', `${where} AND uid NOT IN (SELECT value FROM json_each(?))`, [...sel.args, deleted]);
+    batch.delete('bill', where, sel.args);
+    await batch.commit('atomic');
     toast(tr('clear_bill_clear_ok'));
     this.close();
   }

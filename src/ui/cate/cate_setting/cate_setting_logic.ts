@@ -1,3 +1,4 @@
+import { outbox } from '@/service/sync/outbox';
 import { readRows } from '@/service/sync/sync_kinds';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
@@ -60,6 +61,9 @@ export class CateSettingLogic implements Controller {
   async sureChangeSort(): Promise<void> {
     const batch = await DbUtils.getBatch();
     const ids = this.state.cateList.value.map((cate) => cate.id ?? 0);
+    // Until the sort upload below is answered, the uploaded categories owe the server their place:
+    // should it fail, the next sync sends it.
+    outbox.oweUpdates(batch, 'cate', `id IN (${ids.map(() => '?').join(', ')})`, ids);
     // Only the order is the user's: the rest of each row, its server id above all, stays as stored.
     this.state.cateList.value.forEach((cate, i) => {
       cate.sort = i + 1;
@@ -73,7 +77,12 @@ export class CateSettingLogic implements Controller {
       this.server()
         .post('/api/vemora/v1/cate/sort', { all })
         .then(
-          () => eventBus.fire(new BillChangeEvent()),
+          async () => {
+            const settle = await DbUtils.getBatch();
+            for (const r of upload) outbox.sent(settle, 'cate', Number(r.id), r);
+            await settle.commit();
+            eventBus.fire(new BillChangeEvent());
+          },
           (err: unknown) => toast(failureMessage(err)),
         );
     }

@@ -172,19 +172,13 @@ export class MineBudgetLogic implements Controller {
     row.total = value;
     // The server id as stored now: an upload may have answered since this row was read.
     const [stored] = row.id ? await DbUtils.queryListByHelper('budget', ['uid'], 'id = ?', [row.id]) : [];
-    if (stored && checkUid(stored.uid)) {
-      // A row the server has changes only there first; a zero budget there means clearing it.
-      if (!dbService().isLogin.value) {
-        toast(tr('budget_page_login_tip'));
-        return this.getBudget();
-      }
-      return value !== 0 ? this.editNetBudget(row) : this.cateClearBudgetNet(row);
-    }
-    if (row.id) {
-      if (value !== 0) await DbUtils.updateByHelper('budget', edited(row), 'id = ?', [row.id]);
-      else await DbUtils.deleteByHelper('budget', 'id = ?', [row.id]);
+    if (stored && checkUid(stored.uid) && !dbService().isLogin.value) {
+      toast(tr('budget_page_login_tip'));
       return this.getBudget();
     }
+    // A row the server has changes only there first, a zero budget there meaning clearing it; the
+    // server id is read again at the change, as an upload may answer meanwhile.
+    if (row.id) return value !== 0 ? this.editNetBudget(row) : this.cateClearBudgetNet(row);
     if ((row.total ?? 0) === 0) return;
     await DbUtils.insertByHelper('budget', row.toMap());
     await this.getBudget();
@@ -265,8 +259,10 @@ export class MineBudgetLogic implements Controller {
       const empty = await DbUtils.queryListByHelper('budget', ['*'], 'total = ?', [0]);
       const signedIn = dbService().isLogin.value;
       for (const r of empty) {
-        if (checkUid(r.uid) && !(signedIn && (await this.deleteAtServer(r, true)))) continue;
-        await DbUtils.deleteByHelper('budget', 'id = ?', [Number(r.id)]);
+        const held = checkUid(r.uid);
+        if (held && !(signedIn && (await this.deleteAtServer(r, true)))) continue;
+        // One whose upload has answered since it was read is the server's now: it goes at the next closing.
+        await DbUtils.deleteByHelper('budget', held ? 'id = ?' : 'id = ? AND uid = 0', [Number(r.id)]);
       }
       const fresh = await DbUtils.queryListByHelper('budget', ['*'], 'uid = ?', [0]);
       if (fresh.length > 0) await dbService().syncData({ budget: fresh });
