@@ -235,8 +235,8 @@ const sequences: Array<[string, () => Promise<void>]> = [
       t.server.state.seed(t.app.accountId, 'budget', [
         { id: 9, uid: 0, cate_id: 0, book_id: 1, time: '2024-03-01 00:00:00', total: 500, amount: 0, type: 0, is_auto: 0, created_at: 90, updated_at: 90 },
       ]);
-      await signIn(t.app.accountId);
-      // One budget for the month, the later of the two settings.
+      // One budget for the month, the later of the two settings; the one kept here is told as given way.
+      await signIn(t.app.accountId, { id: t.app.accountId }, tr('sync_kept_superseded').replace('{n}', '1'));
       await expectBoth('budget', t.app.accountId, [500]);
     },
   ],
@@ -424,17 +424,18 @@ describe('the rules where no sequence above reaches', () => {
     await expectBoth('bill', t.app.accountId, ['one', 'two']);
   });
 
-  // A whole-record choice by updated_at, as between two edits of this device.
+  // A whole-record choice by updated_at, as between two edits of this device; an edit that gives
+  // way is told, not dropped without a word.
   it.each([
-    ['later', 1_800_000_900_000, 'theirs'],
-    ['earlier', 1_700_000_100_000, 'mine'],
-  ])('a kept edit meets an edit made on another device %s: the later of the two stands on both sides', async (_, theirAt, want) => {
+    ['later', 1_800_000_900_000, 'theirs', tr('sync_kept_superseded').replace('{n}', '1')],
+    ['earlier', 1_700_000_100_000, 'mine', tr('login_page_sync_ok')],
+  ])('a kept edit meets an edit made on another device %s: the later of the two stands on both sides', async (_, theirAt, want, told) => {
     await upload();
     await billWithOwedEdit({ remark: 'mine', updated_at: 1_800_000_000_000 });
     await signOut();
     const [held] = t.server.state.records(t.app.accountId, 'bill');
     Object.assign(held.fields, { remark: 'theirs', updated_at: theirAt });
-    await signIn(t.app.accountId);
+    await signIn(t.app.accountId, { id: t.app.accountId }, told);
     await expectBoth('bill', t.app.accountId, [want]);
   });
 

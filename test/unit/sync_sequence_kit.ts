@@ -30,14 +30,14 @@ export function sequenceKit(t: PerTest) {
     await t.app.sync.whenIdle();
   }
 
-  /** Signs in as the sign-in screen does and runs the download to its end. */
-  async function signIn(accountId: number, member: Record<string, unknown> = { id: accountId }): Promise<void> {
+  /** Signs in as the sign-in screen does and runs the download to its end, which says `done`. */
+  async function signIn(accountId: number, member: Record<string, unknown> = { id: accountId }, done = 'login_page_sync_ok'): Promise<void> {
     await secureStore.set(PrefKeys.token, t.server.state.issueToken(accountId));
     t.app.db.member.value = Member.fromJson({ nickname: 'Ann', ...member });
     t.app.db.isLogin.value = true;
     await t.app.sync.syncDownData();
     await t.app.sync.whenIdle();
-    expect(t.app.overlay.toasts.at(-1)).toBe('login_page_sync_ok');
+    expect(t.app.overlay.toasts.at(-1)).toBe(done);
   }
 
   async function signOut(): Promise<void> {

@@ -198,19 +198,26 @@ export async function syncDownBill(
   const refusals = opts.refusals ?? new Refusals();
   const ok = await syncDownBillPage(ctx, 1, generation, { ticket, refusals });
   // With nothing left out, the download holds every record the account has now.
-  if (ok) await restoreKept(ctx, generation, { whole: refusals.count === 0 });
+  const superseded = ok ? await restoreKept(ctx, generation, { whole: refusals.count === 0 }) : 0;
   endLoading(ticket);
   if (!ok) {
     services.overlay.toast(storageFaultText(ctx.writeFault) ?? tr('login_page_sync_failure'));
     return false;
   }
   // Once per download, in place of the success toast: what was left out is not coming by itself.
-  services.overlay.toast(refusals.count ? tr('login_page_sync_left_out').replace('{n}', String(refusals.count)) : tr('login_page_sync_ok'));
+  services.overlay.toast(doneText(refusals.count, superseded));
   void ctx.db.getStartCycle();
   eventBus.fire(new LoginEvent());
   eventBus.fire(new BillChangeEvent());
   if (opts.toHome ?? true) services.nav.untilHome();
   return true;
+}
+
+/** What the end of a download says: what was left out, else the kept edits that gave way, else success. */
+function doneText(leftOut: number, superseded: number): string {
+  if (leftOut) return tr('login_page_sync_left_out').replace('{n}', String(leftOut));
+  if (superseded) return tr('sync_kept_superseded').replace('{n}', String(superseded));
+  return tr('login_page_sync_ok');
 }
 
 /**

@@ -99,12 +99,12 @@ async function resolveUnknown(sets: Map<number, Entry[]>, lookUp: LookUp): Promi
  * server holds (uploaded, or stored while its answer was lost: looked up first) is the copy the
  * download brought: it is referred to there and takes the kept values, owing the server an
  * update when they differ. A deletion still owed deletes the copy the download brought back.
- * Returns whether anything came back.
+ * Tells whether anything came back, and how many kept edits gave way to a later edit made elsewhere.
  */
-export async function restoreKeptAside(member: string, lookUp: LookUp, opts: { whole?: boolean } = {}): Promise<boolean> {
+export async function restoreKeptAside(member: string, lookUp: LookUp, opts: { whole?: boolean } = {}): Promise<{ restored: boolean; superseded: number }> {
   const sets = await readKept(member);
   const owedSets = await keptEntries(member);
-  if (sets.size === 0 && owedSets.size === 0) return false;
+  if (sets.size === 0 && owedSets.size === 0) return { restored: false, superseded: 0 };
   await resolveUnknown(owedSets, lookUp);
   const live = new LiveIds();
   const next = new Map<SyncKind, number>();
@@ -114,6 +114,7 @@ export async function restoreKeptAside(member: string, lookUp: LookUp, opts: { w
   const batch = await DbUtils.getBatch();
   const twins = new Set<string>();
   let restored = false;
+  let superseded = 0;
   for (const at of [...new Set([...sets.keys(), ...owedSets.keys()])].sort((a, b) => a - b)) {
     const kept = sets.get(at) ?? new Map(ORDER.map((k) => [k, [] as Kept[]]));
     const owed = new Map((owedSets.get(at) ?? []).map((e) => [`${e.kind}:${e.localId}`, e]));
@@ -136,9 +137,11 @@ export async function restoreKeptAside(member: string, lookUp: LookUp, opts: { w
           ids.get(kind)!.set(row.id, id);
           // Only this device's own changes win over the copy, and only over an older one: a record
           // kept just for a reference does not, nor a kept edit the copy has been edited past since.
-          if ((row.uid === 0 || e?.op === 'update') && !(Number(copy.updated_at) > Number(row.updated_at))) {
+          if (row.uid === 0 || e?.op === 'update') {
             const { id: _id, uid: _uid, selected: _sel, ...change } = values;
-            if (contentOf(kind, { ...copy, ...change }) !== contentOf(kind, copy)) {
+            const differs = contentOf(kind, { ...copy, ...change }) !== contentOf(kind, copy);
+            if (differs && Number(copy.updated_at) > Number(row.updated_at)) superseded++;
+            else if (differs) {
               batch.update(table, change, 'id = ?', [id]);
               outbox.owe(batch, kind, id, 'update', Number(copy.uid), copy.created_at);
               restored = true;
@@ -180,7 +183,7 @@ export async function restoreKeptAside(member: string, lookUp: LookUp, opts: { w
   batch.execute(`DELETE FROM ${OUTBOX} WHERE member = ? AND kept_at > 0`, [member]);
   // All or nothing: kept rows leave the aside table only together with their restored copies.
   await batch.commit('atomic');
-  return restored;
+  return { restored, superseded };
 }
 
 /**
@@ -203,16 +206,24 @@ async function seededTwin(kind: SyncKind, kept: RowMap, taken: Set<string>): Pro
 export function lookUpBy(fetchAll: (kind: SyncKind) => Promise<Json[]>): LookUp {
   return async (kind) => remoteCopies(await fetchAll(kind));
 }
-/** The records this account left unsent at its last sign-out come back, to be uploaded. */
-export async function restoreKept(ctx: SyncContext, generation: number, opts: { whole?: boolean } = {}): Promise<void> {
+/**
+ * The records this account left unsent at its last sign-out come back, to be uploaded. Resolves
+ * to the number of kept edits that gave way to a later edit made on another device, for the user
+ * to hear of.
+ */
+export async function restoreKept(ctx: SyncContext, generation: number, opts: { whole?: boolean } = {}): Promise<number> {
   const lookUp = lookUpBy((kind) => ctx.fetchAll(kind, generation));
+  let superseded = 0;
   for (const member of keptKeysOf(ctx.db.member.value)) {
-    if (!ctx.current(generation)) return;
+    if (!ctx.current(generation)) break;
     try {
-      if (await restoreKeptAside(member, lookUp, opts)) ctx.uploadOwed = true;
+      const out = await restoreKeptAside(member, lookUp, opts);
+      if (out.restored) ctx.uploadOwed = true;
+      superseded += out.superseded;
     } catch (e) {
       // They stay aside and come back at the next sign-in.
       logger.debug('kept records not restored', String(e));
     }
   }
+  return superseded;
 }
