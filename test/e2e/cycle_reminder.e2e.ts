@@ -133,7 +133,10 @@ describe('recurring rules and reminders in the browser', () => {
     await context.grantPermissions(['notifications']);
     await recordNotifications(context);
     await giveConsent(context);
+    // The page's clock starts at the top of a minute: the wheel offers the minute the page reads
+    // when it opens, which must be the one this test expects, whatever second the test began at.
     const now = new Date();
+    now.setSeconds(0, 0);
     await page.clock.install({ time: now });
     await page.goto(baseUrl() + '/mineAlarmPage');
     const alarms = shown(page, 'mine-alarm-page');
