@@ -10,7 +10,7 @@ import { CycleAddState } from '@/ui/mine/cycle_add/cycle_add_state';
 import { MineBudgetLogic } from '@/ui/mine/mine_budget/mine_budget_logic';
 import { MineBudgetState } from '@/ui/mine/mine_budget/mine_budget_state';
 import { addBill, appPerTest, dueRule, rowsOf } from './sync_harness';
-import { newBudget, sequenceKit } from './sync_sequence_kit';
+import { holdAnswers, newBudget, sequenceKit } from './sync_sequence_kit';
 
 /**
  * The screens' writes to records the server holds, each at a moment an upload makes awkward: every
@@ -29,20 +29,7 @@ afterEach(() => vi.restoreAllMocks());
  */
 async function uploadHeld(kind: string): Promise<() => Promise<void>> {
   const path = `${API}/${kind}/sync`;
-  let release = () => {};
-  const held = new Promise<void>((done) => (release = done));
-  const under = t.app.dio.under.bind(t.app.dio);
-  vi.spyOn(t.app.dio, 'under').mockImplementation((generation) => {
-    const calls = under(generation);
-    return {
-      ...calls,
-      post: async (to, form) => {
-        const answer = await calls.post(to, form);
-        if (to === path) await held;
-        return answer;
-      },
-    };
-  });
+  const release = holdAnswers(t.app.dio, 'post', (to) => to === path);
   const sending = upload();
   await vi.waitFor(() => expect(t.server.calls(path)).toHaveLength(1));
   return async () => {

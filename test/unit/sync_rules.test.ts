@@ -10,7 +10,7 @@ import { CateManagerState } from '@/ui/cate/cate_manager/cate_manager_state';
 import { changeStatus } from '@/ui/mine/cycle/cycle_status';
 import type { Kind } from '../support/account_server/records';
 import { addBill, appPerTest, dueRule, rowsOf } from './sync_harness';
-import { newBudget, newCate, sequenceKit } from './sync_sequence_kit';
+import { holdAnswers, newBudget, newCate, sequenceKit } from './sync_sequence_kit';
 
 /**
  * Sequences in which an order of events once lost a record, doubled it, brought it back after a
@@ -373,20 +373,7 @@ describe('the rules where no sequence above reaches', () => {
     const [brought] = await rowsOf('bill');
     const id = Number(brought.id);
     // The resumed download's first page is answered, then held until the edit is done.
-    let release = () => {};
-    const held = new Promise<void>((done) => (release = done));
-    const under = t.app.dio.under.bind(t.app.dio);
-    vi.spyOn(t.app.dio, 'under').mockImplementation((generation) => {
-      const calls = under(generation);
-      return {
-        ...calls,
-        get: async (path, params) => {
-          const answer = await calls.get(path, params);
-          if (path === BILL_DOWN && params?.page === 1) await held;
-          return answer;
-        },
-      };
-    });
+    const release = holdAnswers(t.app.dio, 'get', (path, params) => path === BILL_DOWN && params?.page === 1);
     const resuming = resume();
     await vi.waitFor(() => expect(t.server.calls(BILL_DOWN)).toHaveLength(3));
     const edit = { remark: 'edited', updated_at: 1_800_000_500_000 };

@@ -10,6 +10,8 @@ import { Member } from '@/ui/common/model/user_bean';
 import { BookListLogic } from '@/ui/book/book_list/book_list_logic';
 import type { BookRow } from '@/ui/book/book_list/book_list_state';
 import type { Kind } from '../support/account_server/records';
+import type { DioUtil } from '@/net/dio_util';
+import type { FormFields } from '@/net/form_encoder';
 import { rowsOf, unsynced, type PerTest } from './sync_harness';
 
 export type Counted = 'bill' | 'book' | 'cate' | 'budget';
@@ -23,6 +25,28 @@ export const newCate = (name: string, book = 1, createdAt = 60) =>
 export const newBudget = (total: number, book: number, cate: number, time = '2024-03-01 00:00:00') =>
   DbUtils.insertByHelper('budget', { cate_id: cate, book_id: book, time, total, amount: 0, type: 0, is_auto: 0, uid: 0, created_at: 70, updated_at: 70 });
 export const deleteBook = (id: number) => new BookListLogic().deleteBook({ id, uid: 0 } as unknown as BookRow);
+
+/**
+ * The sync's calls of this method that `held` picks go out and are answered by the server as
+ * usual, but the answer reaches the app only once the returned function is called.
+ */
+export function holdAnswers(dio: DioUtil, method: 'get' | 'post', held: (path: string, fields?: FormFields) => boolean): () => void {
+  let release = () => {};
+  const gate = new Promise<void>((done) => (release = done));
+  const under = dio.under.bind(dio);
+  vi.spyOn(dio, 'under').mockImplementation((generation) => {
+    const calls = under(generation);
+    return {
+      ...calls,
+      [method]: async (path: string, fields?: FormFields) => {
+        const answer = await calls[method](path, fields);
+        if (held(path, fields)) await gate;
+        return answer;
+      },
+    };
+  });
+  return release;
+}
 
 export function sequenceKit(t: PerTest) {
   async function upload(): Promise<void> {
