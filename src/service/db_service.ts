@@ -86,6 +86,11 @@ export class DbService {
    */
   private async forgetSignInOfNewFile(): Promise<void> {
     if (!DbUtils.createdNew || this.token === '') return;
+    await this.forgetStoredSignIn();
+  }
+
+  /** The token and the profile of a sign-in the start does not take up. */
+  private async forgetStoredSignIn(): Promise<void> {
     await secureStore.remove(PrefKeys.token);
     await prefs.remove(PrefKeys.userInfo);
     this.member.value = new Member();
@@ -97,9 +102,7 @@ export class DbService {
    */
   private async settleResetAtStart(): Promise<void> {
     if (!owedReset()) return;
-    await secureStore.remove(PrefKeys.token);
-    await prefs.remove(PrefKeys.userInfo);
-    this.member.value = new Member();
+    await this.forgetStoredSignIn();
     await this.settleOwedReset().catch((e: unknown) => logger.debug('owed reset failed at start', String(e)));
   }
 
@@ -261,14 +264,6 @@ export class DbService {
     eventBus.fire(new BillChangeEvent());
   }
 
-  /** The default book, named by its built-in key as at a first start, with its categories, in one transaction. */
-  async initDefault(): Promise<void> {
-    const batch = await DbUtils.getBatch();
-    await addDefaultBook(batch);
-    await batch.commit('atomic');
-    await this.getDefaultBook();
-  }
-
   goLogin(): void {
     void services.nav.toNamed('/loginPage');
   }
@@ -289,14 +284,9 @@ async function resetBatch(member: string | null, forget?: string): Promise<Batch
   return batch;
 }
 
-async function addDefaultBook(batch: Batch): Promise<void> {
-  for (const st of defaultBookBatch(await DbUtils.getInstance(), 'signOut')) batch.execute(st.sql, st.params);
-}
-
 /** The dropped tables' indexes and triggers, and the default book, go in the reset's transaction. */
 async function commitReset(batch: Batch): Promise<void> {
-  for (const st of schemaExtras()) batch.execute(st.sql, st.params);
-  await addDefaultBook(batch);
+  for (const st of [...schemaExtras(), ...defaultBookBatch(await DbUtils.getInstance(), 'signOut')]) batch.execute(st.sql, st.params);
   await batch.commit('atomic');
 }
 
