@@ -1,5 +1,6 @@
 import { CycleBean } from '@/db/cycle_bean';
 import { DbUtils } from '@/db/db_utils';
+import type { SqlValue } from '@/db/sql_driver';
 import { DioUtil } from '@/net/dio_util';
 import { queryRules } from '@/service/cycle_generator';
 import { CycleStatus } from '@/service/cycle_rules';
@@ -25,24 +26,30 @@ export const serverForm = (rule: CycleBean): Record<string, string | number | nu
   CycleBean.fromSyncJson(rule.toJson()).toJson() as Record<string, string | number | null>;
 
 /**
- * Pauses (2) or resumes (1) a rule, at the server first when it holds the rule. The rule is read
- * again at the moment the call leaves, so a generator run that finished meanwhile is neither sent
- * back stale nor undone: only the status is written. A rule whose upload is still out changes
- * here only and owes the server its new status. True when the change was made.
+ * Writes these columns of a rule, at the server first when it holds the rule by then. The call
+ * carries the rule as stored when it leaves, with the changes over it, so a generator run that
+ * finished meanwhile is neither sent back stale nor undone; `sendId` keeps the server id in the
+ * body as well. A rule whose upload is still out changes here only and owes the server the change.
+ * True when the change was made.
  */
-export async function changeStatus(id: number, status: number, server: CycleServer): Promise<boolean> {
-  if ((await readRule(id)) === null) return false;
-  const changed = await changeServerFirst(
+export function changeRule(id: number, changes: Record<string, SqlValue>, server: CycleServer, opts: { sendId: boolean }): Promise<boolean> {
+  return changeServerFirst(
     { kind: 'cycle', id },
     async (serverId) => {
       const now = await readRule(id);
       if (now === null) return;
-      now.status = status;
-      await server.put(CYCLE_UPDATE_PATH, serverForm(now), { id: serverId });
+      const form = serverForm(CycleBean.fromJson({ ...now.toJson(), ...changes }));
+      if (!opts.sendId) delete form.id;
+      await server.put(CYCLE_UPDATE_PATH, form, { id: serverId });
     },
-    () => DbUtils.updateByHelper('cycle', { status }, 'id = ?', [id]),
+    () => DbUtils.updateByHelper('cycle', changes, 'id = ?', [id]),
   );
-  if (!changed) return false;
+}
+
+/** Pauses (2) or resumes (1) a rule; only the status is written. True when the change was made. */
+export async function changeStatus(id: number, status: number, server: CycleServer): Promise<boolean> {
+  if ((await readRule(id)) === null) return false;
+  if (!(await changeRule(id, { status }, server, { sendId: true }))) return false;
   // Resuming makes at once the bills that fell due while the rule was paused.
   if (status === CycleStatus.running) void dbService().getStartCycle();
   eventBus.fire(new CycleChangeEvent());

@@ -12,7 +12,7 @@ import { syncServiceOf } from '@/service/sync';
 import { isRefusal } from '@/net/request_error';
 import { dialogs } from '@/ui/common/widget/dialog_service';
 import { changeServerFirst, submitWithOverlay } from '@/ui/common/server_call';
-import { CYCLE_UPDATE_PATH, defaultServer, readRule, serverForm, statusButton, type CycleServer } from '@/ui/mine/cycle/cycle_status';
+import { changeRule, defaultServer, readRule, statusButton, type CycleServer } from '@/ui/mine/cycle/cycle_status';
 import { CycleChangeEvent, eventBus } from '@/utils/event_bus';
 import { toast } from '@/utils/helps';
 import { inputDialogs, InputNumType } from '@/view/input_dialogs';
@@ -170,19 +170,7 @@ export class CycleAddLogic implements Controller {
     changes.updated_at = this.now();
     // Saving a finished rule runs it again, from where it stopped.
     changes.status = current.status === CycleStatus.finished ? CycleStatus.running : (current.status ?? CycleStatus.running);
-    // At the server first when it holds the rule by then, with the rule as stored when the call
-    // leaves. A rule never uploaded is changed here only; the upload of new rows takes it as it is.
-    const saved = await changeServerFirst(
-      { kind: 'cycle', id },
-      async (serverId) => {
-        const now = await readRule(id);
-        if (now === null) return;
-        const { id: _serverId, ...body } = serverForm(CycleBean.fromJson({ ...now.toJson(), ...changes }));
-        await this.server().put(CYCLE_UPDATE_PATH, body, { id: serverId });
-      },
-      () => DbUtils.updateByHelper('cycle', changes, 'id = ?', [id]),
-    );
-    if (!saved) return;
+    if (!(await changeRule(id, changes, this.server(), { sendId: false }))) return;
     void dbService().getStartCycle();
     eventBus.fire(new CycleChangeEvent());
     services.nav.back();
