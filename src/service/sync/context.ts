@@ -9,6 +9,7 @@ import { services } from '../app_services';
 import type { DbService } from '../db_service';
 import { noticeStorageFault } from '../storage_notice';
 import { readBillPage } from './bill_pages';
+import { remoteCopies } from './outbox';
 import { apiPath, formOf, serverForm, type SyncKind } from './sync_kinds';
 
 /** The event a list of each kind listens to. */
@@ -153,13 +154,19 @@ export class SyncContext {
     }
   }
 
-  /** Every record of the account of one kind, in local form. */
-  async fetchAll(kind: SyncKind, generation: number): Promise<Json[]> {
-    const out: Json[] = [];
+  /**
+   * The account's copies of these records (keys of `copyKey`), page by page and no further than the
+   * last one sought: an account of 100,000 bills is not held in memory whole for a look-up of a few.
+   * The first copy of a key counts.
+   */
+  async findCopies(kind: SyncKind, sought: ReadonlySet<string>, generation: number): Promise<Map<string, Json>> {
+    const found = new Map<string, Json>();
+    if (sought.size === 0) return found;
     await this.eachRemote(kind, generation, (page) => {
-      out.push(...page);
+      for (const [key, r] of remoteCopies(page)) if (sought.has(key) && !found.has(key)) found.set(key, r);
+      return found.size === sought.size;
     });
-    return out;
+    return found;
   }
 
   /** PUT of the row's current content (server form, without "id" unless asked), by its server id. */

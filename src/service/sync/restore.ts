@@ -5,7 +5,7 @@ import { OUTBOX } from '@/db/outbox_sql';
 import { logger } from '@/utils/logger';
 import type { SyncContext } from './context';
 import { CREATE_KEPT, KEPT_TABLE, ORDER, REFS, keptKeysOf } from './kept_aside';
-import { copyKey, keptEntries, outbox, remoteCopies, type Entry } from './outbox';
+import { copyKey, keptEntries, outbox, type Entry } from './outbox';
 import { isSeededBook, isSeededCate } from './download_room';
 import { KINDS, contentOf, neverUsedId, type SyncKind } from './sync_kinds';
 
@@ -62,8 +62,8 @@ async function sameBudget(values: RowMap): Promise<Row | undefined> {
   return row;
 }
 
-/** The account's records of one kind, in local form, as the server holds them now. */
-export type LookUp = (kind: SyncKind) => Promise<ReadonlyMap<string, Json>>;
+/** The account's copies of these records of one kind (keys of `copyKey`), in local form, as the server holds them now. */
+export type LookUp = (kind: SyncKind, sought: ReadonlySet<string>) => Promise<ReadonlyMap<string, Json>>;
 
 /** The rows of a kind that have a server id, by it; read once per restore. */
 class LiveIds {
@@ -81,15 +81,18 @@ class LiveIds {
  * stays aside for the next sign-in.
  */
 async function resolveUnknown(sets: Map<number, Entry[]>, lookUp: LookUp): Promise<void> {
-  const cache = new Map<SyncKind, Promise<ReadonlyMap<string, Json>>>();
-  for (const entries of sets.values()) {
-    for (const e of entries) {
-      if (!e.unknown) continue;
-      if (!cache.has(e.kind)) cache.set(e.kind, lookUp(e.kind));
-      const copy = (await cache.get(e.kind)!).get(copyKey(e.localId, e.createdAt));
-      e.serverId = copy ? Number(copy.uid) : 0;
-      e.unknown = false;
-    }
+  const unknown = [...sets.values()].flat().filter((e) => e.unknown);
+  const sought = new Map<SyncKind, Set<string>>();
+  for (const e of unknown) {
+    if (!sought.has(e.kind)) sought.set(e.kind, new Set());
+    sought.get(e.kind)!.add(copyKey(e.localId, e.createdAt));
+  }
+  const found = new Map<SyncKind, ReadonlyMap<string, Json>>();
+  for (const [kind, keys] of sought) found.set(kind, await lookUp(kind, keys));
+  for (const e of unknown) {
+    const copy = found.get(e.kind)!.get(copyKey(e.localId, e.createdAt));
+    e.serverId = copy ? Number(copy.uid) : 0;
+    e.unknown = false;
   }
 }
 
@@ -202,17 +205,13 @@ async function seededTwin(kind: SyncKind, kept: RowMap, taken: Set<string>): Pro
   return Number(free.id);
 }
 
-/** Builds the look-up a restore needs from a fetch of one kind's records, local form. */
-export function lookUpBy(fetchAll: (kind: SyncKind) => Promise<Json[]>): LookUp {
-  return async (kind) => remoteCopies(await fetchAll(kind));
-}
 /**
  * The records this account left unsent at its last sign-out come back, to be uploaded. Resolves
  * to the number of kept edits that gave way to a later edit made on another device, for the user
  * to hear of.
  */
 export async function restoreKept(ctx: SyncContext, generation: number, opts: { whole?: boolean } = {}): Promise<number> {
-  const lookUp = lookUpBy((kind) => ctx.fetchAll(kind, generation));
+  const lookUp: LookUp = (kind, sought) => ctx.findCopies(kind, sought, generation);
   let superseded = 0;
   for (const member of keptKeysOf(ctx.db.member.value)) {
     if (!ctx.current(generation)) break;

@@ -9,7 +9,7 @@ import { services } from '../app_services';
 import type { SyncLists } from '../db_service';
 import { owedReset } from '../reset_owed';
 import { commitEntries, endLoading, isServerRefusal, type SyncContext } from './context';
-import { copyKey, liveEntries, outbox, remoteCopies, type Entry } from './outbox';
+import { copyKey, liveEntries, outbox, type Entry } from './outbox';
 import { KINDS, UPLOAD_ORDER, apiPath, localIdOf, readRows, readUnsent, serverForm, type SyncKind } from './sync_kinds';
 import { readAnswered, safeContent, writeBack } from './write_back';
 
@@ -161,18 +161,9 @@ async function postEntries(ctx: SyncContext, kind: SyncKind, entries: readonly E
  * returned, to be posted. Null when the look-up failed.
  */
 async function lookUp(ctx: SyncContext, kind: SyncKind, unsure: readonly Entry[], generation: number, ticket?: number): Promise<Entry[] | null> {
-  const sought = new Map(unsure.map((e) => [copyKey(e.localId, e.createdAt), e]));
-  const found = new Map<number, Json>();
+  let found: Map<string, Json>;
   try {
-    // Page by page, and no further than the last entry sought: an account of 100,000 bills is
-    // not held in memory whole for a look-up of a few.
-    await ctx.eachRemote(kind, generation, (page) => {
-      for (const [key, r] of remoteCopies(page)) {
-        const e = sought.get(key);
-        if (e && !found.has(e.localId)) found.set(e.localId, r);
-      }
-      return found.size === sought.size;
-    });
+    found = await ctx.findCopies(kind, new Set(unsure.map((e) => copyKey(e.localId, e.createdAt))), generation);
   } catch (e) {
     ctx.showFailure(e, generation, ticket);
     return null;
@@ -183,7 +174,7 @@ async function lookUp(ctx: SyncContext, kind: SyncKind, unsure: readonly Entry[]
   const left: Entry[] = [];
   const now = await readRows(kind, unsure.map((e) => e.localId));
   for (const e of unsure) {
-    const r = found.get(e.localId);
+    const r = found.get(copyKey(e.localId, e.createdAt));
     if (!r) {
       if (e.op === 'create') left.push({ ...e, unknown: false });
       continue;
