@@ -27,7 +27,7 @@ interface Downloaded {
 }
 
 /** What one download left out: refused records, and the local ids of refused books, categories and rules. */
-export class Refusals {
+class Refusals {
   count = 0;
   readonly ids: Record<'book' | 'cate' | 'cycle', Set<number>> = { book: new Set(), cate: new Set(), cycle: new Set() };
 
@@ -189,14 +189,9 @@ async function writeKind(ctx: SyncContext, kind: Exclude<SyncKind, 'bill'>, reco
 }
 
 /** The bills, then the end of the download; the loading indicator is this download's. */
-export async function syncDownBill(
-  ctx: SyncContext,
-  ticket?: number,
-  generation = ctx.db.signInGeneration,
-  opts: { refusals?: Refusals; toHome?: boolean } = {},
-): Promise<boolean> {
-  const refusals = opts.refusals ?? new Refusals();
-  const ok = await syncDownBillPage(ctx, 1, generation, { ticket, refusals });
+async function syncDownBill(ctx: SyncContext, ticket: number, generation: number, opts: { refusals: Refusals; toHome: boolean }): Promise<boolean> {
+  const { refusals } = opts;
+  const ok = await syncDownBillPages(ctx, generation, { ticket, refusals });
   // With nothing left out, the download holds every record the account has now.
   const superseded = ok ? await restoreKept(ctx, generation, { whole: refusals.count === 0 }) : 0;
   endLoading(ticket);
@@ -209,7 +204,7 @@ export async function syncDownBill(
   void ctx.db.getStartCycle();
   eventBus.fire(new LoginEvent());
   eventBus.fire(new BillChangeEvent());
-  if (opts.toHome ?? true) services.nav.untilHome();
+  if (opts.toHome) services.nav.untilHome();
   return true;
 }
 
@@ -221,19 +216,14 @@ function doneText(leftOut: number, superseded: number): string {
 }
 
 /**
- * This page and the ones after it, each fetched after the previous one is committed. A bill that
- * does not fit the table is left out and counted; the others of its page are stored. The loading
- * indicator, when given, shows how many pages are done.
+ * The bill pages, each fetched after the previous one is committed. A bill that does not fit the
+ * table is left out and counted; the others of its page are stored. The loading indicator shows
+ * how many pages are done.
  */
-export async function syncDownBillPage(
-  ctx: SyncContext,
-  page: number,
-  generation = ctx.db.signInGeneration,
-  opts: { ticket?: number; refusals?: Refusals } = {},
-): Promise<boolean> {
-  const refusals = opts.refusals ?? new Refusals();
+async function syncDownBillPages(ctx: SyncContext, generation: number, opts: { ticket: number; refusals: Refusals }): Promise<boolean> {
+  const { refusals } = opts;
   try {
-    for (let p = page; ; p++) {
+    for (let p = 1; ; p++) {
       if (!ctx.current(generation)) return false;
       const mark = ctx.changeMark;
       const { list, pages } = readBillPage(await ctx.calls(generation).get(apiPath('bill', 'sync-down'), { page: p }));
@@ -250,7 +240,7 @@ export async function syncDownBillPage(
       if (!written) return false;
       // An empty page is past the end, whatever count it claims.
       if (p >= pages || list.length === 0) return true;
-      if (opts.ticket !== undefined) services.overlay.updateLoading(opts.ticket, pagesDone(p, pages), p / pages);
+      services.overlay.updateLoading(opts.ticket, pagesDone(p, pages), p / pages);
     }
   } catch (e) {
     ctx.writeFault = e;

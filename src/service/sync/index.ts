@@ -2,10 +2,10 @@ import { DioUtil } from '@/net/dio_util';
 import type { Json } from '@/db/record_fields';
 import type { DbService, SyncLists } from '../db_service';
 import { SyncContext } from './context';
-import { Refusals, resumeDownload, syncDownBill, syncDownBillPage, syncDownData } from './download';
+import { resumeDownload, syncDownData } from './download';
 import { serverCreate, serverFirst, type ServerFirstRecord } from './server_first';
 import { syncData, type SyncOptions } from './upload';
-import { apiPath, type SyncKind } from './sync_kinds';
+import type { SyncKind } from './sync_kinds';
 
 export type { SyncKind } from './sync_kinds';
 export type { ServerFirstRecord } from './server_first';
@@ -46,24 +46,12 @@ export class SyncService {
     return this.ctx.sendUpdate(kind, row, this.ctx.db.signInGeneration, opts.withId);
   }
 
-  serverDelete(kind: SyncKind, serverId: number): Promise<unknown> {
-    return this.ctx.calls(this.ctx.db.signInGeneration).delete(apiPath(kind, 'delete'), { id: serverId });
-  }
-
   syncDownData(opts: { resumed?: boolean } = {}): Promise<void> {
     return syncDownData(this.ctx, opts);
   }
 
   resumeDownload(): Promise<boolean> {
     return resumeDownload(this.ctx);
-  }
-
-  syncDownBill(ticket?: number, generation?: number, opts: { refusals?: Refusals; toHome?: boolean } = {}): Promise<boolean> {
-    return syncDownBill(this.ctx, ticket, generation, opts);
-  }
-
-  syncDownBillPage(page: number, generation?: number, opts: { ticket?: number; refusals?: Refusals } = {}): Promise<boolean> {
-    return syncDownBillPage(this.ctx, page, generation, opts);
   }
 }
 
