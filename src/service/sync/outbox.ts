@@ -66,8 +66,9 @@ export async function keptEntries(member: string): Promise<Map<number, Entry[]>>
 }
 
 /**
- * Statements on one live entry; every change of an entry goes through these, inside the batch
- * that also writes what the server said onto the record.
+ * Statements on one live entry, inside the batch that also writes what the server said onto the
+ * record. The upload's answer for many records at once takes the same steps over a table of the
+ * answer (`write_back.ts`).
  */
 export const outbox = {
   /** An entry that is not there yet; one already there (a create, a delete) stays as it is. */
@@ -82,14 +83,6 @@ export const outbox = {
   notStored(batch: Batch, kind: SyncKind, id: number, failure?: string): void {
     batch.execute(`DELETE FROM ${OUTBOX} WHERE ${LIVE} AND op = 'delete' AND server_id = 0`, [kind, id]);
     batch.execute(`UPDATE ${OUTBOX} SET unknown = 0${failure !== undefined ? ', failure = ?' : ''} WHERE ${LIVE} AND server_id = 0`, [...(failure !== undefined ? [failure] : []), kind, id]);
-  },
-  /**
-   * The server holds the record under `serverId`. A create whose row is still as `sent` is done
-   * with; one changed since owes an update; one deleted meanwhile owes the deletion.
-   */
-  stored(batch: Batch, kind: SyncKind, id: number, serverId: number, sent: Row | null): void {
-    batch.execute(`UPDATE ${OUTBOX} SET server_id = ?, unknown = 0, failure = '', op = CASE op WHEN 'create' THEN 'update' ELSE op END WHERE ${LIVE}`, [serverId, kind, id]);
-    if (sent) settleIfUnchanged(batch, kind, id, sent);
   },
   /** The update was accepted: done with, unless the row changed again after it was read. */
   sent(batch: Batch, kind: SyncKind, id: number, sent: Row): void {
