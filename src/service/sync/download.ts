@@ -12,7 +12,7 @@ import { endLoading, type SyncContext } from './context';
 import { clearDownloadOwed, downloadOwed, markDownloadOwed } from './download_resume';
 import { makeRoom } from './download_room';
 import { keptMemberOf } from './kept_aside';
-import { copyKey, liveEntries } from './outbox';
+import { copyKey, entriesOverCopies, liveEntries } from './outbox';
 import { restoreKept } from './restore';
 import { downloadProblem, roundedMoney } from './sync_checks';
 import { KINDS, apiPath, type SyncKind } from './sync_kinds';
@@ -264,7 +264,7 @@ class OwedOnDevice {
 
   /** `mark`: taken before the copies were asked for. */
   static async read(ctx: SyncContext, kind: SyncKind, mark: number): Promise<OwedOnDevice> {
-    const entries = await liveEntries(kind);
+    const entries = await entriesOverCopies(kind);
     return new OwedOnDevice(
       new Set(entries.filter((e) => e.serverId > 0 && e.op !== 'create').map((e) => e.serverId)),
       new Set(entries.filter((e) => e.unknown && e.serverId === 0).map((e) => copyKey(e.localId, e.createdAt))),

@@ -54,6 +54,16 @@ export async function liveEntries(kind: SyncKind): Promise<Entry[]> {
   return (await DbUtils.rawQuery(`SELECT * FROM ${OUTBOX} WHERE kind = ? AND kept_at = 0`, [kind])).map(entryOf);
 }
 
+/**
+ * The live entries a downloaded copy must not be written over: owed changes of records the server
+ * holds, and uploads without an answer. Read for every page of a download, so the creates never
+ * sent, which may be many, stay in the file.
+ */
+export async function entriesOverCopies(kind: SyncKind): Promise<Entry[]> {
+  const sql = `SELECT * FROM ${OUTBOX} WHERE kind = ? AND kept_at = 0 AND ((server_id > 0 AND op <> 'create') OR (unknown = 1 AND server_id = 0))`;
+  return (await DbUtils.rawQuery(sql, [kind])).map(entryOf);
+}
+
 /** The entries kept at sign-outs of one member, by the moment of each sign-out. */
 export async function keptEntries(member: string): Promise<Map<number, Entry[]>> {
   const out = new Map<number, Entry[]>();
