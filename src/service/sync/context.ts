@@ -141,17 +141,26 @@ export class SyncContext {
    * reads no further.
    */
   async eachRemote(kind: SyncKind, generation: number, visit: (page: readonly Json[]) => boolean | void): Promise<void> {
-    const api = this.calls(generation);
     if (kind !== 'bill') {
-      const list = await api.get(apiPath(kind, 'sync-down'));
-      if (!Array.isArray(list) || !list.every(isObject)) throw new Error(`${kind} sync-down answer is not a list`);
-      visit(list);
+      visit(await this.fetchList(kind, generation));
       return;
     }
     for (let page = 1; ; page++) {
-      const { list, pages } = readBillPage(await api.get(apiPath('bill', 'sync-down'), { page }));
+      const { list, pages } = await this.fetchBillPage(page, generation);
       if (visit(list) === true || page >= pages || list.length === 0) return;
     }
+  }
+
+  /** All the account's records of a kind other than bills, in server form; rejects on an answer that is no list of them. */
+  async fetchList(kind: Exclude<SyncKind, 'bill'>, generation: number): Promise<Json[]> {
+    const list = await this.calls(generation).get(apiPath(kind, 'sync-down'));
+    if (!Array.isArray(list) || !list.every(isObject)) throw new Error(`${kind} sync-down answer is not a list`);
+    return list;
+  }
+
+  /** One page of the account's bills, and how many pages there are. */
+  async fetchBillPage(page: number, generation: number): Promise<{ list: Json[]; pages: number }> {
+    return readBillPage(await this.calls(generation).get(apiPath('bill', 'sync-down'), { page }));
   }
 
   /**

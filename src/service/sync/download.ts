@@ -1,5 +1,5 @@
 import { DbUtils, type Batch, type RowMap } from '@/db/db_utils';
-import { isObject, type Json } from '@/db/record_fields';
+import type { Json } from '@/db/record_fields';
 import { tr } from '@/lang/translate';
 import { failureMessage } from '@/net/request_error';
 import { eventBus, BillChangeEvent, LoginEvent } from '@/utils/event_bus';
@@ -7,7 +7,7 @@ import { logger } from '@/utils/logger';
 import { checkUid } from '@/utils/utils';
 import { services } from '../app_services';
 import { storageFaultText } from '../storage_notice';
-import { readBillPage, writeBillPage } from './bill_pages';
+import { writeBillPage } from './bill_pages';
 import { endLoading, type SyncContext } from './context';
 import { clearDownloadOwed, downloadOwed, markDownloadOwed } from './download_resume';
 import { makeRoom } from './download_room';
@@ -15,7 +15,7 @@ import { keptMemberOf } from './kept_aside';
 import { copyKey, entriesOverCopies, liveEntries } from './outbox';
 import { restoreKept } from './restore';
 import { downloadProblem, roundedMoney } from './sync_checks';
-import { KINDS, apiPath, type SyncKind } from './sync_kinds';
+import { KINDS, type SyncKind } from './sync_kinds';
 import { uploadUnsent } from './upload';
 
 type SyncRecord = ReturnType<(typeof KINDS)[SyncKind]['local']>;
@@ -153,9 +153,7 @@ async function postsOut(): Promise<Record<'book' | 'cate' | 'cycle', Set<number>
 async function fetchKind(ctx: SyncContext, kind: Exclude<SyncKind, 'bill'>, generation: number): Promise<Downloaded | null> {
   if (!ctx.db.isLogin.value) return null;
   try {
-    const list = await ctx.calls(generation).get(apiPath(kind, 'sync-down'));
-    if (!Array.isArray(list) || !list.every(isObject)) throw new Error(`${kind} sync-down answer is not a list`);
-    return readDownloaded(kind, list);
+    return readDownloaded(kind, await ctx.fetchList(kind, generation));
   } catch (e) {
     logger.debug(`${kind} download failed`, failureMessage(e));
     return null;
@@ -226,7 +224,7 @@ async function syncDownBillPages(ctx: SyncContext, generation: number, opts: { t
     for (let p = 1; ; p++) {
       if (!ctx.current(generation)) return false;
       const mark = ctx.changeMark;
-      const { list, pages } = readBillPage(await ctx.calls(generation).get(apiPath('bill', 'sync-down'), { page: p }));
+      const { list, pages } = await ctx.fetchBillPage(p, generation);
       const read = readDownloaded('bill', list);
       const kept = read.records.filter((b) => !refusals.dependsOnRefused(b.toMap()));
       refusals.count += list.length - kept.length;
