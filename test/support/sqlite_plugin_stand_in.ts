@@ -162,42 +162,40 @@ export class SqlitePluginStandIn implements SqlitePlugin {
   }
 
   run(o: Options) {
-    return this.bridge('run', o, (sent) => {
-      const db = this.db(sent);
-      const before = this.totalChanges(db);
-      const own = sent.transaction !== false;
-      if (own) db.exec({ sql: 'BEGIN' });
-      try {
-        const { lastId } = this.runOne(db, String(sent.statement), (sent.values as unknown[]) ?? []);
-        if (own) db.exec({ sql: 'COMMIT' });
-        return { changes: { changes: this.totalChanges(db) - before, lastId } };
-      } catch (e) {
-        if (own && this.inTransaction(db)) db.exec({ sql: 'ROLLBACK' });
-        throw e;
-      }
-    });
+    return this.bridge('run', o, (sent) => this.changing(sent, (db) => this.runOne(db, String(sent.statement), (sent.values as unknown[]) ?? []).lastId));
   }
 
   executeSet(o: Options) {
-    return this.bridge('executeSet', o, (sent) => {
-      const db = this.db(sent);
-      const before = this.totalChanges(db);
-      const own = sent.transaction !== false;
-      if (own) db.exec({ sql: 'BEGIN' });
-      try {
+    return this.bridge('executeSet', o, (sent) =>
+      this.changing(sent, (db) => {
         let lastId = -1;
         for (const item of sent.set as Array<{ statement: string; values: unknown[] }>) {
           // Android reads the values as an array it must be given.
           if (!Array.isArray(item.values)) throw new Error('No value for values');
           lastId = this.runOne(db, item.statement, item.values).lastId;
         }
-        if (own) db.exec({ sql: 'COMMIT' });
-        return { changes: { changes: this.totalChanges(db) - before, lastId } };
-      } catch (e) {
-        if (own && this.inTransaction(db)) db.exec({ sql: 'ROLLBACK' });
-        throw e;
-      }
-    });
+        return lastId;
+      }),
+    );
+  }
+
+  /**
+   * A writing call as the plugin answers it: in a transaction of its own unless told otherwise,
+   * with the rows changed (its triggers' included) and the last insert id.
+   */
+  private changing(sent: Options, write: (db: Db) => number) {
+    const db = this.db(sent);
+    const before = this.totalChanges(db);
+    const own = sent.transaction !== false;
+    if (own) db.exec({ sql: 'BEGIN' });
+    try {
+      const lastId = write(db);
+      if (own) db.exec({ sql: 'COMMIT' });
+      return { changes: { changes: this.totalChanges(db) - before, lastId } };
+    } catch (e) {
+      if (own && this.inTransaction(db)) db.exec({ sql: 'ROLLBACK' });
+      throw e;
+    }
   }
 
   beginTransaction(o: Options) {
