@@ -1,5 +1,5 @@
 import { DbUtils } from '@/db/db_utils';
-import { MemoryDriver } from '@/db/memory_driver';
+import { MemoryLedgerStore } from '@/db/memory_driver';
 import { CycleGenerator } from '@/service/cycle_generator';
 import { median } from './timing';
 
@@ -12,7 +12,7 @@ const YEARS_DAYS = 3650;
  */
 export async function benchCycleCatchUp(runs = 5): Promise<number> {
   await DbUtils.close();
-  DbUtils.configure(() => MemoryDriver.open(), '/vemora.db');
+  DbUtils.configure(new MemoryLedgerStore());
   await DbUtils.getInstance();
   const cate = (await DbUtils.rawQuery('SELECT id FROM cate WHERE type = 1 LIMIT 1'))[0].id;
 

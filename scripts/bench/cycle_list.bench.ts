@@ -1,6 +1,6 @@
 import { it } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
-import { MemoryDriver } from '@/db/memory_driver';
+import { MemoryLedgerStore } from '@/db/memory_driver';
 import { startDbService } from '@/service/db_service';
 import { CycleLogic } from '@/ui/mine/cycle/cycle_logic';
 import { timed } from './timing';
@@ -10,7 +10,7 @@ const RUNS = 20;
 
 it('recurring rules: the rule list of a book with 200 rules', async () => {
   await DbUtils.close();
-  DbUtils.configure(() => MemoryDriver.open(), '/vemora.db');
+  DbUtils.configure(new MemoryLedgerStore());
   await DbUtils.getInstance();
   const service = await startDbService();
   await service.getDefaultBook();

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { DbUtils } from '@/db/db_utils';
-import { MemoryDriver } from '@/db/memory_driver';
+import { MemoryLedgerStore } from '@/db/memory_driver';
 import { INDEXES, TableSql } from '@/db/table_sql';
 import type { SqlDriver, Statement } from '@/db/sql_driver';
 
@@ -62,9 +62,9 @@ export async function seed(driver: SqlDriver, bills = 100_000): Promise<void> {
 export async function openSeeded(withIndexes = true): Promise<SqlDriver> {
   await DbUtils.close();
   TableSql.resetForTests();
-  const driver = await MemoryDriver.open();
-  DbUtils.configure(async () => driver, '/vemora.db');
+  DbUtils.configure(new MemoryLedgerStore());
   await DbUtils.getInstance();
+  const driver = (await DbUtils.open())!;
   if (!withIndexes) {
     for (const sql of INDEXES) await driver.run(`DROP INDEX IF EXISTS ${/EXISTS (\w+)/.exec(sql)![1]}`);
   }

@@ -26,15 +26,14 @@ import { showStartLock, whenUnlocked } from '@/view/password_dialogs';
  * loading here: the web view's Intl already knows the device zone.
  */
 export async function init(): Promise<DbService> {
-  // The database opens while the preferences are read; the schema work waits its turn.
-  const { path, driver, web } = openAppDatabase(platformKind());
+  const { store, web } = openAppDatabase(platformKind());
   // A worker that stops later leaves nothing working: say so as at start.
   web?.then((d) => d.onFailure(showStartError)).catch(() => undefined);
   await prefs.load(new CapacitorBackend());
   await secureStore.load(defaultSecretBackend());
   logger.setEnabled(import.meta.env.DEV);
   if (web) void askPersistentStorage(prefs);
-  DbUtils.configure(() => driver, path);
+  DbUtils.configure(store);
   console.log('starting services ...');
   const service = await startDbService();
   console.log('All services started...');

@@ -1,17 +1,17 @@
 import type { BatchMode, Row, SqlDriver, SqlValue, Statement } from './sql_driver';
 import { BILL_REBUILD, INDEXES, TABLE_NAMES, TableSql, type TableName } from './table_sql';
 import { defaultBook } from './default_seed';
-import { OUTBOX_IMPORT, OUTBOX_SQL } from './outbox_sql';
+import { OUTBOX, OUTBOX_IMPORT, OUTBOX_SQL } from './outbox_sql';
+import { CREATE_META, metaStatements, readMeta, type MetaChanges, type MetaKey } from './ledger_meta';
+import { LedgerIndex, ledgerFileName, type LedgerStore } from './ledger_store';
 import { Mutex } from '@/utils/mutex';
 import { logger } from '@/utils/logger';
 
 export const DB_FILE = 'vemora.db';
-export const DB_VERSION = 6;
+export const DB_VERSION = 7;
 
 export type RowMap = Record<string, SqlValue | undefined>;
 
-/** Opens the platform's database file; chosen once at start (worker in a browser, memory in tests). */
-export type DriverFactory = (path: string) => Promise<SqlDriver>;
 
 /**
  * Where the file lies: iOS joins directory and name with "/", Android appends the name to the
@@ -51,6 +51,8 @@ const UPGRADES: ReadonlyArray<{ below: number; statements: string[] }> = [
   { below: 5, statements: [...OUTBOX_SQL, ...OUTBOX_IMPORT] },
   // The bill table's triggers go with the old table; they come back once the rows are copied.
   { below: 6, statements: [...BILL_REBUILD, ...OUTBOX_SQL] },
+  // A file per account replaces keeping unsent rows aside at a sign-out.
+  { below: 7, statements: [CREATE_META, 'DROP TABLE IF EXISTS kept_aside', `DELETE FROM ${OUTBOX} WHERE kept_at <> 0`] },
 ];
 
 /** A group of statements committed as one transaction, in one call to the driver. */
@@ -146,34 +148,112 @@ class DbUtilsInstance {
 }
 
 /**
- * The one open database and the thin operations every screen uses. Opened once, before the
- * first screen, and kept open for the life of the app.
+ * The open ledger file and the thin operations every screen uses. One ledger file per account
+ * signed in on this device and one for signed-out use; the index says which is open. Opened
+ * before the first screen; a sign-in or a sign-out switches files (`useLedger`).
  */
 export class DbUtils {
   private static instance: DbUtilsInstance | null = null;
   private static readonly lock = new Mutex();
-  private static factory: DriverFactory | null = null;
-  private static path = '/' + DB_FILE;
-  /** The file was created by this start (a first start, or a reinstall). */
+  private static store: LedgerStore | null = null;
+  private static ledgerIndex: LedgerIndex | null = null;
+  private static seq = 0;
+  private static metaCache = new Map<string, string>();
+  /** The app's files were created by this start (a first start, or a reinstall). */
   static createdNew = false;
+  /** The index of ledger files was created by this start: a first start, or the first of this version. */
+  static indexCreatedNew = false;
 
-  static configure(factory: DriverFactory, path: string): void {
-    DbUtils.factory = factory;
-    DbUtils.path = path;
+  static configure(store: LedgerStore): void {
+    DbUtils.store = store;
   }
 
-  /** Opens (creating or upgrading) the file the first time; overlapping callers share one open. */
+  /** Opens (creating or upgrading) the open ledger the first time; overlapping callers share one open. */
   static async getInstance(): Promise<DbUtilsInstance> {
     if (DbUtils.instance) return DbUtils.instance;
     await DbUtils.lock.run(async () => {
       if (DbUtils.instance) return;
-      if (!DbUtils.factory) throw new Error('DbUtils.configure was not called');
-      const driver = await DbUtils.factory(DbUtils.path);
-      const inst = new DbUtilsInstance(driver);
-      DbUtils.createdNew = await openSchema(inst);
-      DbUtils.instance = inst;
+      const store = DbUtils.storeOrThrow();
+      const { index, createdNew } = await LedgerIndex.open(store);
+      DbUtils.ledgerIndex = index;
+      const seq = await index.openSeq();
+      const { inst, createdNew: fileNew } = await openLedgerFile(store, seq);
+      DbUtils.createdNew = createdNew && fileNew;
+      DbUtils.indexCreatedNew = createdNew;
+      await DbUtils.take(inst, seq);
     });
     return DbUtils.instance!;
+  }
+
+  private static storeOrThrow(): LedgerStore {
+    if (!DbUtils.store) throw new Error('DbUtils.configure was not called');
+    return DbUtils.store;
+  }
+
+  private static async take(inst: DbUtilsInstance, seq: number): Promise<void> {
+    DbUtils.metaCache = await readMeta(inst.driver);
+    DbUtils.instance = inst;
+    DbUtils.seq = seq;
+  }
+
+  /** The index of ledger files; open once the first ledger is. */
+  static get index(): LedgerIndex {
+    if (!DbUtils.ledgerIndex) throw new Error('the database is not open');
+    return DbUtils.ledgerIndex;
+  }
+
+  /** The number of the open ledger in the index. */
+  static get openSeq(): number {
+    return DbUtils.seq;
+  }
+
+  /** What the open ledger says of itself, as last committed. */
+  static meta(key: MetaKey): string | null {
+    return DbUtils.metaCache.get(key) ?? null;
+  }
+
+  /** Commits these changes of the open ledger's own state, with `also` in the same transaction. */
+  static async writeMeta(changes: MetaChanges, also: Statement[] = []): Promise<void> {
+    await DbUtils.db.driver.batch([...also, ...metaStatements(changes)], 'atomic');
+    for (const [k, v] of Object.entries(changes)) {
+      if (v === null || v === undefined) DbUtils.metaCache.delete(k);
+      else DbUtils.metaCache.set(k, v);
+    }
+  }
+
+  /**
+   * Opens another ledger (made, with the default book, when new), runs `prepare` on it, then makes
+   * it the open one in the index and closes the one before. `prepare` gets the file before anyone
+   * else does: what it commits there (its owner, records moved in) is in place before the switch.
+   */
+  static async useLedger(seq: number, prepare?: (driver: SqlDriver) => Promise<void>): Promise<void> {
+    await DbUtils.lock.run(async () => {
+      const store = DbUtils.storeOrThrow();
+      const { inst } = await openLedgerFile(store, seq);
+      try {
+        if (prepare) await prepare(inst.driver);
+        await DbUtils.index.setOpen(seq);
+      } catch (e) {
+        await inst.driver.close().catch(() => undefined);
+        throw e;
+      }
+      const before = DbUtils.instance;
+      await DbUtils.take(inst, seq);
+      await before?.driver.close().catch((e: unknown) => logger.debug('ledger not closed', String(e)));
+    });
+  }
+
+  /** A ledger that is not open, for a short look or write; the caller closes the driver. */
+  static async openAside(seq: number): Promise<SqlDriver> {
+    if (seq === DbUtils.seq) throw new Error('that ledger is open');
+    return (await openLedgerFile(DbUtils.storeOrThrow(), seq)).inst.driver;
+  }
+
+  /** Deletes a ledger that is not open, file and entry. */
+  static async removeLedger(seq: number): Promise<void> {
+    if (seq === DbUtils.seq) throw new Error('that ledger is open');
+    await DbUtils.storeOrThrow().remove(ledgerFileName(seq));
+    await DbUtils.index.drop(seq);
   }
 
   private static get db(): DbUtilsInstance {
@@ -188,8 +268,12 @@ export class DbUtils {
 
   static async close(): Promise<void> {
     const inst = DbUtils.instance;
+    const index = DbUtils.ledgerIndex;
     DbUtils.instance = null;
+    DbUtils.ledgerIndex = null;
+    DbUtils.metaCache = new Map();
     if (inst) await inst.driver.close();
+    if (index) await index.close();
   }
 
   static async getBatch(): Promise<Batch> {
@@ -233,21 +317,29 @@ export class DbUtils {
     return (await DbUtils.db.driver.run('DELETE FROM bill')).changes;
   }
 
-  /** After tables were dropped and re-created: read column sets again and restore the indexes. */
-  static async refreshSchema(): Promise<void> {
-    await DbUtils.db.loadColumns();
-    await createIndexes(DbUtils.db.driver);
+}
+
+/** One ledger file opened with the app's schema; `createdNew` when this open made it. */
+async function openLedgerFile(store: LedgerStore, seq: number): Promise<{ inst: DbUtilsInstance; createdNew: boolean }> {
+  const driver = await store.open(ledgerFileName(seq));
+  const inst = new DbUtilsInstance(driver);
+  try {
+    // The first file is the one a first start makes; later ones are made at a sign-out.
+    return { inst, createdNew: await openSchema(inst, seq === 1 ? 'newFile' : 'signOut') };
+  } catch (e) {
+    await driver.close().catch(() => undefined);
+    throw e;
   }
 }
 
 export type { DbUtilsInstance };
 
 /** True when the file was new. */
-async function openSchema(inst: DbUtilsInstance): Promise<boolean> {
+async function openSchema(inst: DbUtilsInstance, seed: 'newFile' | 'signOut'): Promise<boolean> {
   const { driver } = inst;
   const version = Number((await driver.query('PRAGMA user_version'))[0]?.user_version ?? 0);
   if (version === 0) {
-    await createDb(inst);
+    await createDb(inst, seed);
   } else if (version < DB_VERSION) {
     // Every step and the new version go in one transaction: a failure leaves the file as it
     // was, so the next start runs the same steps again instead of tripping on half of them.
@@ -266,25 +358,21 @@ async function openSchema(inst: DbUtilsInstance): Promise<boolean> {
   return version === 0;
 }
 
-/** Indexes, and the outbox's triggers, which go with their tables when a sign-out drops them. */
-export function schemaExtras(): Statement[] {
-  return [...INDEXES, ...OUTBOX_SQL].map((sql) => ({ sql }));
-}
-
+/** Indexes, the outbox's triggers and the file's own state, made where missing at every open. */
 function createIndexes(driver: SqlDriver): Promise<unknown> {
-  return driver.batch(schemaExtras(), 'continue');
+  return driver.batch([...INDEXES, ...OUTBOX_SQL, CREATE_META].map((sql) => ({ sql })), 'continue');
 }
 
 /** The default book and its categories, names as built-in keys, as statements of one batch. */
-export function defaultBookBatch(inst: DbUtilsInstance, kind: 'newFile' | 'signOut', now = Date.now()): Statement[] {
+function defaultBookBatch(inst: DbUtilsInstance, kind: 'newFile' | 'signOut', now = Date.now()): Statement[] {
   const { book, cates } = defaultBook(kind, now);
   return [inst.insertStatement('book', book, false), ...cates];
 }
 
 /** A new file: the tables, the default book (id 1) and its categories, in one transaction. */
-async function createDb(inst: DbUtilsInstance): Promise<void> {
-  const statements: Statement[] = [...TableSql.getTables(), ...OUTBOX_SQL].map((sql) => ({ sql }));
-  statements.push(...defaultBookBatch(inst, 'newFile'));
+async function createDb(inst: DbUtilsInstance, seed: 'newFile' | 'signOut'): Promise<void> {
+  const statements: Statement[] = [...TableSql.getTables(), ...OUTBOX_SQL, CREATE_META].map((sql) => ({ sql }));
+  statements.push(...defaultBookBatch(inst, seed));
   statements.push({ sql: `PRAGMA user_version = ${DB_VERSION}` });
   await inst.driver.batch(statements, 'continue');
 }

@@ -1,16 +1,30 @@
 /// <reference lib="webworker" />
-// Holds the app's one database file on the opfs-sahpool VFS; the page talks to it by messages.
+// Holds the app's database files on the opfs-sahpool VFS; the page talks to it by messages.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlEngine, type Oo1Db } from './sql_engine';
 import type { WorkerReply, WorkerRequest } from './worker_protocol';
 import { FILE_PRAGMAS } from './sql_driver';
 
-let engine: SqlEngine | null = null;
+type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>;
+
+const engines = new Map<string, SqlEngine>();
+let started: Promise<{ pool: Pool; capi: Awaited<ReturnType<typeof sqlite3InitModule>>['capi'] }> | null = null;
+
+function start() {
+  started ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    // preserveOnInitFailure keeps the stored files intact when another tab already holds the pool.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    return { pool, capi: sqlite3.capi };
+  })();
+  // A failed start (another tab holds the pool) may succeed later, once that tab is gone.
+  started.catch(() => (started = null));
+  return started;
+}
 
 async function open(file: string): Promise<void> {
-  const sqlite3 = await sqlite3InitModule();
-  // preserveOnInitFailure keeps the stored file intact when another tab already holds the pool.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  if (engines.has(file)) return;
+  const { pool, capi } = await start();
   const db = new pool.OpfsSAHPoolDb(file) as unknown as Oo1Db;
   // Only this worker ever opens the file (the pool admits one tab), so it keeps the lock: SQLite
   // then trusts its page cache across transactions instead of re-reading pages each time. It also
@@ -18,22 +32,37 @@ async function open(file: string): Promise<void> {
   // memory), and must come before the log is chosen.
   db.exec({ sql: 'PRAGMA locking_mode = EXCLUSIVE' });
   for (const sql of FILE_PRAGMAS) db.exec({ sql });
-  engine = new SqlEngine(db, sqlite3.capi);
+  engines.set(file, new SqlEngine(db, capi));
 }
 
-function handle(req: WorkerRequest): unknown {
-  if (req.op === 'open') return null;
+async function remove(file: string): Promise<void> {
+  if (engines.has(file)) throw new Error(`${file} is open`);
+  const { pool } = await start();
+  const names = new Set(pool.getFileNames());
+  for (const name of [file, `${file}-wal`, `${file}-journal`]) if (names.has(name)) pool.unlink(name);
+}
+
+function engineOf(file: string): SqlEngine {
+  const engine = engines.get(file);
   if (!engine) throw new Error('database is not open');
+  return engine;
+}
+
+async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.op) {
+    case 'open':
+      return open(req.file).then(() => null);
+    case 'remove':
+      return remove(req.file).then(() => null);
     case 'run':
-      return engine.run(req.sql, req.params);
+      return engineOf(req.file).run(req.sql, req.params);
     case 'query':
-      return engine.query(req.sql, req.params);
+      return engineOf(req.file).query(req.sql, req.params);
     case 'batch':
-      return engine.batch(req.statements, req.mode);
+      return engineOf(req.file).batch(req.statements, req.mode);
     case 'close':
-      engine.close();
-      engine = null;
+      engines.get(req.file)?.close();
+      engines.delete(req.file);
       return null;
   }
 }
@@ -42,8 +71,7 @@ self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
   const req = ev.data;
   let reply: WorkerReply;
   try {
-    if (req.op === 'open') await open(req.file);
-    reply = { id: req.id, ok: true, value: handle(req) };
+    reply = { id: req.id, ok: true, value: await handle(req) };
   } catch (e) {
     const err = e as { name?: string; message?: string; code?: number };
     reply = { id: req.id, ok: false, name: err?.name ?? 'Error', message: err?.message ?? String(e), code: err?.code };

@@ -24,14 +24,14 @@ export type WorkerPort = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
 
-/** The browser and web-view driver: sqlite-wasm in a Web Worker, one message per call or batch. */
-export class WorkerDriver implements SqlDriver {
+/** The worker and its calls in flight, shared by the drivers of every file it holds. */
+class WorkerLink {
   private nextId = 1;
   private pending = new Map<number, Pending>();
-  private dead: DatabaseWorkerError | null = null;
+  dead: DatabaseWorkerError | null = null;
   private failureListeners: Array<(e: DatabaseWorkerError) => void> = [];
 
-  private constructor(private readonly worker: WorkerPort) {
+  constructor(private readonly worker: WorkerPort) {
     // A worker that fails to load or throws outside a call never answers: without this every call waits for ever.
     worker.onerror = (ev: ErrorEvent) => {
       ev.preventDefault?.();
@@ -49,21 +49,6 @@ export class WorkerDriver implements SqlDriver {
     };
   }
 
-  static async open(
-    file: string,
-    start: () => WorkerPort = () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
-  ): Promise<WorkerDriver> {
-    const worker = start();
-    const driver = new WorkerDriver(worker);
-    try {
-      await driver.send({ op: 'open', file });
-    } catch (e) {
-      worker.terminate();
-      throw e;
-    }
-    return driver;
-  }
-
   private fail(detail: string): void {
     if (this.dead) return;
     this.dead = new DatabaseWorkerError(detail);
@@ -74,13 +59,12 @@ export class WorkerDriver implements SqlDriver {
     for (const l of this.failureListeners) l(this.dead);
   }
 
-  /** Called once when the worker stops after it opened the database: the app cannot go on then. */
   onFailure(listener: (e: DatabaseWorkerError) => void): void {
     if (this.dead) listener(this.dead);
     else this.failureListeners.push(listener);
   }
 
-  private send<T>(body: Body<WorkerRequest>): Promise<T> {
+  send<T>(body: Body<WorkerRequest>): Promise<T> {
     if (this.dead) return Promise.reject(this.dead);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
@@ -89,17 +73,63 @@ export class WorkerDriver implements SqlDriver {
     });
   }
 
+  terminate(): void {
+    this.worker.terminate();
+  }
+}
+
+/**
+ * The browser and web-view driver of one file: sqlite-wasm in a Web Worker, one message per call
+ * or batch. The ledger files of the app share one worker, which holds the file pool.
+ */
+export class WorkerDriver implements SqlDriver {
+  private constructor(
+    private readonly link: WorkerLink,
+    readonly file: string,
+  ) {}
+
+  static async open(
+    file: string,
+    start: () => WorkerPort = () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
+  ): Promise<WorkerDriver> {
+    const worker = start();
+    const link = new WorkerLink(worker);
+    try {
+      await link.send({ op: 'open', file });
+    } catch (e) {
+      link.terminate();
+      throw e;
+    }
+    return new WorkerDriver(link, file);
+  }
+
+  /** Another file of the same pool, through the same worker. */
+  async sibling(file: string): Promise<WorkerDriver> {
+    await this.link.send({ op: 'open', file });
+    return new WorkerDriver(this.link, file);
+  }
+
+  /** Deletes a file of the pool that is not open. */
+  removeFile(file: string): Promise<void> {
+    return this.link.send({ op: 'remove', file });
+  }
+
+  /** Called once when the worker stops after it opened the database: the app cannot go on then. */
+  onFailure(listener: (e: DatabaseWorkerError) => void): void {
+    this.link.onFailure(listener);
+  }
+
   run(sql: string, params?: SqlValue[]): Promise<RunResult> {
-    return this.send({ op: 'run', sql, params });
+    return this.link.send({ op: 'run', file: this.file, sql, params });
   }
   query(sql: string, params?: SqlValue[]): Promise<Row[]> {
-    return this.send({ op: 'query', sql, params });
+    return this.link.send({ op: 'query', file: this.file, sql, params });
   }
   batch(statements: Statement[], mode: BatchMode): Promise<BatchResult> {
-    return this.send({ op: 'batch', statements, mode });
+    return this.link.send({ op: 'batch', file: this.file, statements, mode });
   }
+  /** Closes this file; the worker stays for the others. */
   async close(): Promise<void> {
-    await this.send({ op: 'close' });
-    this.worker.terminate();
+    await this.link.send({ op: 'close', file: this.file });
   }
 }

@@ -1,11 +1,13 @@
 import type { BatchMode, SqlValue, Statement } from './sql_driver';
 
+/** Every request names the file it is for: one worker holds every ledger file of the pool. */
 export type WorkerRequest =
   | { id: number; op: 'open'; file: string }
-  | { id: number; op: 'run'; sql: string; params?: SqlValue[] }
-  | { id: number; op: 'query'; sql: string; params?: SqlValue[] }
-  | { id: number; op: 'batch'; statements: Statement[]; mode: BatchMode }
-  | { id: number; op: 'close' };
+  | { id: number; op: 'run'; file: string; sql: string; params?: SqlValue[] }
+  | { id: number; op: 'query'; file: string; sql: string; params?: SqlValue[] }
+  | { id: number; op: 'batch'; file: string; statements: Statement[]; mode: BatchMode }
+  | { id: number; op: 'close'; file: string }
+  | { id: number; op: 'remove'; file: string };
 
 export type WorkerReply =
   | { id: number; ok: true; value: unknown }

@@ -365,7 +365,7 @@ export const enUS: LangTable = {
   "login_page_sync_left_out": "Data synchronization succeeded; records that could not be stored were left out: {n}",
   "sync_unsendable": "{n} records cannot be uploaded as they stand; they stay on this device until they are corrected",
   "sync_server_id_taken": "The server gave {n} records an id another record already holds; they stay on this device and are tried again at each synchronization",
-  "sync_kept_superseded": "{n} changes not uploaded before the last sign-out gave way to later changes made on another device",
+  "sync_remote_deleted": "{n} changes not uploaded yet were dropped: their records were deleted on another device",
   "register_page_go_login": "To login",
   "register_page_welcome_register": "Welcome to register",
   "register_inter_code": "Please enter the verification code",

@@ -367,7 +367,7 @@ export const zhCN: LangTable = {
   "login_page_sync_left_out": "数据同步成功，{n}条记录无法保存，已略过",
   "sync_unsendable": "{n}条记录目前无法上传，将保留在本机，修正后再上传",
   "sync_server_id_taken": "服务器给{n}条记录的编号已属于另一条记录，这些记录保留在本机，每次同步时重试",
-  "sync_kept_superseded": "{n}条上次退出登录前未上传的修改已被其他设备上较新的修改取代",
+  "sync_remote_deleted": "{n}条尚未上传的修改已丢弃：其记录已在其他设备上删除",
   "register_page_go_login": "去登录",
   "register_page_welcome_register": "欢迎注册",
   "register_inter_code": "请输入验证码",

@@ -366,7 +366,7 @@ export const zhHK: LangTable = {
   "login_page_sync_left_out": "數據同步成功，{n}條記錄無法保存，已略過",
   "sync_unsendable": "{n}條記錄目前無法上傳，將保留在本機，修正後再上傳",
   "sync_server_id_taken": "伺服器給{n}條記錄的編號已屬於另一條記錄，這些記錄保留在本機，每次同步時重試",
-  "sync_kept_superseded": "{n}條上次退出登錄前未上傳的修改已被其他設備上較新的修改取代",
+  "sync_remote_deleted": "{n}條尚未上傳的修改已捨棄：其記錄已在其他裝置上刪除",
   "register_page_go_login": "去登錄",
   "register_page_welcome_register": "歡迎註冊",
   "register_inter_code": "請輸入驗證碼",

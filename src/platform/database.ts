@@ -1,21 +1,45 @@
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import type { SqlDriver } from '@/db/sql_driver';
 import { WorkerDriver } from '@/db/worker_driver';
-import { databasePath } from '@/db/db_utils';
+import type { LedgerStore } from '@/db/ledger_store';
 import { NativeSqliteDriver } from './native_sqlite';
 import type { PlatformKind } from './platform';
 
 /**
- * The database of the platform, chosen once at start: on a phone a SQLite file of the app's own,
- * which the system never reclaims; in a browser sqlite-wasm in a worker on the private file system.
+ * The database files of the platform, chosen once at start: on a phone SQLite files of the app's
+ * own, which the system never reclaims (the plugin adds "SQLite.db" to each name); in a browser
+ * sqlite-wasm in one worker over the private file pool ("<name>.db"). `web` is the worker's first
+ * file, for its failure hook.
  */
-export function openAppDatabase(kind: PlatformKind): { path: string; driver: Promise<SqlDriver>; web: Promise<WorkerDriver> | null } {
+export function openAppDatabase(kind: PlatformKind): { store: LedgerStore; web: Promise<WorkerDriver> | null } {
   if (kind === 'web') {
-    const path = databasePath('web', '/');
-    const web = WorkerDriver.open(path);
-    return { path, driver: web, web };
+    let first: Promise<WorkerDriver> | null = null;
+    let resolveFirst: (d: WorkerDriver) => void = () => {};
+    const web = new Promise<WorkerDriver>((resolve) => (resolveFirst = resolve));
+    const store: LedgerStore = {
+      async open(name) {
+        const file = `/${name}.db`;
+        if (!first) {
+          first = WorkerDriver.open(file);
+          first.then(resolveFirst, () => (first = null));
+          return first;
+        }
+        return (await first).sibling(file);
+      },
+      async remove(name) {
+        if (!first) return;
+        await (await first).removeFile(`/${name}.db`);
+      },
+    };
+    return { store, web };
   }
-  return { path: 'vemora', driver: NativeSqliteDriver.open(CapacitorSQLite), web: null };
+  return {
+    store: {
+      open: (name) => NativeSqliteDriver.open(CapacitorSQLite, name),
+      remove: (name) => NativeSqliteDriver.remove(CapacitorSQLite, name),
+    },
+    web: null,
+  };
 }
 
 /** Whether the browser was already asked to keep this app's storage; asked once, at the first start. */

@@ -17,10 +17,18 @@ export type SqlitePlugin = Pick<
   | 'commitTransaction'
   | 'rollbackTransaction'
   | 'isTransactionActive'
+  | 'deleteDatabase'
 >;
 
 /** The plugin adds "SQLite.db" to this name: the file is "vemoraSQLite.db". */
 export const NATIVE_DB_NAME = 'vemora';
+
+/**
+ * The connections this web view opened, per plugin. At the first open after a start the native
+ * side may still hold connections of a web view that was reloaded: they are dropped then, and
+ * never again, since later opens are of further files the app holds open beside the first.
+ */
+const openedBy = new WeakMap<SqlitePlugin, Set<string>>();
 
 /**
  * The values cross the bridge as JSON: a big integer has no JSON form, so one beyond a double's
@@ -58,7 +66,12 @@ export class NativeSqliteDriver implements SqlDriver {
 
   static async open(plugin: SqlitePlugin, database = NATIVE_DB_NAME): Promise<NativeSqliteDriver> {
     const d = new NativeSqliteDriver(plugin, database);
-    await d.call(() => plugin.checkConnectionsConsistency({ dbNames: [], openModes: [] }));
+    let opened = openedBy.get(plugin);
+    if (!opened) {
+      await d.call(() => plugin.checkConnectionsConsistency({ dbNames: [], openModes: [] }));
+      openedBy.set(plugin, (opened = new Set()));
+    }
+    opened.add(database);
     await d.call(() => plugin.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false }));
     await d.call(() => plugin.open({ database, readonly: false }));
     // The web view may have been reloaded while a batch held a transaction on the native side.
@@ -151,6 +164,20 @@ export class NativeSqliteDriver implements SqlDriver {
   }
 
   close(): Promise<void> {
+    openedBy.get(this.plugin)?.delete(this.database);
     return this.serial(() => this.call(() => this.plugin.closeConnection({ database: this.database, readonly: false })));
+  }
+
+  /** Deletes a database file that is not open: the plugin deletes through a connection of its own. */
+  static async remove(plugin: SqlitePlugin, database: string): Promise<void> {
+    if (openedBy.get(plugin)?.has(database)) throw new SqlError(`${database} is open`);
+    try {
+      await plugin.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false });
+      await plugin.deleteDatabase({ database, readonly: false });
+    } catch (e) {
+      throw sqlErrorOf(e);
+    } finally {
+      await plugin.closeConnection({ database, readonly: false }).catch(() => undefined);
+    }
   }
 }

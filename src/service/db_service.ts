@@ -1,7 +1,5 @@
 import { shallowRef, ref } from 'vue';
-import { DbUtils, defaultBookBatch, schemaExtras, type Batch } from '@/db/db_utils';
-import { TableSql } from '@/db/table_sql';
-import { isStorageError } from '@/db/sql_driver';
+import { DbUtils } from '@/db/db_utils';
 import { book_bean } from '@/db/book_bean';
 import type { Row } from '@/db/sql_driver';
 import { Member } from '@/ui/common/model/user_bean';
@@ -16,13 +14,13 @@ import { Get } from '@/app/registry';
 import { services } from './app_services';
 import { syncServiceOf, type SyncOptions } from './sync';
 import { runCycleGenerator } from './cycle_generator';
-import { DROP_LIVE_ENTRIES, forgetKeptStatements, keepAsideStatements, keptMemberOf } from './sync/kept_aside';
+import { accountKeyOf, leaveAccountLedger, settleLedgersAtStart } from './ledgers';
 import { importJournal } from './sync/outbox';
 import { RequestError, failureMessage } from '@/net/request_error';
 import { setDioSession } from '@/net/dio_util';
 import { logger } from '@/utils/logger';
 import { noticeStorageFault } from './storage_notice';
-import { clearResetOwed, markResetOwed, owedReset, type OwedReset } from './reset_owed';
+import { takeOverSingleFile } from './single_file';
 
 export const PrefKeys = {
   token: 'token',
@@ -66,7 +64,9 @@ export class DbService {
     }
     await this.moveTokenToSecureStore();
     await this.forgetSignInOfNewFile();
-    await this.settleResetAtStart();
+    const signedIn = this.token !== '' ? accountKeyOf(this.member.value) : null;
+    await takeOverSingleFile(signedIn);
+    if (!(await settleLedgersAtStart(signedIn)) && signedIn !== null) await this.forgetStoredSignIn();
     this.isLogin.value = this.token !== '';
     this.packageInfo.value = await device().packageInfo();
     return this;
@@ -94,16 +94,6 @@ export class DbService {
     await secureStore.remove(PrefKeys.token);
     await prefs.remove(PrefKeys.userInfo);
     this.member.value = new Member();
-  }
-
-  /**
-   * A sign-out cut short by a failing file, or by the app's end: its user stays forgotten, and
-   * its reset runs again. Still failing, the tables stay as they are until a sign-in tries again.
-   */
-  private async settleResetAtStart(): Promise<void> {
-    if (!owedReset()) return;
-    await this.forgetStoredSignIn();
-    await this.settleOwedReset().catch((e: unknown) => logger.debug('owed reset failed at start', String(e)));
   }
 
   get token(): string {
@@ -152,7 +142,7 @@ export class DbService {
     // The profile is asked for with this sign-in's token, so it is this account's even when the
     // answer leaves out its id: the id kept records go under is not lost with it.
     const known = this.member.value;
-    if (keptMemberOf({ id: member.id }) === null && keptMemberOf({ id: known.id }) !== null) member.id = known.id;
+    if (accountKeyOf({ id: member.id }) === null && accountKeyOf({ id: known.id }) !== null) member.id = known.id;
     this.member.value = member;
     void prefs.setString(PrefKeys.userInfo, JSON.stringify(member.toJson()));
     // An answer without "account" keeps the figures we had.
@@ -182,7 +172,7 @@ export class DbService {
 
   /**
    * Every step runs whatever became of the one before it; no failure reaches the caller.
-   * `accountDeleted`: the account is gone, so nothing is kept aside for it any more.
+   * `accountDeleted`: the account is gone, so its file goes whatever it still owed.
    */
   async logOut(opts: { accountDeleted?: boolean } = {}): Promise<void> {
     this.signInGeneration++;
@@ -190,70 +180,29 @@ export class DbService {
     if (this.isLogin.value) await step('logout notice', () => void services.api.post('/api/site/logout', {}).catch(() => undefined));
     await step('cancel notifications', () => services.notifications.cancelAll());
     await step('remove reminders', () => void prefs.remove(PrefKeys.alarmList).catch(() => undefined));
-    await step('reset tables', () => void this.clearUserInfo(opts).catch((e: unknown) => logger.debug('sign-out reset failed', String(e))));
+    await step('switch files', () => void this.clearUserInfo(opts).catch((e: unknown) => logger.debug('sign-out switch failed', String(e))));
     await step('return home', () => services.nav.untilHome());
     await step('first tab', () => eventBus.fire(new SignOutEvent()));
   }
 
   /**
-   * The user is forgotten even when the reset of the tables fails: a sign-out never keeps the
-   * token. The reset is one transaction, default book and categories included: on a failing file
-   * it leaves every table, index and trigger as it was, and stays owed.
+   * The user is forgotten even when the switch to a signed-out file fails: a sign-out never keeps
+   * the token. A switch that failed is owed: the file says whose it is, so the next start, or the
+   * next sign-in, switches before anything is uploaded or typed into another account's file.
    */
   async clearUserInfo(opts: { accountDeleted?: boolean } = {}): Promise<void> {
-    // Also reached without logOut (a sign-in to another account): answers of the old sign-in
-    // must not land in the fresh tables.
+    // Answers of the old sign-in must not land in the fresh file.
     this.signInGeneration++;
-    // The fresh defaults are owed to the server as soon as the reset commits: no upload may
-    // send them with the token that is being forgotten.
     this.isLogin.value = false;
-    // A reset owed since an earlier sign-out is of that member's records, whoever is named now.
-    const reset = owedReset() ?? { member: keptMemberOf(this.member.value), accountDeleted: opts.accountDeleted === true };
     try {
-      // Written before the token goes: a reset that fails, or is cut off, runs again before
-      // anything is uploaded or another account is stored.
-      await markResetOwed(reset).catch((e: unknown) => logger.debug('reset mark not stored', String(e)));
-      await this.runReset(reset);
+      await leaveAccountLedger(opts);
     } catch (e) {
       noticeStorageFault(e);
       throw e;
     } finally {
       this.onlyCleanInfo();
+      await this.getDefaultBook().catch(() => undefined);
     }
-  }
-
-  /**
-   * Runs a reset a failing file left owed at a sign-out, before a sign-in is stored; rejects
-   * with the file's error while it still fails, and then nothing of the sign-in may be stored.
-   */
-  async settleOwedReset(): Promise<void> {
-    const reset = owedReset();
-    if (!reset) return;
-    this.signInGeneration++;
-    this.isLogin.value = false;
-    await this.runReset(reset);
-    eventBus.fire(new BillChangeEvent());
-  }
-
-  /** The tables re-created; the owed mark goes only once that has committed. */
-  private async runReset({ member, accountDeleted }: OwedReset): Promise<void> {
-    if (member && accountDeleted) {
-      // No sign-in can ever bring them back.
-      await commitReset(await resetBatch(null, member));
-    } else {
-      try {
-        // Records never uploaded wait, for this account only, until it signs in again; the
-        // tables go only together with their copy.
-        await commitReset(await resetBatch(member));
-      } catch (e) {
-        if (isStorageError(e)) throw e;
-        logger.debug('records not kept aside', String(e));
-        await commitReset(await resetBatch(null));
-      }
-    }
-    await clearResetOwed().catch((e: unknown) => logger.debug('reset mark not cleared', String(e)));
-    await DbUtils.refreshSchema();
-    await this.getDefaultBook();
   }
 
   onlyCleanInfo(): void {
@@ -267,27 +216,6 @@ export class DbService {
   goLogin(): void {
     void services.nav.toNamed('/loginPage');
   }
-}
-
-/**
- * Drops and re-creates the synchronised tables, after keeping this member's unsent records aside;
- * `forget` names a member whose kept records go.
- */
-async function resetBatch(member: string | null, forget?: string): Promise<Batch> {
-  const batch = await DbUtils.getBatch();
-  const kept = member ? keepAsideStatements(member) : { copy: [], keep: [DROP_LIVE_ENTRIES] };
-  for (const st of forget ? forgetKeptStatements(forget) : []) batch.execute(st.sql, st.params);
-  for (const st of kept.copy) batch.execute(st.sql, st.params);
-  for (const t of ['bill', 'cate', 'book', 'budget', 'cycle']) batch.execute(`DROP TABLE IF EXISTS ${t}`);
-  for (const st of kept.keep) batch.execute(st.sql, st.params);
-  for (const sql of TableSql.getTables()) batch.execute(sql);
-  return batch;
-}
-
-/** The dropped tables' indexes and triggers, and the default book, go in the reset's transaction. */
-async function commitReset(batch: Batch): Promise<void> {
-  for (const st of [...schemaExtras(), ...defaultBookBatch(await DbUtils.getInstance(), 'signOut')]) batch.execute(st.sql, st.params);
-  await batch.commit('atomic');
 }
 
 /** One step of the sign-out: its failure is logged and the sign-out goes on. */

@@ -1,5 +1,6 @@
 import { DbUtils } from '@/db/db_utils';
-import { MemoryDriver } from '@/db/memory_driver';
+import { MemoryLedgerStore } from '@/db/memory_driver';
+import type { LedgerStore } from '@/db/ledger_store';
 import type { SqlDriver } from '@/db/sql_driver';
 import { TableSql } from '@/db/table_sql';
 import { NativeSqliteDriver } from '@/platform/native_sqlite';
@@ -18,10 +19,11 @@ export let lastStandIn: SqlitePluginStandIn | null = null;
 /** The fault trigger of the last web database opened. */
 let webFaults = new FaultTrigger();
 
-export async function openTestDriver(kind: TestDriverKind = testDriverKind): Promise<SqlDriver> {
-  if (kind === 'web') return MemoryDriver.open(failingDb((webFaults = new FaultTrigger())));
-  lastStandIn = await SqlitePluginStandIn.create(kind);
-  return NativeSqliteDriver.open(lastStandIn);
+/** The files of one test device, on the driver of the run. */
+export async function openTestStore(kind: TestDriverKind = testDriverKind): Promise<LedgerStore> {
+  if (kind === 'web') return new MemoryLedgerStore(failingDb((webFaults = new FaultTrigger())));
+  const standIn = (lastStandIn = await SqlitePluginStandIn.create(kind));
+  return { open: (name) => NativeSqliteDriver.open(standIn, name), remove: (name) => NativeSqliteDriver.remove(standIn, name) };
 }
 
 /** The file behind the database `freshDb` opened last starts failing, on whichever driver the run uses. */
@@ -36,18 +38,32 @@ export function clearFault(): void {
   else lastStandIn!.clearFault();
 }
 
+/** The files of the device `freshDb` made last. */
+export let testStore: LedgerStore | null = null;
+
 /**
- * A fresh database for one test: closes any earlier one and opens the app's schema.
- * `prepare` runs on the empty file before the app opens it (to build an old-version fixture).
+ * A fresh device for one test: closes any earlier database and opens the app's schema in the
+ * first ledger file; returns that file's connection. `prepare` runs on the empty file before the
+ * app opens it (to build an old-version fixture).
  */
 export async function freshDb(prepare?: (d: SqlDriver) => Promise<void>): Promise<SqlDriver> {
   await DbUtils.close();
   TableSql.resetForTests();
-  const driver = await openTestDriver();
-  if (prepare) await prepare(driver);
-  DbUtils.configure(async () => driver, '/vemora.db');
+  const store = (testStore = await openTestStore());
+  if (prepare) {
+    const d = await store.open('vemora');
+    await prepare(d);
+    await d.close();
+  }
+  DbUtils.configure(store);
   await DbUtils.getInstance();
   // Tests stand for a file an earlier start created; a test of a first start says so itself.
   DbUtils.createdNew = false;
-  return driver;
+  return (await DbUtils.open())!;
+}
+
+/** The open ledger file becomes the file of this account key, as a sign-in leaves it. */
+export async function ownFile(key: string): Promise<void> {
+  await DbUtils.writeMeta({ member: key });
+  await DbUtils.index.setMember(DbUtils.openSeq, key);
 }

@@ -225,6 +225,18 @@ export class SqlitePluginStandIn implements SqlitePlugin {
     });
   }
 
+  /** Deletes the file of an existing connection, as the plugin does, and closes it. */
+  deleteDatabase(o: Options) {
+    return this.bridge('deleteDatabase', o, (sent) => {
+      const name = `${String(sent.database)}SQLite.db`;
+      if (!this.open_.has(name)) throw new Error(`No available connection for database ${String(sent.database)}`);
+      this.closeOne(name);
+      this.files.get(name)?.close();
+      this.files.delete(name);
+      return undefined;
+    }) as Promise<void>;
+  }
+
   isTransactionActive(o: Options) {
     return this.bridge('isTransactionActive', o, (sent) => ({ result: this.inTransaction(this.db(sent)) }));
   }

@@ -8,6 +8,7 @@ import type { TickClock } from '@/utils/countdown';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startAccountServer, type AccountServer, type NewAccount } from '../support/account_server';
 import { restoreApp, signedOutApp } from './login_fixture';
+import { ownFile } from '../support/db';
 
 /** A double for the suite, cleared before each test; `cleanup` (by default restoring the app's services) after each. */
 export function useAccountServer(cleanup: () => void = restoreApp): () => AccountServer {
@@ -29,6 +30,7 @@ export async function signedInApp(server: AccountServer, account: Partial<NewAcc
   await secureStore.set(PrefKeys.token, made.token);
   const member = new Member({ id: String(made.id), mobile: made.account.mobile ?? '', nickname: made.account.nickname ?? '', email: made.account.email ?? undefined, createdAt: String(made.account.created_at) });
   dbService().member.value = member;
+  await ownFile(member.id!);
   await prefs.setString(PrefKeys.userInfo, JSON.stringify(member.toJson()));
   dbService().isLogin.value = true;
   return { ...app, account: made };

@@ -44,7 +44,7 @@ describe('a database of version 5', () => {
   it('rebuilds the bill table without the second id index, keeping rows, entries, the id counter and the triggers', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const d = await versionFive();
-    expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(6);
+    expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(7);
     expect(await bills()).toEqual([1, 2, 3, 4].map((id) => expect.objectContaining({ id, amount: 2.5, uid: id === 2 ? 55 : 0, cycle_id: id === 3 ? 7 : 0, remark: 'x' })));
     // The copy owes nothing new: the uploaded bill stays without an entry.
     expect(await entries()).toEqual([1, 3, 4].map((local_id) => ({ local_id, op: 'create', created_at: 40 })));

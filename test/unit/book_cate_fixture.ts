@@ -5,6 +5,9 @@ import { eventBus, BillChangeEvent, BookChangeEvent, CateChangeEvent, LoginEvent
 import { DbUtils } from '@/db/db_utils';
 import { secureStore } from '@/platform/secure_store';
 import type { AccountServer } from '../support/account_server';
+import { ownFile } from '../support/db';
+import { dbService } from '@/service/db_service';
+import { Member } from '@/ui/common/model/user_bean';
 import { delivered as allDelivered } from '../support/events';
 import { restoreServices, startApp, type StartOptions } from './bill_fixture';
 import { useAccountServer as useSuiteServer } from './account_fixture';
@@ -16,7 +19,12 @@ export async function startWithServer(server: AccountServer, opts: StartOptions 
   const login = opts.login ?? true;
   const app = await startApp({ ...opts, login });
   const { id, token } = server.state.addAccount({ mobile: `1390000${String(++mobileSeq).padStart(4, '0')}`, password: 'secret123' });
-  if (login) await secureStore.set('token', token);
+  if (login) {
+    await secureStore.set('token', token);
+    // The account's member and file, as its sign-in leaves them.
+    dbService().member.value = new Member({ id: String(id) });
+    await ownFile(String(id));
+  }
   DioUtil.setInstanceForTests(new DioUtil({ baseUrl: server.url, timeoutMs: 2000 }));
   return { ...app, accountId: id };
 }

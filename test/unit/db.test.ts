@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_VERSION, DbUtils, databasePath } from '@/db/db_utils';
 import { OUTBOX_SQL } from '@/db/outbox_sql';
-import { MemoryDriver } from '@/db/memory_driver';
+import { MemoryDriver, MemoryLedgerStore } from '@/db/memory_driver';
 import type { SqlDriver } from '@/db/sql_driver';
 import { TableSql } from '@/db/table_sql';
 import { searchCateList } from '@/db/cate_bean';
@@ -35,11 +35,11 @@ describe('opening the database', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
-  it('creates version 6 with seven tables and the outbox, the default book and eight categories named by key', async () => {
+  it('creates version 7 with seven tables, the outbox and the file\'s own state, the default book and eight categories named by key', async () => {
     const d = await freshDb();
-    expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(6);
+    expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(7);
     const tables = (await d.query("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")).map((r) => r.name);
-    expect(tables).toEqual(['cate', 'bill', 'book', 'card', 'receipt', 'budget', 'cycle', 'sync_outbox']);
+    expect(tables).toEqual(['cate', 'bill', 'book', 'card', 'receipt', 'budget', 'cycle', 'sync_outbox', 'ledger_meta']);
     const books = await DbUtils.queryAllListByHelper('book', ['*']);
     expect(books).toEqual([expect.objectContaining({ id: 1, name: 'book_default', selected: 1, uid: 0, title: '日常账本', img: 'icon_book_richang' })]);
     const cates = await DbUtils.queryAllListByHelper('cate', ['name', 'img', 'type', 'book_id', 'sort', 'uid']);
@@ -57,14 +57,14 @@ describe('opening the database', () => {
   });
 
   it.each([
-    [1, Array(5).fill('updateTable version 1 6')],
-    [2, Array(4).fill('updateTable version 2 6')],
-    [3, Array(3).fill('updateTable version 3 6')],
+    [1, Array(6).fill('updateTable version 1 7')],
+    [2, Array(5).fill('updateTable version 2 7')],
+    [3, Array(4).fill('updateTable version 3 7')],
   ] as const)('upgrades a version %i file in place and keeps its rows', async (version, lines) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const d = await freshDb(await fixture(version));
     expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('updateTable'))).toEqual(lines);
-    expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(6);
+    expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(7);
     expect(await DbUtils.queryAllListByHelper('bill', ['amount', 'uid', 'cycle_id'])).toEqual([{ amount: 7.5, uid: 0, cycle_id: 0 }]);
     expect((await d.query('PRAGMA table_info(budget)')).map((r) => r.name)).toContain('book_id');
     // The upgraded rule table is the same as a new one.
@@ -75,10 +75,11 @@ describe('opening the database', () => {
 
   it('leaves a file untouched when an upgrade step fails, so the next start can retry', async () => {
     // A version 2 file whose bill table already has the column the last step adds.
-    const d = await MemoryDriver.open();
+    const store = new MemoryLedgerStore();
+    const d = await store.open('vemora');
     await (await fixture(2, ['alter table bill add column cycle_id BIGINT(20) DEFAULT 0']))(d);
-    DbUtils.configure(async () => d, '/vemora.db');
     await DbUtils.close();
+    DbUtils.configure(store);
     await expect(DbUtils.getInstance()).rejects.toThrow(/duplicate column/);
     expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(2);
     expect((await d.query('PRAGMA table_info(bill)')).map((r) => r.name)).not.toContain('uid');
@@ -104,8 +105,9 @@ describe('opening the database', () => {
     expect(await indexes()).toEqual(['bill_book_time', 'bill_cate', 'bill_cycle', 'bill_uid']);
     expect((await d.query('SELECT count(*) n, sum(amount) s, count(DISTINCT uid) u FROM bill'))[0]).toEqual({ n: 50, s: 1225, u: 50 });
     expect((await d.query('PRAGMA integrity_check'))[0].integrity_check).toBe('ok');
-    // Running the index statements again, as every open does, changes nothing.
-    await DbUtils.refreshSchema();
+    // Opening the file again, as every start does, changes nothing.
+    await DbUtils.close();
+    await DbUtils.getInstance();
     expect(await indexes()).toEqual(['bill_book_time', 'bill_cate', 'bill_cycle', 'bill_uid']);
   });
 
@@ -122,11 +124,13 @@ describe('opening the database', () => {
 
   it('opens the file once when two callers overlap', async () => {
     await DbUtils.close();
-    const open = vi.fn(() => MemoryDriver.open());
-    DbUtils.configure(open, '/vemora.db');
+    const store = new MemoryLedgerStore();
+    const open = vi.spyOn(store, 'open');
+    DbUtils.configure(store);
     const [a, b] = await Promise.all([DbUtils.getInstance(), DbUtils.getInstance()]);
     expect(a).toBe(b);
-    expect(open).toHaveBeenCalledTimes(1);
+    // The index, then the ledger it names.
+    expect(open.mock.calls.map((c) => c[0])).toEqual(['vemora-ledgers', 'vemora']);
   });
 
   it.each([

@@ -35,7 +35,7 @@ EXTRA_KEYS.push('cate_manage_target_gone', 'cate_manage_target_not_uploaded');
 // the app lock at start
 EXTRA_KEYS.push('start_lock_failed_title', 'start_lock_failed_text', 'start_lock_retry');
 // records the upload cannot send
-EXTRA_KEYS.push('sync_unsendable', 'sync_server_id_taken', 'sync_kept_superseded');
+EXTRA_KEYS.push('sync_unsendable', 'sync_server_id_taken', 'sync_remote_deleted');
 const partKeys = (t: Record<string, string>) => Object.keys(t).filter((k) => !EXTRA_KEYS.includes(k));
 const cjk = /[\u3400-\u9fff]/u;
 

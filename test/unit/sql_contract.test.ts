@@ -156,7 +156,8 @@ describe('the phone driver over the plugin', () => {
     // A batch going statement by statement, cut off by the reload: the native side keeps its connection.
     await plugin.beginTransaction({ database: 'vemora' });
     await plugin.run({ database: 'vemora', statement: "INSERT INTO t (x) VALUES ('half')", values: [], transaction: false });
-    const again = await NativeSqliteDriver.open(plugin);
+    // The reloaded web view reaches the same native side through a plugin object of its own.
+    const again = await NativeSqliteDriver.open(Object.create(plugin) as SqlitePluginStandIn);
     expect((await again.query('SELECT x FROM t')).map((r) => r.x)).toEqual(['committed']);
     await again.run("INSERT INTO t (x) VALUES ('next')");
     expect(await count(again)).toBe(2);

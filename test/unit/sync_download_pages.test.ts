@@ -3,7 +3,7 @@ import { services } from '@/service/app_services';
 import { startDbService } from '@/service/db_service';
 import { syncServiceOf } from '@/service/sync';
 import { MAX_BILL_PAGES, readBillPage } from '@/service/sync/bill_pages';
-import { DOWNLOAD_OWED_KEY } from '@/service/sync/download_resume';
+import { downloadOwed } from '@/service/ledgers';
 import { prefs } from '@/platform/preferences';
 import { appPerTest, rowsOf } from './sync_harness';
 
@@ -95,7 +95,7 @@ describe('a download cut off', () => {
     await vi.waitFor(async () => expect(await rowsOf('bill')).toHaveLength(2));
     // What a closed page leaves behind: its answers reach nothing any more.
     t.app.db.signInGeneration++;
-    expect(prefs.getString(DOWNLOAD_OWED_KEY)).not.toBeNull();
+    expect(downloadOwed()).toBe(true);
 
     // The next start: a new data service over the same file and preferences.
     const db = await startDbService();
@@ -109,7 +109,7 @@ describe('a download cut off', () => {
     await expectSameBills();
     expect(await rowsOf('bill')).toHaveLength(5);
     // Finished: the start after does not download again.
-    expect(prefs.getString(DOWNLOAD_OWED_KEY)).toBeNull();
+    expect(downloadOwed()).toBe(false);
     expect(await syncServiceOf(db).resumeDownload()).toBe(false);
     await closed;
     expect(await rowsOf('bill')).toHaveLength(5);

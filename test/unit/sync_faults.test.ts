@@ -1,3 +1,5 @@
+import { Member, UserBean } from '@/ui/common/model/user_bean';
+import { storeSignIn } from '@/ui/login/login/sign_in_store';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
 import { DioUtil } from '@/net/dio_util';
@@ -60,7 +62,7 @@ async function threeBills(): Promise<number[]> {
 
 /** Sign in again as the same account, as the sign-in screen does, and run the download. */
 async function signInAgain(): Promise<void> {
-  await secureStore.set(PrefKeys.token, server.state.issueToken(app.accountId));
+  await storeSignIn(new UserBean({ accessToken: server.state.issueToken(app.accountId), member: Member.fromJson({ id: app.accountId }) }));
   app.db.isLogin.value = true;
   await app.sync.syncDownData();
 }
@@ -170,10 +172,11 @@ describe('an upload hit by a fault loses nothing and stores nothing twice', () =
   });
 
   it.each([
-    ['stored by the server before the sign-out', { kind: 'hang' }, { processed: true }, ['one', 'three', 'two']],
-    // The sign-out told the server first, so it refuses the late upload (401 for an old token).
-    ['reaching the server after the sign-out', { kind: 'delay', ms: 150 }, {}, []],
-  ] as Array<[string, Fault, InjectOptions, string[]]>)('a sign-out during an upload %s: no answer reaches the fresh tables', async (_, fault, opts, back) => {
+    ['stored by the server before the sign-out', { kind: 'hang' }, { processed: true }],
+    // The sign-out told the server first, so it refuses the late upload (401 for an old token):
+    // the account's file keeps the bills, which go up at the next sign-in.
+    ['reaching the server after the sign-out', { kind: 'delay', ms: 150 }, {}],
+  ] as Array<[string, Fault, InjectOptions]>)('a sign-out during an upload %s: no answer reaches the fresh file, and the bills come back once', async (_, fault, opts) => {
     await threeBills();
     server.inject(fault, { path: BILL_SYNC, ...opts });
     const sending = upload();
@@ -187,7 +190,7 @@ describe('an upload hit by a fault loses nothing and stores nothing twice', () =
     expect(app.nav.opened).toEqual([]);
     expect(app.overlay.toasts).toEqual([]);
     await signInAgain();
-    expect((await rowsOf('bill')).map((b) => b.remark).sort()).toEqual(back);
+    expect((await rowsOf('bill')).map((b) => b.remark).sort()).toEqual(['one', 'three', 'two']);
     await expectInStep();
   });
 

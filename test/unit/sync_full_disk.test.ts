@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { services } from '@/service/app_services';
 import { DbUtils } from '@/db/db_utils';
-import { DOWNLOAD_OWED_KEY } from '@/service/sync/download_resume';
+import { downloadOwed } from '@/service/ledgers';
 import { prefs } from '@/platform/preferences';
 import { BookAddLogic } from '@/ui/book/book_add/book_add_logic';
 import { BookAddState } from '@/ui/book/book_add/book_add_state';
@@ -22,14 +22,14 @@ describe('a full disk', () => {
     await t.app.sync.syncDownData();
     expect(t.app.overlay.toasts).toEqual(['db_fault_full']);
     expect(await count('book')).toBe(before);
-    expect(prefs.getString(DOWNLOAD_OWED_KEY)).not.toBeNull();
+    expect(downloadOwed()).toBe(true);
 
     await roomAgain();
     expect(await t.app.sync.resumeDownload()).toBe(true);
     expect(t.app.overlay.toasts.at(-1)).toBe('login_page_sync_ok');
     const device = (await rowsOf('book')).filter((b) => Number(b.uid) > 0);
     expect(device.map((b) => b.uid).sort()).toEqual(t.server.state.records(t.app.accountId, 'book').map((r) => r.serverId).sort());
-    expect(prefs.getString(DOWNLOAD_OWED_KEY)).toBeNull();
+    expect(downloadOwed()).toBe(false);
   });
 
   it('when a book is added stores neither the book nor any of its categories, keeps the editor open and says why', async () => {

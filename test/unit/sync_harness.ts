@@ -15,7 +15,9 @@ import { Get } from '@/app/registry';
 import { IonicDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startAccountServer, type AccountServer, type AccountServerOptions } from '../support/account_server';
-import { freshDb } from '../support/db';
+import { freshDb, ownFile } from '../support/db';
+
+export { ownFile };
 
 export const PACKAGE = { appName: 'Vemora', packageName: 'com.vemora.test', version: '2.3.4', buildNumber: '57' };
 
@@ -96,6 +98,8 @@ export async function startApp(
   await secureStore.load(secrets);
   setDevice(new FakeDeviceInfo(opts.locale ?? 'zh_CN', 'UTC', PACKAGE, null));
   await freshDb();
+  // A signed-in device's open file is that account's, as its sign-in left it.
+  if (opts.signedIn ?? true) await ownFile(String(id));
   const db = await startDbService();
   const dio = new DioUtil({ baseUrl: server.url, timeoutMs: opts.timeoutMs ?? 2000 });
   DioUtil.setInstanceForTests(dio);

@@ -22,7 +22,7 @@ async function versionFour(): Promise<void> {
 const entries = () => DbUtils.rawQuery('SELECT kind, local_id, op, server_id, unknown, created_at FROM sync_outbox ORDER BY kind, local_id');
 
 describe('a database of the previous version', () => {
-  it('owes every record never uploaded, takes over the journal once, and keeps the kept records', async () => {
+  it('owes every record never uploaded, takes over the journal once, and drops the rows kept aside by the older sign-out', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await versionFour();
     const journal = { member: '7', uncertain: { bill: [2] }, followUps: [{ op: 'update', kind: 'bill', id: 3, uid: 55 }, { op: 'delete', kind: 'bill', uid: 66 }] };
@@ -39,7 +39,8 @@ describe('a database of the previous version', () => {
       { kind: 'book', local_id: 1, op: 'create', server_id: 0, unknown: 0, created_at: 10 },
     ]);
     expect(prefs.getString(SYNC_JOURNAL_KEY)).toBeNull();
-    expect(await DbUtils.rawQuery('SELECT member, kept_at, kind FROM kept_aside')).toEqual([{ member: '7', kept_at: 5, kind: 'bill' }]);
+    // A file per account replaced keeping rows aside: no release kept any, so none is converted.
+    expect(await DbUtils.rawQuery("SELECT name FROM sqlite_master WHERE name = 'kept_aside'")).toEqual([]);
     // Once only: a second start finds nothing left to take over.
     await importJournal();
     expect(await entries()).toHaveLength(5);

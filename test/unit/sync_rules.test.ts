@@ -4,7 +4,8 @@ import { DbUtils } from '@/db/db_utils';
 import { tr } from '@/lang/translate';
 import { secureStore } from '@/platform/secure_store';
 import { PrefKeys } from '@/service/db_service';
-import { Member } from '@/ui/common/model/user_bean';
+import { Member, UserBean } from '@/ui/common/model/user_bean';
+import { storeSignIn } from '@/ui/login/login/sign_in_store';
 import { CateManagerLogic } from '@/ui/cate/cate_manager/cate_manager_logic';
 import { CateManagerState } from '@/ui/cate/cate_manager/cate_manager_state';
 import { changeStatus } from '@/ui/mine/cycle/cycle_status';
@@ -89,9 +90,9 @@ async function editAtServerFirst(id: number, edit: Record<string, string | numbe
   );
 }
 
-async function signInAgain(): Promise<void> {
+async function signInAgain(done?: string): Promise<void> {
   await signOut();
-  await signIn(t.app.accountId);
+  await signIn(t.app.accountId, { id: t.app.accountId }, done);
 }
 
 /** Two bills of another device: two bill pages. */
@@ -113,8 +114,7 @@ async function resume(): Promise<void> {
 
 /** A sign-in as the sign-in screen makes it, whose download is cut off. */
 async function signInCutOff(accountId: number): Promise<void> {
-  await secureStore.set(PrefKeys.token, t.server.state.issueToken(accountId));
-  t.app.db.member.value = Member.fromJson({ nickname: 'Ann', id: accountId });
+  await storeSignIn(new UserBean({ accessToken: t.server.state.issueToken(accountId), member: Member.fromJson({ nickname: 'Ann', id: accountId }) }));
   t.app.db.isLogin.value = true;
   await cutOffDownload();
 }
@@ -161,7 +161,8 @@ const sequences: Array<[string, () => Promise<void>]> = [
       await addBill(2, { remark: 'two' });
       await billWithOwedEdit({ remark: 'edited' });
       deletedElsewhere('bill', (f) => f.remark === 'one');
-      await signInAgain();
+      // The deletion wins over the edit owed here, and the user is told.
+      await signInAgain(tr('sync_remote_deleted').replace('{n}', '1'));
       await expectBoth('bill', t.app.accountId, ['two']);
     },
   ],
@@ -195,7 +196,7 @@ const sequences: Array<[string, () => Promise<void>]> = [
     },
   ],
   [
-    "a category's post in flight when a resumed download brings another device's category of the same local id",
+    "a category and its bill made while a cut-off download is owed: nothing goes up until the download resumes, then once",
     async () => {
       await upload();
       await cutOffWithTwoPages();
@@ -203,17 +204,12 @@ const sequences: Array<[string, () => Promise<void>]> = [
       await addBill(3, { remark: 'mine', cate_id: ours });
       // Another device's category of the same local id reaches the server meanwhile.
       t.server.state.seed(t.app.accountId, 'cate', [{ id: ours, uid: 0, name: 'Theirs', img: 'jiaotong', type: 1, sort: 9, book_id: 1, created_at: 999, updated_at: 999 }]);
-      t.server.inject({ kind: 'delay', ms: 150 }, { path: CATE_SYNC });
-      const sending = upload();
-      await vi.waitFor(() => expect(t.server.calls(CATE_SYNC)).toHaveLength(2));
-      expect(await t.app.sync.resumeDownload()).toBe(true);
-      await sending;
-      await t.app.sync.whenIdle();
+      await upload();
+      expect(t.server.calls(CATE_SYNC)).toHaveLength(1);
+      await resume();
       const names = (await rowsOf('cate')).map((c) => c.name);
       expect(names.filter((n) => n === 'Ours' || n === 'Theirs').sort()).toEqual(['Ours', 'Theirs']);
       await expectBoth('bill', t.app.accountId, ['mine', 'theirs', 'also theirs']);
-      // The double counts our post under a local id the account held already as an offer twice;
-      // what counts is each category once on each side.
       const both = await sides('cate', t.app.accountId);
       expect(both.server).toEqual([...names].sort());
       expect(both.device).toEqual([...names].sort());
@@ -225,7 +221,7 @@ const sequences: Array<[string, () => Promise<void>]> = [
     },
   ],
   [
-    'a month budget kept at a sign-out, the same month set on another device meanwhile',
+    'a month budget owed at a sign-out, the same month set on another device meanwhile: two records, each once',
     async () => {
       await upload();
       await newBudget(300, 1, 0);
@@ -235,9 +231,9 @@ const sequences: Array<[string, () => Promise<void>]> = [
       t.server.state.seed(t.app.accountId, 'budget', [
         { id: 9, uid: 0, cate_id: 0, book_id: 1, time: '2024-03-01 00:00:00', total: 500, amount: 0, type: 0, is_auto: 0, created_at: 90, updated_at: 90 },
       ]);
-      // One budget for the month, the later of the two settings; the one kept here is told as given way.
-      await signIn(t.app.accountId, { id: t.app.accountId }, tr('sync_kept_superseded').replace('{n}', '1'));
-      await expectBoth('budget', t.app.accountId, [500]);
+      // A record is known by its server id or its own device key, never by its month and category.
+      await signIn(t.app.accountId, { id: t.app.accountId });
+      await expectBoth('budget', t.app.accountId, [300, 500]);
     },
   ],
   [
@@ -411,19 +407,19 @@ describe('the rules where no sequence above reaches', () => {
     await expectBoth('bill', t.app.accountId, ['one', 'two']);
   });
 
-  // A whole-record choice by updated_at, as between two edits of this device; an edit that gives
-  // way is told, not dropped without a word.
+  // A row with an owed change is never overwritten by the download: the owed edit goes up after
+  // it, whichever of the two was made later.
   it.each([
-    ['later', 1_800_000_900_000, 'theirs', tr('sync_kept_superseded').replace('{n}', '1')],
-    ['earlier', 1_700_000_100_000, 'mine', tr('login_page_sync_ok')],
-  ])('a kept edit meets an edit made on another device %s: the later of the two stands on both sides', async (_, theirAt, want, told) => {
+    ['later', 1_800_000_900_000],
+    ['earlier', 1_700_000_100_000],
+  ])('an edit kept in the account\'s file meets an edit made on another device %s: the kept one stands on both sides', async (_, theirAt) => {
     await upload();
     await billWithOwedEdit({ remark: 'mine', updated_at: 1_800_000_000_000 });
     await signOut();
     const [held] = t.server.state.records(t.app.accountId, 'bill');
     Object.assign(held.fields, { remark: 'theirs', updated_at: theirAt });
-    await signIn(t.app.accountId, { id: t.app.accountId }, told);
-    await expectBoth('bill', t.app.accountId, [want]);
+    await signIn(t.app.accountId, { id: t.app.accountId });
+    await expectBoth('bill', t.app.accountId, ['mine']);
   });
 
   it('a row that cannot be sent stays owed, and the user hears of it once', async () => {

@@ -6,7 +6,8 @@ import { expect, vi } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
 import { secureStore } from '@/platform/secure_store';
 import { PrefKeys } from '@/service/db_service';
-import { Member } from '@/ui/common/model/user_bean';
+import { Member, UserBean } from '@/ui/common/model/user_bean';
+import { storeSignIn } from '@/ui/login/login/sign_in_store';
 import { BookListLogic } from '@/ui/book/book_list/book_list_logic';
 import type { BookRow } from '@/ui/book/book_list/book_list_state';
 import type { Kind } from '../support/account_server/records';
@@ -56,8 +57,7 @@ export function sequenceKit(t: PerTest) {
 
   /** Signs in as the sign-in screen does and runs the download to its end, which says `done`. */
   async function signIn(accountId: number, member: Record<string, unknown> = { id: accountId }, done = 'login_page_sync_ok'): Promise<void> {
-    await secureStore.set(PrefKeys.token, t.server.state.issueToken(accountId));
-    t.app.db.member.value = Member.fromJson({ nickname: 'Ann', ...member });
+    await storeSignIn(new UserBean({ accessToken: t.server.state.issueToken(accountId), member: Member.fromJson({ nickname: 'Ann', ...member }) }));
     t.app.db.isLogin.value = true;
     await t.app.sync.syncDownData();
     await t.app.sync.whenIdle();

@@ -8,7 +8,7 @@ import { CateSettingLogic } from '@/ui/cate/cate_setting/cate_setting_logic';
 import { CateSettingState } from '@/ui/cate/cate_setting/cate_setting_state';
 import { CateAddListLogic } from '@/ui/cate/cate_add_list/cate_add_list_logic';
 import { CateAddListState } from '@/ui/cate/cate_add_list/cate_add_list_state';
-import { addBill, appPerTest, dueRule, rowsOf } from './sync_harness';
+import { addBill, appPerTest, dueRule, ownFile, rowsOf } from './sync_harness';
 import { deleteBook, newBook, newBudget, newCate, sequenceKit } from './sync_sequence_kit';
 
 /**
@@ -124,13 +124,14 @@ describe('sequences end with nothing lost, doubled or revived', () => {
     await expectBoth('bill', t.app.accountId, [...want]);
   });
 
-  it('a profile answer without an id, then a forced sign-out: the unsent bills are kept under the phone number and come back', async () => {
+  it('a profile answer without an id, then a forced sign-out: the unsent bills stay in the file known by the phone number and come back', async () => {
     await upload();
     const mobile = '13855556666';
     const profile = JSON.stringify({ code: 200, message: 'ok', timestamp: 1, data: { nickname: 'Ann', mobile } });
     t.server.inject({ kind: 'raw', body: profile, contentType: 'application/json' }, { path: '/api/user/info' });
-    // A sign-in that never knew the member id: only the phone number names the account.
+    // A sign-in that never knew the member id: only the phone number names the account and its file.
     t.app.db.member.value = Member.fromJson({ nickname: 'Ann', mobile });
+    await ownFile(`mobile:${mobile}`);
     await new Promise<void>((done) => t.app.db.getUserInfo(done, done));
     expect(t.app.db.member.value).toMatchObject({ id: 'null', mobile });
     await addBill(1, { remark: 'one' });

@@ -11,9 +11,9 @@ import { writeBillPage } from './bill_pages';
 import { endLoading, type SyncContext } from './context';
 import { clearDownloadOwed, downloadOwed, markDownloadOwed } from './download_resume';
 import { makeRoom } from './download_room';
-import { keptMemberOf } from './kept_aside';
+import { accountKeyOf, ledgerMember } from '../ledgers';
 import { copyKey, entriesOverCopies, liveEntries } from './outbox';
-import { restoreKept } from './restore';
+import { OUTBOX } from '@/db/outbox_sql';
 import { downloadProblem, roundedMoney } from './sync_checks';
 import { KINDS, type SyncKind } from './sync_kinds';
 import { uploadUnsent } from './upload';
@@ -24,11 +24,15 @@ type SyncRecord = ReturnType<(typeof KINDS)[SyncKind]['local']>;
 interface Downloaded {
   records: SyncRecord[];
   refused: number[];
+  /** The server id of every record of the answer, refused ones too. */
+  serverIds: number[];
 }
 
 /** What one download left out: refused records, and the local ids of refused books, categories and rules. */
 class Refusals {
   count = 0;
+  /** The server ids the download brought, by kind: what the account holds now. */
+  readonly held: Record<SyncKind, Set<number>> = { bill: new Set(), cate: new Set(), book: new Set(), budget: new Set(), cycle: new Set() };
   readonly ids: Record<'book' | 'cate' | 'cycle', Set<number>> = { book: new Set(), cate: new Set(), cycle: new Set() };
 
   /**
@@ -48,22 +52,26 @@ class Refusals {
 export async function syncDownData(ctx: SyncContext, opts: { resumed?: boolean } = {}): Promise<void> {
   ctx.downloads++;
   try {
-    const member = downloadKey(ctx);
+    // Only into the file of the signed-in account: any other file is never written by its download.
+    if (ledgerMember() !== downloadKey(ctx)) {
+      logger.debug('download not started: the open file is not the account\'s');
+      return;
+    }
     // Written before the first request: a download cut off by closing the page runs again at the next start.
-    await markDownloadOwed(member).catch((e: unknown) => logger.debug('download mark not stored', String(e)));
+    await markDownloadOwed().catch((e: unknown) => logger.debug('download mark not stored', String(e)));
     if (await download(ctx, opts.resumed ?? false)) await clearDownloadOwed().catch((e: unknown) => logger.debug('download mark not removed', String(e)));
   } finally {
     ctx.downloads--;
-    if (ctx.downloads === 0 && ctx.uploadOwed) {
+    if (ctx.downloads === 0 && ctx.uploadOwed && !downloadOwed()) {
       ctx.uploadOwed = false;
       ctx.track(uploadUnsent(ctx));
     }
   }
 }
 
-/** The signed-in account as the download mark names it: the same key its kept records go under. */
+/** The signed-in account's key, as its file names it. */
 function downloadKey(ctx: SyncContext): string {
-  return keptMemberOf(ctx.db.member.value) ?? '';
+  return accountKeyOf(ctx.db.member.value) ?? '';
 }
 
 /**
@@ -71,7 +79,7 @@ function downloadKey(ctx: SyncContext): string {
  * called once at start. Never rejects.
  */
 export async function resumeDownload(ctx: SyncContext): Promise<boolean> {
-  if (!ctx.db.isLogin.value || ctx.downloads > 0 || !downloadOwed(downloadKey(ctx))) return false;
+  if (!ctx.db.isLogin.value || ctx.downloads > 0 || !downloadOwed() || ledgerMember() !== downloadKey(ctx)) return false;
   await syncDownData(ctx, { resumed: true });
   return true;
 }
@@ -111,6 +119,7 @@ async function syncDownKinds(ctx: SyncContext, generation: number, refusals: Ref
   const got = new Map(kinds.map((k, i) => [k, fetched[i]]));
   // Only an id a record can point at: 0 stands for "none" ("cycle_id" 0 is a bill of no rule).
   for (const k of ['book', 'cate', 'cycle'] as const) for (const id of got.get(k)?.refused ?? []) if (id > 0) refusals.ids[k].add(id);
+  for (const k of kinds) for (const id of got.get(k)?.serverIds ?? []) refusals.held[k].add(id);
   // Books first: a category of a refused book is refused in turn, and so on down.
   for (const k of ['book', 'cate', 'cycle', 'budget'] as const) {
     const read = got.get(k);
@@ -189,16 +198,24 @@ async function writeKind(ctx: SyncContext, kind: Exclude<SyncKind, 'bill'>, reco
 /** The bills, then the end of the download; the loading indicator is this download's. */
 async function syncDownBill(ctx: SyncContext, ticket: number, generation: number, opts: { refusals: Refusals; toHome: boolean }): Promise<boolean> {
   const { refusals } = opts;
-  const ok = await syncDownBillPages(ctx, generation, { ticket, refusals });
-  // With nothing left out, the download holds every record the account has now.
-  const superseded = ok ? await restoreKept(ctx, generation, { whole: refusals.count === 0 }) : 0;
+  let ok = await syncDownBillPages(ctx, generation, { ticket, refusals });
+  // With nothing left out, the download holds every record the account has now: an uploaded row
+  // it lacks was deleted elsewhere, and goes here too.
+  let gone = 0;
+  try {
+    if (ok && refusals.count === 0 && ctx.current(generation)) gone = await ctx.writeLock.run(() => sweepGone(refusals.held));
+  } catch (e) {
+    ctx.writeFault = e;
+    logger.debug('deleted records not swept', String(e));
+    ok = false;
+  }
   endLoading(ticket);
   if (!ok) {
     services.overlay.toast(storageFaultText(ctx.writeFault) ?? tr('login_page_sync_failure'));
     return false;
   }
   // Once per download, in place of the success toast: what was left out is not coming by itself.
-  services.overlay.toast(doneText(refusals.count, superseded));
+  services.overlay.toast(doneText(refusals.count, gone));
   void ctx.db.getStartCycle();
   eventBus.fire(new LoginEvent());
   eventBus.fire(new BillChangeEvent());
@@ -206,10 +223,10 @@ async function syncDownBill(ctx: SyncContext, ticket: number, generation: number
   return true;
 }
 
-/** What the end of a download says: what was left out, else the kept edits that gave way, else success. */
-function doneText(leftOut: number, superseded: number): string {
+/** What the end of a download says: what was left out, else the owed changes of records deleted elsewhere, else success. */
+function doneText(leftOut: number, gone: number): string {
   if (leftOut) return tr('login_page_sync_left_out').replace('{n}', String(leftOut));
-  if (superseded) return tr('sync_kept_superseded').replace('{n}', String(superseded));
+  if (gone) return tr('sync_remote_deleted').replace('{n}', String(gone));
   return tr('login_page_sync_ok');
 }
 
@@ -226,6 +243,7 @@ async function syncDownBillPages(ctx: SyncContext, generation: number, opts: { t
       const mark = ctx.changeMark;
       const { list, pages } = await ctx.fetchBillPage(p, generation);
       const read = readDownloaded('bill', list);
+      for (const id of read.serverIds) refusals.held.bill.add(id);
       const kept = read.records.filter((b) => !refusals.dependsOnRefused(b.toMap()));
       refusals.count += list.length - kept.length;
       const written = await ctx.writeLock.run(async () => {
@@ -304,7 +322,9 @@ function addOnce(batch: Batch, table: 'budget', map: RowMap): void {
 function readDownloaded(kind: SyncKind, list: readonly Json[]): Downloaded {
   const records: SyncRecord[] = [];
   const refused: number[] = [];
+  const serverIds: number[] = [];
   for (const map of list) {
+    if (checkUid(map.uid)) serverIds.push(Number(map.uid));
     const problem = downloadProblem(kind, map);
     try {
       if (problem) throw new Error(problem);
@@ -314,5 +334,26 @@ function readDownloaded(kind: SyncKind, list: readonly Json[]): Downloaded {
       refused.push(Number(map.id));
     }
   }
-  return { records, refused };
+  return { records, refused, serverIds };
+}
+
+/**
+ * Deletes the uploaded rows the server no longer holds, with what they owed: a deletion made on
+ * another device wins over a change still owed here. Rows never uploaded stay. Returns how many
+ * owed changes went with them.
+ */
+async function sweepGone(held: Readonly<Record<SyncKind, ReadonlySet<number>>>): Promise<number> {
+  const batch = await DbUtils.getBatch();
+  let lost = 0;
+  for (const kind of ['bill', 'budget', 'cycle', 'cate', 'book'] as const) {
+    const table = KINDS[kind].table;
+    const gone = (await DbUtils.rawQuery(`SELECT id, uid FROM ${table} WHERE uid > 0`)).filter((r) => !held[kind].has(Number(r.uid)));
+    const owedGone = (await DbUtils.rawQuery(`SELECT local_id, server_id, op FROM ${OUTBOX} WHERE kind = ? AND server_id > 0`, [kind])).filter((r) => !held[kind].has(Number(r.server_id)));
+    const ids = new Set(gone.map((r) => Number(r.id)));
+    lost += owedGone.filter((r) => r.op === 'update' && ids.has(Number(r.local_id))).length;
+    for (const r of owedGone) batch.execute(`DELETE FROM ${OUTBOX} WHERE kind = ? AND local_id = ?`, [kind, Number(r.local_id)]);
+    for (const id of ids) batch.execute(`DELETE FROM ${table} WHERE id = ?`, [id]);
+  }
+  if (batch.statements.length) await batch.commit('atomic');
+  return lost;
 }

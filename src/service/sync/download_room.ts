@@ -32,7 +32,8 @@ const SEEDED_BOOK_TITLES = new Set<string>(Object.values(SEEDED_BOOK_TITLE));
 const SEEDED_NAMES = new Map<string, string>();
 for (const [key] of DEFAULT_CATES) for (const name of [key, enUS[key], zhCN[key], zhHK[key]]) if (name) SEEDED_NAMES.set(name, key);
 
-const nameKey = (name: SqlValue | unknown): unknown => (typeof name === 'string' ? (SEEDED_NAMES.get(name) ?? name) : name);
+/** A seeded category's built-in key, whichever language its name was stored in; any other name as it is. */
+export const seededNameKey = (name: SqlValue | unknown): unknown => (typeof name === 'string' ? (SEEDED_NAMES.get(name) ?? name) : name);
 
 export function isSeededBook(row: Json): boolean {
   return row.img === SEEDED_BOOK_IMG && SEEDED_BOOK_TITLES.has(String(row.title));
@@ -100,7 +101,7 @@ export async function makeRoom(dl: Downloaded, fresh: Partial<Record<'book' | 'c
     const id = Number(c.id);
     if (Number(c.uid) !== 0 || !isSeededCate(c)) continue;
     if (!cateHit.includes(c) && !displacedBooks.has(Number(c.book_id))) continue;
-    const target = dl.cate.find((d) => Number(d.book_id) === Number(c.book_id) && nameKey(d.name) === nameKey(c.name) && d.type === c.type);
+    const target = dl.cate.find((d) => Number(d.book_id) === Number(c.book_id) && seededNameKey(d.name) === seededNameKey(c.name) && d.type === c.type);
     if (!target || !billsByCate.get(id)) continue;
     repoint.set(id, Number(target.id));
     const n = billsByCate.get(id)!;

@@ -7,7 +7,7 @@ import { tr } from '@/lang/translate';
 import { logger } from '@/utils/logger';
 import { services } from '../app_services';
 import type { SyncLists } from '../db_service';
-import { owedReset } from '../reset_owed';
+import { accountKeyOf, downloadOwed, ledgerMember } from '../ledgers';
 import { commitEntries, endLoading, isServerRefusal, type SyncContext } from './context';
 import { copyKey, liveEntries, outbox, type Entry } from './outbox';
 import { KINDS, UPLOAD_ORDER, apiPath, localIdOf, readRows, readUnsent, serverForm, type SyncKind } from './sync_kinds';
@@ -25,12 +25,13 @@ export interface SyncOptions {
  */
 export function syncData(ctx: SyncContext, lists: SyncLists = {}, opts: SyncOptions = {}): void {
   if (!ctx.db.isLogin.value) return;
-  if (owedReset()) {
-    // A sign-out's reset is owed: the tables still hold an earlier account's records.
+  if (ledgerMember() !== accountKeyOf(ctx.db.member.value)) {
+    // The open file is not the signed-in account's (a switch of files is still owed): nothing in
+    // it may reach this account.
     endLoading(opts.ticket);
     return;
   }
-  if (ctx.downloads > 0) {
+  if (ctx.downloads > 0 || downloadOwed()) {
     // The download is writing the account's records under their local ids: an upload now
     // would send rows it is about to replace. Everything still owed goes when it ends.
     ctx.uploadOwed = true;

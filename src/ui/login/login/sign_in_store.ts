@@ -3,7 +3,7 @@ import { RequestError, failureTexts } from '@/net/request_error';
 import { prefs } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { dbService, PrefKeys } from '@/service/db_service';
-import { keptMemberOf } from '@/service/sync/kept_aside';
+import { accountKeyOf, accountKeysOf, ledgerMember, openAccountLedger } from '@/service/ledgers';
 import { Member, UserBean } from '@/ui/common/model/user_bean';
 
 function unreadable(cause?: unknown): RequestError {
@@ -24,28 +24,31 @@ export function readSignIn(result: unknown): UserBean {
     throw unreadable(e);
   }
   if (!user.accessToken || !user.member) throw unreadable();
-  // Records left unsent at a sign-out are kept under the member's id or phone number: with
-  // neither, they would have no owner to come back to.
-  if (keptMemberOf(user.member) === null) throw unreadable();
+  // The account's file is found by the member's id or phone number: with neither, the records
+  // would have no owner to go to.
+  if (accountKeyOf(user.member) === null) throw unreadable();
   return user;
 }
 
-const knownId = (m: Member): string | null => (m.id && m.id !== 'null' ? m.id : null);
-
 /**
- * Stores a sign-in: the member, the token (in the secure store only) and the profile. A user who
- * stayed signed in after a failed download and now signs in to another account first gets fresh
- * tables, as after a sign-out, so the two accounts' records never mix. A sign-out's reset that a
- * failing file left owed runs first; while it still fails, it rejects and nothing is stored.
+ * Stores a sign-in: the member, the token (in the secure store only) and the profile, once the
+ * account's ledger file is open (its own, kept from an earlier sign-in, or the signed-out file
+ * that becomes its own). A user who stayed signed in after a failed download and now signs in to
+ * another account leaves that file first, so the two accounts' records never mix. While the file
+ * cannot be switched, it rejects and nothing is stored.
  */
 export async function storeSignIn(user: UserBean): Promise<void> {
   const db = dbService();
-  await db.settleOwedReset();
   const member = user.member ?? new Member();
-  const before = knownId(db.member.value);
-  const now = knownId(member);
-  if (db.isLogin.value && before !== null && now !== null && before !== now) await db.clearUserInfo();
+  const keys = accountKeysOf(member);
+  if (!keys.includes(ledgerMember())) {
+    // The sign-in before this one ends here: none of its answers may land in the account's file.
+    db.signInGeneration++;
+    db.isLogin.value = false;
+  }
+  await openAccountLedger(keys);
   db.member.value = member;
   await secureStore.set(PrefKeys.token, user.accessToken ?? '');
   await prefs.setString(PrefKeys.userInfo, JSON.stringify(member.toJson()));
+  await db.getDefaultBook();
 }
