@@ -140,21 +140,22 @@ export class DioUtil implements ApiClient {
     );
   }
 
-  get(path: string, params?: FormFields): Promise<unknown> {
-    return this.request(path, 'get', undefined, params);
+  /** `signIn`: the sign-in the call belongs to (see `under`); by default the one in force as it leaves. */
+  get(path: string, params?: FormFields, signIn?: number): Promise<unknown> {
+    return this.request(path, 'get', undefined, params, signIn);
   }
 
   /** The form body is never signed: the query holds only the four signature parameters. */
-  post(path: string, data?: FormFields): Promise<unknown> {
-    return this.request(path, 'post', data ?? {}, undefined);
+  post(path: string, data?: FormFields, signIn?: number): Promise<unknown> {
+    return this.request(path, 'post', data ?? {}, undefined, signIn);
   }
 
-  put(path: string, data?: FormFields, params?: FormFields): Promise<unknown> {
-    return this.request(path, 'put', data ?? {}, params);
+  put(path: string, data?: FormFields, params?: FormFields, signIn?: number): Promise<unknown> {
+    return this.request(path, 'put', data ?? {}, params, signIn);
   }
 
-  delete(path: string, params?: FormFields, data?: FormFields): Promise<unknown> {
-    return this.request(path, 'delete', data, params);
+  delete(path: string, params?: FormFields, data?: FormFields, signIn?: number): Promise<unknown> {
+    return this.request(path, 'delete', data, params, signIn);
   }
 
   /**
@@ -164,11 +165,16 @@ export class DioUtil implements ApiClient {
    */
   under(generation: number): SignInCalls {
     return {
-      get: (path, params) => this.request(path, 'get', undefined, params, generation),
-      post: (path, data) => this.request(path, 'post', data ?? {}, undefined, generation),
-      put: (path, data, params) => this.request(path, 'put', data ?? {}, params, generation),
-      delete: (path, params, data) => this.request(path, 'delete', data, params, generation),
+      get: (path, params) => this.get(path, params, generation),
+      post: (path, data) => this.post(path, data, generation),
+      put: (path, data, params) => this.put(path, data, params, generation),
+      delete: (path, params, data) => this.delete(path, params, data, generation),
     };
+  }
+
+  /** The calls of the sign-in in force now, bound to it: they never leave under a later one. */
+  current(): SignInCalls {
+    return this.under(this.session().signInGeneration);
   }
 
   /** The query parameters of a request: the caller's, then the signature's four. */
@@ -299,3 +305,10 @@ function networkError(e: unknown): RequestError {
   }
   return new RequestError('offline', failureTexts.offline(), undefined, { cause: e });
 }
+
+/**
+ * What a screen of a signed-in path gets its server calls from: bound to the sign-in in force at
+ * the moment it is taken, so a call queued behind others fails as expired rather than leaving with
+ * the token of whichever account signed in meanwhile.
+ */
+export const signedInCalls = (): SignInCalls => DioUtil.instance().current();

@@ -127,7 +127,7 @@ describe('bill detail', () => {
     await logic.deleteBefore();
     expect(fake.calls).toEqual([{ kind: 'confirmDialog', opts: { title: '', content: 'bill_detail_delete_tip', cancelText: '', confirmText: '' } }]);
     await delivered();
-    expect(del.mock.calls).toEqual(asksServer ? [['/api/vemora/v1/bill/delete', { id: 57 }]] : []);
+    expect(del.mock.calls.map((c) => c.slice(0, 2))).toEqual(asksServer ? [['/api/vemora/v1/bill/delete', { id: 57 }]] : []);
     expect(await allBills()).toHaveLength(accept ? 0 : 1);
     expect(rec.backs).toHaveLength(accept ? 1 : 0);
     expect(events).toHaveLength(accept ? 1 : 0);

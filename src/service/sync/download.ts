@@ -183,7 +183,15 @@ async function writeKind(ctx: SyncContext, kind: Exclude<SyncKind, 'bill'>, reco
       if (kind !== 'budget' && at !== undefined && at !== Number(map.id)) continue;
       // Budgets have no stable local id on the server: match them by server id instead.
       if (kind === 'budget') addOnce(batch, 'budget', r.toMap());
-      else batch.insertOrReplace(KINDS[kind].table, r.toJson());
+      else {
+        // A replaced row of this device (a default nothing used, which makeRoom let go) owes
+        // nothing any more: REPLACE fires no delete trigger to say so.
+        batch.execute(
+          `DELETE FROM ${OUTBOX} WHERE kind = ? AND local_id = ? AND op = 'create' AND unknown = 0 AND server_id = 0 AND EXISTS (SELECT 1 FROM ${KINDS[kind].table} WHERE id = ? AND uid = 0)`,
+          [kind, Number(map.id), Number(map.id)],
+        );
+        batch.insertOrReplace(KINDS[kind].table, r.toJson());
+      }
     }
     if (!ctx.current(generation)) return false;
     await batch.commit();

@@ -81,9 +81,17 @@ export async function keptEntries(member: string): Promise<Map<number, Entry[]>>
  * answer (`write_back.ts`).
  */
 export const outbox = {
-  /** An entry that is not there yet; one already there (a create, a delete) stays as it is. */
+  /**
+   * Owes a change, merged with what the record owes already: create then update is a create,
+   * update then delete is a delete. A create left behind by a row the server holds by now (a
+   * download wrote over it) becomes the update, so the change is never swallowed.
+   */
   owe(batch: Batch, kind: SyncKind, localId: number, op: OutboxOp, serverId: number, createdAt: SqlValue = 0): void {
-    batch.execute(`INSERT OR IGNORE INTO ${OUTBOX} (kind, local_id, op, server_id, created_at) VALUES (?, ?, ?, ?, ?)`, [kind, localId, op, serverId, createdAt ?? 0]);
+    batch.execute(`INSERT INTO ${OUTBOX} (kind, local_id, op, server_id, created_at) VALUES (?, ?, ?, ?, ?) ${MERGE}`, [kind, localId, op, serverId, createdAt ?? 0]);
+  },
+  /** A create whose row has a server id by now: what is still owed is an edit of that copy. */
+  createdElsewhere(batch: Batch, kind: SyncKind, id: number, serverId: number): void {
+    batch.execute(`UPDATE ${OUTBOX} SET op = 'update', server_id = ?, unknown = 0 WHERE ${LIVE} AND op = 'create'`, [serverId, kind, id]);
   },
   /** Sent without a definite answer: from now on the server may hold the record. */
   markUnknown(batch: Batch, kind: SyncKind, ids: readonly number[]): void {
@@ -121,9 +129,14 @@ export const outbox = {
   },
 };
 
+/** The merge of a new debt with an entry already there (see `outbox.owe`). */
+const MERGE =
+  "ON CONFLICT (kind, local_id, kept_at) DO UPDATE SET op = CASE WHEN op = 'create' AND excluded.op = 'update' AND excluded.server_id > 0 THEN 'update' ELSE op END, " +
+  "server_id = CASE WHEN op = 'create' AND excluded.op = 'update' AND excluded.server_id > 0 THEN excluded.server_id ELSE server_id END";
+
 function oweEach(batch: Batch, kind: SyncKind, op: OutboxOp, where: string, args: SqlValue[]): void {
   batch.execute(
-    `INSERT OR IGNORE INTO ${OUTBOX} (kind, local_id, op, server_id, created_at) SELECT '${kind}', id, '${op}', uid, created_at FROM ${kind} WHERE uid > 0 AND ${where}`,
+    `INSERT INTO ${OUTBOX} (kind, local_id, op, server_id, created_at) SELECT '${kind}', id, '${op}', uid, created_at FROM ${kind} WHERE uid > 0 AND ${where} ${MERGE}`,
     args,
   );
 }

@@ -74,7 +74,11 @@ export async function serverCreate(ctx: SyncContext, kind: SyncKind, id: number,
     await commitEntries((b) => outbox.markUnknown(b, kind, [id]));
     let answer: unknown;
     try {
-      answer = await ctx.serverLock.run(call);
+      answer = await ctx.serverLock.run(() => {
+        // Its turn may come after a sign-out: the record then belongs to the file left behind.
+        if (!ctx.current(generation)) throw new RequestError('expired', EXPIRED_MESSAGE);
+        return call();
+      });
     } catch (e) {
       if (isRefusal(e) && ctx.current(generation)) {
         await commitEntries((b) => {

@@ -93,16 +93,17 @@ async function postEntries(ctx: SyncContext, kind: SyncKind, entries: readonly E
   const rows = await readRows(kind, entries.map((e) => e.localId));
   const sent = new Map<number, Row>();
   const all: unknown[] = [];
-  const done: number[] = [];
+  const done: Array<[number, number]> = [];
   const unsendable: number[] = [];
   for (const [i, e] of entries.entries()) {
     // Ten thousand rows took 190 ms to prepare: the screen draws between every thousand.
     if (i > 0 && i % 1000 === 0) await nextTask();
     const row = rows.get(e.localId);
     if (!row) continue;
-    // Given its server id by an answer since the entry was read.
+    // Given its server id by an answer since the entry was read, or by a download that wrote
+    // over the row: whatever the entry still says is owed as an edit of that copy.
     if (e.op === 'create' && Number(row.uid) !== 0) {
-      done.push(e.localId);
+      done.push([e.localId, Number(row.uid)]);
       continue;
     }
     try {
@@ -123,7 +124,7 @@ async function postEntries(ctx: SyncContext, kind: SyncKind, entries: readonly E
   // Written before the post: if no definite answer comes, even across a restart, these rows
   // are looked up on the server before they are offered again.
   await commitEntries((b) => {
-    for (const id of done) outbox.drop(b, kind, id);
+    for (const [id, uid] of done) outbox.createdElsewhere(b, kind, id, uid);
     outbox.markUnknown(b, kind, created);
   });
   if (all.length === 0) {
@@ -134,9 +135,28 @@ async function postEntries(ctx: SyncContext, kind: SyncKind, entries: readonly E
   try {
     result = await ctx.calls(generation).post(apiPath(kind, 'sync'), { all: JSON.stringify(all) });
   } catch (err) {
+    if (isServerRefusal(err) && entries.length > 1 && entries.every((e) => e.failure !== '') && ctx.current(generation)) {
+      // Refused again, as the round before: one record the server refuses must not hold back the
+      // others of its kind. Each half goes on its own, down to the one refused, which stays owed.
+      endLoading(ticket);
+      const half = Math.ceil(entries.length / 2);
+      await postEntries(ctx, kind, entries.slice(0, half), generation);
+      await postEntries(ctx, kind, entries.slice(half), generation);
+      return;
+    }
+    // An owed edit refused on its own, of a record the server no longer holds: deleted elsewhere.
+    if (isServerRefusal(err) && entries.length === 1 && entries[0].op === 'update' && (await goneAtServer(ctx, kind, entries[0], generation))) {
+      endLoading(ticket);
+      return;
+    }
     // A refusal in an envelope is definite: nothing was stored, no look-up is needed. Once this
     // sign-in is over the entries are its account's kept ones: the look-up at its next sign-in settles them.
-    if (isRefusal(err) && ctx.current(generation)) await commitEntries((b) => created.forEach((id) => outbox.notStored(b, kind, id, failureMessage(err))));
+    if (isRefusal(err) && ctx.current(generation)) {
+      await commitEntries((b) => {
+        created.forEach((id) => outbox.notStored(b, kind, id, failureMessage(err)));
+        for (const e of entries) if (e.op === 'update') outbox.refused(b, kind, e.localId, failureMessage(err));
+      });
+    }
     // Refused again for the same reason: the rows stay owed, and the user has heard it already.
     const heard = new Set(entries.filter((e) => e.failure === failureMessage(err)).map((e) => e.localId));
     if (isServerRefusal(err) && created.length > 0 && created.every((id) => heard.has(id))) endLoading(ticket);
@@ -212,6 +232,7 @@ async function sendUpdateOwed(ctx: SyncContext, kind: SyncKind, e: Entry, genera
   try {
     await ctx.sendUpdate(kind, row, generation);
   } catch (err) {
+    if (isServerRefusal(err) && (await goneAtServer(ctx, kind, e, generation))) return;
     await refused(ctx, kind, e, err, generation);
     return;
   }
@@ -268,6 +289,24 @@ export async function stillHeld(ctx: SyncContext, kind: SyncKind, serverId: numb
   } catch {
     return null;
   }
+}
+
+/**
+ * An owed edit the server refused, of a record it no longer holds: another device deleted it, and
+ * that deletion wins here too. The row and what it owed go, and the user is told. False when the
+ * server still holds it, or cannot say.
+ */
+async function goneAtServer(ctx: SyncContext, kind: SyncKind, e: Entry, generation: number): Promise<boolean> {
+  if (e.serverId <= 0 || (await stillHeld(ctx, kind, e.serverId, generation)) !== false || !ctx.current(generation)) return false;
+  await ctx.writeLock.run(() =>
+    commitEntries((b) => {
+      outbox.drop(b, kind, e.localId);
+      b.delete(KINDS[kind].table, 'id = ? AND uid = ?', [e.localId, e.serverId]);
+    }),
+  );
+  services.overlay.toast(tr('sync_remote_deleted').replace('{n}', '1'));
+  ctx.afterWrite(kind);
+  return true;
 }
 
 /** An owed change the server refused stays owed, for the next round; the user hears it once. */

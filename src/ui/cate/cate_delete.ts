@@ -12,9 +12,11 @@ import { dialogs } from '@/ui/common/widget/dialog_service';
  * is toasted).
  */
 export function deleteCateEverywhere(cate: cate_bean, server: () => Pick<DioUtil, 'delete'>, applyLocally: () => Promise<unknown>, form?: Record<string, number>): Promise<boolean> {
+  // Bound to this tap's sign-in, however long the call waits for its turn.
+  const calls = server();
   return changeServerFirst(
     { kind: 'cate', id: cate.id ?? 0, op: 'delete' },
-    (serverId) => server().delete('/api/vemora/v1/cate/delete', { id: serverId }, form),
+    (serverId) => calls.delete('/api/vemora/v1/cate/delete', { id: serverId }, form),
     applyLocally,
   );
 }

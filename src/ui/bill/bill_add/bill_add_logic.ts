@@ -6,7 +6,7 @@ import { cate_bean, getCateBeanList } from '@/db/cate_bean';
 import { BillModel } from '@/ui/common/model/bill_model';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
-import { DioUtil } from '@/net/dio_util';
+import { DioUtil, signedInCalls } from '@/net/dio_util';
 import { syncServiceOf } from '@/service/sync';
 import { failureMessage } from '@/net/request_error';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
@@ -35,7 +35,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export class BillAddLogic implements Controller {
   readonly state: BillAddState;
   ui: BillAddUi = { pickBook: async () => null, pickDate: async () => null };
-  server: () => BillServer = () => DioUtil.instance();
+  server: () => BillServer = signedInCalls;
   /** The storing started by the last Save or Again, for whoever wants to wait for it. */
   lastSave: Promise<void> = Promise.resolve();
   private readonly saves = new SaveGuard();
@@ -292,6 +292,8 @@ export class BillAddLogic implements Controller {
     const id = row.id as number;
     const { uid: _uid, ...columns } = withoutId(row);
     // The indicator is for the server update only; a local-only change needs none.
+    // Bound to this tap's sign-in, however long the call waits for its turn.
+    const calls = this.server();
     let ticket: number | null = null;
     const dismiss = () => {
       if (ticket !== null) services.overlay.dismiss(ticket);
@@ -303,7 +305,7 @@ export class BillAddLogic implements Controller {
           ticket = services.overlay.showLoading();
           // Bill rows hold only numbers and texts.
           const body = BillModel.fromSyncJson({ ...row, uid: serverId }).toMap() as Record<string, string | number | null>;
-          return this.server().put('/api/vemora/v1/bill/update', body, { id: serverId });
+          return calls.put('/api/vemora/v1/bill/update', body, { id: serverId });
         },
         () => DbUtils.updateByHelper('bill', columns, 'id = ?', [id]),
       );

@@ -6,7 +6,7 @@ import type { SqlValue } from '@/db/sql_driver';
 import { dbService } from '@/service/db_service';
 import { outbox } from '@/service/sync/outbox';
 import { services } from '@/service/app_services';
-import { DioUtil } from '@/net/dio_util';
+import { DioUtil, signedInCalls } from '@/net/dio_util';
 import { StaticConfig } from '@/app/config/static_config';
 import { eventBus, BillChangeEvent, BookChangeEvent } from '@/utils/event_bus';
 import { toast } from '@/utils/helps';
@@ -46,7 +46,7 @@ export function selection(bookId: number, start: Date | null, end: Date | null):
 
 export class BillClearLogic implements Controller {
   readonly state: BillClearState;
-  server: () => Pick<DioUtil, 'post'> = () => DioUtil.instance();
+  server: () => Pick<DioUtil, 'post'> = signedInCalls;
   ui: BillClearUi = billClearUi;
   /** A second confirmation while a clearing runs is ignored. */
   private running = false;

@@ -4,7 +4,7 @@ import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import { BillModel } from '@/ui/common/model/bill_model';
 import { services } from '@/service/app_services';
-import { DioUtil } from '@/net/dio_util';
+import { DioUtil, signedInCalls } from '@/net/dio_util';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
 import { parseLocalDate } from '@/utils/utils';
 import { tr } from '@/lang/translate';
@@ -16,7 +16,7 @@ export type BillDetailServer = Pick<DioUtil, 'delete'>;
 
 export class BillDetailLogic implements Controller {
   readonly state: BillDetailState;
-  server: () => BillDetailServer = () => DioUtil.instance();
+  server: () => BillDetailServer = signedInCalls;
   /** Only the newest read may replace the bill shown. */
   private readSeq = 0;
 
@@ -72,11 +72,13 @@ export class BillDetailLogic implements Controller {
 
   /** A bill the server has is deleted there first, while signed in; the local row follows. */
   async deleteBill(): Promise<void> {
+    // Bound to this tap's sign-in, however long the call waits for its turn.
+    const calls = this.server();
     if (!this.state.bill.value) return;
     const id = this.state.billId.value;
     const deleted = await changeServerFirst(
       { kind: 'bill', id, op: 'delete' },
-      (serverId) => this.server().delete('/api/vemora/v1/bill/delete', { id: serverId }),
+      (serverId) => calls.delete('/api/vemora/v1/bill/delete', { id: serverId }),
       () => DbUtils.deleteByHelper('bill', 'id = ?', [id]),
     );
     if (!deleted) return;

@@ -8,7 +8,7 @@ import { allBooks, book_bean } from '@/db/book_bean';
 import { getCateBeanList } from '@/db/cate_bean';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
-import { DioUtil } from '@/net/dio_util';
+import { DioUtil, signedInCalls } from '@/net/dio_util';
 import { changeServerFirst } from '@/ui/common/server_call';
 import type { FormFields } from '@/net/form_encoder';
 import { eventBus, BookChangeEvent, LoginEvent } from '@/utils/event_bus';
@@ -20,7 +20,7 @@ import { BookAddState } from './book_add_state';
 
 export class BookAddLogic implements Controller {
   readonly state: BookAddState;
-  server: () => Pick<DioUtil, 'put'> = () => DioUtil.instance();
+  server: () => Pick<DioUtil, 'put'> = signedInCalls;
   ui: BookUi = bookUi;
   /** The new book's writes, for whoever wants to wait for them. */
   lastInsert: Promise<void> = Promise.resolve();
@@ -126,11 +126,13 @@ export class BookAddLogic implements Controller {
    * reads as "no value" and so keeps what it holds.
    */
   private async editBook(): Promise<void> {
+    // Bound to this tap's sign-in, however long the call waits for its turn.
+    const calls = this.server();
     const s = this.state;
     const values = { name: s.nameController.value, updated_at: currentTimeMillis() };
     const edited = await changeServerFirst(
       { kind: 'book', id: s.bookId.value },
-      (serverId) => this.server().put('/api/vemora/v1/book/update', book_bean.fromSyncJson(values).toMap() as FormFields, { id: serverId }),
+      (serverId) => calls.put('/api/vemora/v1/book/update', book_bean.fromSyncJson(values).toMap() as FormFields, { id: serverId }),
       () => DbUtils.updateByHelper('book', values, 'id = ?', [s.bookId.value]),
     );
     // The current book is reloaded after every rename, so its title shows the new name at once.

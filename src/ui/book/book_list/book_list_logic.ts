@@ -3,7 +3,7 @@ import { DbUtils } from '@/db/db_utils';
 import { book_bean } from '@/db/book_bean';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
-import { DioUtil } from '@/net/dio_util';
+import { DioUtil, signedInCalls } from '@/net/dio_util';
 import { outbox } from '@/service/sync/outbox';
 import { eventBus, BillChangeEvent, BookChangeEvent } from '@/utils/event_bus';
 import { checkUid } from '@/utils/utils';
@@ -35,7 +35,7 @@ async function billFigures(): Promise<Map<number, { out: number; in: number; cou
 
 export class BookListLogic implements Controller {
   readonly state: BookListState;
-  server: () => BookServer = () => DioUtil.instance();
+  server: () => BookServer = signedInCalls;
   ui: BookUi = bookUi;
 
   constructor(state: BookListState = new BookListState()) {
@@ -100,9 +100,11 @@ export class BookListLogic implements Controller {
   }
 
   async deleteBookNet(row: BookRow): Promise<void> {
+    // Bound to this tap's sign-in, however long the call waits for its turn.
+    const calls = this.server();
     await changeServerFirst(
       { kind: 'book', id: Number(row.id), op: 'delete' },
-      (serverId) => this.server().delete('/api/vemora/v1/book/delete', { id: serverId }),
+      (serverId) => calls.delete('/api/vemora/v1/book/delete', { id: serverId }),
       () => this.deleteBook(row),
     );
   }
@@ -122,9 +124,11 @@ export class BookListLogic implements Controller {
   }
 
   async bookSetDefaultNet(book: book_bean): Promise<void> {
+    // Bound to this tap's sign-in, however long the call waits for its turn.
+    const calls = this.server();
     await changeServerFirst(
       { kind: 'book', id: book.id ?? 0 },
-      (serverId) => this.server().post('/api/vemora/v1/book/default', { id: serverId }),
+      (serverId) => calls.post('/api/vemora/v1/book/default', { id: serverId }),
       () => this.bookSetDefault(book),
     );
   }

@@ -3,7 +3,7 @@ import { DbUtils } from '@/db/db_utils';
 import { cate_bean } from '@/db/cate_bean';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
-import { DioUtil } from '@/net/dio_util';
+import { DioUtil, signedInCalls } from '@/net/dio_util';
 import { changeServerFirst } from '@/ui/common/server_call';
 import type { FormFields } from '@/net/form_encoder';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
@@ -15,7 +15,7 @@ import { CateAddListState } from './cate_add_list_state';
 
 export class CateAddListLogic implements Controller {
   readonly state: CateAddListState;
-  server: () => Pick<DioUtil, 'put'> = () => DioUtil.instance();
+  server: () => Pick<DioUtil, 'put'> = signedInCalls;
   private readonly saves = new SaveGuard();
 
   constructor(state: CateAddListState = new CateAddListState()) {
@@ -83,6 +83,8 @@ export class CateAddListLogic implements Controller {
   }
 
   private async saveEdit(cate: cate_bean, map: Record<string, string | number>): Promise<void> {
+    // Bound to this tap's sign-in, however long the call waits for its turn.
+    const calls = this.server();
     map.id = cate.id ?? 0;
     const dup = await DbUtils.queryListByHelper('cate', ['id'], 'name = ? and book_id = ? and type = ? and id != ?', [cate.name ?? '', cate.bookId ?? 0, map.type, map.id]);
     if (dup.length > 0) {
@@ -93,7 +95,7 @@ export class CateAddListLogic implements Controller {
     const { uid: _uid, ...values } = map;
     const edited = await changeServerFirst(
       { kind: 'cate', id: cate.id ?? 0 },
-      (serverId) => this.server().put('/api/vemora/v1/cate/update', cate_bean.fromSyncJson({ ...map, uid: serverId }).toMap() as FormFields, { id: serverId }),
+      (serverId) => calls.put('/api/vemora/v1/cate/update', cate_bean.fromSyncJson({ ...map, uid: serverId }).toMap() as FormFields, { id: serverId }),
       () => DbUtils.updateByHelper('cate', values, 'id = ?', [cate.id ?? 0]),
     );
     if (edited) toast(tr('cate_update_ok'));

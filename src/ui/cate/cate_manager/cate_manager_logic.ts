@@ -6,7 +6,7 @@ import { dbService } from '@/service/db_service';
 import { syncServiceOf } from '@/service/sync';
 import { outbox } from '@/service/sync/outbox';
 import { services } from '@/service/app_services';
-import { DioUtil } from '@/net/dio_util';
+import { DioUtil, signedInCalls } from '@/net/dio_util';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
 import { checkUid } from '@/utils/utils';
 import { toast } from '@/utils/helps';
@@ -20,7 +20,7 @@ const ID_CHUNK = 5000;
 
 export class CateManagerLogic implements Controller {
   readonly state: CateManagerState;
-  server: () => Pick<DioUtil, 'delete'> = () => DioUtil.instance();
+  server: () => Pick<DioUtil, 'delete'> = signedInCalls;
 
   constructor(state: CateManagerState = new CateManagerState()) {
     this.state = state;

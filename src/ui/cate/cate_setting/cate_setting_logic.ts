@@ -5,7 +5,7 @@ import { DbUtils } from '@/db/db_utils';
 import { getCateBeanList, getCateBeanSyncList, type cate_bean } from '@/db/cate_bean';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
-import { DioUtil } from '@/net/dio_util';
+import { DioUtil, signedInCalls } from '@/net/dio_util';
 import { failureMessage } from '@/net/request_error';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
 import { toast } from '@/utils/helps';
@@ -18,7 +18,7 @@ export type CateServer = Pick<DioUtil, 'post' | 'delete'>;
 
 export class CateSettingLogic implements Controller {
   readonly state: CateSettingState;
-  server: () => CateServer = () => DioUtil.instance();
+  server: () => CateServer = signedInCalls;
   /** Only the newest load may replace the list shown. */
   private loadSeq = 0;
 

@@ -1,6 +1,6 @@
 import { effectScope, watch, type EffectScope } from 'vue';
 import type { Controller } from '@/app/registry';
-import { DioUtil } from '@/net/dio_util';
+import { DioUtil, signedInCalls } from '@/net/dio_util';
 import { services } from '@/service/app_services';
 import { tr } from '@/lang/translate';
 import { toast } from '@/utils/helps';
@@ -13,7 +13,7 @@ import { BindingEmailState } from './binding_email_state';
 /** Controller of "/bindingEmail": binds an e-mail address to the signed-in account by code. */
 export class BindingEmailLogic implements Controller {
   readonly state: BindingEmailState;
-  server: () => EmailCodeServer = () => DioUtil.instance();
+  server: () => EmailCodeServer = signedInCalls;
   private scope: EffectScope | null = null;
 
   constructor(

@@ -1,6 +1,6 @@
 import { effectScope, nextTick, watch, type EffectScope } from 'vue';
 import type { Controller } from '@/app/registry';
-import { DioUtil } from '@/net/dio_util';
+import { DioUtil, signedInCalls } from '@/net/dio_util';
 import { services } from '@/service/app_services';
 import { dbService } from '@/service/db_service';
 import { tr } from '@/lang/translate';
@@ -14,7 +14,7 @@ const NICKNAME_MIN = 2;
 /** Controller of "/changeNamePage". */
 export class ChangeNameLogic implements Controller {
   readonly state: ChangeNameState;
-  server: () => ProfileServer = () => DioUtil.instance();
+  server: () => ProfileServer = signedInCalls;
   private scope: EffectScope | null = null;
 
   constructor(state: ChangeNameState = new ChangeNameState()) {

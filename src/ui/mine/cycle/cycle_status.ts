@@ -1,7 +1,7 @@
 import { CycleBean } from '@/db/cycle_bean';
 import { DbUtils } from '@/db/db_utils';
 import type { SqlValue } from '@/db/sql_driver';
-import { DioUtil } from '@/net/dio_util';
+import { DioUtil, signedInCalls } from '@/net/dio_util';
 import { queryRules } from '@/service/cycle_generator';
 import { CycleStatus } from '@/service/cycle_rules';
 import { dbService } from '@/service/db_service';
@@ -71,4 +71,4 @@ export async function statusButton(rule: CycleBean, server: CycleServer): Promis
   return false;
 }
 
-export const defaultServer = (): CycleServer => DioUtil.instance();
+export const defaultServer = (): CycleServer => signedInCalls();

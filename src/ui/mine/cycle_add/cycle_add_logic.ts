@@ -177,6 +177,8 @@ export class CycleAddLogic implements Controller {
   }
 
   private async saveNew(rule: CycleBean): Promise<void> {
+    // Bound to this tap's sign-in, however long the call waits for its turn.
+    const calls = this.server();
     const now = this.now();
     rule.createdAt = now;
     rule.updatedAt = now;
@@ -185,7 +187,7 @@ export class CycleAddLogic implements Controller {
     if (dbService().isLogin.value) {
       let refused = false;
       const body = { ...rule.toMap(), uid: localId } as Record<string, string | number | null>;
-      const create = () => this.server().post(CYCLE_CREATE_PATH, body);
+      const create = () => calls.post(CYCLE_CREATE_PATH, body);
       const sent = await submitWithOverlay(() =>
         syncServiceOf(dbService())
           .serverCreate('cycle', localId, create)
@@ -217,10 +219,12 @@ export class CycleAddLogic implements Controller {
    * download and go on making bills. A refusal keeps the rule and the screen.
    */
   async deleteCycle(): Promise<void> {
+    // Bound to this tap's sign-in, however long the call waits for its turn.
+    const calls = this.server();
     const id = this.state.id.value;
     const deleted = await changeServerFirst(
       { kind: 'cycle', id, op: 'delete' },
-      (serverId) => this.server().delete(CYCLE_DELETE_PATH, { id: serverId }),
+      (serverId) => calls.delete(CYCLE_DELETE_PATH, { id: serverId }),
       () => DbUtils.deleteByHelper('cycle', 'id = ?', [id]),
     );
     if (!deleted) return;

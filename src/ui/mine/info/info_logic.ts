@@ -1,6 +1,6 @@
 import { format, startOfDay } from 'date-fns';
 import { v1 as uuidV1 } from 'uuid';
-import { DioUtil } from '@/net/dio_util';
+import { DioUtil, signedInCalls } from '@/net/dio_util';
 import { objectUploader } from '@/platform/object_upload';
 import { photoPicker, type PhotoSource } from '@/platform/photo_picker';
 import { services } from '@/service/app_services';
@@ -22,7 +22,7 @@ const PHOTO_QUALITY = 50;
 /** Controller of "/infoPage": the signed-in user's profile, sign-out and account deletion. */
 export class InfoLogic {
   readonly state: InfoState;
-  server: () => ProfileServer = () => DioUtil.instance();
+  server: () => ProfileServer = signedInCalls;
   pickers: InfoPickers = overlayPickers;
   confirmCode: (tip: string) => Promise<boolean | null> = showBillClearConfirm;
   now: () => Date = () => new Date();

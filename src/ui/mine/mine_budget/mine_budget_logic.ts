@@ -7,7 +7,7 @@ import { BudgetBean, getBudgetList, getDefaultBudgetBean } from '@/db/budget_bea
 import { getCateBeanList, searchCateList, type cate_bean } from '@/db/cate_bean';
 import { getBillModelList, type BillModel } from '@/ui/common/model/bill_model';
 import { dbService } from '@/service/db_service';
-import { DioUtil } from '@/net/dio_util';
+import { DioUtil, signedInCalls } from '@/net/dio_util';
 import { eventBus, BudgetChangeEvent } from '@/utils/event_bus';
 import { checkUid, dateOrNow, parseLocalDate } from '@/utils/utils';
 import { toast } from '@/utils/helps';
@@ -48,7 +48,7 @@ export async function selectableCates(bookId: number, budgets: readonly BudgetBe
 
 export class MineBudgetLogic implements Controller {
   readonly state: MineBudgetState;
-  server: () => BudgetServer = () => DioUtil.instance();
+  server: () => BudgetServer = signedInCalls;
   pickCate: CatePicker = async (cates) => (await import('./show_select_cate')).showSelectCate(cates);
   /** The closing step's work, kept so that tests can wait for it. */
   closing: Promise<void> | null = null;
@@ -186,26 +186,32 @@ export class MineBudgetLogic implements Controller {
 
   /** The server form without "id": the columns, with "uid" holding the local id. */
   async editNetBudget(row: BudgetBean): Promise<void> {
+    // Bound to this tap's sign-in, however long the call waits for its turn.
+    const calls = this.server();
     const id = row.id ?? 0;
     const sent = await changeServerFirst(
       { kind: 'budget', id },
-      (serverId) => this.server().put('/api/vemora/v1/budget/update', { ...row.toMap(), uid: id }, { id: serverId }),
+      (serverId) => calls.put('/api/vemora/v1/budget/update', { ...row.toMap(), uid: id }, { id: serverId }),
       () => DbUtils.updateByHelper('budget', edited(row), 'id = ?', [id]),
     );
     if (sent) await this.getBudget();
   }
 
   async cateClearBudgetNet(row: BudgetBean): Promise<void> {
+    // Bound to this tap's sign-in, however long the call waits for its turn.
+    const calls = this.server();
     await changeServerFirst(
       { kind: 'budget', id: row.id ?? 0, op: 'delete' },
-      (serverId) => this.server().delete('/api/vemora/v1/budget/delete', { id: serverId }),
+      (serverId) => calls.delete('/api/vemora/v1/budget/delete', { id: serverId }),
       () => this.cateClearBudget(row),
     );
   }
 
   /** True when the server removed the row; a refusal is toasted. */
   private async deleteAtServer(row: BudgetBean | Record<string, unknown>, quiet = false): Promise<boolean> {
-    const run = () => this.server().delete('/api/vemora/v1/budget/delete', { id: Number(row.uid) });
+    // Bound to this tap's sign-in, however long the call waits for its turn.
+    const calls = this.server();
+    const run = () => calls.delete('/api/vemora/v1/budget/delete', { id: Number(row.uid) });
     if (!quiet) return submitWithOverlay(run);
     try {
       await run();
