@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { cate_bean } from '@/db/cate_bean';
 import { DbUtils } from '@/db/db_utils';
+import { signedInCalls } from '@/net/dio_util';
+import { commitEntries } from '@/service/sync/context';
+import { outbox } from '@/service/sync/outbox';
 import { tr } from '@/lang/translate';
 import { secureStore } from '@/platform/secure_store';
 import { PrefKeys } from '@/service/db_service';
@@ -47,10 +50,10 @@ async function expectBillsIn(cate: number): Promise<void> {
 }
 
 /** Another device of the account deletes the record. */
-function deletedElsewhere(kind: Kind, match: (fields: Record<string, unknown>) => boolean): void {
+function deletedElsewhere(kind: Kind, match: (fields: Record<string, unknown>, record: { serverId: number }) => boolean): void {
   const list = t.server.state.records(t.app.accountId, kind);
   list.splice(
-    list.findIndex((r) => match(r.fields as unknown as Record<string, unknown>)),
+    list.findIndex((r) => match(r.fields as unknown as Record<string, unknown>, r)),
     1,
   );
 }
@@ -315,6 +318,66 @@ describe('the rules where no sequence above reaches', () => {
     await signOut();
     await signIn(a);
     await expectBoth('bill', a, ['one']);
+  });
+
+  it("a new rule saved while another call holds the server's queue is never created in the next account", async () => {
+    const a = t.app.accountId;
+    await upload();
+    const holding = t.app.sync.serverFirst({ kind: 'book', id: 1 }, () => new Promise((done) => setTimeout(done, 150)), async () => undefined).catch(() => undefined);
+    const rule = await dueRule();
+    // The screen takes its calls when the rule is saved, as the rule editor does.
+    const calls = signedInCalls();
+    const [row] = await rowsOf('cycle', 'id = ?', [rule]);
+    const { id: _id, uid: _uid, ...body } = row;
+    const creating = t.app.sync.serverCreate('cycle', rule, () => calls.post(`${API}/cycle/create`, { ...body, uid: rule } as Record<string, string | number>));
+    const refused = expect(creating).rejects.toThrow();
+    await signOut();
+    const b = t.server.state.addAccount({ mobile: '13911114444' }).id;
+    await signIn(b);
+    await holding;
+    await refused;
+    expect(t.server.state.records(b, 'cycle')).toEqual([]);
+    await signOut();
+    await signIn(a);
+    await upload();
+    expect({ device: (await rowsOf('cycle')).length, server: t.server.state.records(a, 'cycle').length }).toEqual({ device: 1, server: 1 });
+  });
+
+  it('a rule deleted on another device holds back no other rule: the others go up, the deleted one goes here too, told', async () => {
+    await upload();
+    const kept = await dueRule();
+    const gone = await dueRule();
+    await upload();
+    const [goneRow] = await rowsOf('cycle', 'id = ?', [gone]);
+    deletedElsewhere('cycle', (_f, r) => r.serverId === Number(goneRow.uid));
+    // The generator advances both rules; their post names the one the server no longer holds.
+    vi.mocked(t.app.db.getStartCycle).mockRestore();
+    await t.app.db.getStartCycle();
+    await t.app.sync.whenIdle();
+    await upload();
+    await t.app.sync.whenIdle();
+    expect((await rowsOf('cycle')).map((r) => r.id)).toEqual([kept]);
+    expect(t.server.state.records(t.app.accountId, 'cycle').map((r) => r.fields.cycle_num)).toEqual([2]);
+    expect(t.app.overlay.toasts).toContain(tr('sync_remote_deleted').replace('{n}', '1'));
+    expect(await DbUtils.rawQuery("SELECT * FROM sync_outbox WHERE kind = 'cycle'")).toEqual([]);
+  });
+
+  it("a sign-in download that writes over the device's unused defaults leaves no create owed for a row the server holds", async () => {
+    // Another device of the account made the same default categories under the same local ids.
+    const account = t.server.state.addAccount({ mobile: '13911115555' }).id;
+    const cates = await rowsOf('cate');
+    t.server.state.seed(account, 'book', [{ ...(await rowsOf('book'))[0], id: 1, created_at: 5 }]);
+    t.server.state.seed(account, 'cate', cates.map((c) => ({ ...c, id: Number(c.id), created_at: 5 })));
+    await signOut();
+    await signIn(account);
+    const stale = await DbUtils.rawQuery("SELECT o.kind, o.local_id FROM sync_outbox o JOIN cate c ON o.kind = 'cate' AND c.id = o.local_id WHERE o.op = 'create' AND c.uid > 0");
+    expect(stale).toEqual([]);
+    // An edit owed on one of them now reaches the server.
+    const [first] = await rowsOf('cate');
+    await commitEntries((b) => outbox.owe(b, 'cate', Number(first.id), 'update', Number(first.uid)));
+    await DbUtils.updateByHelper('cate', { sort: 42 }, 'id = ?', [Number(first.id)]);
+    await upload();
+    expect(t.server.state.records(account, 'cate').find((r) => r.serverId === Number(first.uid))?.fields.sort).toBe(42);
   });
 
   it('a look-up after a lost answer reads bill pages only until every unknown bill is found', async () => {
