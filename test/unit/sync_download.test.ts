@@ -20,8 +20,10 @@ beforeEach(async () => {
   events = [];
   sub = eventBus.on(null, (e: object) => void (e instanceof DeliveredMarker || events.push(e.constructor.name)));
 });
-afterEach(() => {
+afterEach(async () => {
   sub.cancel();
+  // The upload that follows every download must not reach the next test's database.
+  await app.sync.whenIdle();
   stopApp();
 });
 

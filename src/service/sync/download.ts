@@ -59,7 +59,11 @@ export async function syncDownData(ctx: SyncContext, opts: { resumed?: boolean }
     }
     // Written before the first request: a download cut off by closing the page runs again at the next start.
     await markDownloadOwed().catch((e: unknown) => logger.debug('download mark not stored', String(e)));
-    if (await download(ctx, opts.resumed ?? false)) await clearDownloadOwed().catch((e: unknown) => logger.debug('download mark not removed', String(e)));
+    if (await download(ctx, opts.resumed ?? false)) {
+      await clearDownloadOwed().catch((e: unknown) => logger.debug('download mark not removed', String(e)));
+      // Then what the file owes goes up: records never uploaded, and changes kept from before.
+      ctx.uploadOwed = true;
+    }
   } finally {
     ctx.downloads--;
     if (ctx.downloads === 0 && ctx.uploadOwed && !downloadOwed()) {
