@@ -11,7 +11,7 @@ import { restoreApp, signedOutApp } from './login_fixture';
 import { ownFile } from '../support/db';
 
 /** A double for the suite, cleared before each test; `cleanup` (by default restoring the app's services) after each. */
-export function useAccountServer(cleanup: () => void = restoreApp): () => AccountServer {
+export function useAccountServer(cleanup: () => unknown = restoreApp): () => AccountServer {
   let server: AccountServer;
   beforeAll(async () => {
     server = await startAccountServer();

@@ -1,3 +1,4 @@
+import { syncServiceOf } from '@/service/sync';
 // Shared set-up of the sign-in and registration tests: the app on a fresh database, its client
 // pointed at the account-server double over real HTTP, and the secret store kept inspectable.
 import { DioUtil } from '@/net/dio_util';
@@ -5,6 +6,7 @@ import { secureStore, MemorySecretBackend } from '@/platform/secure_store';
 import { setAppleSignInForTests } from '@/platform/apple_sign_in';
 import { MemoryAnalytics } from '@/platform/analytics';
 import { services } from '@/service/app_services';
+import { dbService } from '@/service/db_service';
 import { eventBus, type Subscription } from '@/utils/event_bus';
 import { DeliveredMarker } from '../support/events';
 import type { AccountServer } from '../support/account_server';
@@ -27,7 +29,15 @@ export async function signedOutApp(server: AccountServer, opts: StartOptions = {
   return { ...app, secrets, analytics, events };
 }
 
-export function restoreApp(): void {
+export async function restoreApp(): Promise<void> {
+  // A sign-in's download ends with an upload: it must not reach the next test's database.
+  let db: ReturnType<typeof dbService> | null = null;
+  try {
+    db = dbService();
+  } catch {
+    // No app was started.
+  }
+  if (db) await syncServiceOf(db).whenIdle();
   listening?.cancel();
   listening = null;
   restoreServices();
