@@ -22,9 +22,19 @@ function start() {
   return started;
 }
 
+/**
+ * Every file of the pool holds a slot, its journal and write-ahead log one each: room for the
+ * index and every ledger open or kept, with their side files, and a few to spare.
+ */
+const SLOTS_PER_FILE = 3;
+const SPARE_SLOTS = 6;
+
 async function open(file: string): Promise<void> {
   if (engines.has(file)) return;
   const { pool, capi } = await start();
+  const files = new Set(pool.getFileNames().filter((n) => !/-(wal|journal|shm)$/.test(n)));
+  files.add(file);
+  await pool.reserveMinimumCapacity(files.size * SLOTS_PER_FILE + SPARE_SLOTS);
   const db = new pool.OpfsSAHPoolDb(file) as unknown as Oo1Db;
   // Only this worker ever opens the file (the pool admits one tab), so it keeps the lock: SQLite
   // then trusts its page cache across transactions instead of re-reading pages each time. It also
