@@ -9,6 +9,7 @@ import { secureStore } from '@/platform/secure_store';
 import { PrefKeys } from '@/service/db_service';
 import { Member, UserBean } from '@/ui/common/model/user_bean';
 import { storeSignIn } from '@/ui/login/login/sign_in_store';
+import { HomeListLogic } from '@/ui/home/home_list_logic';
 import { CateManagerLogic } from '@/ui/cate/cate_manager/cate_manager_logic';
 import { CateManagerState } from '@/ui/cate/cate_manager/cate_manager_state';
 import { changeStatus } from '@/ui/mine/cycle/cycle_status';
@@ -378,6 +379,20 @@ describe('the rules where no sequence above reaches', () => {
     await DbUtils.updateByHelper('cate', { sort: 42 }, 'id = ?', [Number(first.id)]);
     await upload();
     expect(t.server.state.records(account, 'cate').find((r) => r.serverId === Number(first.uid))?.fields.sort).toBe(42);
+  });
+
+  it("the home screen's round sends an edit still owed even when no row is new", async () => {
+    await upload();
+    const one = await addBill(1, { remark: 'one' });
+    await upload();
+    const [row] = await rowsOf('bill', 'id = ?', [one]);
+    // An edit whose server call was lost stays owed, with nothing else to upload.
+    await DbUtils.updateByHelper('bill', { remark: 'edited' }, 'id = ?', [one]);
+    await commitEntries((b) => outbox.owe(b, 'bill', one, 'update', Number(row.uid)));
+    await new HomeListLogic().syncData();
+    await t.app.sync.whenIdle();
+    expect(t.server.state.records(t.app.accountId, 'bill').map((r) => r.fields.remark)).toEqual(['edited']);
+    expect(await DbUtils.rawQuery('SELECT * FROM sync_outbox')).toEqual([]);
   });
 
   it('a look-up after a lost answer reads bill pages only until every unknown bill is found', async () => {

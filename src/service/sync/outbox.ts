@@ -49,6 +49,12 @@ export function remoteCopies(remote: readonly Json[]): Map<string, Json> {
 
 export const copyKey = (id: unknown, createdAt: unknown): string => `${Number(id)}@${Number(createdAt)}`;
 
+/** Whether the open file owes the server anything at all. */
+export async function outboxOwes(): Promise<boolean> {
+  const [r] = await DbUtils.rawQuery(`SELECT EXISTS (SELECT 1 FROM ${OUTBOX}) AS owed`);
+  return Number(r?.owed ?? 0) === 1;
+}
+
 /** The entries of the live tables for one kind. */
 export async function liveEntries(kind: SyncKind): Promise<Entry[]> {
   return (await DbUtils.rawQuery(`SELECT * FROM ${OUTBOX} WHERE kind = ? AND kept_at = 0`, [kind])).map(entryOf);

@@ -3,6 +3,7 @@ import type { Controller } from '@/app/registry';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { readUnsent } from '@/service/sync/sync_kinds';
+import { outboxOwes } from '@/service/sync/outbox';
 import { prefs } from '@/platform/preferences';
 import { storeReview, type StoreReview as PlatformStoreReview } from '@/platform/store_review';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
@@ -61,11 +62,14 @@ export class HomeListLogic implements Controller {
     this.state.loaded.value = true;
   }
 
-  /** Uploads rows never synchronised when signed in; otherwise (or with none) reloads the month. */
+  /**
+   * Uploads rows never synchronised, and any edit or deletion still owed, when signed in;
+   * otherwise (or with nothing owed) reloads the month.
+   */
   async syncData(): Promise<void> {
     const lists = await readUnsent();
     const any = Object.values(lists).some((l) => l.length > 0);
-    if (any && dbService().isLogin.value) {
+    if (dbService().isLogin.value && (any || (await outboxOwes()))) {
       void dbService().syncData(lists);
       return;
     }
