@@ -10,12 +10,14 @@ import { PrefKeys } from '@/service/db_service';
 import { Member, UserBean } from '@/ui/common/model/user_bean';
 import { storeSignIn } from '@/ui/login/login/sign_in_store';
 import { HomeListLogic } from '@/ui/home/home_list_logic';
+import { BookListLogic } from '@/ui/book/book_list/book_list_logic';
+import { book_bean } from '@/db/book_bean';
 import { CateManagerLogic } from '@/ui/cate/cate_manager/cate_manager_logic';
 import { CateManagerState } from '@/ui/cate/cate_manager/cate_manager_state';
 import { changeStatus } from '@/ui/mine/cycle/cycle_status';
 import type { Kind } from '../support/account_server/records';
 import { addBill, appPerTest, dueRule, rowsOf } from './sync_harness';
-import { holdAnswers, newBudget, newCate, sequenceKit } from './sync_sequence_kit';
+import { holdAnswers, newBook, newBudget, newCate, sequenceKit } from './sync_sequence_kit';
 
 /**
  * Sequences in which an order of events once lost a record, doubled it, brought it back after a
@@ -393,6 +395,29 @@ describe('the rules where no sequence above reaches', () => {
     await t.app.sync.whenIdle();
     expect(t.server.state.records(t.app.accountId, 'bill').map((r) => r.fields.remark)).toEqual(['edited']);
     expect(await DbUtils.rawQuery('SELECT * FROM sync_outbox')).toEqual([]);
+  });
+
+  it.each([
+    ['answered after it was made current', 'after'],
+    ['made current after its answer was lost', 'lost'],
+  ])('a new book %s: after a sign-out and sign-in it alone is current, on both sides', async (_, how) => {
+    await upload();
+    const trip = await newBook('Trip');
+    const BOOK_SYNC = `${API}/book/sync`;
+    if (how === 'after') t.server.inject({ kind: 'delay', ms: 150 }, { path: BOOK_SYNC });
+    else t.server.inject({ kind: 'drop' }, { path: BOOK_SYNC, processed: true });
+    const sending = upload();
+    await vi.waitFor(() => expect(t.server.calls(BOOK_SYNC).length).toBeGreaterThan(0));
+    const [row] = await rowsOf('book', 'id = ?', [trip]);
+    await new BookListLogic().bookSetDefaultNet(book_bean.fromJson(row));
+    await sending;
+    await upload();
+    await signOut();
+    await signIn(t.app.accountId);
+    await upload();
+    const current = (list: ReadonlyArray<Record<string, unknown>>) => list.filter((b) => Number(b.selected) === 1).map((b) => b.name);
+    expect(current(await rowsOf('book'))).toEqual(['Trip']);
+    expect(current(t.server.state.records(t.app.accountId, "book").map((r) => r.fields as unknown as Record<string, unknown>))).toEqual(['Trip']);
   });
 
   it('a look-up after a lost answer reads bill pages only until every unknown bill is found', async () => {

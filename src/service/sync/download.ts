@@ -12,7 +12,7 @@ import { endLoading, type SyncContext } from './context';
 import { clearDownloadOwed, downloadOwed, markDownloadOwed } from './download_resume';
 import { makeRoom } from './download_room';
 import { accountKeyOf, ledgerMember } from '../ledgers';
-import { copyKey, entriesOverCopies, liveEntries } from './outbox';
+import { copyKey, entriesOverCopies, liveEntries, outbox } from './outbox';
 import { OUTBOX } from '@/db/outbox_sql';
 import { downloadProblem, roundedMoney } from './sync_checks';
 import { KINDS, type SyncKind } from './sync_kinds';
@@ -152,7 +152,36 @@ async function syncDownKinds(ctx: SyncContext, generation: number, refusals: Ref
     const read = got.get(kind);
     ok = (read ? await writeKind(ctx, kind, read.records, generation, mark) : false) && ok;
   }
+  if (ok && ctx.current(generation)) {
+    try {
+      await ctx.writeLock.run(() => oneCurrentBook(maps('book')));
+    } catch (e) {
+      ctx.writeFault = e;
+      return false;
+    }
+  }
   return ok;
+}
+
+/**
+ * Exactly one book is current: the account's, when it names one the device holds, else the one
+ * that was current here. When the account named none, or another, the one chosen is owed to the
+ * server, which then makes every other one not current too.
+ */
+async function oneCurrentBook(downloaded: readonly Json[]): Promise<void> {
+  const books = await DbUtils.rawQuery('SELECT id, uid, selected, created_at FROM book ORDER BY id');
+  if (books.length === 0) return;
+  const named = downloaded.filter((b) => Number(b.selected) === 1).map((b) => Number(b.id));
+  const held = new Set(books.map((b) => Number(b.id)));
+  const chosen = named.length === 1 && held.has(named[0]) ? named[0] : Number((books.find((b) => Number(b.selected) === 1) ?? books[0]).id);
+  const wrong = books.some((b) => (Number(b.id) === chosen) !== (Number(b.selected) === 1));
+  const told = named.length === 1 && named[0] === chosen;
+  if (!wrong && told) return;
+  const batch = await DbUtils.getBatch();
+  batch.execute('UPDATE book SET selected = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE selected <> CASE WHEN id = ? THEN 1 ELSE 0 END', [chosen, chosen]);
+  const row = books.find((b) => Number(b.id) === chosen)!;
+  if (!told && Number(row.uid) > 0) outbox.owe(batch, 'book', chosen, 'update', Number(row.uid), row.created_at);
+  await batch.commit('atomic');
 }
 
 /** The local ids of books, categories and rules whose upload is out without an answer. */

@@ -36,7 +36,7 @@ export const KINDS: Readonly<Record<SyncKind, KindInfo>> = {
   cycle: { table: 'cycle', local: (m) => CycleBean.fromJson(m), server: (m) => CycleBean.fromSyncJson(m) },
 };
 
-export const apiPath = (kind: SyncKind, op: 'sync' | 'sync-down' | 'update' | 'delete'): string => `/api/vemora/v1/${kind}/${op}`;
+export const apiPath = (kind: SyncKind, op: 'sync' | 'sync-down' | 'update' | 'delete' | 'default'): string => `/api/vemora/v1/${kind}/${op}`;
 
 /** A local row in server form: "id" its server id (0 when new), "uid" its local id. */
 export function serverForm(kind: SyncKind, row: Json): Record<string, SqlValue> {

@@ -231,6 +231,8 @@ async function sendUpdateOwed(ctx: SyncContext, kind: SyncKind, e: Entry, genera
   }
   try {
     await ctx.sendUpdate(kind, row, generation);
+    // One book of the account is current: saying which one leaves the others not current there.
+    if (kind === 'book' && Number(row.selected) === 1) await ctx.calls(generation).post(apiPath('book', 'default'), { id: e.serverId });
   } catch (err) {
     if (isServerRefusal(err) && (await goneAtServer(ctx, kind, e, generation))) return;
     await refused(ctx, kind, e, err, generation);

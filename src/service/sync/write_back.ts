@@ -121,6 +121,14 @@ function writeAccepted(batch: Batch, kind: SyncKind, stored: ReadonlyMap<number,
       `DELETE FROM ${OUTBOX} WHERE ${live} AND op = 'update' AND local_id IN (SELECT a.id FROM ${ACCEPTED} a JOIN ${table} t ON t.id = a.id WHERE a.sent IS NOT NULL AND ${unchanged})`,
     );
   }
+  if (kind === 'book') {
+    // The current book got its server id: the server is told it is the current one, which leaves
+    // every other book of the account not current there too.
+    batch.execute(
+      `INSERT INTO ${OUTBOX} (kind, local_id, op, server_id, created_at) SELECT 'book', id, 'update', uid, created_at FROM book WHERE selected = 1 AND uid > 0 AND id IN (SELECT id FROM ${ACCEPTED}) ` +
+        "ON CONFLICT (kind, local_id, kept_at) DO UPDATE SET op = 'update', server_id = excluded.server_id",
+    );
+  }
   batch.execute(`DELETE FROM ${ACCEPTED}`);
 }
 
