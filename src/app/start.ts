@@ -12,13 +12,13 @@ import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
 import { dbService, startDbService, type DbService } from '@/service/db_service';
 import { syncServiceOf } from '@/service/sync';
-import { noticeStorageFault } from '@/service/storage_notice';
 import { applyStartLocale } from '@/lang/translation_service';
 import { RouteConfig } from './config/route_config';
 import { Navigation } from './navigation';
 import { createShellRouter } from './app_router';
 import type { Router } from 'vue-router';
 import { showStartError } from './start_error';
+import { tellUnhandledRejection } from './error_path';
 import { showStartLock, whenUnlocked } from '@/view/password_dialogs';
 
 /**
@@ -40,10 +40,7 @@ export async function init(): Promise<DbService> {
   console.log('All services started...');
   // The overlay host in the root app shows toasts at the bottom and a clear mask while loading.
   services.overlay = overlay;
-  // A write that failed on the file and that no screen caught is still told to the user.
-  globalThis.addEventListener?.('unhandledrejection', (ev: PromiseRejectionEvent) => {
-    if (noticeStorageFault(ev.reason)) ev.preventDefault();
-  });
+  globalThis.addEventListener?.('unhandledrejection', tellUnhandledRejection);
   services.analytics = new LogAnalytics();
   services.notifications = notifications();
   services.api = DioUtil.instance();

@@ -6,6 +6,8 @@ import { eventBus, BillChangeEvent, CycleChangeEvent } from '@/utils/event_bus';
 import { logger } from '@/utils/logger';
 import { OUTBOX } from '@/db/outbox_sql';
 import { services, type OverlayService } from './app_services';
+import { tellBackgroundFault } from './storage_notice';
+import { isStorageError } from '@/db/sql_driver';
 import {
   CycleStatus,
   billTime,
@@ -184,6 +186,8 @@ async function writeRule(rule: RowMap, bills: readonly RowMap[], seen?: RuleStat
     await batch.commit('atomic');
     return true;
   } catch (e) {
+    // A failing file fails every rule alike: the run ends and the fault is told, once per start.
+    if (isStorageError(e)) throw e;
     logger.debug(`cycle ${String(rule.id)} not written: ${e instanceof Error ? e.message : String(e)}`);
     return false;
   }
@@ -213,7 +217,9 @@ export class CycleGenerator {
 
   private start(): Promise<void> {
     const p: Promise<void> = this.once()
-      .catch((e: unknown) => logger.debug(`cycle run failed: ${e instanceof Error ? e.message : String(e)}`))
+      .catch((e: unknown) => {
+        if (!tellBackgroundFault(e)) logger.debug(`cycle run failed: ${e instanceof Error ? e.message : String(e)}`);
+      })
       .then(() => {
         if (this.active === p) this.active = null;
       });
@@ -235,13 +241,22 @@ export class CycleGenerator {
       return;
     }
     const written: number[] = [];
-    for (const o of outcomes) if (await writeRule(o.update, o.bills, o.seen)) written.push(o.update.id as number);
+    let fault: unknown = null;
+    for (const o of outcomes) {
+      try {
+        if (await writeRule(o.update, o.bills, o.seen)) written.push(o.update.id as number);
+      } catch (e) {
+        fault = e;
+        break;
+      }
+    }
     if (deps.isLogin()) {
       if (written.length) await deps.send(written);
       deps.overlay().dismiss();
     }
     deps.fire(new CycleChangeEvent());
     deps.fire(new BillChangeEvent());
+    if (fault) throw fault;
   }
 }
 
