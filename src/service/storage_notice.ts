@@ -12,12 +12,6 @@ export function storageFaultText(e: unknown): string | null {
 /** The file can no longer be read as a database: no screen may go on showing what it read. */
 export const isDamagedFile = (e: unknown): boolean => isStorageError(e) && e.kind === 'corrupt';
 
-/** A translated text, or the English one while the table lacks the key. */
-function text(key: string, english: string): string {
-  const t = tr(key);
-  return t === key ? english : t;
-}
-
 /**
  * The text of a failure, by its cause: the storage texts for a failing file, the request's own
  * text for a server call (offline, timeout, or the server's message for a refusal), and a plain
@@ -29,7 +23,7 @@ export function faultText(e: unknown): string {
   if (e instanceof RequestError) return e.message;
   const bean = (e as { bean?: { message?: unknown } } | null)?.bean;
   if (typeof bean?.message === 'string' && bean.message) return bean.message;
-  return text('action_failed', 'That could not be done. Please try again.');
+  return tr('action_failed');
 }
 
 let damagedListener: ((e: unknown) => void) | null = null;
