@@ -1,6 +1,7 @@
 import { DbUtils, type RowMap } from '@/db/db_utils';
 import { CycleBean } from '@/db/cycle_bean';
-import type { Row, SqlValue } from '@/db/sql_driver';
+import type { Row, SqlValue, Statement } from '@/db/sql_driver';
+import { rowOfNewest } from '@/db/default_seed';
 import { BillModel } from '@/ui/common/model/bill_model';
 import { eventBus, BillChangeEvent, CycleChangeEvent } from '@/utils/event_bus';
 import { logger } from '@/utils/logger';
@@ -126,6 +127,22 @@ export function catchUp(rule: CycleBean, now: number): RuleOutcome | null {
     if (bills.length === 0) return null;
     return { update: recordedUpdate(rule, t, CycleStatus.running, count), bills };
   }
+}
+
+/**
+ * A new rule and the bills already due from it, as statements of one transaction: the rule goes
+ * in with its caught-up state, so no later run makes those bills again, and a failing file
+ * stores neither. A rule the generator would skip (a broken one) goes in without bills.
+ */
+export function newRuleStatements(rule: CycleBean, now: number): Statement[] {
+  const fresh = new CycleBean({ ...rule, id: undefined });
+  const problem = fresh.nextAt === 0 ? 'no next occurrence' : ruleProblem(fresh);
+  const outcome = problem ? null : catchUp(fresh, now);
+  const { id: _id, ...columns } = outcome?.update ?? fresh.toJson();
+  const cols = Object.keys(columns);
+  const statements: Statement[] = [{ sql: `INSERT INTO cycle (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, params: cols.map((k) => columns[k] ?? null) }];
+  for (const bill of outcome?.bills ?? []) statements.push(rowOfNewest('bill', bill, 'cycle_id', 'cycle'));
+  return statements;
 }
 
 async function exists(table: 'book' | 'cate', id: number | undefined): Promise<boolean> {
