@@ -13,7 +13,7 @@ import { CateManagerLogic } from '@/ui/cate/cate_manager/cate_manager_logic';
 import { CateManagerState } from '@/ui/cate/cate_manager/cate_manager_state';
 import { CycleAddLogic } from '@/ui/mine/cycle_add/cycle_add_logic';
 import { CycleAddState } from '@/ui/mine/cycle_add/cycle_add_state';
-import type { BookRow } from '@/ui/book/book_list/book_list_logic';
+import type { BookRow } from '@/ui/book/book_list/book_list_state';
 import { addBill, appPerTest, rowsOf } from './sync_harness';
 import { FAULTS } from '../support/failing_file';
 import { clearFault, injectFault } from '../support/db';
