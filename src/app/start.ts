@@ -17,7 +17,8 @@ import { RouteConfig } from './config/route_config';
 import { Navigation } from './navigation';
 import { createShellRouter } from './app_router';
 import type { Router } from 'vue-router';
-import { showStartError } from './start_error';
+import { setKeepAside, showDamagedFile, showStartError } from './start_error';
+import { onDamagedFile, reportDamagedFile } from '@/service/storage_notice';
 import { tellUnhandledRejection } from './error_path';
 import { showStartLock, whenUnlocked } from '@/view/password_dialogs';
 
@@ -35,6 +36,10 @@ export async function init(): Promise<DbService> {
   logger.setEnabled(import.meta.env.DEV);
   if (web) void askPersistentStorage(prefs);
   DbUtils.configure(() => driver, path);
+  // A damaged file, met by whichever query, leads to its one screen, from which it is kept aside.
+  onDamagedFile(() => showDamagedFile());
+  DbUtils.onDamage = reportDamagedFile;
+  void driver.then((d) => setKeepAside(d.keepAside ? () => d.keepAside!() : null)).catch(() => undefined);
   console.log('starting services ...');
   const service = await startDbService();
   console.log('All services started...');

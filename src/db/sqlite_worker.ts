@@ -6,11 +6,13 @@ import type { WorkerReply, WorkerRequest } from './worker_protocol';
 import { FILE_PRAGMAS } from './sql_driver';
 
 let engine: SqlEngine | null = null;
+type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>;
+let pool: Pool | null = null;
 
 async function open(file: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
   // preserveOnInitFailure keeps the stored file intact when another tab already holds the pool.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   const db = new pool.OpfsSAHPoolDb(file) as unknown as Oo1Db;
   // Only this worker ever opens the file (the pool admits one tab), so it keeps the lock: SQLite
   // then trusts its page cache across transactions instead of re-reading pages each time. It also
@@ -21,8 +23,39 @@ async function open(file: string): Promise<void> {
   engine = new SqlEngine(db, sqlite3.capi);
 }
 
+/**
+ * A damaged file, with its log, is copied byte for byte into a plain file of the site's private
+ * storage beside the pool, flushed, and only then taken out of the pool: the next open starts a
+ * new file, and the old one stays where no start of the app ever touches it.
+ */
+async function keepAside(file: string): Promise<string> {
+  if (!pool) throw new Error('database is not open');
+  try {
+    engine?.close();
+  } catch {
+    // A damaged file may fail to close cleanly; its bytes are copied as they are.
+  }
+  engine = null;
+  const root = await navigator.storage.getDirectory();
+  const aside = `${file.replace(/^\//, '').replace(/\.db$/, '')}-damaged-${Date.now()}`;
+  const names = pool.getFileNames().filter((n) => n === file || n.startsWith(file + '-'));
+  for (const name of names) {
+    const bytes = pool.exportFile(name);
+    const handle = await (await root.getFileHandle(aside + name.slice(file.length) + (name === file ? '.db' : ''), { create: true })).createSyncAccessHandle();
+    try {
+      handle.truncate(0);
+      handle.write(bytes, { at: 0 });
+      handle.flush();
+    } finally {
+      handle.close();
+    }
+  }
+  for (const name of names) pool.unlink(name);
+  return aside + '.db';
+}
+
 function handle(req: WorkerRequest): unknown {
-  if (req.op === 'open') return null;
+  if (req.op === 'open' || req.op === 'keepAside') return null;
   if (!engine) throw new Error('database is not open');
   switch (req.op) {
     case 'run':
@@ -43,7 +76,8 @@ self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
   let reply: WorkerReply;
   try {
     if (req.op === 'open') await open(req.file);
-    reply = { id: req.id, ok: true, value: handle(req) };
+    const value = req.op === 'keepAside' ? await keepAside(req.file) : handle(req);
+    reply = { id: req.id, ok: true, value };
   } catch (e) {
     const err = e as { name?: string; message?: string; code?: number };
     reply = { id: req.id, ok: false, name: err?.name ?? 'Error', message: err?.message ?? String(e), code: err?.code };

@@ -31,6 +31,8 @@ export class WorkerDriver implements SqlDriver {
   private dead: DatabaseWorkerError | null = null;
   private failureListeners: Array<(e: DatabaseWorkerError) => void> = [];
 
+  private file = '';
+
   private constructor(private readonly worker: WorkerPort) {
     // A worker that fails to load or throws outside a call never answers: without this every call waits for ever.
     worker.onerror = (ev: ErrorEvent) => {
@@ -55,6 +57,7 @@ export class WorkerDriver implements SqlDriver {
   ): Promise<WorkerDriver> {
     const worker = start();
     const driver = new WorkerDriver(worker);
+    driver.file = file;
     try {
       await driver.send({ op: 'open', file });
     } catch (e) {
@@ -97,6 +100,9 @@ export class WorkerDriver implements SqlDriver {
   }
   batch(statements: Statement[], mode: BatchMode): Promise<BatchResult> {
     return this.send({ op: 'batch', statements, mode });
+  }
+  keepAside(): Promise<string> {
+    return this.send({ op: 'keepAside', file: this.file });
   }
   async close(): Promise<void> {
     await this.send({ op: 'close' });

@@ -5,7 +5,8 @@ export type WorkerRequest =
   | { id: number; op: 'run'; sql: string; params?: SqlValue[] }
   | { id: number; op: 'query'; sql: string; params?: SqlValue[] }
   | { id: number; op: 'batch'; statements: Statement[]; mode: BatchMode }
-  | { id: number; op: 'close' };
+  | { id: number; op: 'close' }
+  | { id: number; op: 'keepAside'; file: string };
 
 export type WorkerReply =
   | { id: number; ok: true; value: unknown }

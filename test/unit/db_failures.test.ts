@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseWorkerError, WorkerDriver, type WorkerPort } from '@/db/worker_driver';
 import type { WorkerRequest } from '@/db/worker_protocol';
 import { startErrorText } from '@/app/start_error';
+import { currentLocale } from '@/lang/translate';
 import { MemoryDriver } from '@/db/memory_driver';
 
 /** A worker stand-in that answers "open" only when told to, and can fail like a real one. */
@@ -40,7 +41,10 @@ describe('database worker failures', () => {
     worker.error();
     const err = await open.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(DatabaseWorkerError);
-    expect(startErrorText(err)).toContain('could not start: The database is not available: the database worker could not be loaded');
+    expect((err as Error).message).toContain('the database worker could not be loaded');
+    // Told in the user's language, without the engine's text.
+    expect(startErrorText(err)).toBe('Vemora could not start. Please reload the page or restart the app.');
+    currentLocale.value = null;
     expect(worker.terminated).toBe(true);
   });
 
