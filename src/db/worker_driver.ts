@@ -18,6 +18,21 @@ export class DatabaseWorkerError extends Error {
   }
 }
 
+/** How long a busy file is tried again at start; tests give their own clock and sleep. */
+export interface Patience {
+  ms?: number;
+  now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/**
+ * A page reloaded on a large file waited for its predecessor's worker up to a few seconds; a
+ * second live tab waits this long before it is told.
+ */
+export const BUSY_PATIENCE_MS = 10_000;
+const FIRST_RETRY_MS = 100;
+const LAST_RETRY_MS = 1_000;
+
 /** The part of a Worker the driver uses; tests hand in a stand-in. */
 export type WorkerPort = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror' | 'onmessageerror'>;
 
@@ -51,20 +66,31 @@ export class WorkerDriver implements SqlDriver {
     };
   }
 
+  /**
+   * Opens the file in a new worker. Right after a reload the previous page's worker may still
+   * hold the file for a moment: a busy file is tried again, each time in a fresh worker, until
+   * `patience.ms` have passed; only a file still held then (another live tab) fails as busy.
+   */
   static async open(
     file: string,
     start: () => WorkerPort = () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
+    patience: Patience = {},
   ): Promise<WorkerDriver> {
-    const worker = start();
-    const driver = new WorkerDriver(worker);
-    driver.file = file;
-    try {
-      await driver.send({ op: 'open', file });
-    } catch (e) {
-      worker.terminate();
-      throw e;
+    const { ms = BUSY_PATIENCE_MS, now = () => Date.now(), sleep = (t: number) => new Promise<void>((r) => setTimeout(r, t)) } = patience;
+    const deadline = now() + ms;
+    for (let delay = FIRST_RETRY_MS; ; delay = Math.min(delay * 2, LAST_RETRY_MS)) {
+      const worker = start();
+      const driver = new WorkerDriver(worker);
+      driver.file = file;
+      try {
+        await driver.send({ op: 'open', file });
+        return driver;
+      } catch (e) {
+        worker.terminate();
+        if (!(e instanceof DatabaseBusyError) || now() + delay > deadline) throw e;
+      }
+      await sleep(delay);
     }
-    return driver;
   }
 
   private fail(detail: string): void {

@@ -42,7 +42,11 @@ describe('first start in the browser', () => {
     await page.locator('[data-test="current-book"]').waitFor();
     const second = await context.newPage();
     await second.goto(baseUrl() + '/');
-    await expect.poll(() => second.locator('#start-error').textContent(), { timeout: 15_000 }).toContain('another tab');
+    // The second tab waits out the patience a reload gets, then says why it cannot open.
+    await expect.poll(() => second.locator('#start-error').textContent(), { timeout: 30_000 }).toContain('already open in another tab');
+    // The first tab goes on working.
+    await page.reload();
+    await page.locator('[data-test="current-book"]').waitFor();
     await context.close();
   });
 
@@ -50,7 +54,7 @@ describe('first start in the browser', () => {
     const { context, page } = await consented(browser);
     await page.route('**/sqlite_worker*', (route) => route.fulfill({ status: 404, body: 'not found' }));
     await page.goto(baseUrl() + '/');
-    await expect.poll(() => page.locator('#start-error').textContent(), { timeout: 15_000 }).toContain('The database is not available');
+    await expect.poll(() => page.locator('#start-error').textContent(), { timeout: 15_000 }).toBe('Vemora could not start. Please reload the page or restart the app.');
     await context.close();
   });
 });

@@ -21,7 +21,7 @@ let webFaults = new FaultTrigger();
 export async function openTestDriver(kind: TestDriverKind = testDriverKind): Promise<SqlDriver> {
   if (kind === 'web') return MemoryDriver.open(failingDb((webFaults = new FaultTrigger())));
   lastStandIn = await SqlitePluginStandIn.create(kind);
-  return NativeSqliteDriver.open(lastStandIn);
+  return NativeSqliteDriver.open(lastStandIn, undefined, lastStandIn.move);
 }
 
 /** The file behind the database `freshDb` opened last starts failing, on whichever driver the run uses. */
