@@ -115,4 +115,24 @@ describe('the app lock at start', () => {
     await shown(page, 'setting-page').waitFor();
     await context.close();
   });
+  it('after five wrong PINs waits, shows the time left on the pad, takes no PIN meanwhile, and still waits after a reload', async () => {
+    const { context, page } = await phone(suite.browser);
+    await withPin(context);
+    await page.goto(baseUrl() + '/');
+    const tip = lock(page).locator('[data-test="pad-tip"]');
+    await tip.waitFor();
+    for (let i = 0; i < 5; i++) {
+      await pad(page, 'verify-password', '1111');
+      await expect.poll(() => lock(page).locator('[data-test="pad-dots"]').textContent()).toBe('● ● ● ●');
+    }
+    await expect.poll(() => tip.textContent()).toMatch(/^Too many wrong tries\. Try again in (30|29|28) s$/);
+    // Digits typed while the pad waits are not taken at all.
+    await pad(page, 'verify-password', '258');
+    expect(await lock(page).locator('[data-test="pad-dots"]').textContent()).toBe('● ● ● ●');
+    await page.reload();
+    await expect.poll(() => lock(page).locator('[data-test="pad-tip"]').textContent()).toMatch(/^Too many wrong tries\. Try again in \d+ s$/);
+    await pad(page, 'verify-password', '258');
+    expect(await lock(page).locator('[data-test="pad-dots"]').textContent()).toBe('● ● ● ●');
+    await context.close();
+  });
 });
