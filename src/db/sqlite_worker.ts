@@ -29,7 +29,8 @@ async function open(file: string): Promise<void> {
  * new file, and the old one stays where no start of the app ever touches it.
  */
 async function keepAside(file: string): Promise<string> {
-  if (!pool) throw new Error('database is not open');
+  // A file that failed to open is kept aside by a worker of its own, which opens no database.
+  pool ??= await (await sqlite3InitModule()).installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   try {
     engine?.close();
   } catch {

@@ -36,6 +36,8 @@ const LAST_RETRY_MS = 1_000;
 /** The part of a Worker the driver uses; tests hand in a stand-in. */
 export type WorkerPort = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror' | 'onmessageerror'>;
 
+const defaultStart = (): WorkerPort => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
 
@@ -73,7 +75,7 @@ export class WorkerDriver implements SqlDriver {
    */
   static async open(
     file: string,
-    start: () => WorkerPort = () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
+    start: () => WorkerPort = defaultStart,
     patience: Patience = {},
   ): Promise<WorkerDriver> {
     const { ms = BUSY_PATIENCE_MS, now = () => Date.now(), sleep = (t: number) => new Promise<void>((r) => setTimeout(r, t)) } = patience;
@@ -127,6 +129,17 @@ export class WorkerDriver implements SqlDriver {
   batch(statements: Statement[], mode: BatchMode): Promise<BatchResult> {
     return this.send({ op: 'batch', statements, mode });
   }
+  /** Keeps aside a file that could not be opened, in a worker that opens no database. */
+  static async keepAsideFile(file: string, start: () => WorkerPort = defaultStart): Promise<string> {
+    const worker = start();
+    const driver = new WorkerDriver(worker);
+    try {
+      return await driver.send<string>({ op: 'keepAside', file });
+    } finally {
+      worker.terminate();
+    }
+  }
+
   keepAside(): Promise<string> {
     return this.send({ op: 'keepAside', file: this.file });
   }

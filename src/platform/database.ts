@@ -18,6 +18,11 @@ export function openAppDatabase(kind: PlatformKind): { path: string; driver: Pro
   return { path: 'vemora', driver: NativeSqliteDriver.open(CapacitorSQLite), web: null };
 }
 
+/** Keeps aside the platform's file when its open failed on the damage, before any driver existed. */
+export function keepAsideUnopened(kind: PlatformKind, path: string): Promise<string> {
+  return kind === 'web' ? WorkerDriver.keepAsideFile(path) : NativeSqliteDriver.keepAsideFile(CapacitorSQLite);
+}
+
 /** Whether the browser was already asked to keep this app's storage; asked once, at the first start. */
 export const PERSIST_ASKED_KEY = 'storage_persist_asked';
 

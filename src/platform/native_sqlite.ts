@@ -164,6 +164,13 @@ export class NativeSqliteDriver implements SqlDriver {
     return this.serial(() => this.call(() => this.plugin.closeConnection({ database: this.database, readonly: false })));
   }
 
+  /** Keeps aside a file whose open failed: a connection of its own only tells where the file lies. */
+  static async keepAsideFile(plugin: SqlitePlugin, database = NATIVE_DB_NAME, move: FileMove = moveWithFilesystem): Promise<string> {
+    await plugin.closeConnection({ database, readonly: false }).catch(() => undefined);
+    await plugin.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false });
+    return new NativeSqliteDriver(plugin, database, move).keepAside();
+  }
+
   /**
    * Closes the file and renames it, with its log, beside itself: the next open makes a new file
    * under the usual name, and the damaged one stays in the app's private place, never deleted.
