@@ -1,7 +1,7 @@
-import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAndServer, phone } from './browser';
 import { giveConsent, shown, signInAndWait } from './app_page';
+import { seedHousehold } from './seed_account';
 
 const BILLS = 20_000;
 
@@ -10,18 +10,7 @@ describe('a reload while the previous page still holds the file', () => {
 
   it('never tells one tab that the app is open in another', async () => {
     const mobile = '13600000011';
-    const { id } = suite.server.state.addAccount({ mobile, password: 'secret123' });
-    const T = Date.now();
-    const month = format(new Date(), 'yyyy-MM');
-    suite.server.state.seed(id, 'book', [{ id: 1, name: 'Household', img: 'icon_book_richang', sort: 1, title: '', selected: 1, desc: '', created_at: T, updated_at: T }]);
-    suite.server.state.seed(id, 'cate', [{ id: 1, name: 'Food', img: 'canyin', sort: 1, type: 1, book_id: 1, created_at: T, updated_at: T }]);
-    suite.server.state.seed(
-      id,
-      'bill',
-      Array.from({ length: BILLS }, (_, i) => ({
-        id: i + 1, type: 1, amount: 1, cate_id: 1, book_id: 1, time: `${month}-0${1 + (i % 9)} 10:00:00`, remark: '', receipts: '', created_at: T + i, updated_at: T + i, cycle_id: 0,
-      })),
-    );
+    seedHousehold(suite.server, mobile, BILLS, (i, month) => ({ amount: 1, time: `${month}-0${1 + (i % 9)} 10:00:00` }));
     const { context, page } = await phone(suite.browser);
     await giveConsent(context);
     await page.goto(baseUrl() + '/');
