@@ -8,6 +8,7 @@ import './app/theme.css';
 import App from './app/App.vue';
 import { afterShown, createShell, init, startLocale } from './app/start';
 import { showStartError } from './app/start_error';
+import { installErrorPath } from './app/error_path';
 
 init()
   .then(async () => {
@@ -15,6 +16,7 @@ init()
     await startLocale();
     // One look on every platform: the iOS one, with centred titles.
     const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(router);
+    installErrorPath(app);
     await router.isReady();
     app.mount('#app');
     afterShown();

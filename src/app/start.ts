@@ -1,7 +1,8 @@
 import { prefs, CapacitorBackend } from '@/platform/preferences';
 import { secureStore, defaultSecretBackend } from '@/platform/secure_store';
 import { DbUtils } from '@/db/db_utils';
-import { askPersistentStorage, openAppDatabase } from '@/platform/database';
+import { ledgerFileName } from '@/db/ledger_store';
+import { askPersistentStorage, keepAsideUnopened, openAppDatabase } from '@/platform/database';
 import { isAndroid, isIOS, platformKind } from '@/platform/platform';
 import { statusBar } from '@/platform/status_bar';
 import { LogAnalytics } from '@/platform/analytics';
@@ -12,13 +13,14 @@ import { services } from '@/service/app_services';
 import { DioUtil } from '@/net/dio_util';
 import { dbService, startDbService, type DbService } from '@/service/db_service';
 import { syncServiceOf } from '@/service/sync';
-import { noticeStorageFault } from '@/service/storage_notice';
 import { applyStartLocale } from '@/lang/translation_service';
 import { RouteConfig } from './config/route_config';
 import { Navigation } from './navigation';
 import { createShellRouter } from './app_router';
 import type { Router } from 'vue-router';
-import { showStartError } from './start_error';
+import { setKeepAside, showDamagedFile, showStartError } from './start_error';
+import { onDamagedFile, reportDamagedFile } from '@/service/storage_notice';
+import { tellUnhandledRejection } from './error_path';
 import { showStartLock, whenUnlocked } from '@/view/password_dialogs';
 
 /**
@@ -34,15 +36,19 @@ export async function init(): Promise<DbService> {
   logger.setEnabled(import.meta.env.DEV);
   if (web) void askPersistentStorage(prefs);
   DbUtils.configure(store);
+  // A damaged file, met by whichever query, leads to its one screen, from which it is kept aside.
+  onDamagedFile(() => showDamagedFile());
+  DbUtils.onDamage = reportDamagedFile;
+  setKeepAside(async () => {
+    const open = await DbUtils.open().catch(() => null);
+    return open?.keepAside ? open.keepAside() : keepAsideUnopened(platformKind(), ledgerFileName(DbUtils.openSeq || 1));
+  });
   console.log('starting services ...');
   const service = await startDbService();
   console.log('All services started...');
   // The overlay host in the root app shows toasts at the bottom and a clear mask while loading.
   services.overlay = overlay;
-  // A write that failed on the file and that no screen caught is still told to the user.
-  globalThis.addEventListener?.('unhandledrejection', (ev: PromiseRejectionEvent) => {
-    if (noticeStorageFault(ev.reason)) ev.preventDefault();
-  });
+  globalThis.addEventListener?.('unhandledrejection', tellUnhandledRejection);
   services.analytics = new LogAnalytics();
   services.notifications = notifications();
   services.api = DioUtil.instance();

@@ -1,4 +1,4 @@
-import type { BatchMode, Row, SqlDriver, SqlValue, Statement } from './sql_driver';
+import { StorageError, type BatchMode, type Row, type SqlDriver, type SqlValue, type Statement } from './sql_driver';
 import { BILL_REBUILD, INDEXES, TABLE_NAMES, TableSql, type TableName } from './table_sql';
 import { defaultBook } from './default_seed';
 import { OUTBOX, OUTBOX_IMPORT, OUTBOX_SQL } from './outbox_sql';
@@ -163,6 +163,11 @@ export class DbUtils {
   static createdNew = false;
   /** The index of ledger files was created by this start: a first start, or the first of this version. */
   static indexCreatedNew = false;
+  /**
+   * Hears every error that says the file is damaged, from whichever query meets it, even one a
+   * screen catches: nothing read from such a file may stand on screen.
+   */
+  static onDamage: ((e: unknown) => void) | null = null;
 
   static configure(store: LedgerStore): void {
     DbUtils.store = store;
@@ -321,7 +326,7 @@ export class DbUtils {
 
 /** One ledger file opened with the app's schema; `createdNew` when this open made it. */
 async function openLedgerFile(store: LedgerStore, seq: number): Promise<{ inst: DbUtilsInstance; createdNew: boolean }> {
-  const driver = await store.open(ledgerFileName(seq));
+  const driver = watchDamage(await store.open(ledgerFileName(seq)), (e) => DbUtils.onDamage?.(e));
   const inst = new DbUtilsInstance(driver);
   try {
     // The first file is the one a first start makes; later ones are made at a sign-out.
@@ -334,10 +339,29 @@ async function openLedgerFile(store: LedgerStore, seq: number): Promise<{ inst: 
 
 export type { DbUtilsInstance };
 
+/** The driver, with every failure that names a damaged file handed to `damaged` on its way. */
+function watchDamage(driver: SqlDriver, damaged: (e: unknown) => void): SqlDriver {
+  const watch = <T>(p: Promise<T>): Promise<T> =>
+    p.catch((e: unknown) => {
+      if (e instanceof StorageError && e.kind === 'corrupt') damaged(e);
+      throw e;
+    });
+  return {
+    run: (sql, params) => watch(driver.run(sql, params)),
+    query: (sql, params) => watch(driver.query(sql, params)),
+    batch: (statements, mode) => watch(driver.batch(statements, mode)),
+    close: () => driver.close(),
+    keepAside: driver.keepAside ? () => driver.keepAside!() : undefined,
+  };
+}
+
 /** True when the file was new. */
 async function openSchema(inst: DbUtilsInstance, seed: 'newFile' | 'signOut'): Promise<boolean> {
   const { driver } = inst;
-  const version = Number((await driver.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+  let version = Number((await driver.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+  // A file that holds the app's tables is never new, whatever its version reads: seeding it again
+  // would add the default categories twice and forget the sign-in it belongs to.
+  if (version === 0) version = await versionOfTables(driver);
   if (version === 0) {
     await createDb(inst, seed);
   } else if (version < DB_VERSION) {
@@ -351,11 +375,31 @@ async function openSchema(inst: DbUtilsInstance, seed: 'newFile' | 'signOut'): P
     }
     statements.push({ sql: `PRAGMA user_version = ${DB_VERSION}` });
     await driver.batch(statements, 'atomic');
+  } else if (version === DB_VERSION && Number((await driver.query('PRAGMA user_version'))[0]?.user_version ?? 0) === 0) {
+    await driver.run(`PRAGMA user_version = ${DB_VERSION}`);
   }
   await inst.loadColumns();
   await createIndexes(driver);
   if (version > 0) await reseedIfBookless(inst);
   return version === 0;
+}
+
+/**
+ * The version a file's tables show, for a file whose version number reads 0: 0 when it holds none
+ * of them, else the last version whose changes are all there. Each upgrade leaves its own mark.
+ */
+export async function versionOfTables(driver: SqlDriver): Promise<number> {
+  const rows = await driver.query("SELECT name, sql FROM sqlite_master WHERE type = 'table'");
+  const tables = new Map(rows.map((r) => [String(r.name), String(r.sql ?? '')]));
+  if (!['book', 'cate', 'bill'].some((t) => tables.has(t))) return 0;
+  const has = (table: string, column: string) => new RegExp(`[(,]\\s*${column}\\s`, 'i').test(tables.get(table) ?? '');
+  if (!has('budget', 'book_id')) return 1;
+  if (!has('bill', 'uid')) return 2;
+  if (!has('bill', 'cycle_id') || !tables.has('cycle')) return 3;
+  if (!tables.has('sync_outbox')) return 4;
+  if (/PRIMARY KEY AUTOINCREMENT UNIQUE/i.test(tables.get('bill') ?? '')) return 5;
+  if (!tables.has('ledger_meta')) return 6;
+  return 7;
 }
 
 /** Indexes, the outbox's triggers and the file's own state, made where missing at every open. */

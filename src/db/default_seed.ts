@@ -14,11 +14,19 @@ const SEEDED_BOOK_DESC = { newFile: '记录生活点点滴滴,日常花销', sig
  * can go in one transaction without waiting for the book's id.
  */
 export function cateOfNewestBook(cate: Values, orReplace = false): Statement {
-  const { book_id: _ignored, ...rest } = cate;
+  return rowOfNewest('cate', cate, 'book_id', 'book', orReplace);
+}
+
+/**
+ * A row of `table` whose `column` names the newest row of `parent`, inserted just before it in
+ * the same batch (ids of these tables only grow). Names are constants of this app's code.
+ */
+export function rowOfNewest(table: 'cate' | 'bill', values: Values, column: 'book_id' | 'cycle_id', parent: 'book' | 'cycle', orReplace = false): Statement {
+  const rest = Object.fromEntries(Object.entries(values).filter(([k]) => k !== column && k !== 'id'));
   const keys = Object.keys(rest);
   const verb = orReplace ? 'INSERT OR REPLACE' : 'INSERT';
   return {
-    sql: `${verb} INTO cate (${keys.join(', ')}, book_id) SELECT ${keys.map(() => '?').join(', ')}, max(id) FROM book`,
+    sql: `${verb} INTO ${table} (${keys.join(', ')}, ${column}) SELECT ${keys.map(() => '?').join(', ')}, max(id) FROM ${parent}`,
     params: keys.map((k) => rest[k]),
   };
 }

@@ -41,6 +41,12 @@ export interface SqlDriver {
   /** Runs the statements in one transaction, in one call (one message to a worker). */
   batch(statements: Statement[], mode: BatchMode): Promise<BatchResult>;
   close(): Promise<void>;
+  /**
+   * Closes a damaged file and moves it aside under a name of its own, never deleting it, so that
+   * the next open starts a new file; resolves with the name it is kept under. Only the drivers of
+   * a real file have it.
+   */
+  keepAside?(): Promise<string>;
 }
 
 export class SqlError extends Error {

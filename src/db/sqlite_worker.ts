@@ -52,6 +52,37 @@ async function remove(file: string): Promise<void> {
   for (const name of [file, `${file}-wal`, `${file}-journal`]) if (names.has(name)) pool.unlink(name);
 }
 
+/**
+ * A damaged file, with its log, is copied byte for byte into a plain file of the site's private
+ * storage beside the pool, flushed, and only then taken out of the pool: the next open starts a
+ * new file, and the old one stays where no start of the app ever touches it.
+ */
+async function keepAside(file: string): Promise<string> {
+  const { pool } = await start();
+  try {
+    engines.get(file)?.close();
+  } catch {
+    // A damaged file may fail to close cleanly; its bytes are copied as they are.
+  }
+  engines.delete(file);
+  const root = await navigator.storage.getDirectory();
+  const aside = `${file.replace(/^\//, '').replace(/\.db$/, '')}-damaged-${Date.now()}`;
+  const names = pool.getFileNames().filter((n) => n === file || n.startsWith(file + '-'));
+  for (const name of names) {
+    const bytes = pool.exportFile(name);
+    const handle = await (await root.getFileHandle(aside + name.slice(file.length) + (name === file ? '.db' : ''), { create: true })).createSyncAccessHandle();
+    try {
+      handle.truncate(0);
+      handle.write(bytes, { at: 0 });
+      handle.flush();
+    } finally {
+      handle.close();
+    }
+  }
+  for (const name of names) pool.unlink(name);
+  return aside + '.db';
+}
+
 function engineOf(file: string): SqlEngine {
   const engine = engines.get(file);
   if (!engine) throw new Error('database is not open');
@@ -64,6 +95,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return open(req.file).then(() => null);
     case 'remove':
       return remove(req.file).then(() => null);
+    case 'keepAside':
+      return keepAside(req.file);
     case 'run':
       return engineOf(req.file).run(req.sql, req.params);
     case 'query':

@@ -18,8 +18,25 @@ export class DatabaseWorkerError extends Error {
   }
 }
 
+/** How long a busy file is tried again at start; tests give their own clock and sleep. */
+export interface Patience {
+  ms?: number;
+  now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/**
+ * A page reloaded on a large file waited for its predecessor's worker up to a few seconds; a
+ * second live tab waits this long before it is told.
+ */
+export const BUSY_PATIENCE_MS = 10_000;
+const FIRST_RETRY_MS = 100;
+const LAST_RETRY_MS = 1_000;
+
 /** The part of a Worker the driver uses; tests hand in a stand-in. */
 export type WorkerPort = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror' | 'onmessageerror'>;
+
+const defaultStart = (): WorkerPort => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
@@ -88,19 +105,40 @@ export class WorkerDriver implements SqlDriver {
     readonly file: string,
   ) {}
 
-  static async open(
-    file: string,
-    start: () => WorkerPort = () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
-  ): Promise<WorkerDriver> {
-    const worker = start();
-    const link = new WorkerLink(worker);
-    try {
-      await link.send({ op: 'open', file });
-    } catch (e) {
-      link.terminate();
-      throw e;
+  /**
+   * Opens the first file in a new worker. Right after a reload the previous page's worker may
+   * still hold the pool for a moment: a busy pool is tried again, each time in a fresh worker,
+   * until `patience.ms` have passed; only one still held then (another live tab) fails as busy.
+   */
+  static async open(file: string, start: () => WorkerPort = defaultStart, patience: Patience = {}): Promise<WorkerDriver> {
+    const { ms = BUSY_PATIENCE_MS, now = () => Date.now(), sleep = (t: number) => new Promise<void>((r) => setTimeout(r, t)) } = patience;
+    const deadline = now() + ms;
+    for (let delay = FIRST_RETRY_MS; ; delay = Math.min(delay * 2, LAST_RETRY_MS)) {
+      const link = new WorkerLink(start());
+      try {
+        await link.send({ op: 'open', file });
+        return new WorkerDriver(link, file);
+      } catch (e) {
+        link.terminate();
+        if (!(e instanceof DatabaseBusyError) || now() + delay > deadline) throw e;
+      }
+      await sleep(delay);
     }
-    return new WorkerDriver(link, file);
+  }
+
+  /** Keeps aside a file that could not be opened, in a worker that opens no database. */
+  static async keepAsideFile(file: string, start: () => WorkerPort = defaultStart): Promise<string> {
+    const link = new WorkerLink(start());
+    try {
+      return await link.send<string>({ op: 'keepAside', file });
+    } finally {
+      link.terminate();
+    }
+  }
+
+  /** Closes this damaged file and keeps it aside, out of the pool; the answer names the copy. */
+  keepAside(): Promise<string> {
+    return this.link.send({ op: 'keepAside', file: this.file });
   }
 
   /** Another file of the same pool, through the same worker. */

@@ -7,7 +7,8 @@ export type WorkerRequest =
   | { id: number; op: 'query'; file: string; sql: string; params?: SqlValue[] }
   | { id: number; op: 'batch'; file: string; statements: Statement[]; mode: BatchMode }
   | { id: number; op: 'close'; file: string }
-  | { id: number; op: 'remove'; file: string };
+  | { id: number; op: 'remove'; file: string }
+  | { id: number; op: 'keepAside'; file: string };
 
 export type WorkerReply =
   | { id: number; ok: true; value: unknown }

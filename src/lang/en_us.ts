@@ -545,4 +545,18 @@ export const enUS: LangTable = {
   "start_lock_failed_title": "The app cannot start",
   "start_lock_failed_text": "The lock screen could not be loaded, so the app stays locked. Please try again.",
   "start_lock_retry": "Try again",
+  // failures by their cause
+  "action_failed": "That could not be done. Please try again.",
+  "start_busy": "Vemora is already open in another tab or window. Close it there, then reload this page.",
+  "start_failed": "Vemora could not start. Please reload the page or restart the app.",
+  "damaged_title": "The ledger file is damaged",
+  "damaged_text": "The app can no longer read its ledger file, so it shows nothing from it. The damaged file is kept aside on this device and is never deleted by the app.",
+  "damaged_signed_in": "You are signed in: start a new file, then sign in again to download your records into it.",
+  "damaged_signed_out": "Records that were never uploaded to an account cannot be read back from it. You can start a new, empty file.",
+  "damaged_new_file": "Keep it aside and start a new file",
+  "damaged_not_kept": "The file could not be kept aside, so nothing was changed. Free some space and try again.",
+  // the lock's back-off
+  "lock_wait": "Too many wrong tries. Try again in {time}",
+  "lock_wait_minutes": "{n} min",
+  "lock_wait_seconds": "{n} s",
 };

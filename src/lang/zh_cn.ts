@@ -545,4 +545,18 @@ export const zhCN: LangTable = {
   "start_lock_failed_title": "应用无法启动",
   "start_lock_failed_text": "密码锁界面未能加载，应用保持锁定。请重试。",
   "start_lock_retry": "重试",
+  // failures by their cause
+  "action_failed": "操作未能完成，请重试。",
+  "start_busy": "此应用已在另一个标签页或窗口中打开。请先在那里关闭，再刷新本页。",
+  "start_failed": "应用无法启动。请刷新页面或重启应用。",
+  "damaged_title": "账本文件已损坏",
+  "damaged_text": "应用已无法读取账本文件，因此不再显示其中的任何内容。损坏的文件会保留在本设备上，应用不会删除它。",
+  "damaged_signed_in": "你已登录：开始一个新文件，然后重新登录，即可把你的记录下载到新文件中。",
+  "damaged_signed_out": "从未上传到账号的记录无法再从账号取回。你可以开始一个新的空文件。",
+  "damaged_new_file": "保留旧文件并开始新文件",
+  "damaged_not_kept": "文件未能保留，因此没有做任何更改。请清理空间后重试。",
+  // the lock's back-off
+  "lock_wait": "错误次数过多，请在 {time} 后重试",
+  "lock_wait_minutes": "{n} 分钟",
+  "lock_wait_seconds": "{n} 秒",
 };

@@ -544,4 +544,18 @@ export const zhHK: LangTable = {
   "start_lock_failed_title": "應用無法啟動",
   "start_lock_failed_text": "密碼鎖界面未能加載，應用保持鎖定。請重試。",
   "start_lock_retry": "重試",
+  // failures by their cause
+  "action_failed": "操作未能完成，請重試。",
+  "start_busy": "此應用已在另一個標籤頁或窗口中打開。請先在那裡關閉，再刷新本頁。",
+  "start_failed": "應用無法啟動。請刷新頁面或重啟應用。",
+  "damaged_title": "賬本文件已損壞",
+  "damaged_text": "應用已無法讀取賬本文件，因此不再顯示其中的任何內容。損壞的文件會保留在本設備上，應用不會刪除它。",
+  "damaged_signed_in": "你已登錄：開始一個新文件，然後重新登錄，即可把你的記錄下載到新文件中。",
+  "damaged_signed_out": "從未上傳到賬號的記錄無法再從賬號取回。你可以開始一個新的空文件。",
+  "damaged_new_file": "保留舊文件並開始新文件",
+  "damaged_not_kept": "文件未能保留，因此沒有做任何更改。請清理空間後重試。",
+  // the lock's back-off
+  "lock_wait": "錯誤次數過多，請在 {time} 後重試",
+  "lock_wait_minutes": "{n} 分鐘",
+  "lock_wait_seconds": "{n} 秒",
 };

@@ -42,6 +42,11 @@ export function openAppDatabase(kind: PlatformKind): { store: LedgerStore; web: 
   };
 }
 
+/** Keeps aside the platform's file when its open failed on the damage, before any driver existed. */
+export function keepAsideUnopened(kind: PlatformKind, name: string): Promise<string> {
+  return kind === 'web' ? WorkerDriver.keepAsideFile(`/${name}.db`) : NativeSqliteDriver.keepAsideFile(CapacitorSQLite, name);
+}
+
 /** Whether the browser was already asked to keep this app's storage; asked once, at the first start. */
 export const PERSIST_ASKED_KEY = 'storage_persist_asked';
 

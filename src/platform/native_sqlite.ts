@@ -2,6 +2,7 @@ import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { BatchMode, BatchResult, Row, RunResult, SqlDriver, SqlValue, Statement } from '@/db/sql_driver';
 import { FILE_PRAGMAS, SqlError, isStorageError, sqlErrorOf } from '@/db/sql_driver';
 import { logger } from '@/utils/logger';
+import { Filesystem } from '@capacitor/filesystem';
 
 /** The part of the plugin's JavaScript interface this driver uses; tests hand in a stand-in. */
 export type SqlitePlugin = Pick<
@@ -10,6 +11,7 @@ export type SqlitePlugin = Pick<
   | 'createConnection'
   | 'open'
   | 'closeConnection'
+  | 'getUrl'
   | 'run'
   | 'query'
   | 'executeSet'
@@ -19,6 +21,13 @@ export type SqlitePlugin = Pick<
   | 'isTransactionActive'
   | 'deleteDatabase'
 >;
+
+/** Moves a file of the app's own place, given by its file URL; tests hand in their own. */
+export type FileMove = (from: string, to: string) => Promise<void>;
+
+const moveWithFilesystem: FileMove = async (from, to) => {
+  await Filesystem.rename({ from, to });
+};
 
 /** The plugin adds "SQLite.db" to this name: the file is "vemoraSQLite.db". */
 export const NATIVE_DB_NAME = 'vemora';
@@ -62,10 +71,11 @@ export class NativeSqliteDriver implements SqlDriver {
   private constructor(
     private readonly plugin: SqlitePlugin,
     private readonly database: string,
+    private readonly move: FileMove,
   ) {}
 
-  static async open(plugin: SqlitePlugin, database = NATIVE_DB_NAME): Promise<NativeSqliteDriver> {
-    const d = new NativeSqliteDriver(plugin, database);
+  static async open(plugin: SqlitePlugin, database = NATIVE_DB_NAME, move: FileMove = moveWithFilesystem): Promise<NativeSqliteDriver> {
+    const d = new NativeSqliteDriver(plugin, database, move);
     let opened = openedBy.get(plugin);
     if (!opened) {
       await d.call(() => plugin.checkConnectionsConsistency({ dbNames: [], openModes: [] }));
@@ -179,5 +189,31 @@ export class NativeSqliteDriver implements SqlDriver {
     } finally {
       await plugin.closeConnection({ database, readonly: false }).catch(() => undefined);
     }
+  }
+
+  /** Keeps aside a file whose open failed: a connection of its own only tells where the file lies. */
+  static async keepAsideFile(plugin: SqlitePlugin, database = NATIVE_DB_NAME, move: FileMove = moveWithFilesystem): Promise<string> {
+    openedBy.get(plugin)?.delete(database);
+    await plugin.closeConnection({ database, readonly: false }).catch(() => undefined);
+    await plugin.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false });
+    return new NativeSqliteDriver(plugin, database, move).keepAside();
+  }
+
+  /**
+   * Closes the file and renames it, with its log, beside itself: the next open makes a new file
+   * under the usual name, and the damaged one stays in the app's private place, never deleted.
+   */
+  keepAside(): Promise<string> {
+    return this.serial(async () => {
+      const { url } = await this.call(() => this.plugin.getUrl({ database: this.database, readonly: false }));
+      if (!url) throw new SqlError('the database file has no address');
+      await this.call(() => this.plugin.closeConnection({ database: this.database, readonly: false }));
+      openedBy.get(this.plugin)?.delete(this.database);
+      const aside = `${url.replace(/\.db$/, '')}-damaged-${Date.now()}.db`;
+      await this.move(url, aside);
+      // The log files exist only while the file has unwritten pages.
+      for (const suffix of ['-wal', '-shm']) await this.move(url + suffix, aside + suffix).catch(() => undefined);
+      return aside;
+    });
   }
 }

@@ -1,11 +1,14 @@
 import { DbUtils, type RowMap } from '@/db/db_utils';
 import { CycleBean } from '@/db/cycle_bean';
-import type { Row, SqlValue } from '@/db/sql_driver';
+import type { Row, SqlValue, Statement } from '@/db/sql_driver';
+import { rowOfNewest } from '@/db/default_seed';
 import { BillModel } from '@/ui/common/model/bill_model';
 import { eventBus, BillChangeEvent, CycleChangeEvent } from '@/utils/event_bus';
 import { logger } from '@/utils/logger';
 import { OUTBOX } from '@/db/outbox_sql';
 import { services, type OverlayService } from './app_services';
+import { tellBackgroundFault } from './storage_notice';
+import { isStorageError } from '@/db/sql_driver';
 import {
   CycleStatus,
   billTime,
@@ -126,6 +129,22 @@ export function catchUp(rule: CycleBean, now: number): RuleOutcome | null {
   }
 }
 
+/**
+ * A new rule and the bills already due from it, as statements of one transaction: the rule goes
+ * in with its caught-up state, so no later run makes those bills again, and a failing file
+ * stores neither. A rule the generator would skip (a broken one) goes in without bills.
+ */
+export function newRuleStatements(rule: CycleBean, now: number): Statement[] {
+  const fresh = new CycleBean({ ...rule, id: undefined });
+  const problem = fresh.nextAt === 0 ? 'no next occurrence' : ruleProblem(fresh);
+  const outcome = problem ? null : catchUp(fresh, now);
+  const { id: _id, ...columns } = outcome?.update ?? fresh.toJson();
+  const cols = Object.keys(columns);
+  const statements: Statement[] = [{ sql: `INSERT INTO cycle (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, params: cols.map((k) => columns[k] ?? null) }];
+  for (const bill of outcome?.bills ?? []) statements.push(rowOfNewest('bill', bill, 'cycle_id', 'cycle'));
+  return statements;
+}
+
 async function exists(table: 'book' | 'cate', id: number | undefined): Promise<boolean> {
   if (id === undefined || id === null) return false;
   return (await DbUtils.queryListByHelper(table, ['id'], 'id = ?', [id])).length > 0;
@@ -184,6 +203,8 @@ async function writeRule(rule: RowMap, bills: readonly RowMap[], seen?: RuleStat
     await batch.commit('atomic');
     return true;
   } catch (e) {
+    // A failing file fails every rule alike: the run ends and the fault is told, once per start.
+    if (isStorageError(e)) throw e;
     logger.debug(`cycle ${String(rule.id)} not written: ${e instanceof Error ? e.message : String(e)}`);
     return false;
   }
@@ -213,7 +234,9 @@ export class CycleGenerator {
 
   private start(): Promise<void> {
     const p: Promise<void> = this.once()
-      .catch((e: unknown) => logger.debug(`cycle run failed: ${e instanceof Error ? e.message : String(e)}`))
+      .catch((e: unknown) => {
+        if (!tellBackgroundFault(e)) logger.debug(`cycle run failed: ${e instanceof Error ? e.message : String(e)}`);
+      })
       .then(() => {
         if (this.active === p) this.active = null;
       });
@@ -235,13 +258,22 @@ export class CycleGenerator {
       return;
     }
     const written: number[] = [];
-    for (const o of outcomes) if (await writeRule(o.update, o.bills, o.seen)) written.push(o.update.id as number);
+    let fault: unknown = null;
+    for (const o of outcomes) {
+      try {
+        if (await writeRule(o.update, o.bills, o.seen)) written.push(o.update.id as number);
+      } catch (e) {
+        fault = e;
+        break;
+      }
+    }
     if (deps.isLogin()) {
       if (written.length) await deps.send(written);
       deps.overlay().dismiss();
     }
     deps.fire(new CycleChangeEvent());
     deps.fire(new BillChangeEvent());
+    if (fault) throw fault;
   }
 }
 

@@ -214,6 +214,9 @@ export async function settleLedgersAtStart(signedIn: string | null): Promise<boo
   const moving = DbUtils.meta('moving_to');
   if (moving !== null) await settleMove(Number(moving));
   const member = ledgerMember();
+  // The file says whose it is; the index follows it (a file made new in place of a damaged one).
+  const listed = (await DbUtils.index.entries()).find((e) => e.seq === DbUtils.openSeq);
+  if (listed && listed.member !== member) await DbUtils.index.setMember(DbUtils.openSeq, member);
   let keep = signedIn !== null && member === signedIn;
   if (!keep && member !== '') await leaveAccountLedger();
   keep = keep && ledgerMember() === signedIn;

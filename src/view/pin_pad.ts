@@ -12,6 +12,13 @@ export function dotLine(count: number): string {
 
 export const EMPTY_DOTS = dotLine(0);
 
+/** The pad's line for a wait: whole seconds under a minute, else whole minutes, rounded up. */
+export function waitLine(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  const time = seconds < 60 ? tr('lock_wait_seconds').replace('{n}', String(seconds)) : tr('lock_wait_minutes').replace('{n}', String(Math.ceil(seconds / 60)));
+  return tr('lock_wait').replace('{time}', time);
+}
+
 /** A digit key's text is one of "0" to "9"; anything else is no digit. */
 const isDigit = (key: string): boolean => /^[0-9]$/.test(key);
 
@@ -83,6 +90,8 @@ export class SettingPasswordModel {
 export class VerifyPasswordModel {
   readonly pinDigits = ref('');
   readonly dotText = ref(EMPTY_DOTS);
+  /** While too many wrong PINs make the pad wait: how long still, as the pad shows it; else "". */
+  readonly waitText = ref('');
   private checking = false;
   private typedAhead = '';
 
@@ -90,10 +99,22 @@ export class VerifyPasswordModel {
     private readonly check: (pin: string) => Promise<boolean>,
     private readonly onRight: () => void,
     private readonly onWrong: () => void,
-  ) {}
+    private readonly waitLeft: () => number = () => 0,
+  ) {
+    this.tick();
+  }
+
+  /** Reads the wait again: the dialog calls it every second while shown. True while waiting. */
+  tick(): boolean {
+    const ms = this.waitLeft();
+    this.waitText.value = ms > 0 ? waitLine(ms) : '';
+    return ms > 0;
+  }
 
   async clickNum(key: string): Promise<void> {
     if (!isDigit(key)) return;
+    // No digit counts while the pad waits, not even as the start of the next try.
+    if (!this.checking && this.tick()) return;
     if (this.checking) {
       if (this.typedAhead.length < PIN_LENGTH) this.typedAhead += key;
       return;
@@ -132,7 +153,7 @@ export class VerifyPasswordModel {
     this.pinDigits.value = '';
     this.dotText.value = EMPTY_DOTS;
     this.onWrong();
-    if (next === '') return;
+    if (this.tick() || next === '') return;
     this.pinDigits.value = next;
     await this.checkDot();
   }

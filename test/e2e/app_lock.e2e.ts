@@ -115,4 +115,28 @@ describe('the app lock at start', () => {
     await shown(page, 'setting-page').waitFor();
     await context.close();
   });
+  it.each([
+    ['en-US', /^Too many wrong tries\. Try again in (30|29|28) s$/, /^Too many wrong tries\. Try again in \d+ s$/],
+    ['zh-Hans-CN', /^错误次数过多，请在 (30|29|28) 秒 后重试$/, /^错误次数过多，请在 \d+ 秒 后重试$/],
+  ])('after five wrong PINs waits, shows the time left on the pad (%s), takes no PIN meanwhile, and still waits after a reload', async (locale, first, later) => {
+    const { context, page } = await phone(suite.browser, locale);
+    await withPin(context);
+    await page.goto(baseUrl() + '/');
+    const tip = lock(page).locator('[data-test="pad-tip"]');
+    await tip.waitFor();
+    for (let i = 0; i < 5; i++) {
+      await pad(page, 'verify-password', '1111');
+      await expect.poll(() => lock(page).locator('[data-test="pad-dots"]').textContent()).toBe('● ● ● ●');
+    }
+    await expect.poll(() => tip.textContent()).toMatch(first);
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/lock_wait_${locale}.png` });
+    // Digits typed while the pad waits are not taken at all.
+    await pad(page, 'verify-password', '258');
+    expect(await lock(page).locator('[data-test="pad-dots"]').textContent()).toBe('● ● ● ●');
+    await page.reload();
+    await expect.poll(() => lock(page).locator('[data-test="pad-tip"]').textContent()).toMatch(later);
+    await pad(page, 'verify-password', '258');
+    expect(await lock(page).locator('[data-test="pad-dots"]').textContent()).toBe('● ● ● ●');
+    await context.close();
+  });
 });

@@ -36,13 +36,20 @@ describe('first start in the browser', () => {
     await context.close();
   });
 
-  it('a second tab gets a clear message instead of a broken app', async () => {
-    const { context, page } = await consented(browser);
+  it('a second tab gets a clear message in the device language instead of a broken app', async () => {
+    const opened = await phone(browser, 'zh-Hans-CN');
+    await giveConsent(opened.context);
+    const { context, page } = opened;
     await page.goto(baseUrl() + '/');
     await page.locator('[data-test="current-book"]').waitFor();
     const second = await context.newPage();
     await second.goto(baseUrl() + '/');
-    await expect.poll(() => second.locator('#start-error').textContent(), { timeout: 15_000 }).toContain('another tab');
+    // The second tab waits out the patience a reload gets, then says why it cannot open.
+    await expect.poll(() => second.locator('#start-error').textContent(), { timeout: 30_000 }).toBe('此应用已在另一个标签页或窗口中打开。请先在那里关闭，再刷新本页。');
+    if (process.env.SHOTS_DIR) await second.screenshot({ path: `${process.env.SHOTS_DIR}/already_open_zh-Hans-CN.png` });
+    // The first tab goes on working.
+    await page.reload();
+    await page.locator('[data-test="current-book"]').waitFor();
     await context.close();
   });
 
@@ -50,7 +57,7 @@ describe('first start in the browser', () => {
     const { context, page } = await consented(browser);
     await page.route('**/sqlite_worker*', (route) => route.fulfill({ status: 404, body: 'not found' }));
     await page.goto(baseUrl() + '/');
-    await expect.poll(() => page.locator('#start-error').textContent(), { timeout: 15_000 }).toContain('The database is not available');
+    await expect.poll(() => page.locator('#start-error').textContent(), { timeout: 15_000 }).toBe('Vemora could not start. Please reload the page or restart the app.');
     await context.close();
   });
 });

@@ -23,7 +23,7 @@ let webFaults = new FaultTrigger();
 export async function openTestStore(kind: TestDriverKind = testDriverKind): Promise<LedgerStore> {
   if (kind === 'web') return new MemoryLedgerStore(failingDb((webFaults = new FaultTrigger())));
   const standIn = (lastStandIn = await SqlitePluginStandIn.create(kind));
-  return { open: (name) => NativeSqliteDriver.open(standIn, name), remove: (name) => NativeSqliteDriver.remove(standIn, name) };
+  return { open: (name) => NativeSqliteDriver.open(standIn, name, standIn.move), remove: (name) => NativeSqliteDriver.remove(standIn, name) };
 }
 
 /** The file behind the database `freshDb` opened last starts failing, on whichever driver the run uses. */

@@ -140,6 +140,21 @@ export class SqlitePluginStandIn implements SqlitePlugin {
     }) as Promise<void>;
   }
 
+  /** The app's private place, as the phones give it. */
+  getUrl(o: Options) {
+    return this.bridge('getUrl', o, (sent) => ({ url: `file:///data/databases/${String(sent.database)}SQLite.db` }));
+  }
+
+  /** A rename in the databases folder, as the file system plugin does it. */
+  readonly move = async (from: string, to: string): Promise<void> => {
+    const name = (url: string) => url.replace('file:///data/databases/', '');
+    const db = this.files.get(name(from));
+    if (!db) throw new Error(`no file ${from}`);
+    if (this.open_.has(name(from))) throw new Error(`${from} is open`);
+    this.files.delete(name(from));
+    this.files.set(name(to), db);
+  };
+
   closeConnection(o: Options) {
     return this.bridge('closeConnection', o, (sent) => {
       this.closeOne(`${String(sent.database)}SQLite.db`);

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBackend, prefs } from '@/platform/preferences';
-import { AppLock, PASSWORD_KEY } from '@/view/app_lock';
+import { AppLock, LOCK_WRONG_KEY, PASSWORD_KEY } from '@/view/app_lock';
+import { ManualClock } from '../support/clock';
+import { applyLocale } from '@/lang/translation_service';
 import { hashPin, pinMatches } from '@/view/password_hash';
-import { SettingPasswordModel, VerifyPasswordModel, dotLine } from '@/view/pin_pad';
+import { SettingPasswordModel, VerifyPasswordModel, dotLine, waitLine } from '@/view/pin_pad';
 import { FakePasswordDialogs, passwordDialogs, retryStartLock, setPasswordDialogs, showStartLock, startLockState, whenUnlocked } from '@/view/password_dialogs';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { MineSettingLogic } from '@/ui/mine/mine_setting/mine_setting_logic';
@@ -303,4 +305,95 @@ describe('the lock overlay', () => {
     expect([plain.backdropDismiss, plain.canDismiss]).toEqual([true, undefined]);
     // Loading the toolkit for the first time takes seconds when the whole suite runs.
   }, 30_000);
+});
+
+describe('the back-off after wrong PINs', () => {
+  const realNow = AppLock.now;
+  afterEach(() => {
+    AppLock.now = realNow;
+  });
+
+  async function lockWith(pin: string) {
+    const { backend } = await startApp({ prefs: { [PASSWORD_KEY]: await quick(pin) } });
+    const clock = new ManualClock();
+    AppLock.now = clock.now;
+    return { backend, clock };
+  }
+
+  /** Wrong PINs, each after the wait the one before it earned; the wait after each. */
+  async function wrongInARow(n: number, clock: ManualClock): Promise<number[]> {
+    const waits: number[] = [];
+    for (let i = 0; i < n; i++) {
+      clock.advance(AppLock.waitLeft());
+      expect(await AppLock.check('0000')).toBe(false);
+      waits.push(AppLock.waitLeft());
+    }
+    return waits;
+  }
+
+  it('waits 30 s, 1 min, 5 min, 15 min, then 1 h from the fifth wrong PIN in a row on', async () => {
+    const { clock } = await lockWith('2580');
+    const min = 60_000;
+    expect(await wrongInARow(11, clock)).toEqual([0, 0, 0, 0, 30_000, min, 5 * min, 15 * min, 60 * min, 60 * min, 60 * min]);
+  });
+
+  it('compares no PIN while waiting, not even the right one, and counts nothing then', async () => {
+    const { clock } = await lockWith('2580');
+    await wrongInARow(5, clock);
+    clock.advance(29_000);
+    expect(await AppLock.check('2580')).toBe(false);
+    expect(await AppLock.check('0000')).toBe(false);
+    expect(AppLock.waitLeft()).toBe(1_000);
+    expect(prefs.getInt(LOCK_WRONG_KEY)).toBe(5);
+  });
+
+  it('the right PIN after a wait clears the count: the next wrong one waits nothing', async () => {
+    const { clock } = await lockWith('2580');
+    await wrongInARow(6, clock);
+    clock.advance(AppLock.waitLeft());
+    expect(await AppLock.check('2580')).toBe(true);
+    expect(await wrongInARow(4, clock)).toEqual([0, 0, 0, 0]);
+    expect(await wrongInARow(1, clock)).toEqual([30_000]);
+  });
+
+  it('count and wait survive a restart, and a clock set back does not end the wait', async () => {
+    const { backend, clock } = await lockWith('2580');
+    await wrongInARow(7, clock);
+    clock.advance(60_000);
+    // A new start reads the same stored preferences.
+    await prefs.load(backend);
+    expect(AppLock.waitLeft()).toBe(4 * 60_000);
+    clock.advance(-3_600_000);
+    expect(AppLock.waitLeft()).toBe(5 * 60_000);
+    clock.advance(3_600_000 + 4 * 60_000);
+    expect(await wrongInARow(1, clock)).toEqual([15 * 60_000]);
+  });
+
+  it('the pad shows the time left, ignores digits while it waits, and takes them again after', async () => {
+    let wait = 0;
+    let right = 0;
+    const m = new VerifyPasswordModel(async (pin) => pin === '2580', () => void right++, () => (wait = 30_000), () => Math.max(0, wait));
+    await press(m, '1111');
+    expect(m.waitText.value).toBe('lock_wait');
+    await press(m, '2580');
+    expect([right, m.pinDigits.value]).toEqual([0, '']);
+    wait = 0;
+    expect(m.tick()).toBe(false);
+    expect(m.waitText.value).toBe('');
+    await press(m, '2580');
+    expect(right).toBe(1);
+  });
+
+  it.each([
+    [30_000, '30 s'],
+    [1_000, '1 s'],
+    [59_001, '1 min'],
+    [60_000, '1 min'],
+    [14 * 60_000 + 1, '15 min'],
+    [3_600_000, '60 min'],
+  ])('the wait line for %i ms reads "%s"', async (ms, time) => {
+    await startApp();
+    applyLocale('en_US');
+    expect(waitLine(ms)).toBe(`Too many wrong tries. Try again in ${time}`);
+  });
 });

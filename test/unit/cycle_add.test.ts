@@ -98,11 +98,11 @@ describe('a new rule', () => {
     expect(call.form.id).toBeUndefined();
     const stored = t.server.state.records(t.app.accountId, 'cycle')[0];
     expect(row).toMatchObject({ uid: stored.serverId, amount: 12.5, remark: 'rent', status: 1, cate_id: pickedCate!.id, book_id: 1 });
-    expect(row.next_at).toBe(Math.floor(Number(row.begin_at) / 1000) * 1000);
     expect(t.app.nav.stack).toEqual(['/', '/cateSettingPage']);
     expect(t.app.overlay.showing.size).toBe(0);
-    // The generator was started: the first occurrence is due now.
-    await vi.waitFor(async () => expect((await cycleRow(Number(row.id))).cycle_num).toBe(1));
+    // The first occurrence is due now: its bill went in with the rule, which moved on past it.
+    expect(row.cycle_num).toBe(1);
+    expect(Number(row.next_at)).toBeGreaterThan(Math.floor(Number(row.begin_at) / 1000) * 1000);
     expect(await DbUtils.queryListByHelper('bill', ['amount', 'remark'], 'cycle_id = ?', [Number(row.id)])).toEqual([{ amount: 12.5, remark: 'rent' }]);
   });
 
@@ -117,6 +117,7 @@ describe('a new rule', () => {
     await logic.confirmClick();
     expect(t.app.overlay.toasts).toEqual(['no room']);
     expect(await rules()).toEqual([]);
+    expect(await DbUtils.rawQuery('SELECT * FROM bill WHERE cycle_id > 0')).toEqual([]);
     expect(logic.state.cycleBean.value.amount).toBe(3);
     expect(t.app.nav.stack).toEqual(['/', '/cateSettingPage']);
   });

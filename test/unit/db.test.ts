@@ -122,6 +122,21 @@ describe('opening the database', () => {
     expect(owed[0].n).toBe(9);
   });
 
+  it.each([1, 2, 3, DB_VERSION] as const)('takes a file holding the tables of version %i whose version reads 0 for that version, never for a new file', async (version) => {
+    const d = await freshDb(async (db) => {
+      const tables = version === DB_VERSION ? [...TableSql.getTables(), ...OUTBOX_SQL] : oldSchema(version as 1 | 2 | 3);
+      for (const sql of tables) await db.run(sql);
+      await db.run("INSERT INTO book (name, selected) VALUES ('mine', 1)");
+      await db.run("INSERT INTO cate (name, type) VALUES ('tea', 1)");
+      await db.run("INSERT INTO bill (amount, time, book_id, type) VALUES (7.5, '2020-01-02 10:00:00', 1, 1)");
+    });
+    expect((await d.query('PRAGMA user_version'))[0].user_version).toBe(DB_VERSION);
+    expect((await DbUtils.queryAllListByHelper('book', ['name'])).map((b) => b.name)).toEqual(['mine']);
+    expect((await DbUtils.queryAllListByHelper('cate', ['name'])).map((c) => c.name)).toEqual(['tea']);
+    expect(await DbUtils.queryAllListByHelper('bill', ['amount'])).toEqual([{ amount: 7.5 }]);
+    expect((await d.query('PRAGMA table_info(bill)')).map((r) => r.name)).toContain('cycle_id');
+  });
+
   it('opens the file once when two callers overlap', async () => {
     await DbUtils.close();
     const store = new MemoryLedgerStore();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseWorkerError, WorkerDriver, type WorkerPort } from '@/db/worker_driver';
+import { DatabaseBusyError, DatabaseWorkerError, WorkerDriver, type WorkerPort } from '@/db/worker_driver';
 import type { WorkerRequest } from '@/db/worker_protocol';
 import { startErrorText } from '@/app/start_error';
+import { currentLocale } from '@/lang/translate';
 import { MemoryDriver } from '@/db/memory_driver';
 
 /** A worker stand-in that answers "open" only when told to, and can fail like a real one. */
@@ -40,7 +41,10 @@ describe('database worker failures', () => {
     worker.error();
     const err = await open.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(DatabaseWorkerError);
-    expect(startErrorText(err)).toContain('could not start: The database is not available: the database worker could not be loaded');
+    expect((err as Error).message).toContain('the database worker could not be loaded');
+    // Told in the user's language, without the engine's text.
+    expect(startErrorText(err)).toBe('Vemora could not start. Please reload the page or restart the app.');
+    currentLocale.value = null;
     expect(worker.terminated).toBe(true);
   });
 
@@ -79,6 +83,52 @@ describe('database worker failures', () => {
     worker.reply(worker.sent[1].id, [{ n: 1 }]);
     worker.error('gone');
     await expect(q).resolves.toEqual([{ n: 1 }]);
+  });
+});
+
+describe('a file still held at start', () => {
+  /** Workers whose open answers busy while the file is held; a fake clock that the sleeps move. */
+  function pool(heldFor: number) {
+    let t = 0;
+    const workers: FakeWorker[] = [];
+    const start = () => {
+      const w = new FakeWorker();
+      w.postMessage = (msg: WorkerRequest) => {
+        w.sent.push(msg);
+        queueMicrotask(() => {
+          if (t < heldFor) w.onmessage?.call(w as unknown as Worker, { data: { id: msg.id, ok: false, name: 'NoModificationAllowedError', message: 'held' } } as MessageEvent);
+          else w.reply(msg.id);
+        });
+      };
+      workers.push(w);
+      return w;
+    };
+    const patience = { ms: 10_000, now: () => t, sleep: async (ms: number) => void (t += ms) };
+    return { start, patience, workers, elapsed: () => t };
+  }
+
+  it("by the previous page's worker for a while: tried again in fresh workers until it opens", async () => {
+    const p = pool(2_500);
+    const driver = await WorkerDriver.open('vemora.db', p.start, p.patience);
+    expect(driver).toBeInstanceOf(WorkerDriver);
+    expect(p.workers.slice(0, -1).every((w) => w.terminated)).toBe(true);
+    expect(p.workers.at(-1)!.terminated).toBe(false);
+    expect(p.elapsed()).toBeGreaterThanOrEqual(2_500);
+  });
+
+  it('by another live tab for good: busy once the patience is spent, with every worker ended', async () => {
+    const p = pool(Infinity);
+    await expect(WorkerDriver.open('vemora.db', p.start, p.patience)).rejects.toBeInstanceOf(DatabaseBusyError);
+    expect(p.elapsed()).toBeLessThanOrEqual(10_000);
+    expect(p.elapsed()).toBeGreaterThan(8_000);
+    expect(p.workers.every((w) => w.terminated)).toBe(true);
+  });
+
+  it('a failure other than a held file is not tried again', async () => {
+    const worker = new FakeWorker();
+    const open = WorkerDriver.open('vemora.db', () => worker, { sleep: () => Promise.reject(new Error('no retry expected')) });
+    worker.onmessage?.call(worker as unknown as Worker, { data: { id: worker.sent[0].id, ok: false, name: 'Error', message: 'disk I/O error', code: 10 } } as MessageEvent);
+    await expect(open).rejects.toThrow('disk I/O error');
   });
 });
 

@@ -6,6 +6,9 @@ import { TranslationService } from '@/lang/translation_service';
 
 /** Keys of our own beyond the 509 given texts: failures without a usable server answer. */
 const EXTRA_KEYS = [
+  // failures by their cause, the damaged file, the lock's back-off
+  'action_failed', 'start_busy', 'start_failed', 'damaged_title', 'damaged_text', 'damaged_signed_in', 'damaged_signed_out',
+  'damaged_new_file', 'damaged_not_kept', 'lock_wait', 'lock_wait_minutes', 'lock_wait_seconds',
   'net_error',
   'net_error_offline',
   'net_error_timeout',

@@ -1,13 +1,13 @@
 import { DbUtils, type Batch } from '@/db/db_utils';
 import { isObject, type Json } from '@/db/record_fields';
 import { DioUtil, type SignInCalls } from '@/net/dio_util';
-import { RequestError, failureMessage } from '@/net/request_error';
+import { RequestError } from '@/net/request_error';
 import { eventBus, BillChangeEvent, BookChangeEvent, BudgetChangeEvent, CateChangeEvent, CycleChangeEvent } from '@/utils/event_bus';
 import { logger } from '@/utils/logger';
 import { Mutex } from '@/utils/mutex';
 import { services } from '../app_services';
 import type { DbService } from '../db_service';
-import { noticeStorageFault } from '../storage_notice';
+import { faultText, tellBackgroundFault } from '../storage_notice';
 import { readBillPage } from './bill_pages';
 import { remoteCopies } from './outbox';
 import { apiPath, formOf, serverForm, type SyncKind } from './sync_kinds';
@@ -54,8 +54,6 @@ export class SyncContext {
   writeFault: unknown = null;
   /** Server-first changes made so far, and the count at the last change of each record. */
   private changes = 0;
-  /** The running steps' failing file has been told. */
-  private faultTold = false;
   private readonly changedAt = new Map<string, number>();
 
   constructor(
@@ -77,15 +75,12 @@ export class SyncContext {
   track(p: Promise<unknown>, generation = this.db.signInGeneration): void {
     const q = p.catch((e: unknown) => {
       logger.debug('sync step failed', String(e));
-      // A failing file (a write-back, an entry's state) is told once for the steps running
-      // together; what they did not write stays owed, for the next upload.
-      if (!this.faultTold) this.faultTold = noticeStorageFault(e);
+      // A failing file (a write-back, an entry's state) is told once per start of the app;
+      // what the steps did not write stays owed, for the next upload.
+      tellBackgroundFault(e);
     });
     this.running.set(q, generation);
-    void q.finally(() => {
-      this.running.delete(q);
-      if (this.running.size === 0) this.faultTold = false;
-    });
+    void q.finally(() => this.running.delete(q));
   }
 
   /** A record the server has just accepted a change of: a download page asked for before is older. */
@@ -125,7 +120,7 @@ export class SyncContext {
     const forced = e instanceof RequestError && e.forcedSignOut;
     if (!forced && !this.current(generation)) return;
     endLoading(ticket);
-    services.overlay.toast(failureMessage(e));
+    services.overlay.toast(faultText(e));
   }
 
   afterWrite(kind: SyncKind): void {

@@ -3,7 +3,8 @@ import { checkUid } from '@/utils/utils';
 import { commitEntries, isServerRefusal, type SyncContext } from './context';
 import { outbox } from './outbox';
 import { KINDS, readRows, type SyncKind } from './sync_kinds';
-import { stillHeld } from './upload';
+import { stillHeld, syncData } from './upload';
+import { logger } from '@/utils/logger';
 import { readAnswered, writeBack } from './write_back';
 
 /** The record a server-first change is about; `op` 'delete' for a deletion. */
@@ -50,10 +51,39 @@ export async function serverFirst<T>(ctx: SyncContext, record: ServerFirstRecord
   }
   // Signed out while the server answered: the local ids now name rows of the fresh tables.
   if (!ctx.current(generation)) throw new RequestError('expired', EXPIRED_MESSAGE);
-  const value = await applyLocally();
+  let value: T;
+  try {
+    value = await applyLocally();
+  } catch (e) {
+    await putServerRight(ctx, record, uid);
+    throw e;
+  }
   // The server has the deletion: nothing of the record is owed any more.
   if (record.op === 'delete') await commitEntries((b) => outbox.drop(b, kind, id));
   return value;
+}
+
+/**
+ * The server took a change the device then could not store: the device's row, as it still is,
+ * is owed to the server at once (an edit as an update over the server's copy; a deletion as the
+ * record posted again, since the server's copy is gone), so the two sides agree again without
+ * waiting for a download. On a file that cannot take even the entry, the failure is told anyway.
+ */
+async function putServerRight(ctx: SyncContext, record: ServerFirstRecord, serverId: number): Promise<void> {
+  const { kind, id } = record;
+  try {
+    const row = (await readRows(kind, [id])).get(id);
+    if (!row) return;
+    await commitEntries((b) => {
+      if (record.op === 'delete') {
+        b.update(KINDS[kind].table, { uid: 0 }, 'id = ?', [id]);
+        outbox.owe(b, kind, id, 'create', 0, row.created_at);
+      } else outbox.owe(b, kind, id, 'update', serverId, row.created_at);
+    });
+    syncData(ctx, { [kind]: [{ ...row, uid: 0 }] });
+  } catch (e) {
+    logger.debug(`${kind} ${id} left owing nothing`, String(e));
+  }
 }
 
 /**

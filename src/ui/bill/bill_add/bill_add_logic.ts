@@ -8,7 +8,6 @@ import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { DioUtil, signedInCalls } from '@/net/dio_util';
 import { syncServiceOf } from '@/service/sync';
-import { failureMessage } from '@/net/request_error';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
 import { checkUid, getZhMonthDay, getZhYearMonthDay, isSameYear, parseLocalDate } from '@/utils/utils';
 import { closeKeyboard, toast } from '@/utils/helps';
@@ -18,7 +17,8 @@ import { SaveGuard } from '@/utils/save_guard';
 import { BillAddState } from './bill_add_state';
 import { emptyKeypad, keypadOf, press, readAmount, storedAmount } from './keypad';
 import { dateTimeText } from '@/utils/date_time';
-import { storageFaultText } from '@/service/storage_notice';
+import { tellFault } from '@/service/storage_notice';
+import { isStorageError } from '@/db/sql_driver';
 
 /** The sheets the entry screen opens; each resolves with null when dismissed. */
 export interface BillAddUi {
@@ -276,7 +276,8 @@ export class BillAddLogic implements Controller {
     } catch (err) {
       // After Save the screen is gone: the toast is the only sign that the bill was not stored.
       console.error(err);
-      toast(storageFaultText(err) ?? `${tr('bill_add_save_failed')}: ${storeFailure(err)}`);
+      if (isStorageError(err)) tellFault(err);
+      else toast(`${tr('bill_add_save_failed')}: ${storeFailure(err)}`);
       return;
     }
     if (dbService().isLogin.value) void dbService().syncData({ bill: [row as Record<string, unknown>] });
@@ -313,7 +314,7 @@ export class BillAddLogic implements Controller {
       eventBus.fire(new BillChangeEvent());
     } catch (err) {
       dismiss();
-      toast(failureMessage(err));
+      tellFault(err);
     }
   }
 

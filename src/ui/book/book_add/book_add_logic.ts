@@ -3,7 +3,8 @@ import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import { TableSql } from '@/db/table_sql';
 import { cateOfNewestBook } from '@/db/default_seed';
-import { noticeStorageFault } from '@/service/storage_notice';
+import { noticeStorageFault, tellFault } from '@/service/storage_notice';
+import { isStorageError, type SqlValue } from '@/db/sql_driver';
 import { allBooks, book_bean } from '@/db/book_bean';
 import { getCateBeanList } from '@/db/cate_bean';
 import { dbService } from '@/service/db_service';
@@ -149,16 +150,21 @@ export class BookAddLogic implements Controller {
       return;
     }
     const map = { ...source.toMap(), name: s.nameController.value, selected: 0, uid: 0 };
-    const id = await DbUtils.insertByHelper('book', map);
-    if (!id) {
-      toast(tr('book_copy_no_success'));
-      return;
-    }
     const cates = getCateBeanList(await DbUtils.queryListByHelper('cate', ['*'], 'book_id = ?', [s.bookId.value]));
-    if (cates.length > 0) {
-      const batch = await DbUtils.getBatch();
-      for (const c of cates) batch.insert('cate', { ...c.toMap(), book_id: id, uid: 0 });
-      await batch.commit();
+    // The copy and its categories are one transaction: a failing file leaves no book without
+    // them, and a second tap makes no second book.
+    const batch = await DbUtils.getBatch();
+    batch.insert('book', map);
+    for (const c of cates) {
+      const st = cateOfNewestBook({ ...c.toMap(), uid: 0 } as Record<string, SqlValue>);
+      batch.execute(st.sql, st.params);
+    }
+    try {
+      await batch.commit('atomic');
+    } catch (e) {
+      if (isStorageError(e)) tellFault(e);
+      else toast(tr('book_copy_no_success'));
+      return;
     }
     eventBus.fire(new LoginEvent());
     eventBus.fire(new BookChangeEvent());

@@ -134,9 +134,13 @@ export class BookListLogic implements Controller {
   }
 
   async bookSetDefault(book: book_bean): Promise<void> {
+    // One transaction: a failing file never leaves the app without a current book. Told as
+    // done only once stored.
+    const batch = await DbUtils.getBatch();
+    batch.update('book', { selected: 0 }, 'selected = ?', [1]);
+    batch.update('book', { selected: 1 }, 'id = ?', [book.id ?? 0]);
+    await batch.commit('atomic');
     toast(tr('book_set_ok'));
-    await DbUtils.updateByHelper('book', { selected: 0 }, 'selected = ?', [1]);
-    await DbUtils.updateByHelper('book', { selected: 1 }, 'id = ?', [book.id ?? 0]);
     await dbService().getDefaultBook();
     eventBus.fire(new BillChangeEvent());
     services.nav.back();

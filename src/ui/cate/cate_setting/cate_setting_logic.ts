@@ -6,7 +6,7 @@ import { getCateBeanList, getCateBeanSyncList, type cate_bean } from '@/db/cate_
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { DioUtil, signedInCalls } from '@/net/dio_util';
-import { failureMessage } from '@/net/request_error';
+import { tellFault } from '@/service/storage_notice';
 import { eventBus, BillChangeEvent, CateChangeEvent } from '@/utils/event_bus';
 import { toast } from '@/utils/helps';
 import { tr } from '@/lang/translate';
@@ -83,7 +83,7 @@ export class CateSettingLogic implements Controller {
             await settle.commit();
             eventBus.fire(new BillChangeEvent());
           },
-          (err: unknown) => toast(failureMessage(err)),
+          (err: unknown) => tellFault(err),
         );
     }
     eventBus.fire(new CateChangeEvent());

@@ -2,11 +2,10 @@ import { effectScope, watch, type EffectScope } from 'vue';
 import type { Controller } from '@/app/registry';
 import { DioUtil } from '@/net/dio_util';
 import type { FormFields } from '@/net/form_encoder';
-import { failureMessage } from '@/net/request_error';
 import { appleSignIn, type AppleSignIn } from '@/platform/apple_sign_in';
 import { services } from '@/service/app_services';
 import { dbService } from '@/service/db_service';
-import { storageFaultText } from '@/service/storage_notice';
+import { faultText } from '@/service/storage_notice';
 import { syncServiceOf } from '@/service/sync';
 import { tr } from '@/lang/translate';
 import { closeKeyboard, toast } from '@/utils/helps';
@@ -92,7 +91,7 @@ export class LoginLogic implements Controller {
       await storeSignIn(user);
     } catch (e) {
       services.overlay.dismiss(ticket);
-      toast(storageFaultText(e) ?? failureMessage(e));
+      toast(faultText(e));
       return;
     } finally {
       this.busy = false;

@@ -1,10 +1,9 @@
 import { effectScope, watch, type EffectScope } from 'vue';
 import type { Controller } from '@/app/registry';
 import { DioUtil } from '@/net/dio_util';
-import { failureMessage } from '@/net/request_error';
 import { services } from '@/service/app_services';
 import { dbService } from '@/service/db_service';
-import { storageFaultText } from '@/service/storage_notice';
+import { faultText } from '@/service/storage_notice';
 import { tr } from '@/lang/translate';
 import { eventBus, LoginEvent } from '@/utils/event_bus';
 import { toast } from '@/utils/helps';
@@ -66,7 +65,7 @@ export class RegisterLogic implements Controller {
     } catch (e) {
       // The toast takes the loading indicator's place; the used captcha is no good any more.
       services.overlay.dismiss(ticket);
-      toast(storageFaultText(e) ?? failureMessage(e));
+      toast(faultText(e));
       this.clickCaptcha();
       return;
     } finally {

@@ -12,6 +12,7 @@ import { syncServiceOf } from '@/service/sync';
 import { isRefusal } from '@/net/request_error';
 import { dialogs } from '@/ui/common/widget/dialog_service';
 import { changeServerFirst, submitWithOverlay } from '@/ui/common/server_call';
+import { newRuleStatements } from '@/service/cycle_generator';
 import { changeRule, defaultServer, readRule, statusButton, type CycleServer } from '@/ui/mine/cycle/cycle_status';
 import { CycleChangeEvent, eventBus } from '@/utils/event_bus';
 import { toast } from '@/utils/helps';
@@ -182,11 +183,16 @@ export class CycleAddLogic implements Controller {
     const now = this.now();
     rule.createdAt = now;
     rule.updatedAt = now;
-    const { id: _none, ...columns } = rule.toJson();
-    const localId = await DbUtils.insertByHelper('cycle', { ...columns, uid: 0 });
+    rule.uid = 0;
+    rule.cateType = this.state.cate.value?.type;
+    const batch = await DbUtils.getBatch();
+    for (const st of newRuleStatements(rule, now)) batch.execute(st.sql, st.params);
+    await batch.commit('atomic');
+    const [stored] = await DbUtils.rawQuery('SELECT * FROM cycle WHERE uid = 0 AND created_at = ? ORDER BY id DESC LIMIT 1', [now]);
+    const localId = Number(stored.id);
     if (dbService().isLogin.value) {
       let refused = false;
-      const body = { ...rule.toMap(), uid: localId } as Record<string, string | number | null>;
+      const body = { ...CycleBean.fromJson(stored).toMap(), uid: localId } as Record<string, string | number | null>;
       const create = () => calls.post(CYCLE_CREATE_PATH, body);
       const sent = await submitWithOverlay(() =>
         syncServiceOf(dbService())
@@ -198,7 +204,10 @@ export class CycleAddLogic implements Controller {
       );
       // A refused rule is gone again and the screen stays; one whose answer was lost is kept, to
       // be looked up at the server before it is ever sent again.
-      if (!sent && refused) return;
+      if (!sent && refused) {
+        await DbUtils.deleteByHelper('bill', 'cycle_id = ?', [localId]);
+        return;
+      }
     }
     void dbService().getStartCycle();
     eventBus.fire(new CycleChangeEvent());
