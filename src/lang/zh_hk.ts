@@ -1,5 +1,5 @@
 // Generated once by scripts/gen_lang.mjs from the source texts; edit the texts here.
-// Traditional Chinese, converted character for character from zh_cn.ts; lacks "cycle_page_limit_10".
+// Traditional Chinese, converted character for character from zh_cn.ts.
 import type { LangTable } from './translate';
 
 export const zhHK: LangTable = {
@@ -66,6 +66,7 @@ export const zhHK: LangTable = {
   "cycle_list_tiao": "條賬單",
   "cycle_page_out_only": "支",
   "cycle_page_in_only": "收",
+  "cycle_page_limit_10": "最多只能添加10個",
   "change_language": "多語言",
   "change_password_page_title": "修改密碼",
   "language_zh": "简体中文",
@@ -108,7 +109,7 @@ export const zhHK: LangTable = {
   "mine_info_change_nickname": "修改暱稱",
   "mine_info_nickname_tip": "請輸入暱稱",
   "mine_info_no_bind_email": "未綁定",
-  "mine_info_album": "相冊",
+  "mine_info_album": "相簿",
   "mine_info_camera": "拍照",
   "mine_info_no_select_photo": "未選擇圖片",
   "mine_info_no_camera_error": "拍照失敗",
