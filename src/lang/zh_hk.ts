@@ -533,6 +533,10 @@ export const zhHK: LangTable = {
   // reminders
   "mine_alarm_not_allowed": "提醒已保存，但需允許本應用的通知後才能顯示",
   "mine_alarm_not_supported": "提醒已保存，但此設備在這裏無法顯示通知",
+  "mine_alarm_exact_title": "準時提醒",
+  "mine_alarm_exact_tip": "未獲准設置精確鬧鐘時，安卓會推遲提醒。請在接下來的頁面中於“鬧鐘和提醒”裏允許本應用；否則提醒可能晚幾分鐘才到。",
+  "mine_alarm_exact_open": "去設置",
+  "mine_alarm_exact_later": "暫不",
   // phone use
   "app_closed_title": "應用已關閉",
   "app_closed_text": "未經您的同意，無法使用本應用。現在可以關閉此頁面。",

@@ -24,6 +24,10 @@ const EXTRA_KEYS = [
   // reminders
   'mine_alarm_not_allowed',
   'mine_alarm_not_supported',
+  'mine_alarm_exact_title',
+  'mine_alarm_exact_tip',
+  'mine_alarm_exact_open',
+  'mine_alarm_exact_later',
   // the sign-in download's progress and what it left out
   'login_page_sync_pages',
   'login_page_sync_left_out',
