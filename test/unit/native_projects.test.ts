@@ -414,6 +414,7 @@ describe('the Android project', () => {
     const gradle = text('android/app/build.gradle');
     expect(gradle).toContain(`file('src/main/assets/public/${NATIVE_SETTINGS_FILE}')`);
     expect(gradle).toContain("resValue 'string', 'app_channel', webBuildChannel() ?: 'android'");
+    expect(gradle).toMatch(/buildFeatures \{\s*resValues = true\s*\}/);
     // No second reading of the settings files, which went wrong on order, syntax and mode.
     const channelReader = gradle.match(/def webBuildChannel = \{[\s\S]*?\n\}/)![0];
     expect(channelReader).not.toMatch(/readLines|getenv|environmentVariable|['"/]\.env/);
