@@ -399,7 +399,11 @@ describe('the Android project', () => {
     expect(text(MAIN_ACTIVITY)).not.toMatch(/onBackPressed/);
     const app = text('node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java');
     expect(app).toMatch(/getOnBackPressedDispatcher\(\)\.addCallback\(getActivity\(\), this\.onBackPressedCallback\)/);
-    expect(app).toMatch(/notifyListeners\(EVENT_BACK_BUTTON, data, true\)/);
+    expect(app).toMatch(/notifyListeners\(EVENT_BACK_BUTTON, data, true\);\s*bridge\.triggerJSEvent\("backbutton", "document"\)/);
+    // The plugin sends it only to listeners: the toolkit's "backbutton" listener becomes one in the bridge.
+    const nativeBridge = readFileSync(join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8');
+    expect(nativeBridge).toMatch(/eventName === 'backbutton' && cap\.Plugins\.App\) \{[\s\S]{0,400}cap\.Plugins\.App\.addListener\('backButton'/);
+    expect(readFileSync(join(ROOT, 'node_modules/@ionic/core/dist/collection/utils/hardware-back-button.js'), 'utf8')).toContain("doc.addEventListener('backbutton', backButtonCallback)");
     // Phones stay upright; Android 16 lets a large screen turn the app, whose layout holds at
     // tablet widths too (the browser tests at 820 and 1280 wide).
     expect(activity['android:screenOrientation']).toBe('portrait');
