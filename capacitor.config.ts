@@ -5,13 +5,12 @@ const config: CapacitorConfig = {
   appId: 'com.vemora.app',
   appName: 'Vemora',
   webDir: 'dist',
-  android: {
-    // From target SDK 35 the window reaches under the status and navigation bars. The web view is
-    // kept clear of them on every Android version, so headers, the bottom bar and the keypad stay
-    // whole whether or not the web view reports the bars as safe-area insets.
-    adjustMarginsForEdgeToEdge: 'force',
-  },
   plugins: {
+    // From target SDK 36 the window always reaches under the status and navigation bars. The page
+    // asks for the whole window (viewport-fit=cover) and pads itself by the safe-area insets:
+    // Capacitor hands them to the page as --safe-area-inset-*, which Ionic reads, and on a web view too
+    // old to report them it keeps the web view clear of the bars itself. Dark bar icons.
+    SystemBars: { insetsHandling: 'css', style: 'LIGHT', initialViewportFitValueHint: 'cover' },
     LocalNotifications: { smallIcon: 'ic_stat_icon', iconColor: '#93D047' },
     // Pages draw under a transparent status bar with dark icons from the first frame, before the
     // start-up sequence sets the same again.

@@ -23,7 +23,7 @@ const tsvPath = args.find((a) => !a.startsWith('--')) ?? join(root, '..', 'share
 
 /** Keys each table lacks on purpose: the lookup then shows the key. */
 const EN_LACKS = new Set(['home_page_empty_tip', 'cycle_page_limit_10']);
-const HK_LACKS = new Set(['cycle_page_limit_10']);
+const HK_LACKS = new Set();
 /** Traditional texts that repeat the simplified text unchanged. */
 const HK_SAME_AS_CN = new Set([
   'language_zh',
@@ -58,6 +58,8 @@ const WORD_FIXES = {
   合并: '合併',
   汇总: '彙總',
   回复: '回覆',
+  // The photo library reads as 相簿 in traditional Chinese.
+  相册: '相簿',
 };
 
 function parseDict(text) {

@@ -531,6 +531,10 @@ export const enUS: LangTable = {
   // reminders
   "mine_alarm_not_allowed": "The reminder is saved, but it cannot show until notifications are allowed for the app",
   "mine_alarm_not_supported": "The reminder is saved, but this device cannot show notifications here",
+  "mine_alarm_exact_title": "Reminders on time",
+  "mine_alarm_exact_tip": "Android holds reminders back unless the app may set alarms at the exact minute. Allow it in the next page, under \"Alarms & reminders\"; otherwise your reminders may come some minutes late.",
+  "mine_alarm_exact_open": "Open settings",
+  "mine_alarm_exact_later": "Not now",
   // phone use
   "home_page_empty_tip": "No bills this month yet~\nTap '+' at the bottom to add one",
   "cycle_page_limit_10": "You can add at most 10",

@@ -533,6 +533,10 @@ export const zhCN: LangTable = {
   // reminders
   "mine_alarm_not_allowed": "提醒已保存，但需允许本应用的通知后才能显示",
   "mine_alarm_not_supported": "提醒已保存，但此设备在这里无法显示通知",
+  "mine_alarm_exact_title": "准时提醒",
+  "mine_alarm_exact_tip": "未获准设置精确闹钟时，安卓会推迟提醒。请在接下来的页面中于“闹钟和提醒”里允许本应用；否则提醒可能晚几分钟才到。",
+  "mine_alarm_exact_open": "去设置",
+  "mine_alarm_exact_later": "暂不",
   // phone use
   "app_closed_title": "应用已关闭",
   "app_closed_text": "未经您的同意，无法使用本应用。现在可以关闭此页面。",

@@ -1,5 +1,5 @@
 // Generated once by scripts/gen_lang.mjs from the source texts; edit the texts here.
-// Traditional Chinese, converted character for character from zh_cn.ts; lacks "cycle_page_limit_10".
+// Traditional Chinese, converted character for character from zh_cn.ts.
 import type { LangTable } from './translate';
 
 export const zhHK: LangTable = {
@@ -66,6 +66,7 @@ export const zhHK: LangTable = {
   "cycle_list_tiao": "條賬單",
   "cycle_page_out_only": "支",
   "cycle_page_in_only": "收",
+  "cycle_page_limit_10": "最多只能添加10個",
   "change_language": "多語言",
   "change_password_page_title": "修改密碼",
   "language_zh": "简体中文",
@@ -108,7 +109,7 @@ export const zhHK: LangTable = {
   "mine_info_change_nickname": "修改暱稱",
   "mine_info_nickname_tip": "請輸入暱稱",
   "mine_info_no_bind_email": "未綁定",
-  "mine_info_album": "相冊",
+  "mine_info_album": "相簿",
   "mine_info_camera": "拍照",
   "mine_info_no_select_photo": "未選擇圖片",
   "mine_info_no_camera_error": "拍照失敗",
@@ -532,6 +533,10 @@ export const zhHK: LangTable = {
   // reminders
   "mine_alarm_not_allowed": "提醒已保存，但需允許本應用的通知後才能顯示",
   "mine_alarm_not_supported": "提醒已保存，但此設備在這裏無法顯示通知",
+  "mine_alarm_exact_title": "準時提醒",
+  "mine_alarm_exact_tip": "未獲准設置精確鬧鐘時，安卓會推遲提醒。請在接下來的頁面中於“鬧鐘和提醒”裏允許本應用；否則提醒可能晚幾分鐘才到。",
+  "mine_alarm_exact_open": "去設置",
+  "mine_alarm_exact_later": "暫不",
   // phone use
   "app_closed_title": "應用已關閉",
   "app_closed_text": "未經您的同意，無法使用本應用。現在可以關閉此頁面。",

@@ -13,12 +13,17 @@ export const ANDROID_DOCUMENTS = 'documents';
 /**
  * The app's own documents place on each system. Android's "Documents" directory is the shared one,
  * which refuses a ":" in a name from Android 11 on and needs a storage permission before; the
- * app's own files need neither, and the share sheet reaches them through the file provider.
+ * app's own files need neither, and the share sheet reaches them through the file provider (the
+ * backup rules leave that folder out). On iOS an export lives in the caches, which no backup holds:
+ * each export is a full copy of the ledger, made to be shared at once.
  */
 export function documentPlace(kind: PlatformKind, name: string): { directory: Directory; path: string } {
   if (kind === 'android') return { directory: Directory.Data, path: `${ANDROID_DOCUMENTS}/${name}` };
-  return { directory: Directory.Documents, path: name };
+  return { directory: Directory.Cache, path: `${IOS_EXPORTS}/${name}` };
 }
+
+/** The folder of the iOS caches that holds the exports. */
+export const IOS_EXPORTS = 'exports';
 
 export class CapacitorFiles implements FilesAccess {
   constructor(

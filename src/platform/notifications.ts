@@ -12,6 +12,8 @@ export interface DailyNotification {
   minute: number;
   /** Android channel; created when missing. */
   channel: { id: string; name: string; description: string };
+  /** At the exact minute; false: an inexact alarm, which Android may hold back some minutes. */
+  exact: boolean;
 }
 
 export type ScheduleOutcome = 'scheduled' | 'denied' | 'unsupported';
@@ -22,6 +24,10 @@ export interface NotificationsAccess {
   init(onTap: (payload: string) => void): Promise<void>;
   /** Asks for the permission where the user was not asked yet; true when notifications may show. */
   requestPermission(): Promise<boolean>;
+  /** Whether reminders may go at the exact minute: always, but on Android 12 and later, where the user may refuse it. */
+  exactAlarmsAllowed(): Promise<boolean>;
+  /** Opens the system setting of exact alarms for the app; whether they are allowed once the user is back. */
+  openExactAlarmSetting(): Promise<boolean>;
   /** Schedules, or replaces the schedule of the same id; says why it did not when it cannot. */
   scheduleDaily(n: DailyNotification): Promise<ScheduleOutcome>;
   cancel(id: number): Promise<void>;
@@ -54,6 +60,16 @@ export class CapacitorNotifications implements NotificationsAccess {
     return (await LocalNotifications.requestPermissions()).display === 'granted';
   }
 
+  async exactAlarmsAllowed(): Promise<boolean> {
+    if (!isAndroid()) return true;
+    return (await LocalNotifications.checkExactNotificationSetting()).exact_alarm === 'granted';
+  }
+
+  async openExactAlarmSetting(): Promise<boolean> {
+    if (!isAndroid()) return true;
+    return (await LocalNotifications.changeExactNotificationSetting()).exact_alarm === 'granted';
+  }
+
   async scheduleDaily(n: DailyNotification): Promise<ScheduleOutcome> {
     if ((await LocalNotifications.checkPermissions()).display !== 'granted') return 'denied';
     if (isAndroid()) {
@@ -72,6 +88,9 @@ export class CapacitorNotifications implements NotificationsAccess {
           channelId: n.channel.id,
           // Matching hour and minute repeats every day at that clock time in the device's zone.
           schedule: { on: { hour: n.hour, minute: n.minute, second: 0 }, allowWhileIdle: true },
+          // Asked for exact only once the app knows it may: otherwise the plugin would open the
+          // system setting itself, with no word of why.
+          isExactNotification: n.exact,
         },
       ],
     });
@@ -126,6 +145,15 @@ export class WebNotifications implements NotificationsAccess {
     this.onTap = onTap;
     if (this.api?.permission !== 'granted') return;
     for (const n of this.stored()) this.arm(n);
+  }
+
+  /** A page's timers are as exact as the browser runs them; there is no setting to change. */
+  async exactAlarmsAllowed(): Promise<boolean> {
+    return true;
+  }
+
+  async openExactAlarmSetting(): Promise<boolean> {
+    return true;
   }
 
   async requestPermission(): Promise<boolean> {
@@ -198,6 +226,10 @@ export class MemoryNotifications implements NotificationsAccess {
   /** What a prompt answers. */
   answer: 'granted' | 'denied' = 'granted';
   requests = 0;
+  /** Whether exact alarms are allowed, and what they are once the setting was opened. */
+  exact = true;
+  exactAfterSetting = true;
+  settingOpened = 0;
   private onTap: ((payload: string) => void) | null = null;
 
   async init(onTap: (payload: string) => void): Promise<void> {
@@ -207,6 +239,14 @@ export class MemoryNotifications implements NotificationsAccess {
     this.requests++;
     if (this.permission === 'prompt') this.permission = this.answer;
     return this.permission === 'granted';
+  }
+  async exactAlarmsAllowed(): Promise<boolean> {
+    return this.exact;
+  }
+  async openExactAlarmSetting(): Promise<boolean> {
+    this.settingOpened++;
+    this.exact = this.exactAfterSetting;
+    return this.exact;
   }
   async scheduleDaily(n: DailyNotification): Promise<ScheduleOutcome> {
     if (this.permission !== 'granted') return 'denied';

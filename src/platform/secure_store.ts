@@ -1,5 +1,5 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { platformKind } from './platform';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { isIOS, platformKind } from './platform';
 
 /** Secret texts (the sign-in token). Reads are synchronous from a cache filled at start. */
 export interface SecretBackend {
@@ -8,22 +8,41 @@ export interface SecretBackend {
   remove(key: string): Promise<void>;
 }
 
+/** The part of the secure-storage plugin the app uses. */
+export type SecureStoragePlugin = Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem' | 'setDefaultKeychainAccess'>;
+
+/**
+ * The keychain item of a secret stays on this iPhone: an item of "this device only" is in no
+ * backup and moves to no other phone. (Android's keystore key never leaves the phone, and the
+ * backup rules leave out the file of the sealed values.)
+ */
+export const SECRET_ACCESS = KeychainAccess.whenUnlockedThisDeviceOnly;
+
 /** The phone's keychain / keystore through the secure-storage plugin. */
 export class NativeSecretBackend implements SecretBackend {
   private static readonly keys = ['token'];
+  constructor(
+    private readonly plugin: SecureStoragePlugin = SecureStorage,
+    private readonly ios: boolean = isIOS(),
+  ) {}
   async load(): Promise<Map<string, string>> {
     const out = new Map<string, string>();
     for (const key of NativeSecretBackend.keys) {
-      const v = await SecureStorage.getItem(key);
-      if (v !== null) out.set(key, v);
+      const v = await this.plugin.getItem(key);
+      if (v === null) continue;
+      out.set(key, v);
+      // An item an earlier build wrote may travel in backups; written again, it no longer does.
+      if (this.ios) await this.set(key, v);
     }
     return out;
   }
-  set(key: string, value: string): Promise<void> {
-    return SecureStorage.setItem(key, value);
+  async set(key: string, value: string): Promise<void> {
+    // setItem writes with the plugin's default access (set() would store the text as JSON).
+    await this.plugin.setDefaultKeychainAccess(SECRET_ACCESS);
+    await this.plugin.setItem(key, value);
   }
   remove(key: string): Promise<void> {
-    return SecureStorage.removeItem(key);
+    return this.plugin.removeItem(key);
   }
 }
 

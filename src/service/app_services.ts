@@ -43,8 +43,23 @@ export interface NotificationService {
   cancelAll(): Promise<void>;
 }
 
+/** How the analytics service starts: the platform's application key and the distribution channel. */
+export interface AnalyticsStart {
+  appKey: string;
+  channel: string;
+  /** Starts before the user's consent is asked again, as the consent screen already ran. */
+  preInit: boolean;
+}
+
 export interface AnalyticsService {
+  start(opts: AnalyticsStart): Promise<void>;
+  /** The service's own logging. */
+  setLogEnabled(on: boolean): Promise<void>;
+  /** Ties what follows to the signed-in member's id. */
+  profileSignIn(id: string): void;
   profileSignOff(): void;
+  /** Screens are counted as they open, without a call per screen. */
+  autoPageCollection(): void;
   event(name: string, props?: Record<string, unknown>): void;
 }
 
@@ -98,7 +113,14 @@ export const services: {
     dismiss() {},
   },
   notifications: { async cancelAll() {} },
-  analytics: { profileSignOff() {}, event() {} },
+  analytics: {
+    async start() {},
+    async setLogEnabled() {},
+    profileSignIn() {},
+    profileSignOff() {},
+    autoPageCollection() {},
+    event() {},
+  },
   api: {
     // Stand-in until the account server client exists: every call fails as if offline.
     get: () => Promise.reject(new Error('offline')),

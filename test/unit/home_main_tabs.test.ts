@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setAppExit, MemoryAppExit } from '@/platform/app_exit';
-import { setPlatformForTests } from '@/platform/platform';
+import { setPlatformForTests, type PlatformKind } from '@/platform/platform';
 import { MainLogic, BACK_AGAIN_TOAST } from '@/ui/main/main_logic';
-import type { MainStartServices } from '@/ui/main/main_start_tasks';
+import { mainStartServices, type MainStartServices } from '@/ui/main/main_start_tasks';
+import { MemoryAnalytics } from '@/platform/analytics';
+import { Member } from '@/ui/common/model/user_bean';
+import { services } from '@/service/app_services';
+import { dbService } from '@/service/db_service';
 import { eventBus, SignOutEvent } from '@/utils/event_bus';
 import { restoreServices, startApp } from './bill_fixture';
 import { delivered } from '../support/events';
@@ -16,6 +20,7 @@ function starts(): MainStartServices & { calls: string[]; tap?: (payload: string
     showAppLock: async () => void calls.push('lock'),
     startAnalytics: async (channel) => void calls.push(`analytics ${channel}`),
     analyticsSignIn: (id) => void calls.push(`sign-in ${id}`),
+    analyticsPages: () => void calls.push('pages'),
     initNotifications: async (onTap) => {
       calls.push('notifications');
       s.tap = onTap;
@@ -78,6 +83,42 @@ describe('main tab screen', () => {
     s.tap!('other');
     s.tap!('alarm_list');
     expect(rec.nav).toEqual([{ name: '/billAddPage', args: undefined }]);
+  });
+
+  it.each<[PlatformKind, string | undefined, string[]]>([
+    ['android', '42', ['analytics huawei', 'sign-in 42', 'pages', 'notifications']],
+    ['ios', undefined, ['analytics huawei', 'pages', 'notifications']],
+    ['web', '42', ['notifications']],
+  ])('on %s with member %s, analytics starts with the channel, signs the member in and counts pages before notifications', async (platform, id, calls) => {
+    await startApp();
+    setPlatformForTests(platform);
+    dbService().channel.value = 'huawei';
+    if (id) dbService().member.value = new Member({ id });
+    const logic = new MainLogic();
+    const s = starts();
+    logic.start = s;
+    await logic.initNotice();
+    expect(s.calls).toEqual(calls);
+  });
+
+  it.each<[PlatformKind, string]>([
+    ['android', '5f0c2a1b3d4e5f60718293a4'],
+    ['ios', '0a1b2c3d4e5f60718293a4b5'],
+  ])('the real start tasks give the analytics service the %s key, then switch its log on', async (platform, key) => {
+    await startApp();
+    setPlatformForTests(platform);
+    vi.stubEnv('VITE_ANALYTICS_KEY_ANDROID', '5f0c2a1b3d4e5f60718293a4');
+    vi.stubEnv('VITE_ANALYTICS_KEY_IOS', '0a1b2c3d4e5f60718293a4b5');
+    const analytics = new MemoryAnalytics();
+    services.analytics = analytics;
+    try {
+      await mainStartServices.startAnalytics('qa-7');
+      mainStartServices.analyticsSignIn('42');
+      mainStartServices.analyticsPages();
+      expect(analytics.calls).toEqual([['start', { appKey: key, channel: 'qa-7', preInit: true }], ['log', true], ['sign-in', '42'], ['pages']]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it.each<[string, 'ios' | 'android', string | undefined, string[]]>([

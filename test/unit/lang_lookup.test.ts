@@ -75,9 +75,8 @@ describe('lookup with the app tables', () => {
     ['ja_JP', 'bill_detail_title', 'Bill details'],
     ['en_US', 'home_page_empty_tip', "No bills this month yet~\nTap '+' at the bottom to add one"],
     ['en_US', 'cycle_page_limit_10', 'You can add at most 10'],
-    // The traditional table lacks it: the fallback table answers.
-    ['zh_HK', 'cycle_page_limit_10', 'You can add at most 10'],
-    ['zh_TW', 'cycle_page_limit_10', 'You can add at most 10'],
+    ['zh_HK', 'cycle_page_limit_10', '最多只能添加10個'],
+    ['zh_TW', 'cycle_page_limit_10', '最多只能添加10個'],
     ['zh_CN', 'cycle_page_limit_10', '最多只能添加10个'],
     ['en_US', 'cate_yimiao', 'Vaccine treatment'],
     ['en_US', 'My own book', 'My own book'],
@@ -142,10 +141,10 @@ describe('start locale from "language_type"', () => {
     expect(TranslationService.getLocal()).toBe(expected);
   });
 
-  it('type 2 on an English device reads the traditional table; a key it lacks reads the fallback table', async () => {
+  it('type 2 on an English device reads the traditional table', async () => {
     await start(2, 'en_US');
     expect(tr('bill_detail_delete_tip')).toBe('確定要刪除此賬單嗎？');
-    expect(tr('cycle_page_limit_10')).toBe('You can add at most 10');
+    expect(tr('cycle_page_limit_10')).toBe('最多只能添加10個');
   });
 
   it('a device in fr_FR reads English and stores "en_US"', async () => {

@@ -27,6 +27,10 @@ const EXTRA_KEYS = [
   // reminders
   'mine_alarm_not_allowed',
   'mine_alarm_not_supported',
+  'mine_alarm_exact_title',
+  'mine_alarm_exact_tip',
+  'mine_alarm_exact_open',
+  'mine_alarm_exact_later',
   // the sign-in download's progress and what it left out
   'login_page_sync_pages',
   'login_page_sync_left_out',
@@ -43,10 +47,10 @@ const partKeys = (t: Record<string, string>) => Object.keys(t).filter((k) => !EX
 const cjk = /[\u3400-\u9fff]/u;
 
 describe('translation tables', () => {
-  it('hold 509 distinct keys: English 509, simplified 509, traditional 508', () => {
+  it('hold 509 distinct keys, every one in each table', () => {
     expect(partKeys(zhCN)).toHaveLength(509);
     expect(partKeys(enUS)).toHaveLength(509);
-    expect(partKeys(zhHK)).toHaveLength(508);
+    expect(partKeys(zhHK)).toHaveLength(509);
     const all = new Set([...Object.keys(enUS), ...Object.keys(zhCN), ...Object.keys(zhHK)]);
     expect(all.size).toBe(509 + EXTRA_KEYS.length);
   });
@@ -56,8 +60,9 @@ describe('translation tables', () => {
     expect(keys.filter((k) => !(k in enUS))).toEqual([]);
     expect(enUS.home_page_empty_tip).not.toMatch(cjk);
     expect(enUS.cycle_page_limit_10).toContain('10');
-    expect(keys.filter((k) => !(k in zhHK))).toEqual(['cycle_page_limit_10']);
-    expect(zhCN.cycle_page_limit_10).toBe('最多只能添加10个');
+    expect(keys.filter((k) => !(k in zhHK))).toEqual([]);
+    // Without it a traditional Chinese screen fell back to the English text.
+    expect([zhCN.cycle_page_limit_10, zhHK.cycle_page_limit_10]).toEqual(['最多只能添加10个', '最多只能添加10個']);
   });
 
   it('have a non-empty text for every key they hold', () => {

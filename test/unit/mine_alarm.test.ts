@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { prefs } from '@/platform/preferences';
-import { firstMoment, MemoryNotifications, setNotifications, notifications } from '@/platform/notifications';
+import { CapacitorNotifications, firstMoment, MemoryNotifications, setNotifications, notifications } from '@/platform/notifications';
 import { setPlatformForTests } from '@/platform/platform';
 import { services } from '@/service/app_services';
 import { dbService } from '@/service/db_service';
@@ -11,6 +11,12 @@ import { alarmId } from '@/ui/mine/mine_alarm/alarm_entry';
 import { MainLogic } from '@/ui/main/main_logic';
 import { mainStartServices } from '@/ui/main/main_start_tasks';
 import { restoreServices, startApp } from './bill_fixture';
+
+// The notification plugin as the Android shell has it: each call recorded, answered from a table.
+const native = vi.hoisted(() => ({ calls: [] as unknown[][], answers: {} as Record<string, unknown> }));
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: new Proxy({}, { get: (_t, name: string) => async (...args: unknown[]) => (native.calls.push([name, ...args]), native.answers[name]) }),
+}));
 
 const real = notifications();
 afterEach(() => {
@@ -80,8 +86,52 @@ describe('reminder screen', () => {
         hour: 21,
         minute: 5,
         channel: { id: '210542', name: 'Vemora', description: 'mine_alarm_tip_1' },
+        exact: true,
       },
     ]);
+  });
+
+  // Exact alarms allowed at first; the answer to the dialog (undefined: none shown); allowed after the setting.
+  it.each<[string, boolean, 1 | -1 | null | undefined, boolean, { opened: number; exact: boolean }]>([
+    ['goes at the exact minute when exact alarms are allowed, without a word', true, undefined, true, { opened: 0, exact: true }],
+    ['explains, opens the setting and goes exact once allowed there', false, 1, true, { opened: 1, exact: true }],
+    ['goes inexact when the user comes back without allowing them', false, 1, false, { opened: 1, exact: false }],
+    ['goes inexact when the user declines', false, -1, true, { opened: 0, exact: false }],
+    ['goes inexact when the dialog is dismissed', false, null, true, { opened: 0, exact: false }],
+  ])('%s', async (_name, allowed, answer, afterSetting, want) => {
+    const { rec } = await startApp();
+    const plugin = new MemoryNotifications();
+    plugin.exact = allowed;
+    plugin.exactAfterSetting = afterSetting;
+    const ui = new FakeDialogService();
+    if (answer !== undefined) ui.answer('confirmDialog', answer);
+    setDialogs(ui);
+    const logic = alarmScreen(plugin, '2024-05-03 09:00:00', [[8, 30]]);
+    await logic.addAlarm();
+    expect(ui.calls).toEqual(
+      answer === undefined
+        ? []
+        : [
+            {
+              kind: 'confirmDialog',
+              opts: { title: 'mine_alarm_exact_title', content: 'mine_alarm_exact_tip', cancelText: 'mine_alarm_exact_later', confirmText: 'mine_alarm_exact_open' },
+            },
+          ],
+    );
+    expect({ opened: plugin.settingOpened, exact: plugin.scheduled.get(83000)?.exact }).toEqual(want);
+    // Either way the reminder is scheduled, and nothing says it failed.
+    expect(rec.toasts).toEqual([]);
+  });
+
+  it('asks nothing about exact alarms while notifications themselves are refused', async () => {
+    await startApp();
+    const plugin = new MemoryNotifications();
+    plugin.permission = 'denied';
+    plugin.exact = false;
+    const ui = new FakeDialogService();
+    setDialogs(ui);
+    await alarmScreen(plugin, '2024-05-03 09:00:00', [[8, 30]]).addAlarm();
+    expect([ui.calls, plugin.settingOpened, plugin.scheduled.size]).toEqual([[], 0, 0]);
   });
 
   it.each<[string, 'prompt' | 'denied', 'granted' | 'denied', string[], number]>([
@@ -167,5 +217,32 @@ describe('reminder tap at start', () => {
     expect(rec.nav).toEqual([]);
     plugin.tap('alarm_list');
     await vi.waitFor(() => expect(rec.nav).toEqual([{ name: '/billAddPage', args: undefined }]));
+  });
+});
+
+describe('the Android reminder schedule', () => {
+  it('asks the plugin for an exact alarm only as the reminder says, and reads the exact-alarm setting on Android only', async () => {
+    Object.assign(native.answers, {
+      checkPermissions: { display: 'granted' },
+      listChannels: { channels: [{ id: '83000' }] },
+      schedule: { notifications: [{ id: 83000 }] },
+      checkExactNotificationSetting: { exact_alarm: 'denied' },
+      changeExactNotificationSetting: { exact_alarm: 'granted' },
+    });
+    const plugin = new CapacitorNotifications();
+    const n = { id: 83000, title: 'Vemora', body: 'b', payload: 'alarm_list', hour: 8, minute: 30, channel: { id: '83000', name: 'Vemora', description: 'b' } };
+    try {
+      setPlatformForTests('android');
+      expect([await plugin.exactAlarmsAllowed(), await plugin.openExactAlarmSetting()]).toEqual([false, true]);
+      await plugin.scheduleDaily({ ...n, exact: false });
+      const [, scheduled] = native.calls.find(([name]) => name === 'schedule') as [string, { notifications: Array<Record<string, unknown>> }];
+      expect(scheduled.notifications[0]).toMatchObject({ id: 83000, isExactNotification: false, schedule: { on: { hour: 8, minute: 30, second: 0 }, allowWhileIdle: true } });
+      // Elsewhere there is no such setting: nothing is read and nothing opens.
+      setPlatformForTests('ios');
+      native.calls.length = 0;
+      expect([await plugin.exactAlarmsAllowed(), await plugin.openExactAlarmSetting(), native.calls]).toEqual([true, true, []]);
+    } finally {
+      setPlatformForTests(null);
+    }
   });
 });

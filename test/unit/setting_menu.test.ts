@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { services } from '@/service/app_services';
+import { MemoryAnalytics } from '@/platform/analytics';
 import { MemoryAppLauncher, appLauncher, setAppLauncher } from '@/platform/app_launcher';
 import { MemoryClipboard, clipboard, setClipboard } from '@/platform/clipboard';
 import { setPlatformForTests } from '@/platform/platform';
@@ -21,7 +22,7 @@ afterEach(() => {
 async function settings() {
   const fixture = await startApp();
   const events: string[] = [];
-  services.analytics = { profileSignOff() {}, event: (name) => void events.push(name) };
+  services.analytics = Object.assign(new MemoryAnalytics(), { event: (name: string) => void events.push(name) });
   const d = new FakeDialogService();
   setDialogs(d);
   const launcher = new MemoryAppLauncher();

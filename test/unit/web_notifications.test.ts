@@ -23,6 +23,7 @@ const reminder = (over: Partial<DailyNotification> = {}): DailyNotification => (
   title: 'Vemora',
   body: 'Note it',
   payload: 'alarm_list',
+  exact: true,
   hour: 21,
   minute: 0,
   channel: { id: '210000', name: 'Vemora', description: 'Note it' },

@@ -16,6 +16,13 @@ export const Settings = {
     const base = this.apiBaseUrl;
     return base === '' ? '' : base.replace(/\/+$/, '') + set;
   },
+  /** The analytics service's application keys, one per phone system. */
+  get analyticsKeyAndroid(): string {
+    return import.meta.env.VITE_ANALYTICS_KEY_ANDROID ?? '';
+  },
+  get analyticsKeyIos(): string {
+    return import.meta.env.VITE_ANALYTICS_KEY_IOS ?? '';
+  },
   get supportEmail(): string {
     return import.meta.env.VITE_SUPPORT_EMAIL ?? '';
   },

@@ -82,9 +82,12 @@ export class MainLogic implements Controller {
   async initNotice(): Promise<void> {
     const s = dbService();
     try {
-      if (isAndroid() || isIOS()) await this.start.startAnalytics(s.channel.value);
-      const id = s.member.value.id;
-      if (id) this.start.analyticsSignIn(id);
+      if (isAndroid() || isIOS()) {
+        await this.start.startAnalytics(s.channel.value);
+        const id = s.member.value.id;
+        if (id) this.start.analyticsSignIn(id);
+        this.start.analyticsPages();
+      }
     } catch {
       // Analytics failing is no concern of the user's.
     }

@@ -61,11 +61,14 @@ export class MineAlarmLogic implements Controller {
       hour: clock.hour,
       minute: clock.minute,
       channel: { id: channelId(entry), name: appName, description: body },
+      exact: true,
     };
     let outcome: ScheduleOutcome;
     try {
       // The permission is asked when it is first needed; Android 13 and later want it too.
-      outcome = (await this.state.plugin.requestPermission()) ? await this.state.plugin.scheduleDaily(n) : 'denied';
+      if (await this.state.plugin.requestPermission()) {
+        outcome = await this.state.plugin.scheduleDaily({ ...n, exact: await this.exactAlarms() });
+      } else outcome = 'denied';
     } catch (e) {
       logger.debug('reminder schedule failed', String(e));
       outcome = 'unsupported';
@@ -73,6 +76,23 @@ export class MineAlarmLogic implements Controller {
     // The reminder stays listed either way; the user learns why it will not show.
     const refusal = REFUSALS[outcome];
     if (refusal) toast(tr(refusal));
+  }
+
+  /**
+   * Android 12 and later may refuse exact alarms (from 14 on by default), which lets a reminder
+   * come minutes late. One dialog says so and opens the system setting; the reminder goes inexact
+   * only when the user declines, or comes back without allowing them.
+   */
+  private async exactAlarms(): Promise<boolean> {
+    const plugin = this.state.plugin;
+    if (await plugin.exactAlarmsAllowed()) return true;
+    const answer = await dialogs().confirmDialog({
+      title: tr('mine_alarm_exact_title'),
+      content: tr('mine_alarm_exact_tip'),
+      cancelText: tr('mine_alarm_exact_later'),
+      confirmText: tr('mine_alarm_exact_open'),
+    });
+    return answer === 1 ? plugin.openExactAlarmSetting() : false;
   }
 
   async tapItem(entry: string): Promise<void> {

@@ -21,9 +21,9 @@ public class AppChannelPlugin extends Plugin {
                 .getPackageManager()
                 .getApplicationInfo(getContext().getPackageName(), PackageManager.GET_META_DATA);
             Bundle meta = info.metaData;
-            // A channel of digits only is read back as a number, so it is taken as any value.
-            Object channel = meta == null ? null : meta.get("channel");
-            if (channel != null) result.put("channel", String.valueOf(channel));
+            // A text, from a string resource (see the manifest), whatever characters it holds.
+            String channel = meta == null ? null : meta.getString("channel");
+            if (channel != null && !channel.isEmpty()) result.put("channel", channel);
         } catch (PackageManager.NameNotFoundException e) {
             // Our own package is always there; without it the web side keeps its fallback.
         }
