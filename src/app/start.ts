@@ -1,8 +1,7 @@
 import { prefs, CapacitorBackend } from '@/platform/preferences';
 import { secureStore, defaultSecretBackend } from '@/platform/secure_store';
 import { DbUtils } from '@/db/db_utils';
-import { ledgerFileName } from '@/db/ledger_store';
-import { askPersistentStorage, keepAsideUnopened, openAppDatabase } from '@/platform/database';
+import { askPersistentStorage, openAppDatabase } from '@/platform/database';
 import { isAndroid, isIOS, platformKind } from '@/platform/platform';
 import { statusBar } from '@/platform/status_bar';
 import { LogAnalytics } from '@/platform/analytics';
@@ -39,10 +38,7 @@ export async function init(): Promise<DbService> {
   // A damaged file, met by whichever query, leads to its one screen, from which it is kept aside.
   onDamagedFile(() => showDamagedFile());
   DbUtils.onDamage = reportDamagedFile;
-  setKeepAside(async () => {
-    const open = await DbUtils.open().catch(() => null);
-    return open?.keepAside ? open.keepAside() : keepAsideUnopened(platformKind(), ledgerFileName(DbUtils.openSeq || 1));
-  });
+  setKeepAside(() => DbUtils.keepAsideDamaged());
   console.log('starting services ...');
   const service = await startDbService();
   console.log('All services started...');

@@ -3,7 +3,7 @@ import { BILL_REBUILD, INDEXES, TABLE_NAMES, TableSql, type TableName } from './
 import { defaultBook } from './default_seed';
 import { OUTBOX, OUTBOX_IMPORT, OUTBOX_SQL } from './outbox_sql';
 import { CREATE_META, metaStatements, readMeta, type MetaChanges, type MetaKey } from './ledger_meta';
-import { LedgerIndex, ledgerFileName, type LedgerStore } from './ledger_store';
+import { INDEX_FILE, LedgerIndex, ledgerFileName, type LedgerStore } from './ledger_store';
 import { Mutex } from '@/utils/mutex';
 import { logger } from '@/utils/logger';
 
@@ -169,8 +169,29 @@ export class DbUtils {
    */
   static onDamage: ((e: unknown) => void) | null = null;
 
+  /** The files a damaged-file error came from, by name: the ones to keep aside. */
+  static readonly damaged = new Set<string>();
+
   static configure(store: LedgerStore): void {
     DbUtils.store = store;
+  }
+
+  /** Keeps aside every file found damaged (the open ledger when none was named); answers where they lie. */
+  static async keepAsideDamaged(): Promise<string[]> {
+    const store = DbUtils.storeOrThrow();
+    if (!store.keepAside) throw new Error('this platform cannot keep a file aside');
+    // The open connections go first: a file is kept aside closed.
+    await DbUtils.close().catch(() => undefined);
+    // A damaged index names no ledger: the one it opened last, or the first, is looked at too.
+    if (DbUtils.damaged.has(INDEX_FILE)) {
+      const name = ledgerFileName(DbUtils.seq || 1);
+      if (!DbUtils.damaged.has(name) && (await isDamaged(store, name))) DbUtils.damaged.add(name);
+    }
+    const names = DbUtils.damaged.size ? [...DbUtils.damaged] : [ledgerFileName(DbUtils.seq || 1)];
+    const out: string[] = [];
+    for (const name of names) out.push(await store.keepAside(name));
+    DbUtils.damaged.clear();
+    return out;
   }
 
   /** Opens (creating or upgrading) the open ledger the first time; overlapping callers share one open. */
@@ -179,7 +200,7 @@ export class DbUtils {
     await DbUtils.lock.run(async () => {
       if (DbUtils.instance) return;
       const store = DbUtils.storeOrThrow();
-      const { index, createdNew } = await LedgerIndex.open(store);
+      const { index, createdNew } = await noteDamage(INDEX_FILE, LedgerIndex.open(store));
       DbUtils.ledgerIndex = index;
       const seq = await index.openSeq();
       const { inst, createdNew: fileNew } = await openLedgerFile(store, seq);
@@ -325,8 +346,43 @@ export class DbUtils {
 }
 
 /** One ledger file opened with the app's schema; `createdNew` when this open made it. */
+/** Whether a file that is not open reads as damaged. */
+async function isDamaged(store: LedgerStore, name: string): Promise<boolean> {
+  let driver: SqlDriver | null = null;
+  try {
+    driver = await store.open(name);
+    await driver.query('SELECT count(*) AS n FROM sqlite_master');
+    return false;
+  } catch (e) {
+    return e instanceof StorageError && e.kind === 'corrupt';
+  } finally {
+    await driver?.close().catch(() => undefined);
+  }
+}
+
+/** The open's result; a damaged-file error on the way names the file and reaches the damage hook. */
+async function noteDamage<T>(name: string, open: Promise<T>): Promise<T> {
+  try {
+    return await open;
+  } catch (e) {
+    if (e instanceof StorageError && e.kind === 'corrupt') {
+      DbUtils.damaged.add(name);
+      DbUtils.onDamage?.(e);
+    }
+    throw e;
+  }
+}
+
 async function openLedgerFile(store: LedgerStore, seq: number): Promise<{ inst: DbUtilsInstance; createdNew: boolean }> {
-  const driver = watchDamage(await store.open(ledgerFileName(seq)), (e) => DbUtils.onDamage?.(e));
+  const name = ledgerFileName(seq);
+  return noteDamage(name, openLedgerWith(store, name, seq));
+}
+
+async function openLedgerWith(store: LedgerStore, name: string, seq: number): Promise<{ inst: DbUtilsInstance; createdNew: boolean }> {
+  const driver = watchDamage(await store.open(name), (e) => {
+    DbUtils.damaged.add(name);
+    DbUtils.onDamage?.(e);
+  });
   const inst = new DbUtilsInstance(driver);
   try {
     // The first file is the one a first start makes; later ones are made at a sign-out.

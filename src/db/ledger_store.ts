@@ -10,6 +10,8 @@ export interface LedgerStore {
   open(name: string): Promise<SqlDriver>;
   /** Deletes the named file, which is not open; a missing file is no fault. */
   remove(name: string): Promise<void>;
+  /** Closes a damaged file and keeps it aside under a name no start opens; answers where it lies. */
+  keepAside?(name: string): Promise<string>;
 }
 
 /** The small file that lists the ledger files and says which one is open. */

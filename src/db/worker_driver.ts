@@ -138,7 +138,12 @@ export class WorkerDriver implements SqlDriver {
 
   /** Closes this damaged file and keeps it aside, out of the pool; the answer names the copy. */
   keepAside(): Promise<string> {
-    return this.link.send({ op: 'keepAside', file: this.file });
+    return this.keepAsideFile(this.file);
+  }
+
+  /** The same for any file of this worker's pool, open or not. */
+  keepAsideFile(file: string): Promise<string> {
+    return this.link.send({ op: 'keepAside', file });
   }
 
   /** Another file of the same pool, through the same worker. */

@@ -30,6 +30,11 @@ export function openAppDatabase(kind: PlatformKind): { store: LedgerStore; web: 
         if (!first) return;
         await (await first).removeFile(`/${name}.db`);
       },
+      async keepAside(name) {
+        // The worker that holds the pool keeps it aside; without one, a worker of its own.
+        const held = first ? await first.catch(() => null) : null;
+        return held ? held.keepAsideFile(`/${name}.db`) : WorkerDriver.keepAsideFile(`/${name}.db`);
+      },
     };
     return { store, web };
   }
@@ -37,14 +42,10 @@ export function openAppDatabase(kind: PlatformKind): { store: LedgerStore; web: 
     store: {
       open: (name) => NativeSqliteDriver.open(CapacitorSQLite, name),
       remove: (name) => NativeSqliteDriver.remove(CapacitorSQLite, name),
+      keepAside: (name) => NativeSqliteDriver.keepAsideFile(CapacitorSQLite, name),
     },
     web: null,
   };
-}
-
-/** Keeps aside the platform's file when its open failed on the damage, before any driver existed. */
-export function keepAsideUnopened(kind: PlatformKind, name: string): Promise<string> {
-  return kind === 'web' ? WorkerDriver.keepAsideFile(`/${name}.db`) : NativeSqliteDriver.keepAsideFile(CapacitorSQLite, name);
 }
 
 /** Whether the browser was already asked to keep this app's storage; asked once, at the first start. */

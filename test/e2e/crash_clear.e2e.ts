@@ -1,37 +1,15 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE, baseUrl, browserAndServer } from './browser';
+import { baseUrl, browserAndServer } from './browser';
+import { killBrowser, openProfile } from './killed_browser';
 import { giveConsent, shown, signInAndWait } from './app_page';
 import { seedHousehold } from './seed_account';
 
 const BILLS = 20_000;
 const ROUNDS = 3;
-
-/** A browser whose profile (and so the app's file) lives in `dir`, across a kill. */
-function openProfile(dir: string, locale = 'en-US'): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(dir, {
-    executablePath: process.env.CHROMIUM_PATH,
-    headless: true,
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    locale,
-    isMobile: true,
-    hasTouch: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-}
-
-/** Kills the browser of that profile outright, as the system ends an app: no page gets to finish. */
-function killBrowser(dir: string): void {
-  const lines = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).split('\n');
-  const main = lines.filter((l) => l.includes(`--user-data-dir=${dir}`) && !l.includes('--type=')).map((l) => Number(l.trim().split(/\s+/)[0]));
-  expect(main).toHaveLength(1);
-  process.kill(main[0], 'SIGKILL');
-}
 
 const monthOut = async (context: BrowserContext) => {
   const page = context.pages()[0] ?? (await context.newPage());

@@ -74,7 +74,8 @@ describe('a damaged ledger file in the browser', () => {
     // The file, and its log where it had one, kept under a name no start of the app opens.
     const aside = await asideFiles(page);
     expect(aside).toContainEqual(expect.stringMatching(/^vemora-damaged-\d+\.db$/));
-    for (const name of aside) expect(name).toMatch(/^vemora-damaged-\d+(\.db|-wal|-journal)$/);
+    // The ledger file and the index beside it, each with its log where it had one.
+    for (const name of aside) expect(name).toMatch(/^vemora(-ledgers|-\d+)?-damaged-\d+(\.db|-wal|-journal)$/);
     await context.close();
   });
 });
