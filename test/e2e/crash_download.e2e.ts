@@ -23,17 +23,19 @@ describe('a sign-in download cut off by the end of the process', () => {
       await giveConsent(context);
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(baseUrl() + '/');
-      // Pages answer slowly, so the end comes part-way, after some pages were stored.
-      suite.server.inject({ kind: 'delay', ms: 400 }, { path: BILL_DOWN, times: PAGES });
+      // Pages answer slowly, so the end comes part-way, after some pages were stored, and late
+      // enough that the browser has written the sign-in's preferences to its profile.
+      suite.server.inject({ kind: 'delay', ms: 1_000 }, { path: BILL_DOWN, times: PAGES });
       await shown(page, 'main-page').locator('[data-test="login-tip"]').tap();
       await signInOnLoginPage(page, mobile, 'secret123');
-      await expect.poll(() => suite.server.calls(BILL_DOWN).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+      await expect.poll(() => suite.server.calls(BILL_DOWN).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(7);
       killBrowser(dir);
       await context.close().catch(() => undefined);
       const before = suite.server.calls(BILL_DOWN).length;
       expect(before).toBeLessThan(PAGES);
 
       context = await openProfile(dir);
+      await giveConsent(context);
       const again = context.pages()[0] ?? (await context.newPage());
       await again.goto(baseUrl() + '/');
       const card = shown(again, 'main-page').locator('[data-test="month-out"]');
