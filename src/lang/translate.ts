@@ -32,11 +32,20 @@ export function installTables(t: Readonly<Record<string, LangTable>>, fallbackLo
  * and always before a locale is set. A script in the locale ("zh_Hans_CN") is not compared.
  */
 export function tr(key: string): string {
+  return lookup(key) ?? key;
+}
+
+/** Whether a table that `tr` reads holds the key; false before a locale is set. */
+export function hasText(key: string): boolean {
+  return lookup(key) !== undefined;
+}
+
+function lookup(key: string): string | undefined {
   const locale = currentLocale.value;
-  if (locale === null) return key;
+  if (locale === null) return undefined;
   const { language, country } = partsOf(locale);
   const exact = country !== null ? textIn(ownTable(`${language}_${country}`), key) : undefined;
-  return exact ?? textIn(byLanguage.get(language), key) ?? textIn(fallback, key) ?? key;
+  return exact ?? textIn(byLanguage.get(language), key) ?? textIn(fallback, key);
 }
 
 // Every visible text passes through `tr`, so the locale is cut into its parts once per change.

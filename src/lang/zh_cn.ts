@@ -545,4 +545,10 @@ export const zhCN: LangTable = {
   "start_lock_failed_title": "应用无法启动",
   "start_lock_failed_text": "密码锁界面未能加载，应用保持锁定。请重试。",
   "start_lock_retry": "重试",
+  // counted words and plain-language fixes
+  "cycle_page_day_one": "天",
+  "cycle_list_tiao_one": "条账单",
+  "budget_page_num_bill_one": "笔",
+  "cycle_page_setting_execution_times_zhixing_after_one": "次",
+  "webview_close": "关闭",
 };

@@ -544,4 +544,10 @@ export const zhHK: LangTable = {
   "start_lock_failed_title": "應用無法啟動",
   "start_lock_failed_text": "密碼鎖界面未能加載，應用保持鎖定。請重試。",
   "start_lock_retry": "重試",
+  // counted words and plain-language fixes
+  "cycle_page_day_one": "天",
+  "cycle_list_tiao_one": "條賬單",
+  "budget_page_num_bill_one": "筆",
+  "cycle_page_setting_execution_times_zhixing_after_one": "次",
+  "webview_close": "關閉",
 };

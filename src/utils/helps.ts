@@ -9,8 +9,9 @@ import { logger } from './logger';
 export { generate_MD5 } from './cipher';
 
 /**
- * A one-second toast at the bottom, without a mask, closed early by a tap. It replaces a toast or
- * loading indicator still shown, so a failure path that toasts also ends its indicator.
+ * A toast at the bottom, shown for a time that grows with its length, without a mask, closed
+ * early by a tap. It replaces a toast or loading indicator still shown, so a failure path that
+ * toasts also ends its indicator.
  */
 export function toast(text: string): void {
   services.overlay.toast(text);

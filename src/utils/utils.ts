@@ -73,11 +73,11 @@ export function getZhMonthDay(input: DateInput): string {
 }
 
 export function getZhYearMonthDay(input: DateInput): string {
-  return byLanguage(input, 'yyyy-MM-dd', 'd , yyyy');
+  return byLanguage(input, 'yyyy-MM-dd', 'd, yyyy');
 }
 
 export function getZhYearMonthDayHms(input: DateInput): string {
-  return byLanguage(input, DATE_TIME, 'dd yyyy HH:mm:ss');
+  return byLanguage(input, DATE_TIME, 'd, yyyy HH:mm:ss');
 }
 
 export function isSameMonth(a: DateInput, b: DateInput): boolean {
@@ -126,11 +126,21 @@ export function getLocaleType(): LocaleType {
   return 'en_US';
 }
 
-/** A blank, then every character followed by a zero-width space, so a long name wraps anywhere. */
+const CJK_CHAR = /[\u2e80-\u9fff\uf900-\ufaff]/u;
+
+/**
+ * A blank, then the text with a zero-width space between two Chinese characters, so a long
+ * Chinese name wraps anywhere while a Latin word wraps only at its blanks and hyphens.
+ */
 export function breakWord(text: string): string {
   if (text === '') return text;
   let out = ' ';
-  for (const ch of text) out += ch + '\u200B';
+  let last = '';
+  for (const ch of text) {
+    if (CJK_CHAR.test(last) && CJK_CHAR.test(ch)) out += '\u200B';
+    out += ch;
+    last = ch;
+  }
   return out;
 }
 

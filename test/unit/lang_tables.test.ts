@@ -36,6 +36,9 @@ EXTRA_KEYS.push('cate_manage_target_gone', 'cate_manage_target_not_uploaded');
 EXTRA_KEYS.push('start_lock_failed_title', 'start_lock_failed_text', 'start_lock_retry');
 // records the upload cannot send
 EXTRA_KEYS.push('sync_unsendable', 'sync_server_id_taken', 'sync_kept_superseded');
+// counted words and plain-language fixes
+EXTRA_KEYS.push('cycle_page_day_one', 'cycle_list_tiao_one', 'budget_page_num_bill_one', 'cycle_page_setting_execution_times_zhixing_after_one');
+EXTRA_KEYS.push('webview_close');
 const partKeys = (t: Record<string, string>) => Object.keys(t).filter((k) => !EXTRA_KEYS.includes(k));
 const cjk = /[\u3400-\u9fff]/u;
 

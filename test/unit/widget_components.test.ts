@@ -234,8 +234,8 @@ describe('bill lists', () => {
   const row = (over: Record<string, unknown>) => ({ id: 7, name: 'cate_food', img: 'food', remark: '', type: 1, amount: 12, time: '2024-05-03 08:04:09', ...over });
 
   it('an empty day shows the title and the empty state', () => {
-    mount(DayBillListWidget, { title: 'May 3 , 2024', list: [] });
-    expect(text('.dbl-title')).toEqual(['May 3 , 2024']);
+    mount(DayBillListWidget, { title: 'May 3, 2024', list: [] });
+    expect(text('.dbl-title')).toEqual(['May 3, 2024']);
     expect(q('.lsl-empty-text')!.textContent).toBe('No data yet');
   });
 
