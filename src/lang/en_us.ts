@@ -467,8 +467,8 @@ export const enUS: LangTable = {
   "invoice_page_yinhangzhanghao": "Bank account",
   "invoice_page_no_exist": "Record does not exist",
   "card_page_empty": "No card yet",
-  "card_page_input_yinhang": "Please enter the bank name",
-  "card_page_input_yinhang_lizi": "Such as China Merchants Bank",
+  "card_page_input_yinhang": "Bank name",
+  "card_page_input_yinhang_lizi": "e.g. China Merchants Bank",
   "card_page_yinhangname": "Bank name",
   "card_page_input_kahao": "Please enter the card number",
   "card_page_kahao": "Card number",
@@ -551,4 +551,7 @@ export const enUS: LangTable = {
   "budget_page_num_bill_one": "bill",
   "cycle_page_setting_execution_times_zhixing_after_one": "time",
   "webview_close": "Close",
+  "contact_email_address": "E-mail: {email}",
+  "setting_score_needs_app": "Rating needs the app from the app store; a browser cannot rate it",
+  "code_field_hint": "Verification code",
 };

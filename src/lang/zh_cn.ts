@@ -551,4 +551,7 @@ export const zhCN: LangTable = {
   "budget_page_num_bill_one": "笔",
   "cycle_page_setting_execution_times_zhixing_after_one": "次",
   "webview_close": "关闭",
+  "contact_email_address": "邮箱：{email}",
+  "setting_score_needs_app": "评分需要在应用商店安装的App中进行，浏览器中无法评分",
+  "code_field_hint": "请输入验证码",
 };

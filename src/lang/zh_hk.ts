@@ -550,4 +550,7 @@ export const zhHK: LangTable = {
   "budget_page_num_bill_one": "筆",
   "cycle_page_setting_execution_times_zhixing_after_one": "次",
   "webview_close": "關閉",
+  "contact_email_address": "郵箱：{email}",
+  "setting_score_needs_app": "評分需要在應用商店安裝的App中進行，瀏覽器中無法評分",
+  "code_field_hint": "請輸入驗證碼",
 };

@@ -38,7 +38,7 @@ EXTRA_KEYS.push('start_lock_failed_title', 'start_lock_failed_text', 'start_lock
 EXTRA_KEYS.push('sync_unsendable', 'sync_server_id_taken', 'sync_kept_superseded');
 // counted words and plain-language fixes
 EXTRA_KEYS.push('cycle_page_day_one', 'cycle_list_tiao_one', 'budget_page_num_bill_one', 'cycle_page_setting_execution_times_zhixing_after_one');
-EXTRA_KEYS.push('webview_close');
+EXTRA_KEYS.push('webview_close', 'contact_email_address', 'setting_score_needs_app', 'code_field_hint');
 const partKeys = (t: Record<string, string>) => Object.keys(t).filter((k) => !EXTRA_KEYS.includes(k));
 const cjk = /[\u3400-\u9fff]/u;
 
