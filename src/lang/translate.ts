@@ -40,6 +40,14 @@ export function hasText(key: string): boolean {
   return lookup(key) !== undefined;
 }
 
+/** The table the locale's texts are read from first; undefined before a locale is set. */
+export function primaryTable(): LangTable | undefined {
+  const locale = currentLocale.value;
+  if (locale === null) return undefined;
+  const { language, country } = partsOf(locale);
+  return (country !== null ? ownTable(`${language}_${country}`) : undefined) ?? byLanguage.get(language) ?? fallback;
+}
+
 function lookup(key: string): string | undefined {
   const locale = currentLocale.value;
   if (locale === null) return undefined;
