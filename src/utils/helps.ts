@@ -44,13 +44,13 @@ export function currentTimeMillis(): number {
   return Date.now();
 }
 
-export const launchFailure = 'url不能进行访问，异常。';
+export const launchFailure = (): string => tr('launch_failure');
 
 /** Opens the address outside the app, never in an in-app view; fails when nothing can open it. */
 export async function openLaunch(url: string): Promise<void> {
   const launcher = appLauncher();
-  if (!(await launcher.canOpen(url))) throw new Error(launchFailure);
-  if (!(await launcher.open(url))) throw new Error(launchFailure);
+  if (!(await launcher.canOpen(url))) throw new Error(launchFailure());
+  if (!(await launcher.open(url))) throw new Error(launchFailure());
 }
 
 /** Hides the on-screen keyboard when a field of the current screen has the focus. */

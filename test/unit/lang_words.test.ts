@@ -5,6 +5,8 @@ import { joinWords, trCount } from '@/lang/words';
 import { cateLine } from '@/ui/mine/mine_budget/budget_figures';
 import { cardCycleTypeName, endMethodName } from '@/ui/mine/cycle/cycle_text';
 import type { CycleBean } from '@/db/cycle_bean';
+import { EXPIRED_MESSAGE, RequestError, failureMessage } from '@/net/request_error';
+import { launchFailure } from '@/utils/helps';
 
 function inLocale(locale: string | null): void {
   installTables(TranslationService.keys);
@@ -64,5 +66,17 @@ describe('joinWords', () => {
     expect(endMethodName(rule)).toBe('2027-03-31 end after');
     inLocale('zh_CN');
     expect(endMethodName(rule)).toBe('2027-03-31日 后结束');
+  });
+});
+
+describe('texts that once were Chinese in every language', () => {
+  it.each([
+    ['en_US', 'Your sign-in has expired, please sign in again', 'The address cannot be opened.'],
+    ['zh_CN', '登录过期,请重新登录', 'url不能进行访问，异常。'],
+    ['zh_HK', '登錄過期,請重新登錄', 'url不能進行訪問，異常。'],
+  ])('read in %s', (locale, expired, launch) => {
+    inLocale(locale);
+    expect(failureMessage(new RequestError('expired', EXPIRED_MESSAGE))).toBe(expired);
+    expect(launchFailure()).toBe(launch);
   });
 });

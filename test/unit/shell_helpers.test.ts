@@ -171,7 +171,7 @@ describe('outside links and copies', () => {
     const launcher = new MemoryAppLauncher((u) => u.startsWith('https:'));
     setAppLauncher(launcher);
     await openLaunch('https://store.example/app');
-    await expect(openLaunch('itms-apps://x')).rejects.toThrow(launchFailure);
+    await expect(openLaunch('itms-apps://x')).rejects.toThrow(launchFailure());
     expect(launcher.opened).toEqual(['https://store.example/app']);
   });
 

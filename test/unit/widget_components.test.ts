@@ -24,7 +24,7 @@ import { picked } from '@/ui/common/widget/wheel/date_pick';
 
 installTables({
   en_US: { cycle_dialog_title: 'Prompt', cycle_page_cancel: 'Cancel', confirm: 'Confirm', budget_select_cate: 'Select cate', bill_chart_no_data: 'No data yet', cate_food: 'Food' },
-  zh_CN: { cycle_dialog_title: '温馨提示', cycle_page_cancel: '取消', confirm: '确定', bill_chart_no_data: '暂无数据' },
+  zh_CN: { cycle_dialog_title: '温馨提示', cycle_page_cancel: '取消', confirm: '确定', bill_chart_no_data: '暂无数据', load_state_failed: '加载失败，请重试', load_state_reload: '重新加载' },
 });
 
 let host: HTMLElement;
@@ -81,9 +81,9 @@ describe('ConfirmDialog', () => {
     expect(closes).toEqual([0, 1]);
   });
 
-  it('FullDialog keeps its Chinese texts in English and closes with true only for "确定"', () => {
+  it('FullDialog reads in the interface language and closes with true only for its confirm button', () => {
     mount(FullDialog, { content: 'Is it deleted?' });
-    expect(text('.fd-title, button')).toEqual(['温馨提示', '取消', '确定']);
+    expect(text('.fd-title, button')).toEqual(['Prompt', 'Cancel', 'Confirm']);
     q('[data-test=cancel]')!.click();
     q('[data-test=confirm]')!.click();
     expect(closes).toEqual([undefined, true]);
@@ -179,7 +179,8 @@ describe('page elements', () => {
     expect(q('.lsl-empty-text')!.textContent).toBe(shown);
   });
 
-  it('LoadStateLayout shows the fixed Chinese loading and error texts, nothing on success', () => {
+  it('LoadStateLayout shows its error texts in the interface language, nothing on success', () => {
+    currentLocale.value = 'zh_CN';
     mount(LoadStateLayout, { state: LoadState.State_Error });
     expect(text('.lsl-error-text, .lsl-retry')).toEqual(['加载失败，请重试', '重新加载']);
     expect((q('.lsl-retry') as HTMLButtonElement).disabled).toBe(true);
