@@ -144,6 +144,16 @@ export function breakWord(text: string): string {
   return out;
 }
 
+/**
+ * The type size, as a share of the full one, at which the longest Latin word of a name fits a
+ * box `room` characters wide, so that a word too long for a narrow cell shrinks rather than
+ * breaks. Chinese wraps between any two characters and keeps the full size.
+ */
+export function wordFitScale(text: string, room: number): number {
+  const longest = Math.max(0, ...text.split(/[\s\u2e80-\u9fff\uf900-\ufaff]+/u).map((w) => [...w].length));
+  return longest <= room ? 1 : room / longest;
+}
+
 /** Whether a server id is known: a whole number above 0, as a number or as its text. */
 export function checkUid(value: unknown): boolean {
   try {

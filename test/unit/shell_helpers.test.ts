@@ -154,6 +154,19 @@ describe('breakWord', () => {
   });
 });
 
+describe('wordFitScale', () => {
+  it.each([
+    ['Salary', 10, 1],
+    ['Part-time job', 10, 1],
+    ['Reimbursement', 10, 10 / 13],
+    ['Medical insurance', 10, 1],
+    ['一二三四五六七八九十十一', 4, 1],
+    ['', 10, 1],
+  ])('%j in a room of %d gives %d', (text, room, scale) => {
+    expect(utils.wordFitScale(text, room)).toBeCloseTo(scale, 6);
+  });
+});
+
 describe('outside links and copies', () => {
   it('setDataToast copies and says so; an empty text does nothing', async () => {
     inLocale('en_US');
