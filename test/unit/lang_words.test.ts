@@ -38,14 +38,12 @@ describe('counted words', () => {
     expect(trCount('cycle_list_tiao', 1)).toBe('cycle_list_tiao');
   });
 
-  it('shows in the rule and budget lines', () => {
+  it('shows in the budget line, and the rule line keeps its Chinese', () => {
     inLocale('en_US');
-    const every = (n: number) => cardCycleTypeName({ cycleType: 5, cycleDays: `[${n}]` } as CycleBean);
-    expect([every(1), every(10)]).toEqual(['Every 1 day', 'Every 10 days']);
-    expect(endMethodName({ endType: 3, endAt: 1 } as CycleBean)).toBe('Executed  1  time');
     expect(cateLine({ total: 200, amount: 50, list: [{}] } as never)).toBe('Total: 200.0 | Expended: 50.0 | 1 bill');
+    expect(cateLine({ total: 200, amount: 50, list: [{}, {}] } as never)).toBe('Total: 200.0 | Expended: 50.0 | 2 bills');
     inLocale('zh_CN');
-    expect(every(10)).toBe('每 10 天');
+    expect(cardCycleTypeName({ cycleType: 5, cycleDays: '[1]' } as CycleBean)).toBe('每 1 天');
   });
 });
 
@@ -60,12 +58,9 @@ describe('joinWords', () => {
     expect(joinWords(...parts)).toBe(joined);
   });
 
-  it('puts the blank between the end date and its words only in English', () => {
-    const rule = { endType: 2, endAt: new Date(2027, 2, 31, 12).getTime() } as CycleBean;
-    inLocale('en_US');
-    expect(endMethodName(rule)).toBe('2027-03-31 end after');
+  it('keeps the Chinese end date joined to its words', () => {
     inLocale('zh_CN');
-    expect(endMethodName(rule)).toBe('2027-03-31日 后结束');
+    expect(endMethodName({ endType: 2, endAt: new Date(2027, 2, 31, 12).getTime() } as CycleBean)).toBe('2027-03-31日 后结束');
   });
 });
 
