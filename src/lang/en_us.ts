@@ -297,8 +297,8 @@ export const enUS: LangTable = {
   "cate_manage_title": "Category management",
   "cate_manage_delete_cate": "Deleted category",
   "cate_manage_qianyi_cate": "Migrate to new classification",
-  "cate_manage_qianyi_1": " Exists in this category",
-  "cate_manage_qianyi_2": "bill data, please find a new home for these records ~",
+  "cate_manage_qianyi_1": "This category holds",
+  "cate_manage_qianyi_2": "bills, please find a new home for these records ~",
   "cate_manage_delete_all": "Delete all without migrating",
   "cate_manage_delete_to_other": "Migrate and delete the classification",
   "cate_manage_delete_all_1": "class, and delete the order under this class, cannot be recovered",
@@ -567,4 +567,5 @@ export const enUS: LangTable = {
   "update_storage_refused": "Please allow storage first!",
   "launch_failure": "The address cannot be opened.",
   "net_sign_in_expired": "Your sign-in has expired, please sign in again",
+  "cate_manage_qianyi_2_one": "bill, please find a new home for this record ~",
 };

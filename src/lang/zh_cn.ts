@@ -567,4 +567,5 @@ export const zhCN: LangTable = {
   "update_storage_refused": "请先授权！",
   "launch_failure": "url不能进行访问，异常。",
   "net_sign_in_expired": "登录过期,请重新登录",
+  "cate_manage_qianyi_2_one": "条订单数据，请为这些记录找寻新的家~",
 };

@@ -566,4 +566,5 @@ export const zhHK: LangTable = {
   "update_storage_refused": "請先授權！",
   "launch_failure": "url不能進行訪問，異常。",
   "net_sign_in_expired": "登錄過期,請重新登錄",
+  "cate_manage_qianyi_2_one": "條訂單數據，請為這些記錄找尋新的家~",
 };
