@@ -91,6 +91,11 @@ export function isSameYear(a: DateInput | null | undefined, b: DateInput): boole
   return parseLocalDate(a).getFullYear() === parseLocalDate(b).getFullYear();
 }
 
+/** A date with its weekday after it in brackets, Chinese ones in Chinese text, Latin ones after a blank. */
+export function withWeekday(date: string, weekday: string): string {
+  return isChineseLanguage() ? `${date}（${weekday}）` : `${date} (${weekday})`;
+}
+
 /** A new list of the twelve translated month names, January first. */
 export function monthListEnList(): string[] {
   return StaticConfig.monthListEn.map((key) => tr(key));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentLocale } from '@/lang/translate';
+import { currentLocale, tr } from '@/lang/translate';
 import { applyLocale } from '@/lang/translation_service';
 import { prefs, MemoryBackend } from '@/platform/preferences';
 import { setPlatformForTests } from '@/platform/platform';
@@ -151,6 +151,16 @@ describe('breakWord', () => {
     ['😀书本', ' 😀书\u200B本'],
   ])('breaks %j only between two Chinese characters', (text, broken) => {
     expect(utils.breakWord(text)).toBe(broken);
+  });
+});
+
+describe('withWeekday', () => {
+  it.each([
+    ['zh_CN', '2024-03-05（周二）'],
+    ['en_US', 'Mar 5, 2024 (Tue.)'],
+  ])('in %s', (locale, text) => {
+    inLocale(locale);
+    expect(utils.withWeekday(utils.getZhYearMonthDay(when), tr(utils.getNextWeek(new Date(2024, 2, 5).getTime())))).toBe(text);
   });
 });
 
