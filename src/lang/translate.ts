@@ -12,6 +12,7 @@ export const currentLocale = ref<string | null>(null);
 let tables: Readonly<Record<string, LangTable>> = {};
 let byLanguage: ReadonlyMap<string, LangTable> = new Map();
 let fallback: LangTable | undefined;
+let fallbackName = 'en_US';
 
 /**
  * Installs the language tables (in their listed order) and the fallback locale. Where several
@@ -24,6 +25,17 @@ export function installTables(t: Readonly<Record<string, LangTable>>, fallbackLo
   for (const [name, table] of Object.entries(t)) langs.set(languageOf(name), table);
   byLanguage = langs;
   fallback = t[fallbackLocale];
+  fallbackName = fallbackLocale;
+}
+
+/**
+ * The locale whose language the texts are written in: the current one where a table has its
+ * language, else the fallback locale (fr_FR reads English). Null before a locale is set.
+ */
+export function textLocale(): string | null {
+  const locale = currentLocale.value;
+  if (locale === null) return null;
+  return byLanguage.has(partsOf(locale).language) ? locale : fallbackName;
 }
 
 /**

@@ -1,13 +1,12 @@
-import { currentLocale, hasText, tr } from './translate';
+import { hasText, textLocale, tr } from './translate';
 import { localeTag } from './locale';
-import { resolveLocale } from './translation_service';
 
 let rulesFor: string | null = null;
 let rules: Intl.PluralRules | null = null;
 
 /** The plural rules of the table the texts come from, so fr_FR, which reads English, counts as English. */
 function pluralRules(): Intl.PluralRules {
-  const locale = resolveLocale(currentLocale.value);
+  const locale = textLocale() ?? 'en_US';
   if (rules === null || rulesFor !== locale) {
     rules = new Intl.PluralRules(localeTag(locale));
     rulesFor = locale;
@@ -26,7 +25,8 @@ export function trCount(key: string, count: number): string {
   return tr(key);
 }
 
-const CJK = /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef]/u;
+/** A Chinese character or punctuation mark, full-width forms included. */
+export const CJK = /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef]/u;
 
 /**
  * Texts joined as a sentence: a blank between two parts, except where one side already ends in

@@ -1,6 +1,7 @@
 import { format, parseISO, isValid } from 'date-fns';
 import { currentLocale, tr } from '@/lang/translate';
 import { parseLocale } from '@/lang/locale';
+import { CJK } from '@/lang/words';
 import { services } from '@/service/app_services';
 import { appLauncher } from '@/platform/app_launcher';
 import { isAndroid } from '@/platform/platform';
@@ -131,8 +132,6 @@ export function getLocaleType(): LocaleType {
   return 'en_US';
 }
 
-const CJK_CHAR = /[\u2e80-\u9fff\uf900-\ufaff]/u;
-
 /**
  * A blank, then the text with a zero-width space between two Chinese characters, so a long
  * Chinese name wraps anywhere while a Latin word wraps only at its blanks and hyphens.
@@ -142,12 +141,15 @@ export function breakWord(text: string): string {
   let out = ' ';
   let last = '';
   for (const ch of text) {
-    if (CJK_CHAR.test(last) && CJK_CHAR.test(ch)) out += '\u200B';
+    if (CJK.test(last) && CJK.test(ch)) out += '\u200B';
     out += ch;
     last = ch;
   }
   return out;
 }
+
+// What lies between Latin words: blanks, and Chinese, which may break anywhere.
+const WORD_GAPS = new RegExp(`(?:\\s|${CJK.source})+`, 'u');
 
 /**
  * The type size, as a share of the full one, at which the longest Latin word of a name fits a
@@ -155,7 +157,7 @@ export function breakWord(text: string): string {
  * breaks. Chinese wraps between any two characters and keeps the full size.
  */
 export function wordFitScale(text: string, room: number): number {
-  const longest = Math.max(0, ...text.split(/[\s\u2e80-\u9fff\uf900-\ufaff]+/u).map((w) => [...w].length));
+  const longest = Math.max(0, ...text.split(WORD_GAPS).map((w) => [...w].length));
   return longest <= room ? 1 : room / longest;
 }
 

@@ -1,5 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { OverlayService } from '@/service/app_services';
+import { CJK } from '@/lang/words';
 
 export type OverlayItem =
   | { kind: 'toast'; id: number; text: string }
@@ -28,7 +29,7 @@ export const NOTICE_MS = 1500;
  */
 export function toastMs(text: string): number {
   let weight = 0;
-  for (const ch of text) weight += /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef]/u.test(ch) ? 2 : 1;
+  for (const ch of text) weight += CJK.test(ch) ? 2 : 1;
   return Math.min(TOAST_MAX_MS, Math.max(TOAST_MS, TOAST_MS + (weight - 20) * TOAST_MS_PER_CHAR));
 }
 
