@@ -568,4 +568,6 @@ export const enUS: LangTable = {
   "launch_failure": "The address cannot be opened.",
   "net_sign_in_expired": "Your sign-in has expired, please sign in again",
   "cate_manage_qianyi_2_one": "bill, please find a new home for this record ~",
+  "image_failed_1": "Load",
+  "image_failed_2": "failed",
 };

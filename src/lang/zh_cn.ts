@@ -568,4 +568,6 @@ export const zhCN: LangTable = {
   "launch_failure": "url不能进行访问，异常。",
   "net_sign_in_expired": "登录过期,请重新登录",
   "cate_manage_qianyi_2_one": "条订单数据，请为这些记录找寻新的家~",
+  "image_failed_1": "加载",
+  "image_failed_2": "失败",
 };

@@ -567,4 +567,6 @@ export const zhHK: LangTable = {
   "launch_failure": "url不能進行訪問，異常。",
   "net_sign_in_expired": "登錄過期,請重新登錄",
   "cate_manage_qianyi_2_one": "條訂單數據，請為這些記錄找尋新的家~",
+  "image_failed_1": "加載",
+  "image_failed_2": "失敗",
 };

@@ -23,8 +23,8 @@ import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service
 import { picked } from '@/ui/common/widget/wheel/date_pick';
 
 installTables({
-  en_US: { cycle_dialog_title: 'Prompt', cycle_page_cancel: 'Cancel', confirm: 'Confirm', budget_select_cate: 'Select cate', bill_chart_no_data: 'No data yet', cate_food: 'Food' },
-  zh_CN: { cycle_dialog_title: '温馨提示', cycle_page_cancel: '取消', confirm: '确定', bill_chart_no_data: '暂无数据', load_state_failed: '加载失败，请重试', load_state_reload: '重新加载' },
+  en_US: { cycle_dialog_title: 'Prompt', cycle_page_cancel: 'Cancel', confirm: 'Confirm', budget_select_cate: 'Select cate', bill_chart_no_data: 'No data yet', cate_food: 'Food', image_failed_1: 'Load', image_failed_2: 'failed' },
+  zh_CN: { cycle_dialog_title: '温馨提示', cycle_page_cancel: '取消', confirm: '确定', bill_chart_no_data: '暂无数据', load_state_failed: '加载失败，请重试', load_state_reload: '重新加载', image_failed_1: '加载', image_failed_2: '失败' },
 });
 
 let host: HTMLElement;
@@ -200,6 +200,16 @@ describe('page elements', () => {
     q('img')!.dispatchEvent(new Event('error'));
     await nextTick();
     expect(q('[data-test=failed]')).not.toBeNull();
+  });
+
+  it.each([
+    ['en_US', ['Load', 'failed'], '12'],
+    ['zh_CN', ['加载', '失败'], '20'],
+  ])('the failure placeholder reads in %s', (locale, lines, size) => {
+    currentLocale.value = locale;
+    mount(CachedNetworkImage, { url: '' });
+    expect(text('[data-test=failed] tspan')).toEqual(lines);
+    expect(q('[data-test=failed] text')!.getAttribute('font-size')).toBe(size);
   });
 });
 
