@@ -12,6 +12,7 @@ export const currentLocale = ref<string | null>(null);
 let tables: Readonly<Record<string, LangTable>> = {};
 let byLanguage: ReadonlyMap<string, LangTable> = new Map();
 let fallback: LangTable | undefined;
+let fallbackName = 'en_US';
 
 /**
  * Installs the language tables (in their listed order) and the fallback locale. Where several
@@ -24,6 +25,17 @@ export function installTables(t: Readonly<Record<string, LangTable>>, fallbackLo
   for (const [name, table] of Object.entries(t)) langs.set(languageOf(name), table);
   byLanguage = langs;
   fallback = t[fallbackLocale];
+  fallbackName = fallbackLocale;
+}
+
+/**
+ * The locale whose language the texts are written in: the current one where a table has its
+ * language, else the fallback locale (fr_FR reads English). Null before a locale is set.
+ */
+export function textLocale(): string | null {
+  const locale = currentLocale.value;
+  if (locale === null) return null;
+  return byLanguage.has(partsOf(locale).language) ? locale : fallbackName;
 }
 
 /**
@@ -32,11 +44,28 @@ export function installTables(t: Readonly<Record<string, LangTable>>, fallbackLo
  * and always before a locale is set. A script in the locale ("zh_Hans_CN") is not compared.
  */
 export function tr(key: string): string {
+  return lookup(key) ?? key;
+}
+
+/** Whether a table that `tr` reads holds the key; false before a locale is set. */
+export function hasText(key: string): boolean {
+  return lookup(key) !== undefined;
+}
+
+/** The table the locale's texts are read from first; undefined before a locale is set. */
+export function primaryTable(): LangTable | undefined {
   const locale = currentLocale.value;
-  if (locale === null) return key;
+  if (locale === null) return undefined;
+  const { language, country } = partsOf(locale);
+  return (country !== null ? ownTable(`${language}_${country}`) : undefined) ?? byLanguage.get(language) ?? fallback;
+}
+
+function lookup(key: string): string | undefined {
+  const locale = currentLocale.value;
+  if (locale === null) return undefined;
   const { language, country } = partsOf(locale);
   const exact = country !== null ? textIn(ownTable(`${language}_${country}`), key) : undefined;
-  return exact ?? textIn(byLanguage.get(language), key) ?? textIn(fallback, key) ?? key;
+  return exact ?? textIn(byLanguage.get(language), key) ?? textIn(fallback, key);
 }
 
 // Every visible text passes through `tr`, so the locale is cut into its parts once per change.

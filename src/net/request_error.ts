@@ -44,6 +44,8 @@ export const failureTexts = {
 
 /** What a caller toasts for any failure of a server call. */
 export function failureMessage(err: unknown, fallback: () => string = failureTexts.offline): string {
+  // The expired sign-in's own text is the server's Chinese one; the user reads it in the interface's language.
+  if (err instanceof RequestError && err.kind === 'expired') return text('net_sign_in_expired', err.message);
   if (err instanceof RequestError) return err.message;
   const e = err as { bean?: { message?: string }; message?: unknown } | null;
   if (e?.bean?.message) return e.bean.message;

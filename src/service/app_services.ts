@@ -27,7 +27,7 @@ export interface NavigationService {
 }
 
 export interface OverlayService {
-  /** A one-second toast at the bottom; it replaces a toast or loading indicator still shown. */
+  /** A toast at the bottom, shown for a time that grows with its length; it replaces a toast or loading indicator still shown. */
   toast(text: string): void;
   /** Shows the loading indicator with an optional status text and progress (0 to 1); returns its ticket. */
   showLoading(status?: string, progress?: number | null): number;

@@ -9,8 +9,9 @@ import { logger } from './logger';
 export { generate_MD5 } from './cipher';
 
 /**
- * A one-second toast at the bottom, without a mask, closed early by a tap. It replaces a toast or
- * loading indicator still shown, so a failure path that toasts also ends its indicator.
+ * A toast at the bottom, shown for a time that grows with its length, without a mask, closed
+ * early by a tap. It replaces a toast or loading indicator still shown, so a failure path that
+ * toasts also ends its indicator.
  */
 export function toast(text: string): void {
   services.overlay.toast(text);
@@ -43,13 +44,13 @@ export function currentTimeMillis(): number {
   return Date.now();
 }
 
-export const launchFailure = 'url不能进行访问，异常。';
+export const launchFailure = (): string => tr('launch_failure');
 
 /** Opens the address outside the app, never in an in-app view; fails when nothing can open it. */
 export async function openLaunch(url: string): Promise<void> {
   const launcher = appLauncher();
-  if (!(await launcher.canOpen(url))) throw new Error(launchFailure);
-  if (!(await launcher.open(url))) throw new Error(launchFailure);
+  if (!(await launcher.canOpen(url))) throw new Error(launchFailure());
+  if (!(await launcher.open(url))) throw new Error(launchFailure());
 }
 
 /** Hides the on-screen keyboard when a field of the current screen has the focus. */

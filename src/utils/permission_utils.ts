@@ -1,11 +1,11 @@
+import { tr } from '@/lang/translate';
 import { camera, type AccessState } from '@/platform/camera';
 import { isAndroid } from '@/platform/platform';
 import { dialogs } from '@/ui/common/widget/dialog_service';
 import { logger } from './logger';
 
-// Fixed Chinese in every language.
-export const cameraRefusedText = '您当前没有开启相机权限，无法拍照';
-export const photosRefusedText = '您当前没有开启相册权限，无法保存菜谱截图';
+export const cameraRefusedText = (): string => tr('permission_camera_off');
+export const photosRefusedText = (): string => tr('permission_photos_off');
 
 /**
  * Tells the user the permission is off and offers the settings page. The check that calls this
@@ -13,7 +13,7 @@ export const photosRefusedText = '您当前没有开启相册权限，无法保�
  */
 function showRefusal(message: string): void {
   void dialogs()
-    .alert({ title: '温馨提示', message, cancelText: '取消', confirmText: '去开启' })
+    .alert({ title: tr('cycle_dialog_title'), message, cancelText: tr('cycle_page_cancel'), confirmText: tr('permission_open') })
     .then(async (open) => {
       if (open && !(await camera().openAppSettings())) logger.debug('no settings page to open');
     });
@@ -24,7 +24,7 @@ export const PermissionUtils = {
     const access = camera();
     if ((await access.checkCamera()) === 'granted') return true;
     if ((await access.requestCamera()) === 'granted') return true;
-    showRefusal(cameraRefusedText);
+    showRefusal(cameraRefusedText());
     return false;
   },
 
@@ -34,7 +34,7 @@ export const PermissionUtils = {
     if ((await access.checkPhotos()) === 'granted') return true;
     const now: AccessState = await access.requestPhotos();
     if (now === 'granted' || (now === 'limited' && !isAndroid())) return true;
-    showRefusal(photosRefusedText);
+    showRefusal(photosRefusedText());
     return false;
   },
 };

@@ -1,6 +1,7 @@
 import { format, parseISO, isValid } from 'date-fns';
 import { currentLocale, tr } from '@/lang/translate';
 import { parseLocale } from '@/lang/locale';
+import { CJK } from '@/lang/words';
 import { services } from '@/service/app_services';
 import { appLauncher } from '@/platform/app_launcher';
 import { isAndroid } from '@/platform/platform';
@@ -73,11 +74,11 @@ export function getZhMonthDay(input: DateInput): string {
 }
 
 export function getZhYearMonthDay(input: DateInput): string {
-  return byLanguage(input, 'yyyy-MM-dd', 'd , yyyy');
+  return byLanguage(input, 'yyyy-MM-dd', 'd, yyyy');
 }
 
 export function getZhYearMonthDayHms(input: DateInput): string {
-  return byLanguage(input, DATE_TIME, 'dd yyyy HH:mm:ss');
+  return byLanguage(input, DATE_TIME, 'd, yyyy HH:mm:ss');
 }
 
 export function isSameMonth(a: DateInput, b: DateInput): boolean {
@@ -89,6 +90,11 @@ export function isSameMonth(a: DateInput, b: DateInput): boolean {
 export function isSameYear(a: DateInput | null | undefined, b: DateInput): boolean {
   if (a === null || a === undefined) return false;
   return parseLocalDate(a).getFullYear() === parseLocalDate(b).getFullYear();
+}
+
+/** A date with its weekday after it in brackets, Chinese ones in Chinese text, Latin ones after a blank. */
+export function withWeekday(date: string, weekday: string): string {
+  return isChineseLanguage() ? `${date}（${weekday}）` : `${date} (${weekday})`;
 }
 
 /** A new list of the twelve translated month names, January first. */
@@ -126,12 +132,33 @@ export function getLocaleType(): LocaleType {
   return 'en_US';
 }
 
-/** A blank, then every character followed by a zero-width space, so a long name wraps anywhere. */
+/**
+ * A blank, then the text with a zero-width space between two Chinese characters, so a long
+ * Chinese name wraps anywhere while a Latin word wraps only at its blanks and hyphens.
+ */
 export function breakWord(text: string): string {
   if (text === '') return text;
   let out = ' ';
-  for (const ch of text) out += ch + '\u200B';
+  let last = '';
+  for (const ch of text) {
+    if (CJK.test(last) && CJK.test(ch)) out += '\u200B';
+    out += ch;
+    last = ch;
+  }
   return out;
+}
+
+// What lies between Latin words: blanks, and Chinese, which may break anywhere.
+const WORD_GAPS = new RegExp(`(?:\\s|${CJK.source})+`, 'u');
+
+/**
+ * The type size, as a share of the full one, at which the longest Latin word of a name fits a
+ * box `room` characters wide, so that a word too long for a narrow cell shrinks rather than
+ * breaks. Chinese wraps between any two characters and keeps the full size.
+ */
+export function wordFitScale(text: string, room: number): number {
+  const longest = Math.max(0, ...text.split(WORD_GAPS).map((w) => [...w].length));
+  return longest <= room ? 1 : room / longest;
 }
 
 /** Whether a server id is known: a whole number above 0, as a number or as its text. */

@@ -84,7 +84,7 @@ describe('recurring rules and reminders in the browser', () => {
       await list.locator('[data-test="cycle-record"]').tap();
       const bills = shown(page, 'cycle-bill-list-page');
       await expect.poll(() => bills.locator('[data-test="cycle-bill"]').count()).toBe(4);
-      expect(await bills.locator('[data-test="cycle-bill-count"]').textContent()).toBe('Total 4 bill');
+      expect(await bills.locator('[data-test="cycle-bill-count"]').textContent()).toBe('Total 4 bills');
       expect(await bills.locator('[data-test="cycle-bill-out"]').textContent()).toBe('Expense:50');
     }
 

@@ -44,7 +44,7 @@ describe('card and invoice notebooks in the browser', () => {
     await page.locator('[data-test="toast"]', { hasText: 'Copy success' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('6212345678901234567');
     await detail.locator('[data-test="detail-delete"]').tap();
-    await page.locator('.vm-dialog button', { hasText: '确定' }).tap();
+    await page.locator('.vm-dialog button', { hasText: 'Confirm' }).tap();
     await page.locator('[data-test="notice-success"]', { hasText: 'Delete successfully' }).waitFor();
     await expect.poll(() => names(page, 'card-list-page')).toEqual(['Second Bank']);
 

@@ -132,14 +132,17 @@ describe('settings in the browser', () => {
     const file = await download;
     // The browser writes the colons of the offered name as "_" on disk.
     expect(file.suggestedFilename()).toMatch(/^kvrt_\d{4}-\d{2}-\d{2} \d{2}[:_]\d{2}[:_]\d{2}\.csv$/);
-    const text = await new Promise<string>((resolve, reject) => {
+    const bytes = await new Promise<Buffer>((resolve, reject) => {
       void file.createReadStream().then((stream) => {
         const parts: Buffer[] = [];
         stream.on('data', (b: Buffer) => parts.push(b));
-        stream.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
+        stream.on('end', () => resolve(Buffer.concat(parts)));
         stream.on('error', reject);
       });
     });
+    // A spreadsheet on a Chinese system takes the file for UTF-8 only by its byte-order mark.
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = bytes.subarray(3).toString('utf8');
     expect(text.split('\r\n')).toEqual([
       '时间,类型,分类,金额,备注,账本',
       "2024-03-02 20:00:00,支出,Hotel,300,'=1+1,Trip",

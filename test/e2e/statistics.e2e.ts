@@ -137,7 +137,7 @@ describe('statistics, report and calendar in the browser', () => {
     await shown(page, 'main-page').locator('[data-test="go-calendar"]').tap();
     const cal = shown(page, 'calendar-page');
     const today = format(new Date(), 'yyyy-MM-dd');
-    await expect.poll(() => cal.locator('[data-test="calendar-bills-head"]').textContent()).toBe('Total 2 bill');
+    await expect.poll(() => cal.locator('[data-test="calendar-bills-head"]').textContent()).toBe('Total 2 bills');
     expect(await cal.locator(`[data-day="${today}"] [data-test="day-out"]`).textContent()).toBe('-10.0');
     expect(await cal.locator('[data-test="calendar-out"]').textContent()).toBe('10.0');
     expect(await cal.locator('[data-test="go-today"]').count()).toBe(0);
@@ -155,7 +155,7 @@ describe('statistics, report and calendar in the browser', () => {
     expect(await texts(cal.locator('[data-test="calendar-bills"] [data-test="bill-amount"]'))).toEqual(['-7']);
 
     await cal.locator('[data-test="go-today"]').tap();
-    await expect.poll(() => cal.locator('[data-test="calendar-bills-head"]').textContent()).toBe('Total 2 bill');
+    await expect.poll(() => cal.locator('[data-test="calendar-bills-head"]').textContent()).toBe('Total 2 bills');
     await context.close();
   });
 });
@@ -194,7 +194,7 @@ describe('budget centre in the browser', () => {
     // Added on the add button, a category budget for Shop counts the month's bill.
     await budget.locator('[data-test="add-cate-budget"]').tap();
     await page.locator('[data-test="select-cate-item"]').first().tap();
-    await expect.poll(() => budget.locator('[data-test="cate-budget-line"]').textContent()).toBe('Total: 0.0 | Expended: 25.0 | 1 bills');
+    await expect.poll(() => budget.locator('[data-test="cate-budget-line"]').textContent()).toBe('Total: 0.0 | Expended: 25.0 | 1 bill');
     await context.close();
   });
 });

@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
+import { HolidayUtil, Lunar } from 'lunar-javascript';
+import * as OpenCC from 'opencc-js';
+import { currentLocale, installTables } from '@/lang/translate';
+import { TranslationService } from '@/lang/translation_service';
+import { calendarLabel } from '@/lang/traditional';
 import { CalenderModel } from '@/ui/bill/add_bill_calender/calender_model';
 import { getYinName } from '@/ui/bill/add_bill_calender/day_label';
 import { StaticConfig } from '@/app/config/static_config';
@@ -102,5 +107,68 @@ describe('date and time sheet', () => {
     expect(text(s.selectedDay)).toBe('2024-01-31 12:00:00');
     s.setTime(7, 8, 9);
     expect(text(s.selectedDay)).toBe('2024-01-31 07:08:09');
+  });
+});
+
+describe('holidays of a year the holiday table lacks', () => {
+  // Names as the library gives them for the years it covers, so 2026 and 2027 read alike.
+  it.each<[string, Date, string]>([
+    ['New Year', at(2027, 1, 1), '元旦节'],
+    ['the Spring Festival by the lunar date', at(2027, 2, 6), '春节'],
+    ['Qingming on its solar term', at(2027, 4, 5), '清明节'],
+    ['Labour Day', at(2027, 5, 1), '劳动节'],
+    ['the Dragon Boat Festival by the lunar date', at(2027, 6, 9), '端午节'],
+    ['Mid-Autumn by the lunar date', at(2027, 9, 15), '中秋节'],
+    ['National Day', at(2027, 10, 1), '国庆节'],
+    ['the day after a festival shows its lunar day', at(2027, 10, 2), '初三'],
+    ['the Spring Festival of 2028', at(2028, 1, 26), '春节'],
+    ['Qingming of 2028', at(2028, 4, 4), '清明节'],
+    ['the Dragon Boat Festival of 2028', at(2028, 5, 28), '端午节'],
+    // 2028 has a leap fifth month, whose fifth day is no festival.
+    ['the fifth of the leap fifth month', at(2028, 6, 27), '初五'],
+    ['Mid-Autumn of 2028 after National Day', at(2028, 10, 3), '中秋节'],
+    ['a jie term still shows', at(2028, 3, 5), '惊蛰'],
+    ['Mid-Autumn on National Day', at(2031, 10, 1), '国庆中秋'],
+  ])('%s', (_name, day, label) => {
+    expect(getYinName(day)).toBe(label);
+  });
+
+  it('shows no make-up working day or other day off in such a year', () => {
+    const labels = Array.from({ length: 365 }, (_, i) => getYinName(new Date(2027, 0, 1 + i)));
+    const festivals = labels.filter((l) => l.endsWith('节'));
+    expect(festivals).toEqual(['元旦节', '春节', '清明节', '劳动节', '端午节', '中秋节', '国庆节']);
+  });
+});
+
+describe('calendar labels in the traditional interface', () => {
+  afterEach(() => {
+    currentLocale.value = null;
+  });
+
+  it.each<[string, string, Date, string]>([
+    ['zh_HK', '国庆节', at(2024, 10, 1), '國慶節'],
+    ['zh_TW', '惊蛰', at(2024, 3, 5), '驚蟄'],
+    ['zh_HK', '芒种', at(2024, 6, 5), '芒種'],
+    ['zh_HK', '劳动节', at(2027, 5, 1), '勞動節'],
+    ['zh_MO', '春节', at(2024, 2, 10), '春節'],
+    ['zh_HK', '初一', at(2024, 3, 10), '初一'],
+  ])('%s: %s', (locale, simplified, day, traditional) => {
+    installTables(TranslationService.keys);
+    currentLocale.value = 'zh_CN';
+    expect(getYinName(day)).toBe(simplified);
+    currentLocale.value = locale;
+    expect(getYinName(day)).toBe(traditional);
+  });
+
+  it('converts every name the library can give as the full converter does', () => {
+    installTables(TranslationService.keys);
+    currentLocale.value = 'zh_HK';
+    const names = new Set<string>(['元旦节', '国庆中秋']);
+    for (let y = 2001; y <= 2026; y++) for (const h of HolidayUtil.getHolidays(y)) names.add(h.getName());
+    // The table also holds the terms of the neighbouring years under Latin keys.
+    for (const term of Object.keys(Lunar.fromYmd(2027, 1, 1).getJieQiTable())) if (/^\p{Script=Han}+$/u.test(term)) names.add(term);
+    expect(names.size).toBe(9 + 24);
+    const full = OpenCC.Converter({ from: 'cn', to: 'hk' });
+    for (const name of names) expect(calendarLabel(name), name).toBe(full(name));
   });
 });

@@ -105,7 +105,7 @@ describe('chart inputs', () => {
 });
 
 // Glyph widths of a Helvetica-like face, in ems: wide enough to catch a label that overflows.
-const EM: Record<string, number> = { '.': 0.278, k: 0.5, M: 0.833, B: 0.667, T: 0.611, '%': 0.889, '…': 1 };
+const EM: Record<string, number> = { '.': 0.278, k: 0.5, M: 0.833, B: 0.667, T: 0.611, '%': 0.889, '…': 1, 万: 1, 亿: 1, 萬: 1, 億: 1 };
 const measure = (text: string, size: number) => [...text].reduce((w, c) => w + (EM[c] ?? 0.556) * size, 0);
 
 describe('value-axis labels', () => {
@@ -122,15 +122,39 @@ describe('value-axis labels', () => {
     [1200000000000, '1.2T'],
     [-1200000000000, '-1.2T'],
   ])('%s reads %s', (v, text) => {
-    expect(tickText(v)).toBe(text);
+    expect(tickText(v, 'latin')).toBe(text);
   });
 
-  it('every tick up to totals of a thousand of the largest bills stays whole inside the reserved width', () => {
+  it.each<[number, string]>([
+    [0, '0'],
+    [4500, '4500'],
+    [12500, '1.25万'],
+    [250000, '25万'],
+    [4500000, '450万'],
+    [100000000, '1亿'],
+    [2500000000, '25亿'],
+    [1200000000000, '1.2万亿'],
+    [-25000, '-2.5万'],
+  ])('%s reads %s in Chinese', (v, text) => {
+    expect(tickText(v, 'simplified')).toBe(text);
+  });
+
+  it('follows the interface language', () => {
+    installTables(TranslationService.keys);
+    currentLocale.value = 'zh_CN';
+    expect(tickText(250000)).toBe('25万');
+    currentLocale.value = 'zh_HK';
+    expect([tickText(250000), tickText(2.5e9), tickText(1.2e12)]).toEqual(['25萬', '25億', '1.2萬億']);
+    currentLocale.value = 'en_US';
+    expect(tickText(250000)).toBe('250k');
+  });
+
+  it.each(['latin', 'simplified', 'traditional'] as const)('every tick up to totals of a thousand of the largest bills stays whole inside the reserved width (%s)', (script) => {
     // The nice steps a chart takes for maxima from 1 up to a thousand bills of 999,999,999,999 each.
     const steps = [0.1, 0.2, 0.25, 0.5].flatMap((m) => Array.from({ length: 17 }, (_, e) => m * 10 ** e));
     for (const step of steps) {
       for (let k = 0; k <= 10 && step * k <= 1.2e15; k++) {
-        const text = tickText(step * k);
+        const text = tickText(step * k, script);
         const fitted = fitLabel(text, LEFT_LABEL_ROOM, measure);
         expect(fitted.text, `tick ${step * k}`).toBe(text);
         expect(fitted.size).toBeGreaterThanOrEqual(6);

@@ -34,7 +34,8 @@ describe('rule labels', () => {
     ['weekly', { cycleType: 2, cycleDays: '[1,3]' }, 'Weekly', 'Weekly[Mon.,Wed.]'],
     ['monthly', { cycleType: 3, cycleDays: '[1,15,32]' }, 'Monthly', 'Monthly[1,15,Last day]'],
     ['yearly', { cycleType: 4, cycleDays: '["1-1","12-25"]' }, 'Yearly', 'Yearly[1-1,12-25]'],
-    ['every 3 days', { cycleType: 5, cycleDays: '[3]' }, 'Every 3 day', 'Every 3 day'],
+    ['every 3 days', { cycleType: 5, cycleDays: '[3]' }, 'Every 3 days', 'Every 3 days'],
+    ['every day of one', { cycleType: 5, cycleDays: '[1]' }, 'Every 1 day', 'Every 1 day'],
     ['an unreadable list', { cycleType: 2, cycleDays: 'x' }, 'Weekly', 'Weekly'],
     ['no type', {}, 'Daily', 'Daily'],
   ])('%s', (_name, rule, card, editor) => {
@@ -45,8 +46,9 @@ describe('rule labels', () => {
 
   it.each<[string, Partial<CycleBean>, string]>([
     ['never', { endType: 1 }, 'Never end'],
-    ['at a date, no blank', { endType: 2, endAt: new Date(2024, 4, 1, 10).getTime() }, '2024-05-01end after'],
+    ['at a date', { endType: 2, endAt: new Date(2024, 4, 1, 10).getTime() }, '2024-05-01 end after'],
     ['after a count', { endType: 3, endAt: 5 }, 'Executed  5  times'],
+    ['after one time', { endType: 3, endAt: 1 }, 'Executed  1  time'],
   ])('end %s', (_name, rule, text) => {
     inEnglish();
     expect(endMethodName(new CycleBean(rule))).toBe(text);

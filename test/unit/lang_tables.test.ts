@@ -43,6 +43,12 @@ EXTRA_KEYS.push('cate_manage_target_gone', 'cate_manage_target_not_uploaded');
 EXTRA_KEYS.push('start_lock_failed_title', 'start_lock_failed_text', 'start_lock_retry');
 // records the upload cannot send
 EXTRA_KEYS.push('sync_unsendable', 'sync_server_id_taken', 'sync_remote_deleted');
+// counted words and plain-language fixes
+EXTRA_KEYS.push('cycle_page_day_one', 'cycle_list_tiao_one', 'budget_page_num_bill_one', 'cycle_page_setting_execution_times_zhixing_after_one');
+EXTRA_KEYS.push('cate_manage_qianyi_2_one', 'image_failed_1', 'image_failed_2');
+EXTRA_KEYS.push('webview_close', 'contact_email_address', 'setting_score_needs_app', 'code_field_hint');
+// texts that were fixed Chinese in every language
+EXTRA_KEYS.push('load_state_loading', 'load_state_failed', 'load_state_reload', 'help_no_invoice', 'help_no_card', 'help_tab_invoice', 'help_tab_card', 'permission_camera_off', 'permission_photos_off', 'permission_open', 'update_storage_refused', 'launch_failure', 'net_sign_in_expired');
 const partKeys = (t: Record<string, string>) => Object.keys(t).filter((k) => !EXTRA_KEYS.includes(k));
 const cjk = /[\u3400-\u9fff]/u;
 

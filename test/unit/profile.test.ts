@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { tr } from '@/lang/translate';
 import { dbService } from '@/service/db_service';
 import { CapacitorCamera, MemoryCamera, setCamera, WebCamera } from '@/platform/camera';
 import { setAppSettingsPage } from '@/platform/app_settings';
@@ -254,7 +255,7 @@ describe('profile screen', () => {
     expect(rec.toasts).toEqual(toastKey === null ? [] : [toastKey]);
   });
 
-  it('a refused permission shows the fixed dialog, whose "去开启" opens the settings page', async () => {
+  it('a refused permission shows its dialog, whose right button opens the settings page', async () => {
     const { logic, dialogs, cam, picker } = await infoScreen();
     cam.camera = 'denied';
     cam.onRequest.camera = 'denied';
@@ -262,7 +263,7 @@ describe('profile screen', () => {
     await logic.showBottomSheet();
     expect(picker.asked).toHaveLength(0);
     const alert = dialogs.calls.find((c) => c.kind === 'alert');
-    expect(alert).toMatchObject({ opts: { title: '温馨提示', message: '您当前没有开启相机权限，无法拍照', cancelText: '取消', confirmText: '去开启' } });
+    expect(alert).toMatchObject({ opts: { title: tr('cycle_dialog_title'), message: tr('permission_camera_off'), cancelText: tr('cycle_page_cancel'), confirmText: tr('permission_open') } });
     // The alert's answer opens the settings after the sheet's action has returned.
     await vi.waitFor(() => expect(cam.settingsOpened).toBe(1));
   });

@@ -28,8 +28,10 @@ async function exporting(locale: string) {
   setShare(s);
   const logic = new MineSettingLogic();
   logic.now = () => NOW;
-  const text = () => [...f.files.values()][0];
-  return { ...fixture, f, s, logic, text };
+  const file = () => [...f.files.values()][0];
+  // The byte-order mark has a test of its own.
+  const text = () => file().replace(/^\uFEFF/, '');
+  return { ...fixture, f, s, logic, file, text };
 }
 
 /** Book 1 is the default book with its built-in categories; book 2 has a category a user typed. */
@@ -68,6 +70,16 @@ describe('bill export', () => {
     expect(s.shared).toEqual([{ path: `documents/${name}`, text: name }]);
     expect(rec.loading).toBe(0);
     expect(rec.toasts).toEqual([]);
+  });
+
+  it('begins the file with one UTF-8 byte-order mark, so that a spreadsheet reads it as UTF-8', async () => {
+    const { logic, file } = await exporting('zh_CN');
+    await addBill({ time: '2024-05-01 10:00:00', amount: 8, type: 1, cate_id: 2, remark: '午饭' });
+    await logic.outCsv();
+    const bytes = new TextEncoder().encode(file());
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(file().indexOf('\uFEFF', 1)).toBe(-1);
+    expect(file().slice(1, 3)).toBe('时间');
   });
 
   it('writes the header and the built-in names in Chinese', async () => {

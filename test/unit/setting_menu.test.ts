@@ -53,16 +53,20 @@ describe('the settings centre', () => {
     const { logic, d, launcher, board } = await settings();
     d.answer('confirmDialog', answer);
     await logic.goFanKui();
-    expect(d.calls[0]).toEqual({ kind: 'confirmDialog', opts: { title: 'contact_title', content: 'contact_content', cancelText: 'contact_email', confirmText: 'contact_qq' } });
+    expect(d.calls[0]).toEqual({
+      kind: 'confirmDialog',
+      opts: { title: 'contact_title', content: 'contact_content\n\ncontact_email_address', cancelText: 'contact_email', cancelColor: '#333', confirmText: 'contact_qq' },
+    });
     expect(board.text).toBe(copied);
     expect(launcher.opened).toEqual(opened);
   });
 
-  it.each<['android' | 'ios' | 'web', string[]]>([
-    ['android', ['market://details?id=com.example.app']],
-    ['ios', ['itms-apps://itunes.apple.com/app/id123?action=write-review']],
-    ['web', []],
-  ])('the store rating on %s opens the store review page of its settings', async (platform, opened) => {
+  it.each<['android' | 'ios' | 'web', string[], string[]]>([
+    ['android', ['market://details?id=com.example.app'], []],
+    ['ios', ['itms-apps://itunes.apple.com/app/id123?action=write-review'], []],
+    // A browser belongs to no store, so the tap says that rating needs the app.
+    ['web', [], ['setting_score_needs_app']],
+  ])('the store rating on %s opens the store review page of its settings', async (platform, opened, toasts) => {
     vi.stubEnv('VITE_ANDROID_STORE_REVIEW_URL', 'market://details?id=com.example.app');
     vi.stubEnv('VITE_IOS_STORE_REVIEW_URL', 'itms-apps://itunes.apple.com/app/id123?action=write-review');
     const { logic, launcher, events, rec } = await settings();
@@ -71,7 +75,17 @@ describe('the settings centre', () => {
     await logic.goAppReview();
     expect(launcher.opened).toEqual(opened);
     expect(events).toEqual(['event_setting_five_star']);
-    expect(rec.toasts).toEqual([]);
+    expect(rec.toasts).toEqual(toasts);
+  });
+
+  it('the store rating says so when the store page does not open', async () => {
+    vi.stubEnv('VITE_ANDROID_STORE_REVIEW_URL', '');
+    const { logic, launcher, rec } = await settings();
+    setPlatformForTests('android');
+    setStoreReview(new CapacitorStoreReview());
+    await logic.goAppReview();
+    expect(launcher.opened).toEqual([]);
+    expect(rec.toasts).toEqual(['setting_score_needs_app']);
   });
 
   it("the home list's review request in a browser finds no review available", async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentLocale } from '@/lang/translate';
+import { currentLocale, tr } from '@/lang/translate';
 import { applyLocale } from '@/lang/translation_service';
 import { prefs, MemoryBackend } from '@/platform/preferences';
 import { setPlatformForTests } from '@/platform/platform';
@@ -45,8 +45,8 @@ describe('date texts by language', () => {
     ['zh_CN', '2024年', '2024-03', '03月05日', '2024-03-05', '2024-03-05 09:07:02'],
     ['zh_HK', '2024年', '2024-03', '03月05日', '2024-03-05', '2024-03-05 09:07:02'],
     ['zh_TW', '2024年', '2024-03', '03月05日', '2024-03-05', '2024-03-05 09:07:02'],
-    ['en_US', '2024', 'Mar 2024', 'Mar 5', 'Mar 5 , 2024', 'Mar 05 2024 09:07:02'],
-    ['fr_FR', '2024', 'Mar 2024', 'Mar 5', 'Mar 5 , 2024', 'Mar 05 2024 09:07:02'],
+    ['en_US', '2024', 'Mar 2024', 'Mar 5', 'Mar 5, 2024', 'Mar 5, 2024 09:07:02'],
+    ['fr_FR', '2024', 'Mar 2024', 'Mar 5', 'Mar 5, 2024', 'Mar 5, 2024 09:07:02'],
   ])('in %s', (locale, y, ym, md, ymd, full) => {
     inLocale(locale);
     expect([utils.getZhYear(when), utils.getZhYearMonth(when), utils.getZhMonthDay(when), utils.getZhYearMonthDay(when), utils.getZhYearMonthDayHms(when)]).toEqual([
@@ -62,9 +62,9 @@ describe('date texts by language', () => {
     inLocale(null);
     expect(utils.getZhYear('2024-01-01')).toBe('2024');
     // Late on New Year's Eve must not slip into the next year through a UTC reading.
-    expect(utils.getZhYearMonthDayHms('2023-12-31 23:59:59')).toBe('month_12 31 2023 23:59:59');
+    expect(utils.getZhYearMonthDayHms('2023-12-31 23:59:59')).toBe('month_12 31, 2023 23:59:59');
     inLocale('en_US');
-    expect(utils.getZhYearMonthDay('2023-12-31T23:59:59')).toBe('Dec 31 , 2023');
+    expect(utils.getZhYearMonthDay('2023-12-31T23:59:59')).toBe('Dec 31, 2023');
     expect(utils.getZhMonthDay(new Date(2024, 0, 9))).toBe('Jan 9');
   });
 
@@ -141,14 +141,39 @@ describe('checkUid', () => {
 });
 
 describe('breakWord', () => {
-  it('puts a blank first and a zero-width space after every character', () => {
-    expect(utils.breakWord('ab')).toBe(' a\u200Bb\u200B');
-    expect(utils.breakWord('ab')).toHaveLength(5);
-    expect(utils.breakWord('')).toBe('');
+  it.each([
+    ['', ''],
+    ['Investment', ' Investment'],
+    ['Part-time job', ' Part-time job'],
+    ['交通出行', ' 交\u200B通\u200B出\u200B行'],
+    ['KTV唱歌', ' KTV唱\u200B歌'],
+    // A character outside the basic plane is one character, and no Chinese one.
+    ['😀书本', ' 😀书\u200B本'],
+  ])('breaks %j only between two Chinese characters', (text, broken) => {
+    expect(utils.breakWord(text)).toBe(broken);
   });
+});
 
-  it('counts a character outside the basic plane as one', () => {
-    expect(utils.breakWord('😀书')).toBe(' 😀\u200B书\u200B');
+describe('withWeekday', () => {
+  it.each([
+    ['zh_CN', '2024-03-05（周二）'],
+    ['en_US', 'Mar 5, 2024 (Tue.)'],
+  ])('in %s', (locale, text) => {
+    inLocale(locale);
+    expect(utils.withWeekday(utils.getZhYearMonthDay(when), tr(utils.getNextWeek(new Date(2024, 2, 5).getTime())))).toBe(text);
+  });
+});
+
+describe('wordFitScale', () => {
+  it.each([
+    ['Salary', 10, 1],
+    ['Part-time job', 10, 1],
+    ['Reimbursement', 10, 10 / 13],
+    ['Medical insurance', 10, 1],
+    ['一二三四五六七八九十十一', 4, 1],
+    ['', 10, 1],
+  ])('%j in a room of %d gives %d', (text, room, scale) => {
+    expect(utils.wordFitScale(text, room)).toBeCloseTo(scale, 6);
   });
 });
 
@@ -169,7 +194,7 @@ describe('outside links and copies', () => {
     const launcher = new MemoryAppLauncher((u) => u.startsWith('https:'));
     setAppLauncher(launcher);
     await openLaunch('https://store.example/app');
-    await expect(openLaunch('itms-apps://x')).rejects.toThrow(launchFailure);
+    await expect(openLaunch('itms-apps://x')).rejects.toThrow(launchFailure());
     expect(launcher.opened).toEqual(['https://store.example/app']);
   });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Overlay, NOTICE_MS, TOAST_MS, type OverlayTimers } from '@/utils/overlay/overlay';
+import { Overlay, NOTICE_MS, TOAST_MS, toastMs, type OverlayTimers } from '@/utils/overlay/overlay';
 
 /** Timers the test moves by hand. */
 class Clock implements OverlayTimers {
@@ -42,7 +42,7 @@ describe('one thing at a time', () => {
     expect(kind()).toBeNull();
   });
 
-  it('a new toast gets its own full second', () => {
+  it('a new toast gets its own full time', () => {
     ov.toast('first');
     clock.advance(TOAST_MS - 100);
     ov.toast('second');
@@ -68,6 +68,28 @@ describe('one thing at a time', () => {
     expect(kind()).toBeNull();
     ov.showError('failed');
     expect(ov.current.value).toMatchObject({ icon: 'error' });
+  });
+});
+
+describe('toast time', () => {
+  it.each([
+    ['', 2000],
+    ['Saved', 2000],
+    ['Network error, please try again later', 2000 + 17 * 70],
+    ['网络错误,请稍后再试', 2000],
+    ['您当前没有开启相机权限，无法拍照，请在设置中开启', 2000 + 28 * 70],
+    ['x'.repeat(500), 8000],
+  ])('%j stays %d ms', (text, ms) => {
+    expect(toastMs(text)).toBe(ms);
+  });
+
+  it('a long toast is still shown when a short one would be gone', () => {
+    const text = 'The export file was written but could not be shared';
+    ov.toast(text);
+    clock.advance(TOAST_MS);
+    expect(ov.current.value).toMatchObject({ kind: 'toast', text });
+    clock.advance(toastMs(text) - TOAST_MS);
+    expect(kind()).toBeNull();
   });
 });
 

@@ -23,8 +23,8 @@ import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service
 import { picked } from '@/ui/common/widget/wheel/date_pick';
 
 installTables({
-  en_US: { cycle_dialog_title: 'Prompt', cycle_page_cancel: 'Cancel', confirm: 'Confirm', budget_select_cate: 'Select cate', bill_chart_no_data: 'No data yet', cate_food: 'Food' },
-  zh_CN: { cycle_dialog_title: '温馨提示', cycle_page_cancel: '取消', confirm: '确定', bill_chart_no_data: '暂无数据' },
+  en_US: { cycle_dialog_title: 'Prompt', cycle_page_cancel: 'Cancel', confirm: 'Confirm', budget_select_cate: 'Select cate', bill_chart_no_data: 'No data yet', cate_food: 'Food', image_failed_1: 'Load', image_failed_2: 'failed' },
+  zh_CN: { cycle_dialog_title: '温馨提示', cycle_page_cancel: '取消', confirm: '确定', bill_chart_no_data: '暂无数据', load_state_failed: '加载失败，请重试', load_state_reload: '重新加载', image_failed_1: '加载', image_failed_2: '失败' },
 });
 
 let host: HTMLElement;
@@ -81,9 +81,9 @@ describe('ConfirmDialog', () => {
     expect(closes).toEqual([0, 1]);
   });
 
-  it('FullDialog keeps its Chinese texts in English and closes with true only for "确定"', () => {
+  it('FullDialog reads in the interface language and closes with true only for its confirm button', () => {
     mount(FullDialog, { content: 'Is it deleted?' });
-    expect(text('.fd-title, button')).toEqual(['温馨提示', '取消', '确定']);
+    expect(text('.fd-title, button')).toEqual(['Prompt', 'Cancel', 'Confirm']);
     q('[data-test=cancel]')!.click();
     q('[data-test=confirm]')!.click();
     expect(closes).toEqual([undefined, true]);
@@ -179,7 +179,8 @@ describe('page elements', () => {
     expect(q('.lsl-empty-text')!.textContent).toBe(shown);
   });
 
-  it('LoadStateLayout shows the fixed Chinese loading and error texts, nothing on success', () => {
+  it('LoadStateLayout shows its error texts in the interface language, nothing on success', () => {
+    currentLocale.value = 'zh_CN';
     mount(LoadStateLayout, { state: LoadState.State_Error });
     expect(text('.lsl-error-text, .lsl-retry')).toEqual(['加载失败，请重试', '重新加载']);
     expect((q('.lsl-retry') as HTMLButtonElement).disabled).toBe(true);
@@ -199,6 +200,16 @@ describe('page elements', () => {
     q('img')!.dispatchEvent(new Event('error'));
     await nextTick();
     expect(q('[data-test=failed]')).not.toBeNull();
+  });
+
+  it.each([
+    ['en_US', ['Load', 'failed'], '12'],
+    ['zh_CN', ['加载', '失败'], '20'],
+  ])('the failure placeholder reads in %s', (locale, lines, size) => {
+    currentLocale.value = locale;
+    mount(CachedNetworkImage, { url: '' });
+    expect(text('[data-test=failed] tspan')).toEqual(lines);
+    expect(q('[data-test=failed] text')!.getAttribute('font-size')).toBe(size);
   });
 });
 
@@ -234,8 +245,8 @@ describe('bill lists', () => {
   const row = (over: Record<string, unknown>) => ({ id: 7, name: 'cate_food', img: 'food', remark: '', type: 1, amount: 12, time: '2024-05-03 08:04:09', ...over });
 
   it('an empty day shows the title and the empty state', () => {
-    mount(DayBillListWidget, { title: 'May 3 , 2024', list: [] });
-    expect(text('.dbl-title')).toEqual(['May 3 , 2024']);
+    mount(DayBillListWidget, { title: 'May 3, 2024', list: [] });
+    expect(text('.dbl-title')).toEqual(['May 3, 2024']);
     expect(q('.lsl-empty-text')!.textContent).toBe('No data yet');
   });
 

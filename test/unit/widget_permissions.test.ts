@@ -3,6 +3,8 @@ import { MemoryCamera, setCamera, type AccessState } from '@/platform/camera';
 import { setPlatformForTests, type PlatformKind } from '@/platform/platform';
 import { FakeDialogService, setDialogs } from '@/ui/common/widget/dialog_service';
 import { PermissionUtils, cameraRefusedText, photosRefusedText } from '@/utils/permission_utils';
+import { currentLocale, installTables } from '@/lang/translate';
+import { TranslationService } from '@/lang/translation_service';
 
 let cam: MemoryCamera;
 let ui: FakeDialogService;
@@ -13,8 +15,13 @@ beforeEach(() => {
   setCamera(cam);
   vi.spyOn(ui, 'alert');
   setDialogs(ui);
+  installTables(TranslationService.keys);
+  currentLocale.value = 'en_US';
 });
-afterEach(() => setPlatformForTests(null));
+afterEach(() => {
+  setPlatformForTests(null);
+  currentLocale.value = null;
+});
 
 /** Waits for the answer of the alert shown; what the refusal does with it runs before this returns. */
 const alertAnswered = async () => {
@@ -35,19 +42,21 @@ describe('PermissionUtils.checkCamera', () => {
     expect(ui.calls).toEqual([]);
   });
 
-  it('shows the fixed Chinese alert and answers false when refused; "去开启" opens the settings', async () => {
+  it.each([
+    ['en_US', { title: 'Prompt', message: 'Camera access is off for the app, so no photo can be taken', cancelText: 'Cancel', confirmText: 'Turn on' }],
+    ['zh_CN', { title: '温馨提示', message: '您当前没有开启相机权限，无法拍照', cancelText: '取消', confirmText: '去开启' }],
+  ])('shows the alert in %s and answers false when refused; its right button opens the settings', async (locale, opts) => {
+    currentLocale.value = locale;
     cam.camera = 'denied';
     cam.onRequest.camera = 'denied';
     ui.answer('alert', true);
     expect(await PermissionUtils.checkCamera()).toBe(false);
-    expect(ui.calls).toEqual([
-      { kind: 'alert', opts: { title: '温馨提示', message: cameraRefusedText, cancelText: '取消', confirmText: '去开启' } },
-    ]);
-    expect(cameraRefusedText).toBe('您当前没有开启相机权限，无法拍照');
+    expect(ui.calls).toEqual([{ kind: 'alert', opts }]);
+    expect(cameraRefusedText()).toBe(opts.message);
     await vi.waitFor(() => expect(cam.settingsOpened).toBe(1));
   });
 
-  it('"取消" only closes the alert', async () => {
+  it('"Cancel" only closes the alert', async () => {
     cam.onRequest.camera = 'denied';
     ui.answer('alert', false);
     expect(await PermissionUtils.checkCamera()).toBe(false);
@@ -68,7 +77,7 @@ describe('PermissionUtils.checkPhotos', () => {
     setPlatformForTests(platform);
     cam.onRequest.photos = answer;
     expect(await PermissionUtils.checkPhotos()).toBe(allowed);
-    expect(ui.calls.map((c) => (c.kind === 'alert' ? c.opts.message : c.kind))).toEqual(allowed ? [] : [photosRefusedText]);
+    expect(ui.calls.map((c) => (c.kind === 'alert' ? c.opts.message : c.kind))).toEqual(allowed ? [] : [photosRefusedText()]);
   });
 
   it('does not ask again when already granted', async () => {

@@ -2,8 +2,9 @@ import type { VersionBean } from '@/bean/version_bean';
 import { appUpdater, httpsAddress, type AppUpdater, type UpdaterConfig, type UpdaterRelease } from '@/platform/app_updater';
 import { openLaunch, toast } from '@/utils/helps';
 import { logger } from '@/utils/logger';
+import { tr } from '@/lang/translate';
 
-export const STORAGE_REFUSED_TOAST = '请先授权！';
+export const STORAGE_REFUSED_TOAST = 'update_storage_refused';
 // Fixed English in every language.
 export const UPDATE_NOW = 'Update now';
 export const NEXT_TIME = 'The next time';
@@ -64,7 +65,7 @@ export async function offerAndroidUpdate(
     return;
   }
   if (!(await updater.ensureStorage())) {
-    toast(STORAGE_REFUSED_TOAST);
+    toast(tr(STORAGE_REFUSED_TOAST));
     return;
   }
   try {

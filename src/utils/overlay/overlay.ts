@@ -1,5 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { OverlayService } from '@/service/app_services';
+import { CJK } from '@/lang/words';
 
 export type OverlayItem =
   | { kind: 'toast'; id: number; text: string }
@@ -16,8 +17,21 @@ const realTimers: OverlayTimers = {
   clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-export const TOAST_MS = 1000;
+/** The shortest time a toast shows, and the time each character adds beyond the first 20. */
+export const TOAST_MS = 2000;
+const TOAST_MS_PER_CHAR = 70;
+const TOAST_MAX_MS = 8000;
 export const NOTICE_MS = 1500;
+
+/**
+ * How long a toast stays: long enough to read it. A Chinese character takes about as long to
+ * read as two Latin letters, so it counts twice.
+ */
+export function toastMs(text: string): number {
+  let weight = 0;
+  for (const ch of text) weight += CJK.test(ch) ? 2 : 1;
+  return Math.min(TOAST_MAX_MS, Math.max(TOAST_MS, TOAST_MS + (weight - 20) * TOAST_MS_PER_CHAR));
+}
 
 /**
  * The toast and loading overlay. It shows one thing at a time: whatever is shown next replaces
@@ -33,7 +47,7 @@ export class Overlay implements OverlayService {
   constructor(private readonly timers: OverlayTimers = realTimers) {}
 
   toast(text: string): void {
-    this.show({ kind: 'toast', id: this.nextId++, text }, TOAST_MS);
+    this.show({ kind: 'toast', id: this.nextId++, text }, toastMs(text));
   }
 
   /** A short notice with a tick or a cross above the text. */

@@ -1,6 +1,7 @@
 import Decimal from 'decimal.js';
 import { tr } from '@/lang/translate';
-import { getZhYearMonth, getZhYearMonthDay, parseLocalDate } from '@/utils/utils';
+import { isTraditionalInterface } from '@/lang/traditional';
+import { getZhYearMonth, getZhYearMonthDay, isChineseLanguage, parseLocalDate } from '@/utils/utils';
 import { totalText } from '@/ui/home/month_load';
 
 export const OUT_COLOR = '#93D047';
@@ -98,15 +99,30 @@ export type MeasureText = (text: string, size: number) => number;
 export const LEFT_LABEL_ROOM = 28 - 1;
 const LEFT_SIZES = [12, 11, 10, 9, 8, 7, 6];
 
+/** The writing of the interface, which chooses the units of large figures. */
+export type FigureScript = 'latin' | 'simplified' | 'traditional';
+
+// Chinese counts large figures in ten thousands (万) and hundred millions (亿).
+const TICK_UNITS: Readonly<Record<FigureScript, ReadonlyArray<[number, string]>>> = {
+  latin: [[1e12, 'T'], [1e9, 'B'], [1e6, 'M'], [1e3, 'k']],
+  simplified: [[1e12, '万亿'], [1e8, '亿'], [1e4, '万']],
+  traditional: [[1e12, '萬億'], [1e8, '億'], [1e4, '萬']],
+};
+
+function interfaceScript(): FigureScript {
+  if (!isChineseLanguage()) return 'latin';
+  return isTraditionalInterface() ? 'traditional' : 'simplified';
+}
+
 /**
  * A value-axis tick in few characters: thousands as k, millions as M, billions as B and
  * trillions as T, so that ticks of the largest totals (thirteen integer digits and more) still read
- * as themselves in the axis's narrow room, for example 4.5k, 100M or 1.2T.
+ * as themselves in the axis's narrow room, for example 4.5k, 100M or 1.2T; in Chinese 4500,
+ * 1.25万 and 1亿.
  */
-export function tickText(v: number): string {
+export function tickText(v: number, script: FigureScript = interfaceScript()): string {
   const a = Math.abs(v);
-  const units: Array<[number, string]> = [[1e12, 'T'], [1e9, 'B'], [1e6, 'M'], [1e3, 'k']];
-  const [unit, suffix] = units.find(([u]) => a >= u) ?? [1, ''];
+  const [unit, suffix] = TICK_UNITS[script].find(([u]) => a >= u) ?? [1, ''];
   return `${+(v / unit).toFixed(2)}${suffix}`;
 }
 

@@ -11,6 +11,8 @@ export interface ConfirmDialogOptions {
   cancelText?: string;
   /** Empty: "confirm". */
   confirmText?: string;
+  /** The cancel button's colour where it is an action of its own; empty: the usual grey. */
+  cancelColor?: string;
 }
 
 export interface YearMonthPickOptions {

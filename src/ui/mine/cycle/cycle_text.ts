@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { CycleBean } from '@/db/cycle_bean';
 import { tr } from '@/lang/translate';
+import { joinWords, trCount } from '@/lang/words';
 import { CycleType, EndType, LAST_DAY, readDayList } from '@/service/cycle_rules';
 import { WEEK_KEYS } from '@/utils/utils';
 import { TYPE_CHIPS } from '@/view/cycle_type_select/cycle_type_select';
@@ -9,7 +10,10 @@ import { TYPE_CHIPS } from '@/view/cycle_type_select/cycle_type_select';
 
 const END_KEYS = ['cycle_page_never_end', 'cycle_page_setting_end_date', 'cycle_page_setting_execution_times'] as const;
 
-const everyN = (rule: CycleBean): string => `${tr('cycle_page_every')} ${String(readDayList(rule.cycleDays)[0] ?? '')} ${tr('cycle_page_day')}`;
+const everyN = (rule: CycleBean): string => {
+  const n = readDayList(rule.cycleDays)[0];
+  return `${tr('cycle_page_every')} ${String(n ?? '')} ${trCount('cycle_page_day', Number(n ?? 0))}`;
+};
 
 /** The card's period label: the type's name, or "Every N day". */
 export function cardCycleTypeName(rule: CycleBean): string {
@@ -39,9 +43,10 @@ export function cateLabel(type: number | undefined, name: string | undefined): s
 /** The end label, the same on the card and in the editor. */
 export function endMethodName(rule: CycleBean, now: () => number = Date.now): string {
   const type = rule.endType ?? EndType.never;
-  if (type === EndType.atMoment) return format(rule.endAt || now(), 'yyyy-MM-dd') + tr('cycle_page_method_end_tip');
+  if (type === EndType.atMoment) return joinWords(format(rule.endAt || now(), 'yyyy-MM-dd'), tr('cycle_page_method_end_tip'));
   if (type === EndType.afterCount) {
-    return `${tr('cycle_page_setting_execution_times_zhixing')}  ${rule.endAt ?? 0}  ${tr('cycle_page_setting_execution_times_zhixing_after')}`;
+    const count = rule.endAt ?? 0;
+    return `${tr('cycle_page_setting_execution_times_zhixing')}  ${count}  ${trCount('cycle_page_setting_execution_times_zhixing_after', count)}`;
   }
   return tr(END_KEYS[type - 1] ?? END_KEYS[0]);
 }

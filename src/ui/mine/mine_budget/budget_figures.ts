@@ -1,6 +1,7 @@
 import Decimal from 'decimal.js';
 import type { BudgetBean } from '@/db/budget_bean';
 import { tr } from '@/lang/translate';
+import { trCount } from '@/lang/words';
 import { totalText } from '@/ui/home/month_load';
 
 export const WITHIN = '#93D047';
@@ -55,5 +56,6 @@ export function cateRing(total: number | undefined, amount: number | undefined):
 
 /** "Total: 200.0 | Expended: 50.0 | 2 bills" */
 export function cateLine(row: BudgetBean): string {
-  return `${tr('budget_page_all')}: ${totalText(row.total ?? 0)} | ${tr('budget_page_already_out')}: ${totalText(row.amount ?? 0)} | ${row.list?.length ?? 0} ${tr('budget_page_num_bill')}`;
+  const count = row.list?.length ?? 0;
+  return `${tr('budget_page_all')}: ${totalText(row.total ?? 0)} | ${tr('budget_page_already_out')}: ${totalText(row.amount ?? 0)} | ${count} ${trCount('budget_page_num_bill', count)}`;
 }

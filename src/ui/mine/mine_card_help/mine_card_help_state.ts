@@ -1,8 +1,8 @@
 import { ref } from 'vue';
 
 export class MineCardHelpState {
-  /** The two fixed tabs: invoice titles first, cards second. */
-  readonly tabs = ref(['发票', '卡片']);
+  /** Translation keys of the two tabs: invoice titles first, cards second. */
+  readonly tabs = ref(['help_tab_invoice', 'help_tab_card']);
   /** The page the pager shows, which the tab selection follows. */
   readonly pageController = ref(0);
 }

@@ -54,7 +54,13 @@ export class ExportRows {
 let exportSeq = 0;
 
 /**
- * The CSV text of every bill. The sorted rows are kept in a temporary table inside the database
+ * The UTF-8 byte-order mark the file begins with: without it a spreadsheet on a Chinese system
+ * reads the file in the system's legacy code page and garbles every Chinese name.
+ */
+export const CSV_BOM = '\uFEFF';
+
+/**
+ * The CSV text of every bill, after the byte-order mark. The sorted rows are kept in a temporary table inside the database
  * (the sort runs off the screen's thread, in the worker) and fetched slice by slice, so neither
  * the transfer nor the building of 100,000 rows holds the screen at once.
  */
@@ -83,5 +89,5 @@ export async function buildExportCsv(onProgress: (fraction: number) => void = ()
   } finally {
     await driver.run(`DROP TABLE IF EXISTS temp.${table}`);
   }
-  return chunks.join('\r\n');
+  return CSV_BOM + chunks.join('\r\n');
 }

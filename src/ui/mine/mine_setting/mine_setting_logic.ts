@@ -75,14 +75,16 @@ export class MineSettingLogic {
     void services.nav.toNamed('/billClearPage');
   }
 
-  /** The store's review page; nothing is shown whatever happens. */
+  /** The store's review page; where none opens (a browser belongs to no store) a toast says why. */
   async goAppReview(): Promise<void> {
     sendUmengEvent('event_setting_five_star');
+    let opened = false;
     try {
-      await storeReview().openReviewPage();
+      opened = await storeReview().openReviewPage();
     } catch (e) {
       logger.debug('store page not opened', String(e));
     }
+    if (!opened) toast(tr('setting_score_needs_app'));
   }
 
   goFanKui(): Promise<void> {

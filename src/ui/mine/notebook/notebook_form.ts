@@ -1,6 +1,7 @@
 import { reactive, ref, shallowRef } from 'vue';
 import { services } from '@/service/app_services';
 import { tr } from '@/lang/translate';
+import { joinWords } from '@/lang/words';
 import { SaveGuard } from '@/utils/save_guard';
 import { applyRule, type InputRule } from './input_rules';
 import { loadEntry, routeId, saveEntry, type Notebook, type NoteRecord } from './notebook_book';
@@ -16,7 +17,9 @@ export interface FormInput {
 }
 
 /** The label or hint: each piece that is a key translated, "(" and ")" as they stand. */
-export const joinedText = (pieces: readonly string[] | undefined): string => (pieces ?? []).map((p) => (p === '(' || p === ')' ? p : tr(p))).join('');
+export const joinedText = (pieces: readonly string[] | undefined): string =>
+  // A bracket after a Latin word takes a blank before it, as English writes it; Chinese takes none.
+  (pieces ?? []).reduce((out, p) => (p === '(' ? joinWords(out, p) : p === ')' ? out + p : out + tr(p)), '');
 
 /** The state of a form screen: the route's id, the record, and the text of each input. */
 export class NotebookFormState<T extends NoteRecord> {
