@@ -221,16 +221,16 @@ export class DbUtils {
 
   static async updateByHelper(table: string, values: RowMap, where: string, args: SqlValue[]): Promise<number> {
     const st = DbUtils.db.updateStatement(table, values, where, args);
-    return (await DbUtils.db.driver.run(st.sql, st.params)).changes;
+    return DbUtils.db.driver.count(st.sql, st.params);
   }
 
   static async deleteByHelper(table: string, where: string, args: SqlValue[]): Promise<number> {
-    return (await DbUtils.db.driver.run(`DELETE FROM ${tableOf(table)} WHERE ${fragment(where)}`, args)).changes;
+    return DbUtils.db.driver.count(`DELETE FROM ${tableOf(table)} WHERE ${fragment(where)}`, args);
   }
 
   /** Every bill of every book. */
   static async deleteAllByHelper(): Promise<number> {
-    return (await DbUtils.db.driver.run('DELETE FROM bill')).changes;
+    return DbUtils.db.driver.count('DELETE FROM bill');
   }
 
   /** After tables were dropped and re-created: read column sets again and restore the indexes. */

@@ -1,6 +1,7 @@
 import type { BatchMode, BatchResult, Row, RunResult, SqlDriver, SqlValue, Statement } from './sql_driver';
 import { sqlErrorOf } from './sql_driver';
 import type { WorkerReply, WorkerRequest } from './worker_protocol';
+import type { EngineRunResult } from './sql_engine';
 
 /** Raised when another tab of the app already holds the database file. */
 export class DatabaseBusyError extends Error {
@@ -91,6 +92,10 @@ export class WorkerDriver implements SqlDriver {
 
   run(sql: string, params?: SqlValue[]): Promise<RunResult> {
     return this.send({ op: 'run', sql, params });
+  }
+  /** The worker's engine answers every run with its own count. */
+  async count(sql: string, params?: SqlValue[]): Promise<number> {
+    return (await this.send<EngineRunResult>({ op: 'run', sql, params })).changes;
   }
   query(sql: string, params?: SqlValue[]): Promise<Row[]> {
     return this.send({ op: 'query', sql, params });
