@@ -123,12 +123,13 @@ describe('home list controller', () => {
     const { logic, service } = await ready({ login: true, api: { get: async () => ({ id: 1 }) } });
     await DbUtils.updateByHelper('cate', { uid: 5 }, 'id > ?', [0]);
     await DbUtils.updateByHelper('book', { uid: 5 }, 'id > ?', [0]);
-    await DbUtils.insertByHelper('cate', { name: 'new', type: 1, book_id: 1, uid: 0 });
+    const id = await DbUtils.insertByHelper('cate', { name: 'new', type: 1, book_id: 1, uid: 0 });
     const upload = vi.spyOn(service, 'syncData').mockResolvedValue();
     await logic.syncData();
     expect(upload).toHaveBeenCalledTimes(1);
+    // The upload reads the rows it sends by their local ids.
     const lists = upload.mock.calls[0][0]!;
-    expect(lists.cate?.map((c) => c.name)).toEqual(['new']);
+    expect(lists.cate?.map((c) => c.id)).toEqual([id]);
     expect([lists.bill, lists.book, lists.budget, lists.cycle].map((l) => l?.length)).toEqual([0, 0, 0, 0]);
   });
 

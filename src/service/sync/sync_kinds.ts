@@ -75,10 +75,14 @@ export async function readRows(kind: SyncKind, ids: readonly number[]): Promise<
   return out;
 }
 
-/** Every row never uploaded, per kind, read in upload order. */
+/**
+ * Every row never uploaded, per kind in upload order, by its local id: the upload reads the rows
+ * it sends itself. One query for the five tables, the bills' through their server id index.
+ */
 export async function readUnsent(): Promise<Record<SyncKind, Row[]>> {
   const lists: Record<SyncKind, Row[]> = { bill: [], cate: [], book: [], budget: [], cycle: [] };
-  for (const kind of UPLOAD_ORDER) lists[kind] = [...(await DbUtils.queryListByHelper(KINDS[kind].table, ['*'], 'uid = 0', []))];
+  const sql = UPLOAD_ORDER.map((kind) => `SELECT '${kind}' AS kind, id FROM ${KINDS[kind].table} WHERE uid = 0`).join(' UNION ALL ');
+  for (const r of await DbUtils.rawQuery(sql)) lists[String(r.kind) as SyncKind].push({ id: r.id });
   return lists;
 }
 
