@@ -196,6 +196,11 @@ export class DbUtils {
     return new Batch(DbUtils.db);
   }
 
+  /** The columns of a table, as read when the file was opened. */
+  static columnsOf(table: TableName): Promise<Set<string>> {
+    return DbUtils.db.columnsOf(table);
+  }
+
   /** Raw query on the open database, rows read-only. */
   static async rawQuery(sql: string, args: SqlValue[] = []): Promise<Row[]> {
     const rows = await DbUtils.db.driver.query(sql, args);
