@@ -292,7 +292,8 @@ describe('hot queries use their indexes', () => {
     ['UPDATE bill SET cate_id = ? WHERE id IN (?,?,?)', 'SEARCH bill USING', [1, 2, 3, 4]],
     // Deleting most of a book goes faster in rowid order than along the book index.
     ['DELETE FROM bill WHERE +book_id = ?', 'SCAN bill', [1]],
-    ['SELECT count(*) as n, group_concat(CASE WHEN uid > 0 THEN uid END) as ids FROM bill WHERE time >= ? and time <= ? and +book_id = ?', 'SCAN bill', ['2024-01-01 00:00:00', '2024-01-01 23:59:59', 1]],
+    // A range of days of a book is a search, whatever the size of the file.
+    ['SELECT count(*) as n, group_concat(CASE WHEN uid > 0 THEN uid END) as ids FROM bill WHERE book_id = ? and time >= ? and time <= ?', 'SEARCH bill USING INDEX bill_book_time', [1, '2024-01-01 00:00:00', '2024-01-01 23:59:59']],
   ] as Array<[string, string, unknown[]?]>)('%s', async (sql, index, params) => {
     const d = await freshDb();
     const args = params ?? ['2024-01', 1].slice(0, (sql.match(/\?/g) ?? []).length);

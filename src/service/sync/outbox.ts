@@ -149,8 +149,9 @@ export const outbox = {
 };
 
 function oweEach(batch: Batch, kind: SyncKind, op: OutboxOp, where: string, args: SqlValue[]): void {
+  // "+uid": the rows are found by `where`, never by walking every uploaded row of the server id index.
   batch.execute(
-    `INSERT OR IGNORE INTO ${OUTBOX} (kind, local_id, op, server_id, created_at) SELECT '${kind}', id, '${op}', uid, created_at FROM ${kind} WHERE uid > 0 AND ${where}`,
+    `INSERT OR IGNORE INTO ${OUTBOX} (kind, local_id, op, server_id, created_at) SELECT '${kind}', id, '${op}', uid, created_at FROM ${kind} WHERE +uid > 0 AND ${where}`,
     args,
   );
 }
