@@ -159,7 +159,7 @@ describe('clearing bills', () => {
     for (const { sql, params } of seen) {
       const plan = (await driver.query(`EXPLAIN QUERY PLAN ${sql}`, params as never)).map((r) => String(r.detail));
       expect({ sql, plan }).toEqual({ sql, plan: expect.arrayContaining([expect.stringMatching(/^SEARCH bill USING (COVERING )?INDEX bill_book_time \(book_id=\? AND time>\? AND time<\?\)/)]) });
-      expect({ sql, plan: plan.filter((l) => /SCAN bill|bill_uid/.test(l)) }).toEqual({ sql, plan: [] });
+      expect({ sql, plan: plan.filter((l) => /SCAN bill|bill_server_id/.test(l)) }).toEqual({ sql, plan: [] });
     }
   });
 

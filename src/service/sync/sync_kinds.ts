@@ -4,6 +4,7 @@ import { book_bean } from '@/db/book_bean';
 import { BudgetBean } from '@/db/budget_bean';
 import { CycleBean } from '@/db/cycle_bean';
 import { DbUtils } from '@/db/db_utils';
+import { OUTBOX } from '@/db/outbox_sql';
 import type { Json } from '@/db/record_fields';
 import type { Row, SqlValue } from '@/db/sql_driver';
 import type { TableName } from '@/db/table_sql';
@@ -76,12 +77,15 @@ export async function readRows(kind: SyncKind, ids: readonly number[]): Promise<
 }
 
 /**
- * Every row never uploaded, per kind in upload order, by its local id: the upload reads the rows
- * it sends itself. One query for the five tables, the bills' through their server id index.
+ * Every row never uploaded (server id 0), per kind in upload order, by its local id: the upload
+ * reads the rows it sends itself. Each has a create in the outbox, written by its insert, which
+ * finds it without an index of the rows lacking a server id; one query for the five tables.
  */
 export async function readUnsent(): Promise<Record<SyncKind, Row[]>> {
   const lists: Record<SyncKind, Row[]> = { bill: [], cate: [], book: [], budget: [], cycle: [] };
-  const sql = UPLOAD_ORDER.map((kind) => `SELECT '${kind}' AS kind, id FROM ${KINDS[kind].table} WHERE uid = 0`).join(' UNION ALL ');
+  const sql = UPLOAD_ORDER.map(
+    (kind) => `SELECT '${kind}' AS kind, t.id FROM ${OUTBOX} o JOIN ${KINDS[kind].table} t ON t.id = o.local_id WHERE o.kind = '${kind}' AND o.kept_at = 0 AND o.op = 'create' AND t.uid = 0`,
+  ).join(' UNION ALL ');
   for (const r of await DbUtils.rawQuery(sql)) lists[String(r.kind) as SyncKind].push({ id: r.id });
   return lists;
 }

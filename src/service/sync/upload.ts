@@ -311,7 +311,7 @@ async function movesSent(ctx: SyncContext, kind: SyncKind, generation: number): 
 
 async function sendDeleteOwed(ctx: SyncContext, kind: SyncKind, e: Entry, generation: number): Promise<void> {
   // The record came back to the device (downloaded again): keep it on both sides.
-  const back = await DbUtils.queryListByHelper(KINDS[kind].table, ['id'], 'uid = ?', [e.serverId]);
+  const back = await DbUtils.queryListByHelper(KINDS[kind].table, ['id'], 'uid = ? and uid <> 0', [e.serverId]);
   if (back.length) {
     await commitEntries((b) => outbox.drop(b, kind, e.localId));
     return;

@@ -135,7 +135,7 @@ const TAKEN_FAILURE = 'server id held by another record';
  * unknown, to be looked up at the next round; those not yet told of go into `sync_taken`.
  */
 function setAsideTaken(batch: Batch, kind: SyncKind): void {
-  const taken = `SELECT a.id FROM ${ACCEPTED} a WHERE EXISTS (SELECT 1 FROM ${KINDS[kind].table} t WHERE t.uid = a.uid AND t.id <> a.id)`;
+  const taken = `SELECT a.id FROM ${ACCEPTED} a WHERE EXISTS (SELECT 1 FROM ${KINDS[kind].table} t WHERE t.uid = a.uid AND t.uid <> 0 AND t.id <> a.id)`;
   const entries = `kind = '${kind}' AND kept_at = 0 AND local_id IN (${taken})`;
   batch.execute(`CREATE TEMP TABLE IF NOT EXISTS sync_taken (id INTEGER PRIMARY KEY)`);
   batch.execute(`DELETE FROM ${TAKEN}`);
