@@ -3,8 +3,9 @@ import { format } from 'date-fns';
 import { DbUtils } from '@/db/db_utils';
 import type { SqlDriver } from '@/db/sql_driver';
 import { selection } from '@/ui/bill/bill_clear/bill_clear_logic';
+import { INDEXES } from '@/db/table_sql';
 import { BOOKS, CATES, openSeeded, rng } from './seed';
-import { timed } from './timing';
+import { benchTable, median, timed } from './timing';
 
 const INSERTED = 10_000;
 
@@ -31,24 +32,46 @@ async function insertBatch(run: number): Promise<void> {
   await batch.commit('atomic');
 }
 
-async function measure(driver: SqlDriver): Promise<{ insert: number; clear: number; cleared: number }> {
+/** The bill table's secondary indexes, by name, with their creating statements. */
+const BILL_INDEXES = INDEXES.filter((sql) => /^CREATE INDEX IF NOT EXISTS bill_/.test(sql)).map((sql) => ({ sql, name: /EXISTS (\w+)/.exec(sql)![1] }));
+
+async function setIndexes(driver: SqlDriver, on: boolean): Promise<void> {
+  for (const { sql, name } of BILL_INDEXES) await driver.run(on ? sql : `DROP INDEX IF EXISTS ${name}`);
+}
+
+/**
+ * The insert with and without the bill indexes, taking turns on the same file (the order of the
+ * pair alternates), so that the file's size, the cache and the machine's load weigh on both alike.
+ */
+async function insertRatio(driver: SqlDriver, pairs = 6): Promise<{ withIndexes: number; without: number }> {
   const top = Number((await driver.query('SELECT max(id) m FROM bill'))[0].m);
-  const insert = await timed(5, insertBatch, { prepare: () => driver.run('DELETE FROM bill WHERE id > ?', [top]).then(() => undefined) });
-  await driver.run('DELETE FROM bill WHERE id > ?', [top]);
+  const times: Record<'on' | 'off', number[]> = { on: [], off: [] };
+  for (let i = 0; i < pairs; i++) {
+    for (const on of i % 2 === 0 ? [true, false] : [false, true]) {
+      await setIndexes(driver, on);
+      times[on ? 'on' : 'off'].push(await timed(1, insertBatch.bind(null, i)));
+      await driver.run('DELETE FROM bill WHERE id > ?', [top]);
+    }
+  }
+  await setIndexes(driver, true);
+  return { withIndexes: median(times.on), without: median(times.off) };
+}
+
+async function clearBook(driver: SqlDriver): Promise<{ clear: number; cleared: number }> {
   // The clearing screen's own statement for a whole book.
   const sel = selection(1, null, null);
   const cleared = Number((await driver.query('SELECT count(*) n FROM bill WHERE book_id = 1'))[0].n);
   const t = performance.now();
   await DbUtils.deleteByHelper('bill', sel.where!, sel.args);
-  return { insert, clear: performance.now() - t, cleared };
+  return { clear: performance.now() - t, cleared };
 }
 
 it('writes at 100,000 bills: a batch of 10,000 and the clearing of one book', async () => {
-  const withIndexes = await measure(await openSeeded(true));
-  const without = await measure(await openSeeded(false));
-  const ratio = withIndexes.insert / without.insert;
-  console.table([
-    { operation: `insert ${INSERTED.toLocaleString('en')} bills in one batch`, 'with indexes ms': withIndexes.insert.toFixed(0), 'no index ms': without.insert.toFixed(0), ratio: ratio.toFixed(2), target: '<= 1.3x' },
-    { operation: `clear one book (${withIndexes.cleared.toLocaleString('en')} bills)`, 'with indexes ms': withIndexes.clear.toFixed(0), 'no index ms': without.clear.toFixed(0), ratio: (withIndexes.clear / without.clear).toFixed(2), target: '<= 400 ms' },
+  const driver = await openSeeded(true);
+  const { withIndexes, without } = await insertRatio(driver);
+  const { clear, cleared } = await clearBook(driver);
+  benchTable('writes at 100,000 bills (Node)', [
+    { what: `insert ${INSERTED.toLocaleString('en')} bills in one batch, with / without the bill indexes`, value: `${withIndexes.toFixed(0)} / ${without.toFixed(0)} ms = ${(withIndexes / without).toFixed(2)}x`, target: '<= 1.30x' },
+    { what: `clear one book (${cleared.toLocaleString('en')} bills)`, value: `${clear.toFixed(0)} ms`, target: '<= 400 ms' },
   ]);
 });
