@@ -20,19 +20,4 @@ export async function timed(runs: number, fn: (run: number) => Promise<unknown>,
   return median(xs);
 }
 
-export interface BenchRow {
-  what: string;
-  value: string;
-  target: string;
-}
-
-/**
- * Every benchmark prints its figures the same way: one table per benchmark, each line a measure,
- * its value and its target, so that a run reads beside the one before it.
- */
-export function benchTable(title: string, rows: readonly BenchRow[]): void {
-  const width = (k: keyof BenchRow, head: string) => Math.max(head.length, ...rows.map((r) => r[k].length));
-  const w = { what: width('what', 'measure'), value: width('value', 'value'), target: width('target', 'target') };
-  const line = (a: string, b: string, c: string) => `| ${a.padEnd(w.what)} | ${b.padEnd(w.value)} | ${c.padEnd(w.target)} |`;
-  console.log([`\n${title}`, line('measure', 'value', 'target'), `|${'-'.repeat(w.what + 2)}|${'-'.repeat(w.value + 2)}|${'-'.repeat(w.target + 2)}|`, ...rows.map((r) => line(r.what, r.value, r.target))].join('\n'));
-}
+export { benchTable, type BenchRow } from '../bench_results.mjs';
