@@ -82,6 +82,9 @@ async function writes() {
   for (let run = 0; run < 2 * RUNS; run++) {
     for (const indexed of run % 2 === 0 ? [true, false] : [false, true]) {
       await setIndexes(indexed);
+      // An index just built is packed full, and the first rows into it split nearly every page it
+      // touches, as an index that has seen writes does not: one untimed batch in and out first.
+      await insertOnce(100 + run);
       (indexed ? on : off).push(await insertOnce(run));
     }
   }
@@ -94,7 +97,8 @@ async function writes() {
     await DbUtils.deleteByHelper('bill', '+book_id = ?', [1]);
     return { ms: performance.now() - t, n };
   });
-  return { on, off, insert: median(on), bare: median(off), clear: clear.ms, cleared: clear.n };
+  // The ratio of each pair, whose two runs met the same load of the machine, then their median.
+  return { on, off, insert: median(on), bare: median(off), ratio: median(on.map((t, i) => t / off[i])), clear: clear.ms, cleared: clear.n };
 }
 
 async function emptyBills() {
@@ -208,7 +212,7 @@ try {
   const longest = Math.max(...uploads.map((u) => u.longest));
 
   benchTable('writes in the browser (OPFS, persistent profile)', [
-    { what: `insert ${INSERTED.toLocaleString('en')} bills in one batch, with / without the bill indexes (median of ${2 * RUNS})`, value: `${w.insert.toFixed(0)} / ${w.bare.toFixed(0)} ms = ${(w.insert / w.bare).toFixed(2)}x`, target: '<= 1.30x' },
+    { what: `insert ${INSERTED.toLocaleString('en')} bills in one batch, with / without the bill indexes (median of ${2 * RUNS})`, value: `${w.insert.toFixed(0)} / ${w.bare.toFixed(0)} ms, ${w.ratio.toFixed(2)}x`, target: '<= 1.30x' },
     { what: `clear one book (${w.cleared.toLocaleString('en')} bills)`, value: `${w.clear.toFixed(0)} ms`, target: '<= 600 ms' },
     { what: `upload of ${UPLOADED.toLocaleString('en')} bills typed offline: sign-in tap to every bill holding its server id (median of ${RUNS})`, value: `${up.toFixed(0)} ms`, target: '<= 2000 ms' },
     { what: '  of it, the upload: from reading the unsent bills to the last server id written', value: `${median(uploads.map((u) => u.fromRead)).toFixed(0)} ms`, target: '<= 2000 ms' },

@@ -27,9 +27,7 @@ async function callsOf(run: () => Promise<unknown>): Promise<number> {
   const plugin = lastStandIn!;
   const before = plugin.totalCalls;
   await run();
-  const n = plugin.totalCalls - before;
-  console.log("CALLS", expect.getState().currentTestName, n, JSON.stringify(Object.fromEntries(plugin.calls)));
-  return n;
+  return plugin.totalCalls - before;
 }
 
 const MONTH = '2024-03-15 10:00:00';
@@ -171,6 +169,50 @@ describe.skipIf(testDriverKind === 'web')('bridge calls of a bill\'s Save', () =
     const [bill] = await harness.rowsOf('bill');
     expect(bill).toMatchObject({ amount: 42 });
     expect(Number(bill.uid) > 0).toBe(signedIn);
+    expect(changed).toHaveBeenCalled();
     expect(calls).toBeLessThanOrEqual(most);
+  });
+
+  it('a downloaded page takes at most 2, and reads the outbox by its own ids, whatever waits in it', async () => {
+    const paged = await startAccountServer({ billPageSize: 20 });
+    try {
+      const app = await harness.startApp(paged);
+      vi.spyOn(app.db, 'getStartCycle').mockResolvedValue();
+      // Bills typed offline, waiting for their upload: the pages must not walk their entries.
+      const batch = await DbUtils.getBatch();
+      for (let i = 0; i < 200; i++) batch.insert('bill', { type: 1, amount: i + 1, book_id: 1, cate_id: 1, time: '2024-03-06 10:00:00', uid: 0, created_at: i, updated_at: i });
+      await batch.commit('atomic');
+      paged.state.seed(app.accountId, 'bill', Array.from({ length: 100 }, (_, i) => ({ id: i + 1, type: 1, amount: i + 0.5, cate_id: 1, book_id: 1, time: '2024-03-05 10:00:00', remark: '' })) as never);
+      const plugin = lastStandIn!;
+      const marks: number[] = [];
+      const update = services.overlay.updateLoading.bind(services.overlay);
+      services.overlay.updateLoading = (...args) => {
+        marks.push(plugin.totalCalls);
+        update(...args);
+      };
+      const seen: Array<{ sql: string; args: unknown[] }> = [];
+      const raw = DbUtils.rawQuery.bind(DbUtils);
+      vi.spyOn(DbUtils, 'rawQuery').mockImplementation(async (sql, args = []) => {
+        // The look-ups of each page, by the page's server and local ids.
+        if (sql.includes('sync_outbox') && / IN \(\?/.test(sql)) seen.push({ sql, args });
+        return raw(sql, args);
+      });
+      app.db.isLogin.value = true;
+      await app.sync.syncDownData();
+      app.db.isLogin.value = false;
+      await app.sync.whenIdle();
+      vi.mocked(DbUtils.rawQuery).mockRestore();
+      expect(await harness.rowsOf('bill', 'uid > 0')).toHaveLength(100);
+      expect(marks.length).toBeGreaterThanOrEqual(3);
+      expect(marks.slice(1).map((n, i) => n - marks[i])).toEqual(marks.slice(1).map(() => 2));
+      expect(seen.length).toBeGreaterThan(0);
+      for (const { sql, args } of seen) {
+        const plan = (await DbUtils.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args as never)).map((r) => String(r.detail)).filter((l) => /sync_outbox/.test(l));
+        expect({ sql, plan }).toEqual({ sql, plan: plan.map(() => expect.stringMatching(/^SEARCH sync_outbox USING (INDEX outbox_owed \(kind=\? AND server_id=\?\)|PRIMARY KEY \(kind=\? AND local_id=\?)/)) });
+      }
+    } finally {
+      harness.stopApp();
+      await paged.close();
+    }
   });
 });

@@ -97,7 +97,8 @@ async function readRound(offered: ReadonlyMap<SyncKind, ReadonlySet<number>>): P
     const entry = entryOf(r, 'o_');
     round.entries.get(entry.kind)?.push(entry);
     if (entry.kind === rowsOf && entry.op === 'create' && r.id !== null && r.id !== undefined) {
-      round.rows.set(entry.localId, Object.freeze(Object.fromEntries(Object.entries(r).filter(([k]) => !k.startsWith('o_')))) as Row);
+      const { o_kind: _k, o_local_id: _l, o_op: _o, o_server_id: _s, o_unknown: _u, o_created_at: _c, o_failure: _f, ...row } = r;
+      round.rows.set(entry.localId, Object.freeze(row));
     }
   }
   return round;
