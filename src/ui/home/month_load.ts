@@ -63,15 +63,11 @@ export function amountText(n: number | undefined): string {
  * by their date: a query per day cost a bridge call per day on a phone.
  */
 export async function loadMonth(month: string, bookId: number): Promise<MonthData> {
-  const rows = await DbUtils.queryListByHelper(
-    ROW_TABLE,
-    [...ROW_COLUMNS, "strftime('%Y-%m-%d',bill.time) as day"],
-    `bill.book_id = ? and ${BILL_TIME_IN} order by bill.time desc`,
-    [bookId, ...monthRange(month)],
-  );
+  const rows = await DbUtils.queryListByHelper(ROW_TABLE, ROW_COLUMNS, `bill.book_id = ? and ${BILL_TIME_IN} order by bill.time desc`, [bookId, ...monthRange(month)]);
+  // A stored time starts with its day, whatever follows it ("2024-02-29T12:30:00", "2024-02-29").
   const byDay = new Map<string, Row[]>();
   for (const r of rows) {
-    const day = String(r.day);
+    const day = String(r.time).slice(0, 10);
     const list = byDay.get(day);
     if (list) list.push(r);
     else byDay.set(day, [r]);
@@ -79,7 +75,7 @@ export async function loadMonth(month: string, bookId: number): Promise<MonthDat
   const dayGroups: DayGroup[] = [];
   let monthOut = 0;
   let monthIn = 0;
-  // Newest day first, whatever form a stored time has ("2024-02-29T12:30:00" beside "2024-02-29 00:00:00").
+  // Newest day first: the rows come so already, and the sort only keeps it so for any stored form.
   for (const day of [...byDay.keys()].sort().reverse()) {
     const list = getBillModelList(byDay.get(day)!);
     let out = 0;
