@@ -86,6 +86,23 @@ describe('home list controller', () => {
     expect(logic.state.monthOut.value).toBe(7);
   });
 
+  it.each([
+    ['signed out', false],
+    ['signed in with nothing to upload', true],
+  ])('opens %s with one month load; a later visibility change loads it again', async (_n, login) => {
+    const { logic, service } = await ready({ login, api: { get: async () => ({ id: 1 }) } });
+    vi.spyOn(service, 'getStartCycle').mockResolvedValue();
+    if (login) await DbUtils.rawQuery('DELETE FROM sync_outbox');
+    const load = vi.spyOn(logic, 'getData');
+    logic.onReady();
+    await logic.started;
+    expect(logic.state.firstLoad.value).toBe(false);
+    expect(load).toHaveBeenCalledTimes(1);
+    logic.onVisibilityChanged();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    logic.onClose();
+  });
+
   it('shows only the newest load when loads overlap', async () => {
     const { logic } = await ready();
     await addBill({ amount: 4, time: '2024-04-10 10:00:00' });
