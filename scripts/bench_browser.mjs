@@ -8,6 +8,7 @@
 // It asserts nothing; the targets are 1.5 s and 150 ms.
 import { format } from 'date-fns';
 import { benchPhone, monthBills, seedBills } from './bench_phone.mjs';
+import { benchTable } from './bench_results.mjs';
 
 const OUT = 'dist-bench';
 const TOTAL = 100_000;
@@ -41,9 +42,9 @@ try {
     );
   }
   const unsynced = await page.evaluate(async () => {
-    const { DbUtils } = globalThis.__vemoraBench;
+    const { readUnsent } = globalThis.__vemoraBench;
     const t = performance.now();
-    for (const table of ['bill', 'cate', 'book', 'budget', 'cycle']) await DbUtils.queryListByHelper(table, ['*'], 'uid = 0', []);
+    await readUnsent();
     return performance.now() - t;
   });
   const firstDraw = [];
@@ -92,14 +93,12 @@ try {
   }
   const rows = [
     ['month load queries (no drawing)', median(queries), '-'],
-    ['unsynced-rows check (5 tables)', unsynced, '-'],
+    ['unsynced-rows check (5 tables, one query)', unsynced, '-'],
     ['first draw of a 1,000-bill month', median(firstDraw), 1500],
     ['Save tap to the list re-drawn (with the closing page animation)', median(redraw), '-'],
     ['re-draw after saving one bill (row written to list drawn)', median(redrawAfterWrite), 150],
   ];
-  console.log(`\nhome month list, median of ${RUNS} runs (100,000 bills in OPFS)`);
-  console.log('| operation | ms | target ms |\n|---|---|---|');
-  for (const [name, ms, target] of rows) console.log(`| ${name} | ${ms.toFixed(0)} | ${target} |`);
+  benchTable(`home month list, median of ${RUNS} runs (100,000 bills in OPFS)`, rows.map(([what, ms, target]) => ({ what, value: `${ms.toFixed(0)} ms`, target: target === '-' ? '-' : `<= ${target} ms` })));
   console.log(`all runs: first draw ${firstDraw.map((x) => x.toFixed(0)).join(', ')}; re-draw ${redraw.map((x) => x.toFixed(0)).join(', ')}; after the write ${redrawAfterWrite.map((x) => x.toFixed(0)).join(', ')}`);
 } finally {
   await close();

@@ -7,6 +7,7 @@
 //   all rows: every row in the page (the list grows by frames below the first screen).
 // It asserts nothing. The build uses a test mode: a release build wants the real settings.
 import { benchPhone } from './bench_phone.mjs';
+import { benchTable } from './bench_results.mjs';
 
 const OUT = 'dist-bench-cycle';
 const BILLS = 3_650;
@@ -89,9 +90,7 @@ try {
     [`open the bills of a rule with ${BILLS} bills: totals and first screen shown`, median(draws), 300],
     [`... every row in the page`, median(alls), '-'],
   ];
-  console.log(`\nbills of a rule, median of ${RUNS} runs (OPFS)`);
-  console.log('| operation | ms | target ms |\n|---|---|---|');
-  for (const [name, ms, target] of rows) console.log(`| ${name} | ${ms.toFixed(0)} | ${target} |`);
+  benchTable(`bills of a rule, median of ${RUNS} runs (OPFS)`, rows.map(([what, ms, target]) => ({ what, value: `${ms.toFixed(0)} ms`, target: target === '-' ? '-' : `<= ${target} ms` })));
   console.log(`all runs: shown ${draws.map((x) => x.toFixed(0)).join(', ')}; every row ${alls.map((x) => x.toFixed(0)).join(', ')}`);
 } finally {
   await close();

@@ -5,6 +5,7 @@
 // loading indicator stood on screen the whole time. It asserts nothing; the targets are 3 s,
 // 200 ms, and the indicator throughout.
 import { benchPhone, seedBills, timeText } from './bench_phone.mjs';
+import { benchTable } from './bench_results.mjs';
 
 const OUT = 'dist-bench-export';
 const TOTAL = 100_000;
@@ -72,13 +73,13 @@ try {
     await page.waitForTimeout(500);
   }
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  console.log(`\nbill export of ${TOTAL.toLocaleString('en')} bills (OPFS), median of ${RUNS} runs`);
-  console.log('| measure | value | target |\n|---|---|---|');
-  console.log(`| tap to file handed over (ms) | ${median(results.map((r) => r.ms)).toFixed(0)} | 3000 |`);
-  console.log(`| tap to loading indicator shown (ms) | ${median(results.map((r) => r.toIndicator)).toFixed(0)} | - |`);
-  console.log(`| longest hold of the main thread (ms, timer gap) | ${median(results.map((r) => r.gap)).toFixed(0)} | 200 |`);
-  console.log(`| longest long task (ms) | ${median(results.map((r) => r.longest)).toFixed(0)} | 200 |`);
-  console.log(`| turns without the loading indicator once shown | ${Math.max(...results.map((r) => r.bare))} of ${median(results.map((r) => r.turns))} | 0 |`);
+  benchTable(`bill export of ${TOTAL.toLocaleString('en')} bills (OPFS), median of ${RUNS} runs`, [
+    { what: 'tap to file handed over', value: `${median(results.map((r) => r.ms)).toFixed(0)} ms`, target: '<= 3000 ms' },
+    { what: 'tap to loading indicator shown', value: `${median(results.map((r) => r.toIndicator)).toFixed(0)} ms`, target: '-' },
+    { what: 'longest hold of the main thread (timer gap)', value: `${median(results.map((r) => r.gap)).toFixed(0)} ms`, target: '<= 200 ms' },
+    { what: 'longest long task', value: `${median(results.map((r) => r.longest)).toFixed(0)} ms`, target: '<= 200 ms' },
+    { what: 'turns without the loading indicator once shown', value: `${Math.max(...results.map((r) => r.bare))} of ${median(results.map((r) => r.turns))}`, target: '0' },
+  ]);
   console.log(`all runs: ${results.map((r) => `${r.ms.toFixed(0)} ms, gap ${r.gap.toFixed(0)}, task ${r.longest.toFixed(0)}, ${(r.size / 1e6).toFixed(1)} MB`).join('; ')}`);
 } finally {
   await close();

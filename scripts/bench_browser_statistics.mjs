@@ -5,6 +5,7 @@
 // of switching the statistics screen to another month. It asserts nothing; the targets are the
 // statistics and report screens drawn in 500 ms and a month switch redrawn in 200 ms.
 import { benchPhone, monthBills, pad, seedBills } from './bench_phone.mjs';
+import { benchTable } from './bench_results.mjs';
 
 const OUT = 'dist-bench-statistics';
 const TOTAL = 100_000;
@@ -116,9 +117,7 @@ try {
     ['bill calendar: opened to drawn', median(results.calendar), '-'],
     ['budget centre: opened to drawn (6 budgets)', median(results.budget), '-'],
   ];
-  console.log(`\nstatistics screens, median of ${RUNS} runs (100,000 bills in OPFS)`);
-  console.log('| operation | ms | target ms |\n|---|---|---|');
-  for (const [name, ms, target] of rows) console.log(`| ${name} | ${ms.toFixed(0)} | ${target} |`);
+  benchTable(`statistics screens, median of ${RUNS} runs (100,000 bills in OPFS)`, rows.map(([what, ms, target]) => ({ what, value: `${ms.toFixed(0)} ms`, target: target === '-' ? '-' : `<= ${target} ms` })));
   console.log(`all runs: ${Object.entries(results).map(([k, xs]) => `${k} ${xs.map((x) => x.toFixed(0)).join(', ')}`).join('; ')}`);
 } finally {
   await close();

@@ -1,7 +1,7 @@
 // Browser benchmark of the write side: a build with the benchmark hook (VITE_BENCH=1, kept out of
-// dist/) on a normal profile, its OPFS database seeded with 100,000 bills in three books. Prints,
-// with the bill indexes and without them, the median time of inserting 10,000 bills in one batch
-// and the time of clearing one book; then the upload of 10,000 bills typed offline, at sign-in to
+// dist/) on a normal profile, its OPFS database seeded with 100,000 bills in three books. Prints
+// the median time of inserting 10,000 bills in one batch with the bill indexes and without them,
+// taking turns on the same file, and the time of clearing one book; then the upload of 10,000 bills typed offline, at sign-in to
 // the account-server double (started at VITE_API_BASE_URL's port): the time from the sign-in tap
 // to the last bill holding its server id, and the longest main-thread task meanwhile. It asserts
 // nothing; the targets are the insert within 1.3x of the one without indexes, the clearing in
@@ -9,6 +9,7 @@
 import { createServer } from 'vite';
 import { benchPhone, seedBills, timeText } from './bench_phone.mjs';
 import { testBuildEnv } from './test_env.mjs';
+import { benchTable } from './bench_results.mjs';
 
 const OUT = 'dist-bench-writes';
 const TOTAL = Number(process.env.BENCH_TOTAL ?? 100_000);
@@ -44,24 +45,50 @@ function insertRows(run) {
   return Array.from({ length: INSERTED }, (_, i) => spread(i, rand));
 }
 
-/** Median of inserting 10,000 bills in one batch (each run's rows deleted again, untimed), then one clearing of book 1. */
+/** The bill indexes on or off: created as every open creates them, or dropped. */
+async function setIndexes(on) {
+  await page.evaluate(async (on) => {
+    const { DbUtils } = globalThis.__vemoraBench;
+    if (on) return DbUtils.refreshSchema();
+    const names = (await DbUtils.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'bill' AND sql IS NOT NULL")).map((r) => r.name);
+    const batch = await DbUtils.getBatch();
+    for (const name of names) batch.execute(`DROP INDEX ${name}`);
+    await batch.commit('atomic');
+  }, on);
+}
+
+/** One insert of 10,000 bills in one batch, timed; its rows are deleted again, untimed. */
+function insertOnce(run) {
+  return page.evaluate(async (rows) => {
+    const { DbUtils } = globalThis.__vemoraBench;
+    const [{ m }] = await DbUtils.rawQuery('SELECT max(id) AS m FROM bill');
+    const batch = await DbUtils.getBatch();
+    for (const r of rows) batch.insert('bill', { uid: 0, amount: r[0], remark: r[1], receipts: r[2], type: r[3], book_id: r[4], cate_id: r[5], cycle_id: 0, time: r[6], created_at: 0, updated_at: 0 });
+    const t = performance.now();
+    await batch.commit('atomic');
+    const ms = performance.now() - t;
+    await DbUtils.deleteByHelper('bill', 'id > ?', [m]);
+    return ms;
+  }, insertRows(run));
+}
+
+/**
+ * The insert with the bill indexes and without them, taking turns on the same file (the order of
+ * each pair alternates), then one clearing of book 1 with the indexes.
+ */
 async function writes() {
-  const inserts = [];
-  for (let run = 0; run < RUNS; run++) {
-    inserts.push(
-      await page.evaluate(async (rows) => {
-        const { DbUtils } = globalThis.__vemoraBench;
-        const [{ m }] = await DbUtils.rawQuery('SELECT max(id) AS m FROM bill');
-        const batch = await DbUtils.getBatch();
-        for (const r of rows) batch.insert('bill', { uid: 0, amount: r[0], remark: r[1], receipts: r[2], type: r[3], book_id: r[4], cate_id: r[5], cycle_id: 0, time: r[6], created_at: 0, updated_at: 0 });
-        const t = performance.now();
-        await batch.commit('atomic');
-        const ms = performance.now() - t;
-        await DbUtils.deleteByHelper('bill', 'id > ?', [m]);
-        return ms;
-      }, insertRows(run)),
-    );
+  const on = [];
+  const off = [];
+  for (let run = 0; run < 2 * RUNS; run++) {
+    for (const indexed of run % 2 === 0 ? [true, false] : [false, true]) {
+      await setIndexes(indexed);
+      // An index just built is packed full, and the first rows into it split nearly every page it
+      // touches, as an index that has seen writes does not: one untimed batch in and out first.
+      await insertOnce(100 + run);
+      (indexed ? on : off).push(await insertOnce(run));
+    }
   }
+  await setIndexes(true);
   const clear = await page.evaluate(async () => {
     const { DbUtils } = globalThis.__vemoraBench;
     const [{ n }] = await DbUtils.rawQuery('SELECT count(*) AS n FROM bill WHERE book_id = 1');
@@ -70,7 +97,8 @@ async function writes() {
     await DbUtils.deleteByHelper('bill', '+book_id = ?', [1]);
     return { ms: performance.now() - t, n };
   });
-  return { insert: median(inserts), inserts, clear: clear.ms, cleared: clear.n };
+  // The ratio of each pair, whose two runs met the same load of the machine, then their median.
+  return { on, off, insert: median(on), bare: median(off), ratio: median(on.map((t, i) => t / off[i])), clear: clear.ms, cleared: clear.n };
 }
 
 async function emptyBills() {
@@ -127,7 +155,7 @@ async function uploadAtSignIn(run) {
         // its download and the screens drawn meanwhile.
         const rawQuery = DbUtils.rawQuery;
         DbUtils.rawQuery = function (sql, args) {
-          if (!m.read && sql.startsWith('SELECT * FROM bill WHERE id IN (')) m.read = performance.now();
+          if (!m.read && sql.includes('LEFT JOIN bill t ON t.id = o.local_id')) m.read = performance.now();
           return rawQuery.call(this, sql, args);
         };
         // The moment the bills' upload goes out, after the sign-in and its download.
@@ -172,22 +200,8 @@ try {
   await page.goto(base + '/');
   await page.locator('[data-test="home-list"][data-loaded="true"]').waitFor();
   console.log(`seeded ${await seedBills(page, TOTAL, spread)} bills`);
-  const indexed = await writes();
-  // The same rows without the bill indexes.
-  const dropped = await page.evaluate(async () => {
-    const { DbUtils } = globalThis.__vemoraBench;
-    const names = (await DbUtils.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'bill' AND sql IS NOT NULL")).map((r) => r.name);
-    const batch = await DbUtils.getBatch();
-    for (const name of names) batch.execute(`DROP INDEX ${name}`);
-    batch.execute('DELETE FROM bill');
-    await batch.commit('atomic');
-    return names;
-  });
-  // seedBills adds two books each time; the extra ones hold no bills.
-  await seedBills(page, TOTAL, spread);
-  const bare = await writes();
+  const w = await writes();
   await emptyBills();
-  await page.evaluate(() => globalThis.__vemoraBench.DbUtils.refreshSchema());
 
   const uploads = [];
   for (let run = 0; run < RUNS; run++) {
@@ -197,18 +211,16 @@ try {
   const up = median(uploads.map((u) => u.ms));
   const longest = Math.max(...uploads.map((u) => u.longest));
 
-  console.log(`\nwrites in the browser (OPFS, persistent profile); bill indexes: ${dropped.join(', ')}`);
-  console.log('| operation | with indexes ms | no index ms | ratio | target |\n|---|---|---|---|---|');
-  console.log(`| insert ${INSERTED.toLocaleString('en')} bills in one batch (median of ${RUNS}) | ${indexed.insert.toFixed(0)} | ${bare.insert.toFixed(0)} | ${(indexed.insert / bare.insert).toFixed(2)} | <= 1.3x |`);
-  console.log(`| clear one book (${indexed.cleared.toLocaleString('en')} bills) | ${indexed.clear.toFixed(0)} | ${bare.clear.toFixed(0)} | ${(indexed.clear / bare.clear).toFixed(2)} | <= 600 ms |`);
-  console.log(`\nupload of ${UPLOADED.toLocaleString('en')} bills typed offline, at sign-in (median of ${RUNS})`);
-  console.log('| operation | ms | target |\n|---|---|---|');
-  console.log(`| sign-in tap to every bill holding its server id | ${up.toFixed(0)} | <= 2000 |`);
-  console.log(`| of it, the upload: from reading the unsent bills to the last server id written | ${median(uploads.map((u) => u.fromRead)).toFixed(0)} | <= 2000 |`);
-  console.log(`| of that, from the post to the last server id written | ${median(uploads.map((u) => u.fromPost)).toFixed(0)} | - |`);
-  console.log(`| longest main-thread task of the upload (any run) | ${Math.max(...uploads.map((u) => u.uploadLongest)).toFixed(0)} | <= 100 |`);
-  console.log(`| longest main-thread task from the sign-in tap on (any run) | ${longest.toFixed(0)} | - |`);
-  console.log(`all runs: inserts ${indexed.inserts.map((x) => x.toFixed(0)).join(', ')} / ${bare.inserts.map((x) => x.toFixed(0)).join(', ')}; uploads ${uploads.map((u) => `${u.ms.toFixed(0)} ms (upload ${u.fromRead.toFixed(0)}, from the post ${u.fromPost.toFixed(0)}), longest task ${u.longest.toFixed(0)} ms (of the upload ${u.uploadLongest.toFixed(0)}), ${u.over100} over 100 ms, ${u.stored} stored`).join('; ')}`);
+  benchTable('writes in the browser (OPFS, persistent profile)', [
+    { what: `insert ${INSERTED.toLocaleString('en')} bills in one batch, with / without the bill indexes (median of ${2 * RUNS})`, value: `${w.insert.toFixed(0)} / ${w.bare.toFixed(0)} ms, ${w.ratio.toFixed(2)}x`, target: '<= 1.30x' },
+    { what: `clear one book (${w.cleared.toLocaleString('en')} bills)`, value: `${w.clear.toFixed(0)} ms`, target: '<= 600 ms' },
+    { what: `upload of ${UPLOADED.toLocaleString('en')} bills typed offline: sign-in tap to every bill holding its server id (median of ${RUNS})`, value: `${up.toFixed(0)} ms`, target: '<= 2000 ms' },
+    { what: '  of it, the upload: from reading the unsent bills to the last server id written', value: `${median(uploads.map((u) => u.fromRead)).toFixed(0)} ms`, target: '<= 2000 ms' },
+    { what: '  of that, from the post to the last server id written', value: `${median(uploads.map((u) => u.fromPost)).toFixed(0)} ms`, target: '-' },
+    { what: '  longest main-thread task of the upload (any run)', value: `${Math.max(...uploads.map((u) => u.uploadLongest)).toFixed(0)} ms`, target: '<= 100 ms' },
+    { what: '  longest main-thread task from the sign-in tap on (any run)', value: `${longest.toFixed(0)} ms`, target: '-' },
+  ]);
+  console.log(`all runs: inserts ${w.on.map((x) => x.toFixed(0)).join(', ')} / ${w.off.map((x) => x.toFixed(0)).join(', ')}; uploads ${uploads.map((u) => `${u.ms.toFixed(0)} ms (upload ${u.fromRead.toFixed(0)}, from the post ${u.fromPost.toFixed(0)}), longest task ${u.longest.toFixed(0)} ms (of the upload ${u.uploadLongest.toFixed(0)}), ${u.over100} over 100 ms, ${u.stored} stored`).join('; ')}`);
 } finally {
   await close();
   await api.close();

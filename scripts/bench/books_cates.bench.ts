@@ -17,7 +17,7 @@ import { CateManagerState } from '@/ui/cate/cate_manager/cate_manager_state';
 import { BillClearLogic } from '@/ui/bill/bill_clear/bill_clear_logic';
 import { BillClearState } from '@/ui/bill/bill_clear/bill_clear_state';
 import { openSeeded } from './seed';
-import { timed } from './timing';
+import { timed, benchTable, type BenchRow } from './timing';
 
 async function startServices(login: boolean): Promise<void> {
   setPlatformForTests('web');
@@ -45,8 +45,8 @@ async function bookListAsWritten(): Promise<void> {
 }
 
 it('books, categories and clearing (100,000 bills, 3 books)', async () => {
-  const table: Array<{ operation: string; 'median ms': string; target: string }> = [];
-  const row = (operation: string, ms: number, target = '') => table.push({ operation, 'median ms': ms.toFixed(2), target });
+  const table: BenchRow[] = [];
+  const row = (what: string, ms: number, target = '') => table.push({ what, value: `${ms.toFixed(1)} ms`, target: target ? `${target} ms` : '-' });
 
   const driver = await openSeeded();
   await startServices(false);
@@ -85,6 +85,6 @@ it('books, categories and clearing (100,000 bills, 3 books)', async () => {
     await clear.getBook();
   };
   row(`clear one book, ${count.toLocaleString('en')} bills, from the confirmation`, await timed(3, () => clear!.sureDelete(), { prepare: prepareClear }), '<= 300');
-  console.table(table);
+  benchTable('books and categories at 100,000 bills', table);
   setPlatformForTests(null);
 });

@@ -3,7 +3,7 @@ import { DbUtils } from '@/db/db_utils';
 import { MemoryLedgerStore } from '@/db/memory_driver';
 import { startDbService } from '@/service/db_service';
 import { CycleLogic } from '@/ui/mine/cycle/cycle_logic';
-import { timed } from './timing';
+import { benchTable, timed } from './timing';
 
 const RULES = 200;
 const RUNS = 20;
@@ -38,5 +38,5 @@ it('recurring rules: the rule list of a book with 200 rules', async () => {
   const logic = new CycleLogic();
   const median = await timed(RUNS, () => logic.getList(), { warmUp: true });
   if (logic.state.list.value.length !== RULES) throw new Error(`listed ${logic.state.list.value.length} rules`);
-  console.table([{ operation: `rule list load, ${RULES} rules (in-memory)`, 'median ms': median.toFixed(2), target: '<= 30' }]);
+  benchTable('recurring rules', [{ what: `rule list load, ${RULES} rules (in-memory)`, value: `${median.toFixed(1)} ms`, target: '<= 30 ms' }]);
 });

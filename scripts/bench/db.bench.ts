@@ -4,31 +4,23 @@ import { BILL_TIME_IN, monthRange } from '@/db/bill_time';
 import { loadMonth } from '@/ui/home/month_load';
 import type { MemoryDriver } from '@/db/memory_driver';
 import { openSeeded } from './seed';
-import { timed } from './timing';
+import { book_bean } from '@/db/book_bean';
+import { BillChartLogic } from '@/ui/bill/bill_chart/bill_chart_logic';
+import { BillChartState } from '@/ui/bill/bill_chart/bill_chart_state';
+import { benchTable, timed, type BenchRow } from './timing';
 
 const RUNS = 7;
 const time = (fn: () => Promise<unknown>, runs = RUNS) => timed(runs, fn, { warmUp: true });
 
-/** The home list's month load: the days, then the rows of each day. */
+/** The home list's month load: one query, split by day. */
 const homeMonth = (month: string, book: number) => loadMonth(month, book);
 
-/** The statistics screen's month set: month rows, category split, twelve-month series, top ten. */
-async function statsMonth(month: string, book: number): Promise<void> {
-  const range = monthRange(month);
-  await DbUtils.queryListByHelper('bill', ['bill.id', 'bill.remark', 'bill.type', 'bill.time', 'bill.amount', 'bill.book_id'], `book_id = ? and ${BILL_TIME_IN}`, [book, ...range]);
-  const cates = await DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id ', ['bill.cate_id', 'cate.name as cate_name', 'cate.img as cate_img', 'cate.type'], `bill.book_id = ? and ${BILL_TIME_IN} group by cate_id order by time desc`, [book, ...range]);
-  for (const c of cates) await DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], `book_id = ? and cate_id = ? and ${BILL_TIME_IN}`, [book, c.cate_id, ...range]);
-  const year = month.slice(0, 5);
-  for (let i = 1; i <= 12; i++) {
-    const key = year + (i <= 9 ? '0' : '') + i;
-    for (const type of [1, 2]) await DbUtils.queryListByHelper('bill', ['SUM(amount) as balance'], `type = ? and book_id = ? and ${BILL_TIME_IN}`, [type, book, ...monthRange(key)]);
-  }
-  await DbUtils.queryListByHelper('bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id', ['bill.id', 'cate.name', 'bill.amount', 'bill.type', 'bill.time', 'bill.remark', 'cate.img'], `bill.book_id = ? and ${BILL_TIME_IN} and bill.type = ? order by bill.amount desc limit 10`, [Number(book), ...range, '1']);
-}
+/** The statistics screen's month load, as the screen runs it. */
+const statsMonth = (month: string, book: number) => new BillChartLogic(new BillChartState({ date: `${month}-15 12:00:00`, book: new book_bean({ id: book }) })).getBillList();
 
 it('database benchmark (100,000 bills, 3 books, 16 categories each)', async () => {
-  const table: Array<{ operation: string; 'median ms': string; target: string }> = [];
-  const row = (operation: string, ms: number, target = '') => table.push({ operation, 'median ms': ms.toFixed(2), target });
+  const table: BenchRow[] = [];
+  const row = (what: string, ms: number, target = '') => table.push({ what, value: `${ms.toFixed(2)} ms`, target: target ? `${target} ms` : '-' });
 
   let t = performance.now();
   let driver = await openSeeded(true);
@@ -42,7 +34,7 @@ it('database benchmark (100,000 bills, 3 books, 16 categories each)', async () =
     if (!withIndexes) driver = await openSeeded(false);
     const label = withIndexes ? 'with indexes' : 'without indexes';
     row(`home month list, ${count} bills (${label})`, await time(() => homeMonth(month, 1)), withIndexes ? '<= 30' : '');
-    row(`statistics month set (${label})`, await time(() => statsMonth(month, 1), withIndexes ? RUNS : 3), withIndexes ? '<= 150' : '');
+    row(`statistics month load (${label})`, await time(() => statsMonth(month, 1), withIndexes ? RUNS : 3), withIndexes ? '<= 150' : '');
   }
 
   driver = await openSeeded(true);
@@ -69,6 +61,6 @@ it('database benchmark (100,000 bills, 3 books, 16 categories each)', async () =
   );
   row('month rows directly on sqlite-wasm', direct);
   row('month rows through DbUtils', ours);
-  table.push({ operation: 'DbUtils overhead ratio', 'median ms': (ours / direct).toFixed(2), target: '<= 1.3' });
-  console.table(table);
+  table.push({ what: 'DbUtils overhead ratio', value: `${(ours / direct).toFixed(2)}x`, target: '<= 1.30x' });
+  benchTable('database at 100,000 bills (Node, in-memory)', table);
 });

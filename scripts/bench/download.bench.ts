@@ -10,6 +10,7 @@ import { startAccountServer, type AccountServer } from '../../test/support/accou
 import { startApp, stopApp } from '../../test/unit/sync_harness';
 import { writeBillPage } from '@/service/sync/bill_pages';
 import { rng } from './seed';
+import { benchTable } from './timing';
 import { browserDownload } from './download_browser';
 
 const BILLS = 100_000;
@@ -51,24 +52,52 @@ export function rawInserts(server: AccountServer, accountId: number): Statement[
 
 export const TARGETS = { 20: 60_000, 1000: 8_000 } as const;
 
-export function printTable(title: string, rows: Array<[string, number, string]>): void {
-  console.log(`\n${title}`);
-  console.log('| what | ms | target |\n|---|---|---|');
-  for (const [what, ms, target] of rows) console.log(`| ${what} | ${ms.toFixed(ms < 10 ? 1 : 0)} | ${target} |`);
+/** A measure in ms, or a ratio ('x'), and its target. */
+export type Row = [string, number, string, ('ms' | 'x')?];
+
+export function printTable(title: string, rows: Row[]): void {
+  benchTable(
+    title,
+    rows.map(([what, n, target, unit = 'ms']) => ({
+      what,
+      value: unit === 'x' ? `${n.toFixed(2)}x` : `${n.toFixed(n < 10 ? 1 : 0)} ms`,
+      target: target.startsWith('<=') && unit === 'ms' ? `${target} ms` : target,
+    })),
+  );
 }
 
-async function nodeDownload(pageSize: 20 | 1000): Promise<Array<[string, number, string]>> {
+/** Offline bills waiting in the outbox while the download runs, as a phone that typed them unsigned-in. */
+export const WAITING = 50_000;
+
+/** `n` bills typed on the device (server id 0): each owes its create. */
+export function waitingInserts(n = WAITING): Statement[] {
+  return Array.from({ length: n }, (_, i) => ({
+    sql: 'INSERT INTO bill (type, uid, amount, cate_id, book_id, time, remark, created_at, updated_at) VALUES (1, 0, ?, 1, 1, ?, ?, ?, ?)',
+    params: [(i % 500) + 0.5, `2026-01-${String((i % 28) + 1).padStart(2, '0')} 10:00:00`, 'offline', 9e12 + i, 9e12 + i],
+  }));
+}
+
+async function nodeDownload(pageSize: 20 | 1000, waiting = 0): Promise<Row[]> {
   const server = await startAccountServer({ billPageSize: pageSize });
   try {
     const app = await startApp(server);
     app.db.getStartCycle = async () => undefined;
     server.state.seed(app.accountId, 'bill', accountBills() as never);
+    const driver = (await DbUtils.open())!;
+    for (let i = 0; i < waiting; i += 10_000) await driver.batch(waitingInserts(waiting).slice(i, i + 10_000), 'atomic');
     const t = performance.now();
     await app.sync.syncDownData();
     const download = performance.now() - t;
+    // The upload of the waiting bills, which the end of the download starts, is not measured here.
+    app.db.isLogin.value = false;
+    await app.sync.whenIdle();
     const n = Number((await DbUtils.rawQuery('SELECT count(*) AS n FROM bill'))[0].n);
-    if (n !== BILLS || app.overlay.toasts.at(-1) !== 'login_page_sync_ok') throw new Error(`download stored ${n} bills, toasts ${app.overlay.toasts.join(', ')}`);
-    const driver = (await DbUtils.open())!;
+    if (n !== BILLS + waiting || app.overlay.toasts.at(-1) !== 'login_page_sync_ok') throw new Error(`download stored ${n} bills, toasts ${app.overlay.toasts.join(', ')}`);
+    const label = `pages of ${pageSize}${waiting ? `, ${waiting.toLocaleString('en')} offline bills waiting` : ''}`;
+    if (waiting) {
+      stopApp();
+      return [[`Node: download, ${label}`, download, `<= ${TARGETS[pageSize]}`]];
+    }
     const inserts = rawInserts(server, app.accountId);
     const timedRun = async (fn: () => Promise<unknown>) => {
       await driver.run('DELETE FROM bill');
@@ -87,8 +116,8 @@ async function nodeDownload(pageSize: 20 | 1000): Promise<Array<[string, number,
     const raw = await timedRun(() => driver.batch(inserts, 'atomic'));
     stopApp();
     return [
-      [`Node: download, pages of ${pageSize}`, download, `<= ${TARGETS[pageSize]}`],
-      [`Node: the page writes alone, pages of ${pageSize}`, pages, `<= 1.5 x ${rawPages.toFixed(0)} = ${(1.5 * rawPages).toFixed(0)}`],
+      [`Node: download, ${label}`, download, `<= ${TARGETS[pageSize]}`],
+      [`Node: the page writes alone, ${label}`, pages, `<= 1.5 x ${rawPages.toFixed(0)} = ${(1.5 * rawPages).toFixed(0)}`],
       [`Node: raw insert, transactions of ${pageSize}`, rawPages, 'baseline'],
       [`Node: raw insert, one transaction`, raw, 'baseline'],
     ];
@@ -98,8 +127,10 @@ async function nodeDownload(pageSize: 20 | 1000): Promise<Array<[string, number,
 }
 
 it('sign-in download of 100,000 bills', async () => {
-  const rows: Array<[string, number, string]> = [];
+  const rows: Row[] = [];
   for (const size of [20, 1000] as const) rows.push(...(await nodeDownload(size)));
+  const [waited] = await nodeDownload(20, WAITING);
+  rows.push(waited, [`Node: download with ${WAITING.toLocaleString('en')} waiting / with none, pages of 20`, waited[1] / rows[0][1], '<= 1.20x', 'x']);
   printTable('download of 100,000 bills (Node, in-memory driver)', rows);
   if (process.env.BENCH_SKIP_BROWSER !== '1') printTable('download of 100,000 bills (Chromium, persistent profile)', await browserDownload());
 });

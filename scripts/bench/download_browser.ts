@@ -4,24 +4,33 @@ import type { Page } from 'playwright-core';
 import { startAccountServer } from '../../test/support/account_server';
 import { findChromium } from '../find_chromium.mjs';
 import { benchPhone } from '../bench_phone.mjs';
-import { accountBills, TARGETS } from './download.bench';
+import { accountBills, TARGETS, WAITING, type Row } from './download.bench';
 
-type Row = [string, number, string];
 const OUT = 'dist-bench-download';
 const MOBILE = '13900000000';
 const PASSWORD = 'secret123';
 
-/** The page's own download, timed in the page; resolves with its time and the bills stored. */
-function download(page: Page): Promise<{ ms: number; n: number; toast: string }> {
-  return page.evaluate(async () => {
+/**
+ * The page's own download, timed in the page, after `waiting` bills typed offline went in (each
+ * owing its create); resolves with its time and the bills stored.
+ */
+function download(page: Page, waiting = 0): Promise<{ ms: number; n: number; toast: string }> {
+  return page.evaluate(async (waiting) => {
     const { DbUtils, dbService, syncServiceOf } = (globalThis as never as { __vemoraBench: BenchHook }).__vemoraBench;
     await DbUtils.deleteAllByHelper();
+    for (let i = 0; i < waiting; i += 10_000) {
+      const batch = await DbUtils.getBatch();
+      for (let j = i; j < Math.min(i + 10_000, waiting); j++) {
+        batch.execute('INSERT INTO bill (type, uid, amount, cate_id, book_id, time, remark, created_at, updated_at) VALUES (1, 0, ?, 1, 1, ?, ?, ?, ?)', [(j % 500) + 0.5, `2026-01-${String((j % 28) + 1).padStart(2, '0')} 10:00:00`, 'offline', 9e12 + j, 9e12 + j]);
+      }
+      await batch.commit('atomic');
+    }
     const t = performance.now();
     await syncServiceOf(dbService()).syncDownData();
     const ms = performance.now() - t;
     const n = Number((await DbUtils.rawQuery('SELECT count(*) AS n FROM bill'))[0].n);
     return { ms, n, toast: document.querySelector('ion-toast')?.getAttribute('message') ?? '' };
-  });
+  }, waiting);
 }
 
 /**
@@ -128,6 +137,15 @@ export async function browserDownload(): Promise<Row[]> {
       );
     }
     for (const [what, ms] of await commitCosts(page)) rows.push([`Chromium: bare commit, ${what}`, ms, '-']);
+    // Last: the upload of the waiting bills, which the download's end starts, runs on after it.
+    server.state.settings.billPageSize = 20;
+    const waited = await download(page, WAITING);
+    if (waited.n !== 100_000 + WAITING) throw new Error(`the download stored ${waited.n} bills (${waited.toast})`);
+    const plain = rows.find((r) => r[0] === 'Chromium: download, pages of 20')![1];
+    rows.push(
+      [`Chromium: download, pages of 20, ${WAITING.toLocaleString('en')} offline bills waiting`, waited.ms, `<= ${TARGETS[20]}`],
+      [`Chromium: download with ${WAITING.toLocaleString('en')} waiting / with none, pages of 20`, waited.ms / plain, '<= 1.20x', 'x'],
+    );
   } finally {
     await phone.close();
     await server.close();

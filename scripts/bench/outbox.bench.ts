@@ -4,7 +4,7 @@ import type { SqlDriver } from '@/db/sql_driver';
 import { startAccountServer } from '../../test/support/account_server';
 import { freshDb } from '../../test/support/db';
 import { addBill, startApp, stopApp, unsynced } from '../../test/unit/sync_harness';
-import { median } from './timing';
+import { median, benchTable, type BenchRow } from './timing';
 
 // Many short rounds: a busy machine moves single samples by a quarter or more.
 const ROUNDS = 21;
@@ -50,8 +50,8 @@ async function writeCost(write: () => Promise<number>): Promise<{ alone: number;
 }
 
 it('outbox benchmark', async () => {
-  const table: Array<{ measure: string; value: string; target: string }> = [];
-  const row = (measure: string, value: string, target: string) => table.push({ measure, value, target });
+  const table: BenchRow[] = [];
+  const row = (what: string, value: string, target: string) => table.push({ what, value, target: target || '-' });
 
   for (const [label, write] of [
     [`${BILLS} bills, one statement each`, singleInserts],
@@ -81,5 +81,5 @@ it('outbox benchmark', async () => {
   } finally {
     await server.close();
   }
-  console.table(table);
+  benchTable('outbox', table);
 });

@@ -59,7 +59,7 @@ export async function seed(driver: SqlDriver, bills = 100_000): Promise<void> {
 }
 
 /** A fresh in-memory database opened through DbUtils and seeded; without indexes to measure what they save. */
-export async function openSeeded(withIndexes = true): Promise<SqlDriver> {
+export async function openSeeded(withIndexes = true, bills = 100_000): Promise<SqlDriver> {
   await DbUtils.close();
   TableSql.resetForTests();
   DbUtils.configure(new MemoryLedgerStore());
@@ -68,6 +68,6 @@ export async function openSeeded(withIndexes = true): Promise<SqlDriver> {
   if (!withIndexes) {
     for (const sql of INDEXES) await driver.run(`DROP INDEX IF EXISTS ${/EXISTS (\w+)/.exec(sql)![1]}`);
   }
-  await seed(driver);
+  await seed(driver, bills);
   return driver;
 }

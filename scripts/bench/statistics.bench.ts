@@ -13,7 +13,7 @@ import { MineCalendarLogic } from '@/ui/mine/mine_calendar/mine_calendar_logic';
 import { MineBudgetLogic } from '@/ui/mine/mine_budget/mine_budget_logic';
 import { MineBudgetState } from '@/ui/mine/mine_budget/mine_budget_state';
 import { openSeeded } from './seed';
-import { timed } from './timing';
+import { benchTable, timed } from './timing';
 
 const RUNS = 9;
 const time = (fn: () => Promise<unknown>) => timed(RUNS, fn, { warmUp: true });
@@ -65,6 +65,9 @@ it('statistics screens at 100,000 bills (3 books, 16 categories each)', async ()
     { operation: 'bill calendar month load', 'median ms': await time(() => calendar.getData()), target: '<= 30' },
     { operation: 'budget centre load (month + 5 category budgets)', 'median ms': await time(() => budget.getBudget()), target: '<= 30' },
   ];
-  console.table(rows.map((r) => ({ ...r, 'median ms': r['median ms'].toFixed(2) })));
+  benchTable(
+    'statistics screens at 100,000 bills (Node, in-memory)',
+    rows.map((r) => ({ what: r.operation, value: `${r['median ms'].toFixed(2)} ms`, target: r.target === '-' ? '-' : `${r.target} ms` })),
+  );
   setPlatformForTests(null);
 });

@@ -19,3 +19,5 @@ export async function timed(runs: number, fn: (run: number) => Promise<unknown>,
   }
   return median(xs);
 }
+
+export { benchTable, type BenchRow } from '../bench_results.mjs';

@@ -5,7 +5,7 @@ import { SyncContext } from '@/service/sync/context';
 import { readRows } from '@/service/sync/sync_kinds';
 import { writeBack } from '@/service/sync/write_back';
 import { freshDb } from '../../test/support/db';
-import { timed } from './timing';
+import { timed, benchTable } from './timing';
 
 const IDS = 10_000;
 
@@ -40,9 +40,9 @@ it('write-back benchmark', async () => {
   );
   const left = await DbUtils.rawQuery('SELECT count(*) AS n FROM sync_outbox');
   const written = await DbUtils.rawQuery('SELECT count(*) AS n FROM bill WHERE uid > 0');
-  console.table([
-    { measure: `write-back of ${IDS.toLocaleString('en')} server ids, ms (median of 7)`, value: ms.toFixed(1) },
-    { measure: '  rows given their server id', value: String(written[0].n) },
-    { measure: '  outbox entries left', value: String(left[0].n) },
+  benchTable('write-back of an upload answer', [
+    { what: `write-back of ${IDS.toLocaleString('en')} server ids (median of 7)`, value: `${ms.toFixed(1)} ms`, target: '-' },
+    { what: '  rows given their server id', value: String(written[0].n), target: `= ${IDS}` },
+    { what: '  outbox entries left', value: String(left[0].n), target: '= 0' },
   ]);
 });

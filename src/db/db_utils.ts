@@ -306,6 +306,11 @@ export class DbUtils {
     return new Batch(DbUtils.db);
   }
 
+  /** The columns of a table, as read when the file was opened. */
+  static columnsOf(table: TableName): Promise<Set<string>> {
+    return DbUtils.db.columnsOf(table);
+  }
+
   /** Raw query on the open database, rows read-only. */
   static async rawQuery(sql: string, args: SqlValue[] = []): Promise<Row[]> {
     const rows = await DbUtils.db.driver.query(sql, args);
@@ -331,16 +336,16 @@ export class DbUtils {
 
   static async updateByHelper(table: string, values: RowMap, where: string, args: SqlValue[]): Promise<number> {
     const st = DbUtils.db.updateStatement(table, values, where, args);
-    return (await DbUtils.db.driver.run(st.sql, st.params)).changes;
+    return DbUtils.db.driver.count(st.sql, st.params);
   }
 
   static async deleteByHelper(table: string, where: string, args: SqlValue[]): Promise<number> {
-    return (await DbUtils.db.driver.run(`DELETE FROM ${tableOf(table)} WHERE ${fragment(where)}`, args)).changes;
+    return DbUtils.db.driver.count(`DELETE FROM ${tableOf(table)} WHERE ${fragment(where)}`, args);
   }
 
   /** Every bill of every book. */
   static async deleteAllByHelper(): Promise<number> {
-    return (await DbUtils.db.driver.run('DELETE FROM bill')).changes;
+    return DbUtils.db.driver.count('DELETE FROM bill');
   }
 
 }
@@ -404,6 +409,7 @@ function watchDamage(driver: SqlDriver, damaged: (e: unknown) => void): SqlDrive
     });
   return {
     run: (sql, params) => watch(driver.run(sql, params)),
+    count: (sql, params) => watch(driver.count(sql, params)),
     query: (sql, params) => watch(driver.query(sql, params)),
     batch: (statements, mode) => watch(driver.batch(statements, mode)),
     close: () => driver.close(),

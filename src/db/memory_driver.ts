@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { BatchMode, Row, RunResult, SqlDriver, SqlValue, Statement } from './sql_driver';
-import { SqlEngine, type EngineBatchResult, type Oo1Db } from './sql_engine';
+import type { BatchMode, Row, SqlDriver, SqlValue, Statement } from './sql_driver';
+import { SqlEngine, type EngineBatchResult, type EngineRunResult, type Oo1Db } from './sql_engine';
 import type { LedgerStore } from './ledger_store';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -32,8 +32,11 @@ export class MemoryDriver implements SqlDriver {
     return new MemoryDriver(new SqlEngine(keepOpen(wrap(db)), sqlite3.capi), db, true);
   }
 
-  async run(sql: string, params?: SqlValue[]): Promise<RunResult> {
+  async run(sql: string, params?: SqlValue[]): Promise<EngineRunResult> {
     return this.engine.run(sql, params);
+  }
+  async count(sql: string, params?: SqlValue[]): Promise<number> {
+    return this.engine.run(sql, params).changes;
   }
   async query(sql: string, params?: SqlValue[]): Promise<Row[]> {
     return this.engine.query(sql, params);

@@ -40,8 +40,14 @@ function triggers(kind: (typeof KINDS)[number]): string[] {
   ];
 }
 
-/** Creates the table and the triggers where missing: at creation, upgrade and every open. */
-export const OUTBOX_SQL: readonly string[] = [TABLE, ...KINDS.flatMap(triggers)];
+/**
+ * The owed edits and deletions, by server id: the upload and each downloaded page look for these,
+ * and the creates never sent, which may be many, are not in it.
+ */
+const OWED_INDEX = `CREATE INDEX IF NOT EXISTS outbox_owed ON ${OUTBOX} (kind, server_id) WHERE op <> 'create'`;
+
+/** Creates the table, its index and the triggers where missing: at creation, upgrade and every open. */
+export const OUTBOX_SQL: readonly string[] = [TABLE, OWED_INDEX, ...KINDS.flatMap(triggers)];
 
 /**
  * An existing file: every record never uploaded is owed, as the upload of earlier versions found

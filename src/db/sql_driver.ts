@@ -8,7 +8,6 @@ export interface Statement {
 }
 
 export interface RunResult {
-  changes: number;
   lastInsertRowid: number;
 }
 
@@ -36,7 +35,13 @@ export const FILE_PRAGMAS: readonly string[] = ['PRAGMA journal_mode = WAL', 'PR
 
 /** Everything the app asks of a SQLite connection; every value is a bound parameter. */
 export interface SqlDriver {
+  /** A write in one call; its count of changed rows is not asked for. */
   run(sql: string, params?: SqlValue[]): Promise<RunResult>;
+  /**
+   * An update or delete whose count is read: the count comes back with the statement, in one
+   * call, and is the statement's own (rows its triggers change are not counted).
+   */
+  count(sql: string, params?: SqlValue[]): Promise<number>;
   query(sql: string, params?: SqlValue[]): Promise<Row[]>;
   /** Runs the statements in one transaction, in one call (one message to a worker). */
   batch(statements: Statement[], mode: BatchMode): Promise<BatchResult>;

@@ -1,9 +1,14 @@
 import type { BatchMode, BatchResult, Row, RunResult, SqlValue, Statement } from './sql_driver';
 import { isStorageError, sqlErrorOf } from './sql_driver';
 
+/** The engine also gives a statement's own count of changed rows. */
+export interface EngineRunResult extends RunResult {
+  changes: number;
+}
+
 /** The engine also gives each statement's own figures (the native plugin answers a batch with totals only). */
 export interface EngineBatchResult extends BatchResult {
-  results: RunResult[];
+  results: EngineRunResult[];
 }
 
 /** The part of sqlite-wasm's oo1.Stmt this engine uses. */
@@ -86,11 +91,11 @@ export class SqlEngine {
     return this.db.pointer as never;
   }
 
-  private result(): RunResult {
+  private result(): EngineRunResult {
     return { changes: this.db.changes(), lastInsertRowid: Number(this.capi.sqlite3_last_insert_rowid(this.handle)) };
   }
 
-  run(sql: string, params: SqlValue[] = []): RunResult {
+  run(sql: string, params: SqlValue[] = []): EngineRunResult {
     try {
       return this.runOne(sql, params);
     } catch (e) {
@@ -98,7 +103,7 @@ export class SqlEngine {
     }
   }
 
-  private runOne(sql: string, params: SqlValue[]): RunResult {
+  private runOne(sql: string, params: SqlValue[]): EngineRunResult {
     if (!REUSABLE.test(sql)) {
       this.db.exec({ sql, bind: params.length ? params : undefined });
       return this.result();
@@ -147,7 +152,7 @@ export class SqlEngine {
    * committing the rest would store part of what belongs together.
    */
   batch(statements: Statement[], mode: BatchMode): EngineBatchResult {
-    const results: RunResult[] = [];
+    const results: EngineRunResult[] = [];
     const errors: BatchResult['errors'] = [];
     try {
       this.db.exec({ sql: 'BEGIN IMMEDIATE' });

@@ -50,12 +50,14 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS bill_cate ON bill(cate_id)',
   // Most bills belong to no rule; a rule's bills are asked for with "cycle_id <> 0" as well.
   'CREATE INDEX IF NOT EXISTS bill_cycle ON bill(cycle_id) WHERE cycle_id <> 0',
-  // The home list looks for bills never uploaded ("uid = 0") at every visibility change.
-  'CREATE INDEX IF NOT EXISTS bill_uid ON bill(uid)',
+  // The look-ups of a server copy by its server id (a downloaded page, an answer's write-back).
+  // Bills typed on the device have none until their upload answers, and do not pay for it at
+  // their insert; a look-up says "uid <> 0" to use it. What is never uploaded is the outbox's.
+  'CREATE INDEX IF NOT EXISTS bill_server_id ON bill(uid) WHERE uid <> 0',
   "CREATE INDEX IF NOT EXISTS budget_month_book ON budget(strftime('%Y-%m',time), book_id)",
   'CREATE INDEX IF NOT EXISTS cate_book ON cate(book_id, type)',
   // Earlier versions' bill indexes, dropped once the ones above exist.
-  ...['bill_month_book', 'bill_day_book', 'bill_cate_month', 'bill_month_book_type', 'bill_book_figures'].map((name) => `DROP INDEX IF EXISTS ${name}`),
+  ...['bill_month_book', 'bill_day_book', 'bill_cate_month', 'bill_month_book_type', 'bill_book_figures', 'bill_uid'].map((name) => `DROP INDEX IF EXISTS ${name}`),
 ];
 
 /** The default book's icon, and the title each seeder gives it: a new file, and the tables re-created at a sign-out. */

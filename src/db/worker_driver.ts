@@ -1,5 +1,6 @@
 import type { BatchMode, BatchResult, Row, RunResult, SqlDriver, SqlValue, Statement } from './sql_driver';
 import { sqlErrorOf } from './sql_driver';
+import type { EngineRunResult } from './sql_engine';
 import type { WorkerReply, WorkerRequest } from './worker_protocol';
 
 /** Raised when another tab of the app already holds the database file. */
@@ -164,6 +165,10 @@ export class WorkerDriver implements SqlDriver {
 
   run(sql: string, params?: SqlValue[]): Promise<RunResult> {
     return this.link.send({ op: 'run', file: this.file, sql, params });
+  }
+  /** The worker's engine answers every run with its own count. */
+  async count(sql: string, params?: SqlValue[]): Promise<number> {
+    return (await this.link.send<EngineRunResult>({ op: 'run', file: this.file, sql, params })).changes;
   }
   query(sql: string, params?: SqlValue[]): Promise<Row[]> {
     return this.link.send({ op: 'query', file: this.file, sql, params });

@@ -115,15 +115,22 @@ export class NativeSqliteDriver implements SqlDriver {
     return rowsOf(res.values);
   }
 
-  /** The plugin counts the rows its triggers change too; changes() gives the statement's own. */
   private async runNow(sql: string, params?: SqlValue[]): Promise<RunResult> {
     const res = await this.call(() => this.plugin.run({ database: this.database, statement: sql, values: toBridge(params), transaction: false }));
-    const own = await this.queryNow('SELECT changes() AS n');
-    return { changes: Number(own[0]?.n ?? 0), lastInsertRowid: Number(res.changes?.lastId ?? 0) };
+    return { lastInsertRowid: Number(res.changes?.lastId ?? 0) };
   }
 
   run(sql: string, params?: SqlValue[]): Promise<RunResult> {
     return this.serial(() => this.runNow(sql, params));
+  }
+
+  /**
+   * The plugin's count of a run includes the rows its triggers change, and asking SQLite for
+   * changes() afterwards is a second bridge call: the statement goes as a query instead, and
+   * answers with one small row for each row of its own (its triggers' rows are not returned).
+   */
+  count(sql: string, params?: SqlValue[]): Promise<number> {
+    return this.serial(async () => (await this.queryNow(`${sql} RETURNING 1`, params)).length);
   }
 
   query(sql: string, params?: SqlValue[]): Promise<Row[]> {

@@ -46,7 +46,7 @@ const left = async () => (await rows('bill')).map((b) => b.id);
 
 describe('the clearing selection', () => {
   it.each<[string, number, boolean, string | null, number]>([
-    ['one book in a range', 1, true, 'time >= ? and time <= ? and +book_id = ?', 3],
+    ['one book in a range', 1, true, 'book_id = ? and time >= ? and time <= ?', 3],
     ['one book entirely', 1, false, '+book_id = ?', 1],
     ['every book in a range', 0, true, 'time >= ? and time <= ?', 2],
     ['every bill', 0, false, null, 0],
@@ -54,7 +54,7 @@ describe('the clearing selection', () => {
     const sel = selection(book, range ? new Date(2024, 4, 5, 13) : null, range ? new Date(2024, 4, 6, 1) : null);
     expect(sel.where).toBe(where);
     expect(sel.args).toHaveLength(argCount);
-    if (range) expect(sel.args.slice(0, 2)).toEqual(['2024-05-05 00:00:00', '2024-05-06 23:59:59']);
+    if (range) expect(sel.args.filter((a) => typeof a === 'string')).toEqual(['2024-05-05 00:00:00', '2024-05-06 23:59:59']);
   });
 
   it('the day wheels open inside the bounds and give back a day inside them', () => {
@@ -133,6 +133,34 @@ describe('clearing bills', () => {
     await delivered();
     expect(seen).toEqual(['book', 'bill']);
     subs.forEach((s) => s.cancel());
+  });
+
+  it('a day of one book is found, owed and deleted through the book and time index, not by walking the bills', async () => {
+    await startWithServer(double());
+    await fixture();
+    const driver = (await DbUtils.open())!;
+    const seen: Array<{ sql: string; params: unknown[] }> = [];
+    const query = driver.query.bind(driver);
+    const batch = driver.batch.bind(driver);
+    vi.spyOn(driver, 'query').mockImplementation(async (sql, params) => {
+      if (/\bFROM bill\b/.test(sql)) seen.push({ sql, params: params ?? [] });
+      return query(sql, params);
+    });
+    vi.spyOn(driver, 'batch').mockImplementation(async (statements, mode) => {
+      seen.push(...statements.map((st) => ({ sql: st.sql, params: st.params ?? [] })));
+      return batch(statements, mode);
+    });
+    const logic = await screen({ book_id: 1 }, fakeUi({ code: true }).ui);
+    logic.state.startAt.value = new Date(2024, 4, 5);
+    logic.state.endAt.value = new Date(2024, 4, 5);
+    await logic.sureClick();
+    vi.restoreAllMocks();
+    expect(seen.map((s) => s.sql.split(' ')[0])).toEqual(['SELECT', 'INSERT', 'DELETE']);
+    for (const { sql, params } of seen) {
+      const plan = (await driver.query(`EXPLAIN QUERY PLAN ${sql}`, params as never)).map((r) => String(r.detail));
+      expect({ sql, plan }).toEqual({ sql, plan: expect.arrayContaining([expect.stringMatching(/^SEARCH bill USING (COVERING )?INDEX bill_book_time \(book_id=\? AND time>\? AND time<\?\)/)]) });
+      expect({ sql, plan: plan.filter((l) => /SCAN bill|bill_server_id/.test(l)) }).toEqual({ sql, plan: [] });
+    }
   });
 
   it('signed in sends the server ids of the found bills, in order, then deletes the selection', async () => {

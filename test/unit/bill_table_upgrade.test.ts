@@ -49,7 +49,7 @@ describe('a database of version 5', () => {
     // The copy owes nothing new: the uploaded bill stays without an entry.
     expect(await entries()).toEqual([1, 3, 4].map((local_id) => ({ local_id, op: 'create', created_at: 40 })));
     const indexes = await d.query("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'bill' ORDER BY name");
-    expect(indexes.map((r) => r.name)).toEqual(['bill_book_time', 'bill_cate', 'bill_cycle', 'bill_uid']);
+    expect(indexes.map((r) => r.name)).toEqual(['bill_book_time', 'bill_cate', 'bill_cycle', 'bill_server_id']);
     expect(indexes.find((r) => r.name === 'bill_cycle')?.sql).toMatch(/WHERE cycle_id <> 0$/);
     expect((await d.query('PRAGMA integrity_check'))[0].integrity_check).toBe('ok');
     expect(await abortChecks(d)).toEqual([]);

@@ -102,13 +102,13 @@ describe('opening the database', () => {
       await db.run('PRAGMA user_version = 4');
     });
     const indexes = async () => (await d.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'bill' AND sql IS NOT NULL ORDER BY name")).map((r) => r.name);
-    expect(await indexes()).toEqual(['bill_book_time', 'bill_cate', 'bill_cycle', 'bill_uid']);
+    expect(await indexes()).toEqual(['bill_book_time', 'bill_cate', 'bill_cycle', 'bill_server_id']);
     expect((await d.query('SELECT count(*) n, sum(amount) s, count(DISTINCT uid) u FROM bill'))[0]).toEqual({ n: 50, s: 1225, u: 50 });
     expect((await d.query('PRAGMA integrity_check'))[0].integrity_check).toBe('ok');
     // Opening the file again, as every start does, changes nothing.
     await DbUtils.close();
     await DbUtils.getInstance();
-    expect(await indexes()).toEqual(['bill_book_time', 'bill_cate', 'bill_cycle', 'bill_uid']);
+    expect(await indexes()).toEqual(['bill_book_time', 'bill_cate', 'bill_cycle', 'bill_server_id']);
   });
 
   it('gives a file without any book the default book and its categories again, named by key and owed to the server', async () => {
@@ -292,7 +292,10 @@ describe('hot queries use their indexes', () => {
     // Rules and the home list's look for rows never uploaded.
     ["SELECT bill.id, cate.name FROM bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id WHERE bill.cycle_id = ? and bill.cycle_id <> 0 order by time desc", 'bill_cycle', [1]],
     ['UPDATE bill SET cycle_id = ? WHERE cycle_id = ? AND cycle_id <> 0', 'bill_cycle', [2, 1]],
-    ['SELECT * FROM bill WHERE uid = 0', 'bill_uid', []],
+    ["SELECT 'bill' AS kind, t.id FROM sync_outbox o JOIN bill t ON t.id = o.local_id WHERE o.kind = 'bill' AND o.kept_at = 0 AND o.op = 'create' AND t.uid = 0", 'SEARCH t USING INTEGER PRIMARY KEY', []],
+    // A server copy by its server id: a downloaded page, a deletion's check, an answer's write-back.
+    ['SELECT id FROM bill WHERE uid = ? AND uid <> 0', 'COVERING INDEX bill_server_id', [5]],
+    ['SELECT 1 FROM bill t WHERE t.uid = ? AND t.uid <> 0 AND t.id <> ?', 'bill_server_id', [5, 1]],
     // Books, categories and clearing.
     ['SELECT book_id, SUM(CASE WHEN type = 1 THEN amount END) as out_amount, SUM(CASE WHEN type = 2 THEN amount END) as in_amount, count(amount) as count FROM bill group by book_id', 'COVERING INDEX bill_book_time', []],
     ['SELECT SUM(amount) as amount FROM bill WHERE book_id = ? and type = ?', 'COVERING INDEX bill_book_time', [1, 1]],
@@ -311,7 +314,8 @@ describe('hot queries use their indexes', () => {
     ['UPDATE bill SET cate_id = ? WHERE id IN (?,?,?)', 'SEARCH bill USING', [1, 2, 3, 4]],
     // Deleting most of a book goes faster in rowid order than along the book index.
     ['DELETE FROM bill WHERE +book_id = ?', 'SCAN bill', [1]],
-    ['SELECT count(*) as n, group_concat(CASE WHEN uid > 0 THEN uid END) as ids FROM bill WHERE time >= ? and time <= ? and +book_id = ?', 'SCAN bill', ['2024-01-01 00:00:00', '2024-01-01 23:59:59', 1]],
+    // A range of days of a book is a search, whatever the size of the file.
+    ['SELECT count(*) as n, group_concat(CASE WHEN uid > 0 THEN uid END) as ids FROM bill WHERE book_id = ? and time >= ? and time <= ?', 'SEARCH bill USING INDEX bill_book_time', [1, '2024-01-01 00:00:00', '2024-01-01 23:59:59']],
   ] as Array<[string, string, unknown[]?]>)('%s', async (sql, index, params) => {
     const d = await freshDb();
     const args = params ?? ['2024-01', 1].slice(0, (sql.match(/\?/g) ?? []).length);

@@ -86,6 +86,23 @@ describe('home list controller', () => {
     expect(logic.state.monthOut.value).toBe(7);
   });
 
+  it.each([
+    ['signed out', false],
+    ['signed in with nothing to upload', true],
+  ])('opens %s with one month load; a later visibility change loads it again', async (_n, login) => {
+    const { logic, service } = await ready({ login, api: { get: async () => ({ id: 1 }) } });
+    vi.spyOn(service, 'getStartCycle').mockResolvedValue();
+    if (login) await DbUtils.rawQuery('DELETE FROM sync_outbox');
+    const load = vi.spyOn(logic, 'getData');
+    logic.onReady();
+    await logic.started;
+    expect(logic.state.firstLoad.value).toBe(false);
+    expect(load).toHaveBeenCalledTimes(1);
+    logic.onVisibilityChanged();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    logic.onClose();
+  });
+
   it('shows only the newest load when loads overlap', async () => {
     const { logic } = await ready();
     await addBill({ amount: 4, time: '2024-04-10 10:00:00' });
@@ -123,12 +140,13 @@ describe('home list controller', () => {
     const { logic, service } = await ready({ login: true, api: { get: async () => ({ id: 1 }) } });
     await DbUtils.updateByHelper('cate', { uid: 5 }, 'id > ?', [0]);
     await DbUtils.updateByHelper('book', { uid: 5 }, 'id > ?', [0]);
-    await DbUtils.insertByHelper('cate', { name: 'new', type: 1, book_id: 1, uid: 0 });
+    const id = await DbUtils.insertByHelper('cate', { name: 'new', type: 1, book_id: 1, uid: 0 });
     const upload = vi.spyOn(service, 'syncData').mockResolvedValue();
     await logic.syncData();
     expect(upload).toHaveBeenCalledTimes(1);
+    // The upload reads the rows it sends by their local ids.
     const lists = upload.mock.calls[0][0]!;
-    expect(lists.cate?.map((c) => c.name)).toEqual(['new']);
+    expect(lists.cate?.map((c) => c.id)).toEqual([id]);
     expect([lists.bill, lists.book, lists.budget, lists.cycle].map((l) => l?.length)).toEqual([0, 0, 0, 0]);
   });
 

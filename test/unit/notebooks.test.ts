@@ -216,10 +216,11 @@ describe('notebook details', () => {
     d.answer('showTwoConfirm', confirm);
     await logic.deleteCard();
     expect(d.calls).toEqual([{ kind: 'showTwoConfirm', content: 'card_page_is_delete' }]);
+    // The dialog's button starts the deletion without waiting for it: the screen closes once it is done.
+    await vi.waitFor(() => expect(rec.backs).toHaveLength(confirm ? 1 : 0));
     expect((await rows(table)).map((r) => r.name)).toEqual(confirm ? ['B'] : ['A', 'B']);
     expect(rec.toasts).toEqual(toasts);
     expect(shown).toEqual(notices);
-    expect(rec.backs).toHaveLength(confirm ? 1 : 0);
   });
 
   it('Edit puts the form in the detail screen\'s place', async () => {

@@ -34,6 +34,7 @@ const TABLES = [
   'CREATE TABLE log (n INTEGER)',
   // Like the outbox: a trigger writes rows of its own, which are no change of the statement.
   'CREATE TRIGGER t_made AFTER INSERT ON t BEGIN INSERT INTO log VALUES (NEW.id); INSERT INTO log VALUES (NEW.id); END',
+  'CREATE TRIGGER t_gone AFTER DELETE ON t BEGIN INSERT INTO log VALUES (-OLD.id); END',
 ];
 
 async function opened(open: () => Promise<Opened>): Promise<Opened> {
@@ -63,12 +64,18 @@ describe.each(DRIVERS)('the SQL contract on the %s', (_name, open) => {
     expect(Number.isInteger(rows[0].amount)).toBe(true);
   });
 
-  it("gives the last insert id and the statement's own count of changed rows, not its triggers'", async () => {
-    const { driver } = await opened(open);
-    expect(await driver.run('INSERT INTO t (x) VALUES (?)', ['a'])).toEqual({ changes: 1, lastInsertRowid: 2 });
+  it("gives the last insert id and the statement's own count of changed rows, not its triggers', each in one call", async () => {
+    const { driver, plugin } = await opened(open);
+    const before = plugin?.totalCalls ?? 0;
+    expect(await driver.run('INSERT INTO t (x) VALUES (?)', ['a'])).toMatchObject({ lastInsertRowid: 2 });
     expect(await count(driver, 'log')).toBe(4);
-    expect((await driver.run('UPDATE t SET amount = 1')).changes).toBe(2);
-    expect((await driver.run('DELETE FROM t WHERE x = ?', ['nobody'])).changes).toBe(0);
+    expect(await driver.count('UPDATE t SET amount = 1')).toBe(2);
+    expect(await driver.count('DELETE FROM t WHERE x = ?', ['nobody'])).toBe(0);
+    expect(await driver.count('DELETE FROM t WHERE x = ?', ['a'])).toBe(1);
+    // Four writes and one read.
+    if (plugin) expect(plugin.totalCalls - before).toBe(5);
+    expect(await count(driver, 't')).toBe(1);
+    expect(await count(driver, 'log')).toBe(5);
   });
 
   it.each([

@@ -34,7 +34,7 @@ export async function writeBillPage(page: ReadonlyArray<Record<string, SqlValue>
     // Built as any insert (its keys checked against the table), then the id is looked up in place.
     batch.insertOrReplace('bill', { id: null, ...b });
     const st = batch.statements.pop()!;
-    batch.execute(st.sql.replace('VALUES (?', 'VALUES ((SELECT id FROM bill WHERE uid = ?)'), [b.uid as number, ...st.params!.slice(1)]);
+    batch.execute(st.sql.replace('VALUES (?', 'VALUES ((SELECT id FROM bill WHERE uid = ? AND uid <> 0)'), [b.uid as number, ...st.params!.slice(1)]);
   }
   if (!current()) return false;
   // Every bill was checked before: a statement that fails now is the file's fault, and the page is

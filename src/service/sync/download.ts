@@ -205,7 +205,7 @@ async function fetchKind(ctx: SyncContext, kind: Exclude<SyncKind, 'bill'>, gene
 async function writeKind(ctx: SyncContext, kind: Exclude<SyncKind, 'bill'>, records: readonly SyncRecord[], generation: number, mark: number): Promise<boolean> {
   if (records.length === 0) return true;
   try {
-    const owed = await OwedOnDevice.read(ctx, kind, mark);
+    const owed = await OwedOnDevice.read(ctx, kind, mark, records.map((r) => r.toJson()));
     const heldAt = new Map((await DbUtils.rawQuery(`SELECT id, uid FROM ${KINDS[kind].table} WHERE uid > 0`)).map((r) => [Number(r.uid), Number(r.id)]));
     const batch = await DbUtils.getBatch();
     for (const r of records) {
@@ -288,7 +288,7 @@ async function syncDownBillPages(ctx: SyncContext, generation: number, opts: { t
       const kept = read.records.filter((b) => !refusals.dependsOnRefused(b.toMap()));
       refusals.count += list.length - kept.length;
       const written = await ctx.writeLock.run(async () => {
-        const owed = await OwedOnDevice.read(ctx, 'bill', mark);
+        const owed = await OwedOnDevice.read(ctx, 'bill', mark, kept.map((b) => b.toJson()));
         return writeBillPage(
           kept.filter((b) => !owed.has(b.toJson())).map((b) => b.toMap()),
           () => ctx.current(generation),
@@ -319,9 +319,9 @@ class OwedOnDevice {
     private readonly changedSince: (serverId: number) => boolean,
   ) {}
 
-  /** `mark`: taken before the copies were asked for. */
-  static async read(ctx: SyncContext, kind: SyncKind, mark: number): Promise<OwedOnDevice> {
-    const entries = await entriesOverCopies(kind);
+  /** `mark`: taken before the copies were asked for; `copies` in local form. */
+  static async read(ctx: SyncContext, kind: SyncKind, mark: number, copies: readonly Json[]): Promise<OwedOnDevice> {
+    const entries = await entriesOverCopies(kind, copies);
     return new OwedOnDevice(
       new Set(entries.filter((e) => e.serverId > 0 && e.op !== 'create').map((e) => e.serverId)),
       new Set(entries.filter((e) => e.unknown && e.serverId === 0).map((e) => copyKey(e.localId, e.createdAt))),

@@ -22,14 +22,15 @@ export interface Entry {
   failure: string;
 }
 
-const entryOf = (r: Row): Entry => ({
-  kind: String(r.kind) as SyncKind,
-  localId: Number(r.local_id),
-  op: String(r.op) as OutboxOp,
-  serverId: Number(r.server_id),
-  unknown: Number(r.unknown) === 1,
-  createdAt: Number(r.created_at),
-  failure: String(r.failure ?? ''),
+/** An entry from its row; `prefix` names its columns where a query reads them beside a record's. */
+export const entryOf = (r: Row, prefix = ''): Entry => ({
+  kind: String(r[`${prefix}kind`]) as SyncKind,
+  localId: Number(r[`${prefix}local_id`]),
+  op: String(r[`${prefix}op`]) as OutboxOp,
+  serverId: Number(r[`${prefix}server_id`]),
+  unknown: Number(r[`${prefix}unknown`]) === 1,
+  createdAt: Number(r[`${prefix}created_at`]),
+  failure: String(r[`${prefix}failure`] ?? ''),
 });
 
 const LIVE = 'kind = ? AND local_id = ? AND kept_at = 0';
@@ -57,17 +58,30 @@ export async function outboxOwes(): Promise<boolean> {
 
 /** The entries of the live tables for one kind. */
 export async function liveEntries(kind: SyncKind): Promise<Entry[]> {
-  return (await DbUtils.rawQuery(`SELECT * FROM ${OUTBOX} WHERE kind = ? AND kept_at = 0`, [kind])).map(entryOf);
+  return (await DbUtils.rawQuery(`SELECT * FROM ${OUTBOX} WHERE kind = ? AND kept_at = 0`, [kind])).map((r) => entryOf(r));
 }
 
 /**
- * The live entries a downloaded copy must not be written over: owed changes of records the server
- * holds, and uploads without an answer. Read for every page of a download, so the creates never
- * sent, which may be many, stay in the file.
+ * The live entries that a page of downloaded copies must not be written over: owed changes of
+ * the records the page holds (by their server ids), and uploads without an answer of the local
+ * ids it names. Read for every page by those ids alone, so its cost does not grow with the creates
+ * never sent, which may be many.
  */
-export async function entriesOverCopies(kind: SyncKind): Promise<Entry[]> {
-  const sql = `SELECT * FROM ${OUTBOX} WHERE kind = ? AND kept_at = 0 AND ((server_id > 0 AND op <> 'create') OR (unknown = 1 AND server_id = 0))`;
-  return (await DbUtils.rawQuery(sql, [kind])).map(entryOf);
+export async function entriesOverCopies(kind: SyncKind, copies: readonly Json[]): Promise<Entry[]> {
+  const out: Entry[] = [];
+  const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');
+  // The owed index by name: with the file's statistics unknown, SQLite would take the primary key
+  // and walk every entry of the kind. A page holds 20; the other kinds come whole, in parts far below the limit on bound values.
+  for (let i = 0; i < copies.length; i += 400) {
+    const part = copies.slice(i, i + 400);
+    const serverIds = part.map((r) => Number(r.uid)).filter((n) => Number.isSafeInteger(n) && n > 0);
+    const localIds = part.map((r) => Number(r.id)).filter((n) => Number.isSafeInteger(n));
+    const sql =
+      `SELECT * FROM ${OUTBOX} INDEXED BY outbox_owed WHERE kind = ? AND op <> 'create' AND server_id IN (${marks(serverIds.length)}) AND server_id > 0 AND kept_at = 0 ` +
+      `UNION ALL SELECT * FROM ${OUTBOX} WHERE kind = ? AND local_id IN (${marks(localIds.length)}) AND kept_at = 0 AND unknown = 1 AND server_id = 0`;
+    for (const r of await DbUtils.rawQuery(sql, [kind, ...serverIds, kind, ...localIds])) out.push(entryOf(r));
+  }
+  return out;
 }
 
 /** The entries kept at sign-outs of one member, by the moment of each sign-out. */
@@ -102,6 +116,19 @@ export const outbox = {
   /** Sent without a definite answer: from now on the server may hold the record. */
   markUnknown(batch: Batch, kind: SyncKind, ids: readonly number[]): void {
     for (const id of ids) batch.execute(`UPDATE ${OUTBOX} SET unknown = 1 WHERE ${LIVE} AND server_id = 0`, [kind, id]);
+  },
+  /**
+   * The same for creates about to be posted, at once and in one call a few hundred ids: the ids
+   * whose entries were there to be marked. One whose record was deleted since it was read has none.
+   */
+  async markSending(kind: SyncKind, ids: readonly number[]): Promise<Set<number>> {
+    const marked = new Set<number>();
+    for (let i = 0; i < ids.length; i += 500) {
+      const part = ids.slice(i, i + 500);
+      const sql = `UPDATE ${OUTBOX} SET unknown = 1 WHERE kind = ? AND kept_at = 0 AND server_id = 0 AND op = 'create' AND local_id IN (${part.map(() => '?').join(',')}) RETURNING local_id`;
+      for (const r of await DbUtils.rawQuery(sql, [kind, ...part])) marked.add(Number(r.local_id));
+    }
+    return marked;
   },
   /** The server stores no copy: the record is to be posted again (or, deleted, owes nothing). */
   notStored(batch: Batch, kind: SyncKind, id: number, failure?: string): void {
@@ -141,8 +168,9 @@ const MERGE =
   "server_id = CASE WHEN op = 'create' AND excluded.op = 'update' AND excluded.server_id > 0 THEN excluded.server_id ELSE server_id END";
 
 function oweEach(batch: Batch, kind: SyncKind, op: OutboxOp, where: string, args: SqlValue[]): void {
+  // "+uid": the rows are found by `where`, never by walking every uploaded row of the server id index.
   batch.execute(
-    `INSERT INTO ${OUTBOX} (kind, local_id, op, server_id, created_at) SELECT '${kind}', id, '${op}', uid, created_at FROM ${kind} WHERE uid > 0 AND ${where} ${MERGE}`,
+    `INSERT INTO ${OUTBOX} (kind, local_id, op, server_id, created_at) SELECT '${kind}', id, '${op}', uid, created_at FROM ${kind} WHERE +uid > 0 AND ${where} ${MERGE}`,
     args,
   );
 }

@@ -4,6 +4,7 @@ import { book_bean } from '@/db/book_bean';
 import { BudgetBean } from '@/db/budget_bean';
 import { CycleBean } from '@/db/cycle_bean';
 import { DbUtils } from '@/db/db_utils';
+import { OUTBOX } from '@/db/outbox_sql';
 import type { Json } from '@/db/record_fields';
 import type { Row, SqlValue } from '@/db/sql_driver';
 import type { TableName } from '@/db/table_sql';
@@ -75,10 +76,17 @@ export async function readRows(kind: SyncKind, ids: readonly number[]): Promise<
   return out;
 }
 
-/** Every row never uploaded, per kind, read in upload order. */
+/**
+ * Every row never uploaded (server id 0), per kind in upload order, by its local id: the upload
+ * reads the rows it sends itself. Each has a create in the outbox, written by its insert, which
+ * finds it without an index of the rows lacking a server id; one query for the five tables.
+ */
 export async function readUnsent(): Promise<Record<SyncKind, Row[]>> {
   const lists: Record<SyncKind, Row[]> = { bill: [], cate: [], book: [], budget: [], cycle: [] };
-  for (const kind of UPLOAD_ORDER) lists[kind] = [...(await DbUtils.queryListByHelper(KINDS[kind].table, ['*'], 'uid = 0', []))];
+  const sql = UPLOAD_ORDER.map(
+    (kind) => `SELECT '${kind}' AS kind, t.id FROM ${OUTBOX} o JOIN ${KINDS[kind].table} t ON t.id = o.local_id WHERE o.kind = '${kind}' AND o.kept_at = 0 AND o.op = 'create' AND t.uid = 0`,
+  ).join(' UNION ALL ');
+  for (const r of await DbUtils.rawQuery(sql)) lists[String(r.kind) as SyncKind].push({ id: r.id });
   return lists;
 }
 

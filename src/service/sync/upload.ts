@@ -9,7 +9,9 @@ import { services } from '../app_services';
 import type { SyncLists } from '../db_service';
 import { accountKeyOf, downloadOwed, ledgerMember } from '../ledgers';
 import { commitEntries, endLoading, isServerRefusal, type SyncContext } from './context';
-import { copyKey, liveEntries, outbox, type Entry } from './outbox';
+import { OUTBOX } from '@/db/outbox_sql';
+import type { SqlValue } from '@/db/sql_driver';
+import { copyKey, entryOf, liveEntries, outbox, type Entry } from './outbox';
 import { KINDS, UPLOAD_ORDER, apiPath, localIdOf, readRows, readUnsent, serverForm, type SyncKind } from './sync_kinds';
 import { readAnswered, safeContent, writeBack } from './write_back';
 
@@ -39,11 +41,68 @@ export function syncData(ctx: SyncContext, lists: SyncLists = {}, opts: SyncOpti
     return;
   }
   const generation = ctx.db.signInGeneration;
+  const offered = new Map<SyncKind, Set<number>>();
   for (const kind of UPLOAD_ORDER) {
     const given = (lists[kind] ?? []) as readonly Json[];
-    const offered = new Set(given.map(localIdOf).filter((id): id is number => id !== null));
-    ctx.track(drainKind(ctx, kind, offered, generation, offered.size ? opts.ticket : undefined), generation);
+    offered.set(kind, new Set(given.map(localIdOf).filter((id): id is number => id !== null)));
   }
+  ctx.track(drainAll(ctx, offered, generation, opts.ticket), generation);
+}
+
+/** Every kind's part of one round, started once the round's entries are read. */
+async function drainAll(ctx: SyncContext, offered: ReadonlyMap<SyncKind, ReadonlySet<number>>, generation: number, ticket?: number): Promise<void> {
+  const round = await readRound(offered);
+  if (!ctx.current(generation)) return;
+  for (const kind of UPLOAD_ORDER) {
+    const ids = offered.get(kind)!;
+    ctx.track(drainKind(ctx, kind, ids, round, generation, ids.size ? ticket : undefined), generation);
+  }
+}
+
+/** Above this many offered ids of a kind, its creates are read whole instead of by a list of ids. */
+const LISTED_IDS = 500;
+
+/** The entries a round works on, and the rows of its first kind with offered ids, read together. */
+interface Round {
+  entries: Map<SyncKind, Entry[]>;
+  /** The kind whose offered rows came with the entries, and those rows by local id. */
+  rowsOf: SyncKind | null;
+  rows: Map<number, Row>;
+}
+
+const ENTRY_COLUMNS = ['kind', 'local_id', 'op', 'server_id', 'unknown', 'created_at', 'failure'];
+
+/**
+ * One query for the start of a round: the owed edits and deletions of every kind (an index holds
+ * only those), the entries of the offered ids, and the rows of the first offered kind joined to
+ * them. The creates never sent that were not offered stay in the file, however many there are.
+ */
+async function readRound(offered: ReadonlyMap<SyncKind, ReadonlySet<number>>): Promise<Round> {
+  const kinds = UPLOAD_ORDER.filter((k) => offered.get(k)!.size > 0);
+  const rowsOf = kinds[0] ?? null;
+  const width = rowsOf ? (await DbUtils.columnsOf(KINDS[rowsOf].table)).size : 0;
+  const entryCols = (alias: string) => ENTRY_COLUMNS.map((c) => `${alias}.${c} AS o_${c}`).join(', ');
+  const padding = Array.from({ length: width }, () => ', NULL').join('');
+  const parts: string[] = [];
+  const args: SqlValue[] = [];
+  for (const kind of kinds) {
+    const ids = [...offered.get(kind)!];
+    const listed = ids.length <= LISTED_IDS;
+    const which = `o.kind = '${kind}' AND o.kept_at = 0 AND o.op = 'create'${listed ? ` AND o.local_id IN (${ids.map(() => '?').join(',')})` : ''}`;
+    if (listed) args.push(...ids);
+    parts.push(kind === rowsOf ? `SELECT ${entryCols('o')}, t.* FROM ${OUTBOX} o LEFT JOIN ${KINDS[kind].table} t ON t.id = o.local_id WHERE ${which}` : `SELECT ${entryCols('o')}${padding} FROM ${OUTBOX} o WHERE ${which}`);
+  }
+  parts.push(`SELECT ${entryCols('o')}${padding} FROM ${OUTBOX} o WHERE o.kept_at = 0 AND o.op <> 'create'`);
+  const round: Round = { entries: new Map(UPLOAD_ORDER.map((k) => [k, []])), rowsOf, rows: new Map() };
+  for (const r of await DbUtils.rawQuery(parts.join(' UNION ALL '), args)) {
+    const entry = entryOf(r, 'o_');
+    round.entries.get(entry.kind)?.push(entry);
+    if (entry.kind === rowsOf && entry.op === 'create' && r.id !== null && r.id !== undefined) {
+      const { o_kind: _k, o_local_id: _l, o_op: _o, o_server_id: _s, o_unknown: _u, o_created_at: _c, o_failure: _f, ...row } = r;
+      round.rows.set(entry.localId, Object.freeze(row));
+    }
+  }
+  return round;
 }
 
 /** Every row never uploaded, of every kind. */
@@ -65,34 +124,45 @@ function claimer(ctx: SyncContext, kind: SyncKind, generation: number): { take: 
   return { take, release: () => mine.forEach((id) => flying.delete(id)) };
 }
 
-async function drainKind(ctx: SyncContext, kind: SyncKind, offered: ReadonlySet<number>, generation: number, ticket?: number): Promise<void> {
+async function drainKind(ctx: SyncContext, kind: SyncKind, offered: ReadonlySet<number>, round: Round, generation: number, ticket?: number): Promise<void> {
   const { take, release } = claimer(ctx, kind, generation);
   try {
-    const entries = await liveEntries(kind);
-    if (!ctx.current(generation)) return;
+    const entries = round.entries.get(kind)!;
     const creates = entries.filter((e) => e.op === 'create' && offered.has(e.localId) && take(e));
     // A deletion of a record whose upload went unanswered: the look-up tells whether there is a copy to delete.
     const unsure = [...creates.filter((e) => e.unknown), ...entries.filter((e) => e.op === 'delete' && e.unknown && e.serverId === 0 && take(e))];
     let post = creates.filter((e) => !e.unknown);
+    // The rows read with the entries are still those to send, unless a look-up went first.
+    let rows = kind === round.rowsOf ? round.rows : null;
+    // The kind's owed edits and deletions as last read: a write-back reads them again after it.
+    let owed = entries;
     if (unsure.length) {
-      const left = await lookUp(ctx, kind, unsure, generation, ticket);
-      if (left === null) return;
-      post = [...post, ...left];
+      const looked = await lookUp(ctx, kind, unsure, generation, ticket);
+      if (looked === null) return;
+      post = [...post, ...looked.left];
+      owed = looked.owed ?? owed;
+      rows = null;
     }
     // The generator posts a known rule's new state in the rules' sync; other kinds' edits go one by one.
-    if (kind === 'cycle') post = [...post, ...(await liveEntries(kind)).filter((e) => e.op === 'update' && e.serverId > 0 && take(e))];
-    if (post.length) await postEntries(ctx, kind, post, generation, ticket);
+    if (kind === 'cycle') post = [...post, ...entries.filter((e) => e.op === 'update' && e.serverId > 0 && take(e))];
+    if (post.length) owed = (await postEntries(ctx, kind, post, generation, ticket, rows)) ?? owed;
     else endLoading(ticket);
-    if (ctx.current(generation)) await ctx.serverLock.run(() => sendOwed(ctx, kind, take, generation));
+    // Read again before they go, only when there is one to send.
+    if (ctx.current(generation) && owed.some(isOwedChange)) await ctx.serverLock.run(() => sendOwed(ctx, kind, take, generation));
   } finally {
     release();
   }
 }
 
-async function postEntries(ctx: SyncContext, kind: SyncKind, entries: readonly Entry[], generation: number, ticket?: number): Promise<void> {
-  const rows = await readRows(kind, entries.map((e) => e.localId));
+/** An owed edit or deletion of a record the server holds. */
+const isOwedChange = (e: Entry): boolean => e.serverId > 0 && (e.op === 'delete' || e.op === 'update');
+
+/** The kind's owed edits and deletions after the answer was written back; null when nothing was written. */
+async function postEntries(ctx: SyncContext, kind: SyncKind, entries: readonly Entry[], generation: number, ticket?: number, read: ReadonlyMap<number, Row> | null = null): Promise<Entry[] | null> {
+  const ids = entries.map((e) => e.localId);
+  const rows = read && ids.every((id) => read.has(id)) ? read : await readRows(kind, ids);
   const sent = new Map<number, Row>();
-  const all: unknown[] = [];
+  const forms = new Map<number, Record<string, SqlValue>>();
   const done: Array<[number, number]> = [];
   const unsendable: number[] = [];
   for (const [i, e] of entries.entries()) {
@@ -107,7 +177,7 @@ async function postEntries(ctx: SyncContext, kind: SyncKind, entries: readonly E
       continue;
     }
     try {
-      all.push(serverForm(kind, row));
+      forms.set(e.localId, serverForm(kind, row));
       sent.set(e.localId, row);
     } catch (err) {
       logger.debug(`${kind} ${e.localId} cannot be sent`, String(err));
@@ -120,16 +190,18 @@ async function postEntries(ctx: SyncContext, kind: SyncKind, entries: readonly E
     await commitEntries((b) => unsendable.forEach((id) => outbox.refused(b, kind, id, message)));
     services.overlay.toast(message);
   }
-  const created = [...sent.keys()].filter((id) => Number(sent.get(id)!.uid) === 0);
+  if (done.length) await commitEntries((b) => done.forEach(([id, uid]) => outbox.createdElsewhere(b, kind, id, uid)));
+  const creating = [...sent.keys()].filter((id) => Number(sent.get(id)!.uid) === 0);
   // Written before the post: if no definite answer comes, even across a restart, these rows
-  // are looked up on the server before they are offered again.
-  await commitEntries((b) => {
-    for (const [id, uid] of done) outbox.createdElsewhere(b, kind, id, uid);
-    outbox.markUnknown(b, kind, created);
-  });
+  // are looked up on the server before they are offered again. A row deleted since it was read
+  // has no entry left to mark, and is not sent.
+  const marked = await outbox.markSending(kind, creating);
+  const created = creating.filter((id) => marked.has(id));
+  for (const id of creating) if (!marked.has(id)) sent.delete(id);
+  const all = [...sent.keys()].map((id) => forms.get(id)!);
   if (all.length === 0) {
     endLoading(ticket);
-    return;
+    return null;
   }
   let result: unknown;
   try {
@@ -142,12 +214,12 @@ async function postEntries(ctx: SyncContext, kind: SyncKind, entries: readonly E
       const half = Math.ceil(entries.length / 2);
       await postEntries(ctx, kind, entries.slice(0, half), generation);
       await postEntries(ctx, kind, entries.slice(half), generation);
-      return;
+      return null;
     }
     // An owed edit refused on its own, of a record the server no longer holds: deleted elsewhere.
     if (isServerRefusal(err) && entries.length === 1 && entries[0].op === 'update' && (await goneAtServer(ctx, kind, entries[0], generation))) {
       endLoading(ticket);
-      return;
+      return null;
     }
     // A refusal in an envelope is definite: nothing was stored, no look-up is needed. Once this
     // sign-in is over the entries are its account's kept ones: the look-up at its next sign-in settles them.
@@ -161,19 +233,21 @@ async function postEntries(ctx: SyncContext, kind: SyncKind, entries: readonly E
     const heard = new Set(entries.filter((e) => e.failure === failureMessage(err)).map((e) => e.localId));
     if (isServerRefusal(err) && created.length > 0 && created.every((id) => heard.has(id))) endLoading(ticket);
     else ctx.showFailure(err, generation, ticket);
-    return;
+    return null;
   }
-  if (!ctx.current(generation)) return;
+  if (!ctx.current(generation)) return null;
   endLoading(ticket);
   if (!Array.isArray(result)) {
     logger.debug(`${kind} sync answer is not a list`);
-    return;
+    return null;
   }
   const { answered, unreadable } = readAnswered(kind, result, sent);
   // A definite answer: what it lists is stored, what it leaves out is not. With an element that
   // cannot be read, the rows it leaves out may be stored all the same: they stay unknown.
   const notStored = unreadable ? [] : created.filter((id) => !answered.has(id));
-  if (await writeBack(ctx, kind, answered, notStored, sent, generation)) ctx.afterWrite(kind);
+  const owed = await writeBack(ctx, kind, answered, notStored, sent, generation);
+  if (owed) ctx.afterWrite(kind);
+  return owed;
 }
 
 /**
@@ -181,7 +255,7 @@ async function postEntries(ctx: SyncContext, kind: SyncKind, entries: readonly E
  * holds (same local id and creation time) take its server id; the creates it lacks are
  * returned, to be posted. Null when the look-up failed.
  */
-async function lookUp(ctx: SyncContext, kind: SyncKind, unsure: readonly Entry[], generation: number, ticket?: number): Promise<Entry[] | null> {
+async function lookUp(ctx: SyncContext, kind: SyncKind, unsure: readonly Entry[], generation: number, ticket?: number): Promise<{ left: Entry[]; owed: Entry[] | null } | null> {
   let found: Map<string, Json>;
   try {
     found = await ctx.findCopies(kind, new Set(unsure.map((e) => copyKey(e.localId, e.createdAt))), generation);
@@ -205,8 +279,9 @@ async function lookUp(ctx: SyncContext, kind: SyncKind, unsure: readonly Entry[]
     if (row && safeContent(kind, row) === safeContent(kind, r)) same.set(e.localId, row);
   }
   const notStored = unsure.filter((e) => !stored.has(e.localId)).map((e) => e.localId);
-  if (await writeBack(ctx, kind, stored, notStored, same, generation)) ctx.afterWrite(kind);
-  return left;
+  const owed = await writeBack(ctx, kind, stored, notStored, same, generation);
+  if (owed) ctx.afterWrite(kind);
+  return { left, owed };
 }
 
 /** Owed edits and deletions (or only `only`) of known records, one call each, in the order they were read. */
@@ -261,7 +336,7 @@ async function movesSent(ctx: SyncContext, kind: SyncKind, generation: number): 
 
 async function sendDeleteOwed(ctx: SyncContext, kind: SyncKind, e: Entry, generation: number): Promise<void> {
   // The record came back to the device (downloaded again): keep it on both sides.
-  const back = await DbUtils.queryListByHelper(KINDS[kind].table, ['id'], 'uid = ?', [e.serverId]);
+  const back = await DbUtils.queryListByHelper(KINDS[kind].table, ['id'], 'uid = ? and uid <> 0', [e.serverId]);
   if (back.length) {
     await commitEntries((b) => outbox.drop(b, kind, e.localId));
     return;

@@ -7,7 +7,7 @@ import { logger } from '@/utils/logger';
 import { checkUid } from '@/utils/utils';
 import { services } from '../app_services';
 import type { SyncContext } from './context';
-import { outbox } from './outbox';
+import { entryOf, outbox, type Entry } from './outbox';
 import { KINDS, contentOf, type SyncKind } from './sync_kinds';
 
 /**
@@ -54,7 +54,9 @@ export function safeContent(kind: SyncKind, row: Json): string {
  * Writes what the server decided and nothing else: the server ids onto rows that still lack
  * one, and the entries' new state, in one batch. A row deleted meanwhile stays deleted and an
  * edit made meanwhile stays; both stay owed. `same` holds rows as the server holds them.
- * True when server ids may have been written.
+ * When server ids may have been written: the kind's owed edits and deletions as they are after
+ * it (an edit made while the post was out is one), read together with what the user is to be told.
+ * Null when nothing was written.
  */
 export function writeBack(
   ctx: SyncContext,
@@ -63,18 +65,17 @@ export function writeBack(
   notStored: readonly number[],
   same: ReadonlyMap<number, Row>,
   generation: number,
-): Promise<boolean> {
-  if (stored.size === 0 && notStored.length === 0) return Promise.resolve(false);
+): Promise<Entry[] | null> {
+  if (stored.size === 0 && notStored.length === 0) return Promise.resolve(null);
   return ctx.writeLock.run(async () => {
     const batch = await DbUtils.getBatch();
     writeAccepted(batch, kind, stored, same);
     for (const id of notStored) outbox.notStored(batch, kind, id);
     // Checked with nothing awaited before the commit: a sign-out bumps the generation before
     // it drops the tables, so a stale answer never reaches the fresh ones.
-    if (!ctx.current(generation)) return false;
+    if (!ctx.current(generation)) return null;
     await batch.commit('atomic');
-    if (stored.size > 0) await tellTaken();
-    return stored.size > 0;
+    return stored.size > 0 ? afterAccepted(kind) : null;
   });
 }
 
@@ -142,7 +143,7 @@ const TAKEN_FAILURE = 'server id held by another record';
  * unknown, to be looked up at the next round; those not yet told of go into `sync_taken`.
  */
 function setAsideTaken(batch: Batch, kind: SyncKind): void {
-  const taken = `SELECT a.id FROM ${ACCEPTED} a WHERE EXISTS (SELECT 1 FROM ${KINDS[kind].table} t WHERE t.uid = a.uid AND t.id <> a.id)`;
+  const taken = `SELECT a.id FROM ${ACCEPTED} a WHERE EXISTS (SELECT 1 FROM ${KINDS[kind].table} t WHERE t.uid = a.uid AND t.uid <> 0 AND t.id <> a.id)`;
   const entries = `kind = '${kind}' AND kept_at = 0 AND local_id IN (${taken})`;
   batch.execute(`CREATE TEMP TABLE IF NOT EXISTS sync_taken (id INTEGER PRIMARY KEY)`);
   batch.execute(`DELETE FROM ${TAKEN}`);
@@ -151,8 +152,18 @@ function setAsideTaken(batch: Batch, kind: SyncKind): void {
   batch.execute(`DELETE FROM ${ACCEPTED} WHERE id IN (${taken})`);
 }
 
-/** Tells the user of the rows just set aside for the first time. */
-async function tellTaken(): Promise<void> {
-  const [{ n }] = await DbUtils.rawQuery(`SELECT COUNT(*) AS n FROM ${TAKEN}`);
-  if (Number(n) > 0) services.overlay.toast(tr('sync_server_id_taken').replace('{n}', String(n)));
+/**
+ * Tells the user of the rows just set aside for the first time, and reads the kind's owed edits
+ * and deletions in the same query.
+ */
+async function afterAccepted(kind: SyncKind): Promise<Entry[]> {
+  const cols = ['kind', 'local_id', 'op', 'server_id', 'unknown', 'created_at', 'failure'];
+  const rows = await DbUtils.rawQuery(
+    `SELECT (SELECT COUNT(*) FROM ${TAKEN}) AS taken, ${cols.map((c) => `NULL AS ${c}`).join(', ')} ` +
+      `UNION ALL SELECT NULL, ${cols.join(', ')} FROM ${OUTBOX} INDEXED BY outbox_owed WHERE kind = ? AND op <> 'create' AND kept_at = 0`,
+    [kind],
+  );
+  const n = Number(rows.find((r) => r.kind === null)?.taken ?? 0);
+  if (n > 0) services.overlay.toast(tr('sync_server_id_taken').replace('{n}', String(n)));
+  return rows.filter((r) => r.kind !== null).map((r) => entryOf(r));
 }

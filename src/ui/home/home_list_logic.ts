@@ -25,23 +25,29 @@ export class HomeListLogic implements Controller {
   storeReview: StoreReview = storeReview();
   /** Only the newest month load may replace what is shown. */
   private loadSeq = 0;
+  /** The start's month load and upload check, kept so that tests can wait for them. */
+  started: Promise<void> | null = null;
 
   onReady(): void {
-    void this.getData();
+    const load = this.getData();
     this.state.billSubscription = eventBus.on(BillChangeEvent, () => {
       void this.getData();
       void this.getInAppReview();
     });
     // A failed refresh must not keep the uploads off for the rest of the session.
-    dbService().getUserInfo(
-      () => {
-        this.state.firstLoad.value = false;
-        void this.syncData();
-      },
-      () => {
-        this.state.firstLoad.value = false;
-      },
+    const checked = new Promise<void>((resolve) =>
+      dbService().getUserInfo(
+        () => {
+          this.state.firstLoad.value = false;
+          resolve(this.syncData({ atStart: true }));
+        },
+        () => {
+          this.state.firstLoad.value = false;
+          resolve();
+        },
+      ),
     );
+    this.started = Promise.all([load, checked]).then(() => undefined);
   }
 
   onClose(): void {
@@ -64,16 +70,20 @@ export class HomeListLogic implements Controller {
 
   /**
    * Uploads rows never synchronised, and any edit or deletion still owed, when signed in;
-   * otherwise (or with nothing owed) reloads the month.
+   * otherwise (or with nothing owed) reloads the month. Signed out nothing can be uploaded, so
+   * nothing is read for it. At start the month is loading already: it is not loaded a second time
+   * (a generator run that writes bills fires its event).
    */
-  async syncData(): Promise<void> {
-    const lists = await readUnsent();
-    const any = Object.values(lists).some((l) => l.length > 0);
-    if (dbService().isLogin.value && (any || (await outboxOwes()))) {
-      void dbService().syncData(lists);
-      return;
+  async syncData(opts: { atStart?: boolean } = {}): Promise<void> {
+    if (dbService().isLogin.value) {
+      const lists = await readUnsent();
+      const any = Object.values(lists).some((l) => l.length > 0);
+      if ((any || (await outboxOwes())) && dbService().isLogin.value) {
+        void dbService().syncData(lists);
+        return;
+      }
     }
-    await this.getData();
+    if (!opts.atStart) await this.getData();
   }
 
   /** The page was covered or uncovered. */

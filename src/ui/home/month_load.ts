@@ -1,6 +1,7 @@
 import Decimal from 'decimal.js';
 import { DbUtils } from '@/db/db_utils';
-import { BILL_TIME_IN, dayRange, monthRange } from '@/db/bill_time';
+import { BILL_TIME_IN, monthRange } from '@/db/bill_time';
+import type { Row } from '@/db/sql_driver';
 import { BillModel, getBillModelList } from '@/ui/common/model/bill_model';
 
 /** One day of the month list: "time" is the day as "yyyy-MM-dd", bills newest first. */
@@ -58,28 +59,25 @@ export function amountText(n: number | undefined): string {
 
 /**
  * The bills of one month of a book, grouped by day, newest day first, with day and month totals.
- * The days come from one query and each day's rows from one more; both are ranges on the book and
- * time index.
+ * One query reads the month newest first along the book and time index, and the rows are split
+ * by their date: a query per day cost a bridge call per day on a phone.
  */
 export async function loadMonth(month: string, bookId: number): Promise<MonthData> {
-  const days = await DbUtils.queryListByHelper(
-    'bill',
-    ["strftime('%Y-%m-%d',bill.time) as time"],
-    `bill.book_id = ? and ${BILL_TIME_IN} group by strftime('%Y-%m-%d',time) order by time desc`,
-    [bookId, ...monthRange(month)],
-  );
-  // The day queries go out together: the worker runs them back to back instead of waiting for
-  // the page to take each answer before it is sent the next question.
-  const dayRows = await Promise.all(
-    days.map((d) =>
-      DbUtils.queryListByHelper(ROW_TABLE, ROW_COLUMNS, `bill.book_id = ? and ${BILL_TIME_IN} order by time desc`, [bookId, ...dayRange(String(d.time))]),
-    ),
-  );
+  const rows = await DbUtils.queryListByHelper(ROW_TABLE, ROW_COLUMNS, `bill.book_id = ? and ${BILL_TIME_IN} order by bill.time desc`, [bookId, ...monthRange(month)]);
+  // A stored time starts with its day, whatever follows it ("2024-02-29T12:30:00", "2024-02-29").
+  const byDay = new Map<string, Row[]>();
+  for (const r of rows) {
+    const day = String(r.time).slice(0, 10);
+    const list = byDay.get(day);
+    if (list) list.push(r);
+    else byDay.set(day, [r]);
+  }
   const dayGroups: DayGroup[] = [];
   let monthOut = 0;
   let monthIn = 0;
-  for (const [i, d] of days.entries()) {
-    const list = getBillModelList(dayRows[i]);
+  // Newest day first: the rows come so already, and the sort only keeps it so for any stored form.
+  for (const day of [...byDay.keys()].sort().reverse()) {
+    const list = getBillModelList(byDay.get(day)!);
     let out = 0;
     let inc = 0;
     for (const bill of list) {
@@ -91,7 +89,7 @@ export async function loadMonth(month: string, bookId: number): Promise<MonthDat
         monthIn = addExact(monthIn, bill.amount);
       }
     }
-    dayGroups.push({ time: String(d.time), list, out, in: inc });
+    dayGroups.push({ time: day, list, out, in: inc });
   }
   return { dayGroups, monthOut: toTwoDecimals(monthOut), monthIn: toTwoDecimals(monthIn) };
 }

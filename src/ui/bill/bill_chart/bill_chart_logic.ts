@@ -2,8 +2,7 @@ import { format, getDaysInMonth } from 'date-fns';
 import type { Controller } from '@/app/registry';
 import { DbUtils } from '@/db/db_utils';
 import { getListDayItem } from '@/db/bill_bean';
-import { BILL_TIME_IN, monthRange } from '@/db/bill_time';
-import { getBillModelList } from '@/ui/common/model/bill_model';
+import { BILL_TIME_IN, monthRange, yearRange } from '@/db/bill_time';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { eventBus, BillChangeEvent } from '@/utils/event_bus';
@@ -14,7 +13,7 @@ import { pickMonth } from '@/view/chart/month_pick';
 import { IN_COLOR, OUT_COLOR } from '@/view/chart/chart_data';
 import { ROW_TABLE, toTwoDecimals, totalText } from '@/ui/home/month_load';
 import { BillChartState, type TableRow } from './bill_chart_state';
-import { averageOutText, balanceText, monthKeyOf, monthSeries, yearMonthSums, type DayRow } from './month_stats';
+import { averageOutText, balanceText, monthKeyOf, monthSeries, monthSumsOf, spanSums, type DayRow } from './month_stats';
 import { loadCateEntries, splitCates } from './cate_split';
 
 const GREY_ROW = 'rgba(245, 245, 245, 0.5)';
@@ -82,33 +81,31 @@ export class BillChartLogic implements Controller {
     const book = this.bookId();
     s.rankMonth.value = month - 1;
     try {
-      // Only what the day sums read: the book and time index then holds every column asked for.
-      const rows = await DbUtils.queryListByHelper('bill', ['bill.type', 'bill.time', 'bill.amount'], `book_id = ? and ${BILL_TIME_IN}`, [book, ...monthRange(key)]);
+      // The month's day sums and the year's month sums in one query over the book and time index.
+      const [days, months] = await spanSums(book, [
+        { chars: 10, range: monthRange(key) },
+        { chars: 7, range: yearRange(year) },
+      ]);
       if (seq !== this.loadSeq) return;
-      const series = monthSeries(year, month, getBillModelList(rows));
+      const series = monthSeries(year, month, days.map((d) => ({ type: d.type, time: d.key, amount: d.amount })));
       s.monthOut.value = series.monthOut;
       s.monthIn.value = series.monthIn;
       s.dayRows.value = series.dayRows;
       s.dayOutList.value = series.dayOutList;
       s.dayInList.value = series.dayInList;
       s.dayTexts.value = series.dayTexts;
-      await this.delayData(seq, year, key, book);
+      await this.delayData(seq, key, book, monthSumsOf(months).map(toTwoDecimals));
     } catch {
       // A failed query ends the load; what was published stays.
     }
   }
 
-  private async delayData(seq: number, year: number, key: string, book: number): Promise<void> {
+  private async delayData(seq: number, key: string, book: number, yearSums: number[]): Promise<void> {
     const s = this.state;
     s.tableRows.value = dayTable(s.dayRows.value);
-    const [entries, yearSums] = await Promise.all([
-      loadCateEntries({
-        groupWhere: `bill.book_id = ? and ${BILL_TIME_IN} group by cate_id order by time desc`,
-        groupArgs: [book, ...monthRange(key)],
-        sumWhere: `book_id = ? and cate_id = ? and ${BILL_TIME_IN}`,
-        sumArgs: (id) => [book, id, ...monthRange(key)],
-      }),
-      yearMonthSums(year, book).then((sums) => sums.map(toTwoDecimals)),
+    const [entries] = await Promise.all([
+      loadCateEntries({ where: `bill.book_id = ? and ${BILL_TIME_IN}`, args: [book, ...monthRange(key)] }),
+      this.getMonthBillSort(book),
     ]);
     if (seq !== this.loadSeq) return;
     const lists = splitCates(entries, s.monthOut.value, s.monthIn.value);
@@ -117,7 +114,6 @@ export class BillChartLogic implements Controller {
     s.yearOutList.value = yearSums.slice(0, 12);
     s.yearInList.value = yearSums.slice(12);
     s.yearMonths.value = Array.from({ length: 12 }, (_, i) => i + 1);
-    await this.getMonthBillSort(book);
     if (seq === this.loadSeq) s.loaded.value += 1;
   }
 

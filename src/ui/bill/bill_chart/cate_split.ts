@@ -1,7 +1,7 @@
 import Decimal from 'decimal.js';
 import { DbUtils } from '@/db/db_utils';
 import type { SqlValue } from '@/db/sql_driver';
-import { BillModel, getBillModelList } from '@/ui/common/model/bill_model';
+import { BillModel } from '@/ui/common/model/bill_model';
 import { toTwoDecimals } from '@/ui/home/month_load';
 
 export interface CateLists {
@@ -9,12 +9,10 @@ export interface CateLists {
   inList: BillModel[];
 }
 
-/** The queries of one period: the categories used in it, and the sum of one category in it. */
+/** One period: a constant condition on the bills (their book and time range) and its arguments. */
 export interface CatePeriodQuery {
-  groupWhere: string;
-  groupArgs: SqlValue[];
-  sumWhere: string;
-  sumArgs: (cateId: number) => SqlValue[];
+  where: string;
+  args: SqlValue[];
 }
 
 const CATE_TABLE = 'bill LEFT OUTER JOIN cate ON bill.cate_id = cate.id ';
@@ -42,31 +40,35 @@ export function splitCates(entries: readonly BillModel[], totalOut: number, tota
   return { outList: outList.sort(byAmount), inList: inList.sort(byAmount) };
 }
 
-async function sumOf(where: string, args: SqlValue[]): Promise<number> {
-  const rows = await DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], where, args);
-  const v = rows[0]?.amount;
-  return typeof v === 'number' ? toTwoDecimals(v) : 0;
-}
-
 /**
- * The categories of a period with their sums. A category that no longer exists has no type of its
- * own; its bills are summed per bill type so that an expense never counts as income.
+ * The categories of a period with their sums, in one GROUP BY over the book and time index. A
+ * category that no longer exists has no type of its own; its bills are summed per bill type so
+ * that an expense never counts as income.
  */
 export async function loadCateEntries(q: CatePeriodQuery): Promise<BillModel[]> {
-  const cates = getBillModelList(await DbUtils.queryListByHelper(CATE_TABLE, CATE_COLUMNS, q.groupWhere, q.groupArgs));
-  const sums = await Promise.all(
-    cates.map(async (c): Promise<BillModel[]> => {
-      const id = c.cateId ?? 0;
-      if (c.type === 1 || c.type === 2 || c.cateName !== undefined) {
-        c.amount = await sumOf(q.sumWhere, q.sumArgs(id));
-        return [c];
-      }
-      const [out, inc] = await Promise.all([1, 2].map((t) => sumOf(`${q.sumWhere} and type = ?`, [...q.sumArgs(id), t])));
-      const made: BillModel[] = [];
-      if (out !== 0) made.push(new BillModel({ ...c, type: 1, amount: out }));
-      if (inc !== 0) made.push(new BillModel({ ...c, type: 2, amount: inc }));
-      return made;
-    }),
+  const rows = await DbUtils.queryListByHelper(
+    CATE_TABLE,
+    [
+      ...CATE_COLUMNS,
+      'SUM(bill.amount) as amount',
+      'SUM(CASE WHEN bill.type = 1 THEN bill.amount END) as out_amount',
+      'SUM(CASE WHEN bill.type = 2 THEN bill.amount END) as in_amount',
+    ],
+    `${q.where} group by bill.cate_id order by time desc`,
+    q.args,
   );
-  return sums.flat();
+  const money = (v: SqlValue | undefined) => (typeof v === 'number' ? toTwoDecimals(v) : 0);
+  return rows.flatMap((r): BillModel[] => {
+    const c = BillModel.fromJson({ cate_id: r.cate_id, cate_name: r.cate_name, cate_img: r.cate_img, type: r.type });
+    if (c.type === 1 || c.type === 2 || c.cateName !== undefined) {
+      c.amount = money(r.amount);
+      return [c];
+    }
+    const made: BillModel[] = [];
+    const out = money(r.out_amount);
+    const inc = money(r.in_amount);
+    if (out !== 0) made.push(new BillModel({ ...c, type: 1, amount: out }));
+    if (inc !== 0) made.push(new BillModel({ ...c, type: 2, amount: inc }));
+    return made;
+  });
 }

@@ -1,7 +1,7 @@
 import Decimal from 'decimal.js';
 import { format, getDaysInMonth } from 'date-fns';
 import { DbUtils } from '@/db/db_utils';
-import { BILL_TIME_IN, monthRange } from '@/db/bill_time';
+import { BILL_TIME_IN, yearRange } from '@/db/bill_time';
 import type { BillModel } from '@/ui/common/model/bill_model';
 import { subtractExact, toTwoDecimals, totalText } from '@/ui/home/month_load';
 
@@ -24,7 +24,7 @@ export interface MonthSeries {
 }
 
 /** The month's bills spread over its days (month is 1..12). */
-export function monthSeries(year: number, month: number, bills: readonly BillModel[]): MonthSeries {
+export function monthSeries(year: number, month: number, bills: ReadonlyArray<Pick<BillModel, 'type' | 'time' | 'amount'>>): MonthSeries {
   const days = getDaysInMonth(new Date(year, month - 1, 1));
   const out = new Array<number>(days).fill(0);
   const inc = new Array<number>(days).fill(0);
@@ -76,16 +76,43 @@ export function monthKeyOf(year: number, month: number): string {
   return `${year}-${month <= 9 ? '0' : ''}${month}`;
 }
 
+/** A sum of a book's bills of one type over a month ("yyyy-MM") or a day ("yyyy-MM-dd"). */
+export interface SpanSum {
+  key: string;
+  type: number;
+  amount: number;
+}
+
+/** How many characters of the time text name the span: a month or a day. */
+type SpanLength = 7 | 10;
+
 /**
- * The raw sum of each month of the year in the book, expenses January..December then incomes;
- * a month without bills gives 0. The book and time index answers each without reading the bills.
+ * Sums by type over the months or days of time ranges of a book, one GROUP BY per range, all in
+ * one query: each reads the book and time index only. Lists in the order the ranges are given.
  */
-export function yearMonthSums(year: number, book: number): Promise<number[]> {
-  return Promise.all(
-    Array.from({ length: 24 }, async (_, k) => {
-      const rows = await DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], `type = ? and book_id = ? and ${BILL_TIME_IN}`, [k < 12 ? 1 : 2, book, ...monthRange(monthKeyOf(year, (k % 12) + 1))]);
-      const v = rows[0]?.amount;
-      return typeof v === 'number' ? v : 0;
-    }),
-  );
+export async function spanSums(book: number, spans: ReadonlyArray<{ chars: SpanLength; range: [string, string] }>): Promise<SpanSum[][]> {
+  const sql = spans
+    .map(({ chars }, i) => `SELECT ${i} AS part, type, substr(bill.time, 1, ${chars}) AS k, SUM(amount) AS amount FROM bill WHERE book_id = ? and ${BILL_TIME_IN} GROUP BY k, type`)
+    .join(' UNION ALL ');
+  const out = spans.map((): SpanSum[] => []);
+  for (const r of await DbUtils.rawQuery(sql, spans.flatMap(({ range }) => [book, ...range]))) {
+    if (typeof r.amount === 'number') out[Number(r.part)].push({ key: String(r.k), type: Number(r.type), amount: r.amount });
+  }
+  return out;
+}
+
+/** The twelve months of a year: expenses January..December then incomes; a month without bills gives 0. */
+export function monthSumsOf(sums: readonly SpanSum[]): number[] {
+  const out = new Array<number>(24).fill(0);
+  for (const { key, type, amount } of sums) {
+    const m = Number(key.slice(5, 7));
+    if (m >= 1 && m <= 12 && (type === 1 || type === 2)) out[(type - 1) * 12 + m - 1] += amount;
+  }
+  return out;
+}
+
+/** The year's month sums alone, raw. */
+export async function yearMonthSums(year: number, book: number): Promise<number[]> {
+  const [months] = await spanSums(book, [{ chars: 7, range: yearRange(year) }]);
+  return monthSumsOf(months);
 }

@@ -39,8 +39,9 @@ export interface Selection {
 export function selection(bookId: number, start: Date | null, end: Date | null): Selection {
   // Bill times are local "yyyy-MM-dd HH:mm:ss" texts and compare as text; both days count in full.
   const range = start && end ? [format(start, 'yyyy-MM-dd 00:00:00'), format(end, 'yyyy-MM-dd 23:59:59')] : null;
-  // "+book_id" keeps SQLite from walking the book index: deleting in rowid order is twice as fast.
-  if (bookId !== 0) return range ? { where: 'time >= ? and time <= ? and +book_id = ?', args: [...range, bookId] } : { where: '+book_id = ?', args: [bookId] };
+  // A range of a book is a search of the book and time index, costing what its bills cost. A whole
+  // book goes in rowid order ("+book_id" keeps SQLite off the index): twice as fast for most of a file.
+  if (bookId !== 0) return range ? { where: 'book_id = ? and time >= ? and time <= ?', args: [bookId, ...range] } : { where: '+book_id = ?', args: [bookId] };
   return range ? { where: 'time >= ? and time <= ?', args: range } : { where: null, args: [] };
 }
 

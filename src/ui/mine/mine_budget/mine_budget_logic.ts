@@ -25,6 +25,8 @@ export type BudgetServer = Pick<DioUtil, 'put' | 'delete'>;
 export type CatePicker = (cates: readonly cate_bean[]) => Promise<cate_bean | null>;
 
 const CATE_BILLS = `book_id = ? and cate_id = ? and type = 1 and ${BILL_TIME_IN}`;
+/** The budgets of a month ("yyyy-MM") of a book. */
+const MONTH_BUDGETS = "strftime('%Y-%m',time) = ? and book_id = ?";
 
 function monthKey(text: string | undefined): string {
   return format(dateOrNow(text ?? ''), 'yyyy-MM');
@@ -38,6 +40,37 @@ async function cateSpending(bookId: number, cateId: number, month: string): Prom
   ]);
   const v = sum[0]?.amount;
   return { amount: typeof v === 'number' ? toTwoDecimals(v) : 0.0, list: getBillModelList(rows) };
+}
+
+/**
+ * A month's expense of a book: in all (under category 0) and per category, two places; one query
+ * of two GROUP BYs over the book and time index.
+ */
+async function spentByCate(bookId: number, month: string): Promise<Map<number, number>> {
+  const range = monthRange(month);
+  const rows = await DbUtils.rawQuery(
+    `SELECT 0 AS cate_id, SUM(amount) AS amount FROM bill WHERE type = 1 and book_id = ? and ${BILL_TIME_IN} ` +
+      `UNION ALL SELECT cate_id, SUM(amount) AS amount FROM bill WHERE type = 1 and book_id = ? and ${BILL_TIME_IN} GROUP BY cate_id`,
+    [bookId, ...range, bookId, ...range],
+  );
+  return new Map(rows.map((r) => [Number(r.cate_id), typeof r.amount === 'number' ? toTwoDecimals(r.amount) : 0.0]));
+}
+
+/** The month's expenses of the categories that have a budget that month, by category. */
+async function budgetedBills(bookId: number, month: string): Promise<Map<number, BillModel[]>> {
+  const rows = await DbUtils.queryListByHelper(
+    'bill',
+    ['*'],
+    `book_id = ? and type = 1 and ${BILL_TIME_IN} and cate_id IN (SELECT cate_id FROM budget WHERE ${MONTH_BUDGETS} and cate_id <> 0)`,
+    [bookId, ...monthRange(month), month, bookId],
+  );
+  const out = new Map<number, BillModel[]>();
+  for (const bill of getBillModelList(rows)) {
+    const list = out.get(bill.cateId ?? 0);
+    if (list) list.push(bill);
+    else out.set(bill.cateId ?? 0, [bill]);
+  }
+  return out;
 }
 
 /** The current book's expense categories that have no budget in the list yet. */
@@ -85,28 +118,25 @@ export class MineBudgetLogic implements Controller {
     const key = monthKey(s.dateText.value);
     const book = this.bookId();
     try {
-      const [spent, months, cates] = await Promise.all([
-        DbUtils.queryListByHelper('bill', ['SUM(amount) as amount'], `type = 1 and book_id = ? and ${BILL_TIME_IN}`, [book, ...monthRange(key)]),
-        DbUtils.queryListByHelper('budget', ['*'], "strftime('%Y-%m',time) = ? and cate_id = 0 and book_id = ? order by time desc", [key, book]),
+      // The month's own budget and the category budgets together, then what was spent.
+      const [budgets, spent, bills] = await Promise.all([
         DbUtils.queryListByHelper(
           'budget LEFT OUTER JOIN cate ON budget.cate_id = cate.id',
           ['budget.*', 'cate.name', 'cate.img'],
-          "strftime('%Y-%m',budget.time) = ? and budget.cate_id <> 0 and budget.book_id = ? order by budget.time desc",
+          "strftime('%Y-%m',budget.time) = ? and budget.book_id = ? order by budget.time desc",
           [key, book],
         ),
+        spentByCate(book, key),
+        budgetedBills(book, key),
       ]);
-      const v = spent[0]?.amount;
-      const e = typeof v === 'number' ? toTwoDecimals(v) : 0.0;
-      const month = months.length > 0 ? BudgetBean.fromJson(months[0]) : Object.assign(getDefaultBudgetBean(book), { time: s.dateText.value, uid: 0 });
-      month.amount = e;
-      const rows = getBudgetList(cates);
-      await Promise.all(
-        rows.map(async (r) => {
-          const spending = await cateSpending(r.bookId ?? 0, r.cateId ?? 0, monthKey(r.time));
-          r.amount = spending.amount;
-          r.list = spending.list;
-        }),
-      );
+      const own = budgets.find((b) => Number(b.cate_id) === 0);
+      const month = own ? BudgetBean.fromJson({ ...own, name: undefined, img: undefined }) : Object.assign(getDefaultBudgetBean(book), { time: s.dateText.value, uid: 0 });
+      month.amount = spent.get(0) ?? 0.0;
+      const rows = getBudgetList(budgets.filter((b) => Number(b.cate_id) !== 0));
+      for (const r of rows) {
+        r.amount = spent.get(r.cateId ?? 0) ?? 0.0;
+        r.list = bills.get(r.cateId ?? 0) ?? [];
+      }
       if (seq !== this.loadSeq) return;
       s.monthBudget.value = month;
       s.cateBudgets.value = rows;

@@ -66,6 +66,7 @@ export class MineReportLogic implements Controller {
     const year = this.year();
     const book = s.book.value.id ?? 0;
     try {
+      const range = yearRange(year);
       const sums = await yearMonthSums(year, book);
       if (seq !== this.loadSeq) return;
       const outList = sums.slice(0, 12).map(toTwoDecimals);
@@ -78,13 +79,7 @@ export class MineReportLogic implements Controller {
       s.yearOutList.value = outList;
       s.yearMonths.value = Array.from({ length: 12 }, (_, i) => i + 1);
       s.tableRows.value = reportTable(year, outList, inList);
-      const range = yearRange(year);
-      const entries = await loadCateEntries({
-        groupWhere: `bill.book_id = ? and ${BILL_TIME_IN} group by cate_id order by time desc`,
-        groupArgs: [book, ...range],
-        sumWhere: `book_id = ? and cate_id = ? and ${BILL_TIME_IN}`,
-        sumArgs: (id) => [book, id, ...range],
-      });
+      const entries = await loadCateEntries({ where: `bill.book_id = ? and ${BILL_TIME_IN}`, args: [book, ...range] });
       if (seq !== this.loadSeq) return;
       const lists = splitCates(entries, s.yearOut.value, s.yearIn.value);
       s.cateOutList.value = lists.outList;
