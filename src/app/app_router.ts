@@ -24,23 +24,28 @@ interface IonViewStacks {
 }
 
 /**
- * Drops the outlet's pages that are off screen and belong to no screen on the navigation stack.
- * The outlet keeps a page it knows no history for (the screens left by Back after a reload) and
- * would show it again in its old place, under the screen it is opened from; made afresh, it
- * comes on top.
+ * Drops the outlet's pages that are off screen and belong to no screen on the navigation stack,
+ * and returns their addresses. The outlet keeps a page it knows no history for (the screens left
+ * by Back after a reload) and would show it again in its old place, under the screen it is opened
+ * from, with the controller it was made with; made afresh, it comes on top with its own.
  */
-function dropStalePages(stacks: IonViewStacks, live: ReadonlySet<string>, paths: readonly string[]): void {
+function dropStalePages(stacks: IonViewStacks, live: ReadonlySet<string>, paths: readonly string[]): string[] {
   const outlets = new Set<string>();
   for (const p of paths) {
     const item = stacks.findViewItemByPathname(p);
     if (item) outlets.add(item.outletId);
   }
+  const dropped: string[] = [];
   for (const id of outlets) {
     for (const item of [...(stacks.getViewStack(id) ?? [])]) {
       const offScreen = !item.mount || item.ionPageElement?.classList.contains('ion-page-hidden') === true;
-      if (offScreen && !live.has(item.pathname)) stacks.remove(item, id);
+      if (offScreen && !live.has(item.pathname)) {
+        stacks.remove(item, id);
+        dropped.push(item.pathname);
+      }
     }
   }
+  return dropped;
 }
 
 export interface ShellOptions {
@@ -72,10 +77,15 @@ function historyState(): { position?: number; back?: unknown; navId?: string; ar
  * the navigation layer, which the router tells of every confirmed navigation.
  */
 export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: ShellOptions): Router {
+  const loaded = new Map<string, Component>();
   const records: RouteRecordRaw[] = routes.map((r) => ({
     path: r.name,
     name: r.name,
-    component: async () => tracked(nav, await r.page()),
+    component: async () => {
+      const page = await r.page();
+      loaded.set(r.name, page);
+      return tracked(nav, page);
+    },
   }));
   records.push({ path: '/:rest(.*)*', redirect: '/' });
   const router: Router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: records });
@@ -87,12 +97,27 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
   const paths = routes.map((r) => r.name);
   let viewStacks: IonViewStacks | undefined;
 
+  // The outlet renders its pages keyed by address, so a page made again for an address whose
+  // dropped page is still rendered would take over that page's instance. A new wrapper per drop
+  // makes it a different component, which the outlet mounts afresh.
+  const dropStale = () => {
+    if (!viewStacks) return;
+    for (const p of dropStalePages(viewStacks, new Set(nav.names()), paths)) {
+      const page = loaded.get(p);
+      const record = router.getRoutes().find((r) => r.path === p);
+      if (page && record?.components) record.components.default = tracked(nav, page);
+    }
+  };
+
   router.beforeEach((to, from) => {
     const asked = byApp;
     byApp = false;
     if (from !== START_LOCATION) {
       // The Back went to the top dialog or sheet (closing it when it may be dismissed): stay put.
       if (!asked && backToOverlay()) return false;
+      // A page left behind by an earlier Back may have been leaving when that Back landed; it
+      // is off screen by now and must not be reused, with its old controller, for this visit.
+      dropStale();
       return true;
     }
     const first = opts.firstRoute(to.path);
@@ -114,7 +139,7 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
     const s = historyState();
     const position = s.position ?? 0;
     nav.landed({ path: to.path, position, navId: s.navId ?? null, args: s.args ?? null, below: typeof s.back === 'string' });
-    if (viewStacks) dropStalePages(viewStacks, new Set(nav.names()), paths);
+    dropStale();
     const belowStart = lowest !== null && position < lowest;
     if (lowest === null || position < lowest) lowest = position;
     if (belowStart && manager) {
