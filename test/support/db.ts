@@ -1,7 +1,6 @@
 import { DbUtils } from '@/db/db_utils';
 import { MemoryDriver } from '@/db/memory_driver';
 import type { SqlDriver } from '@/db/sql_driver';
-import { TableSql } from '@/db/table_sql';
 import { NativeSqliteDriver } from '@/platform/native_sqlite';
 import { SqlitePluginStandIn } from './sqlite_plugin_stand_in';
 import { FaultTrigger, failingDb, type InjectedFault } from './failing_file';
@@ -42,7 +41,6 @@ export function clearFault(): void {
  */
 export async function freshDb(prepare?: (d: SqlDriver) => Promise<void>): Promise<SqlDriver> {
   await DbUtils.close();
-  TableSql.resetForTests();
   const driver = await openTestDriver();
   if (prepare) await prepare(driver);
   DbUtils.configure(async () => driver, '/vemora.db');

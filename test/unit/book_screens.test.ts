@@ -205,6 +205,7 @@ async function editor(args?: Record<string, unknown>, ui: BookUi = fakeUi().ui) 
 describe('book editor', () => {
   it('the submit is gated by a non-empty name; a new book gets the eight defaults and is not current', async () => {
     const { rec } = await startWithServer(double());
+    inEnglish();
     const logic = await editor();
     expect(logic.state.mode).toBe('new');
     await logic.addBook();
@@ -218,9 +219,14 @@ describe('book editor', () => {
     expect(book).toMatchObject({ name: '  ', selected: 0, sort: 1, uid: 0, img: '', title: '', desc: '' });
     const cates = await rows('cate', 'book_id = ?', [Number(book.id)]);
     expect(cates.map((c) => [c.type, c.sort, c.uid])).toEqual([...Array(5).fill([1, 1, 0]), ...Array(3).fill([2, 1, 0])]);
+    // Stored as the built-in keys, like the first book's, so they follow the language shown.
+    const first = await rows('cate', 'book_id = 1');
+    expect(cates.map((c) => [c.name, c.img, c.type])).toEqual(first.map((c) => [c.name, c.img, c.type]));
+    expect(cates.map((c) => c.name)).toEqual(['cate_shop', 'cate_traffic', 'cate_phone', 'cate_rent', 'cate_other', 'cate_gongzi', 'cate_hongbao', 'cate_other']);
     expect(rec.backs).toHaveLength(1);
     expect(await ev.delivered()).toEqual(['book', 'login']);
     ev.cancel();
+    currentLocale.value = null;
   });
 
   it('an edit id that matches no book turns into a new book', async () => {
