@@ -545,4 +545,9 @@ export const enUS: LangTable = {
   "start_lock_failed_title": "The app cannot start",
   "start_lock_failed_text": "The lock screen could not be loaded, so the app stays locked. Please try again.",
   "start_lock_retry": "Try again",
+  // limits of the name fields
+  "book_name_limit_tip": "Up to 10 characters",
+  "cate_name_limit_tip": "Up to 6 characters",
+  "book_name_cut": "A book name holds at most 10 characters",
+  "cate_name_cut": "A category name holds at most 6 characters",
 };

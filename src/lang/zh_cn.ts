@@ -545,4 +545,9 @@ export const zhCN: LangTable = {
   "start_lock_failed_title": "应用无法启动",
   "start_lock_failed_text": "密码锁界面未能加载，应用保持锁定。请重试。",
   "start_lock_retry": "重试",
+  // limits of the name fields
+  "book_name_limit_tip": "请输入10字以内名称",
+  "cate_name_limit_tip": "请输入6字以内名称",
+  "book_name_cut": "账本名称最多10个字",
+  "cate_name_cut": "分类名称最多6个字",
 };

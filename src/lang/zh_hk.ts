@@ -544,4 +544,9 @@ export const zhHK: LangTable = {
   "start_lock_failed_title": "應用無法啟動",
   "start_lock_failed_text": "密碼鎖界面未能加載，應用保持鎖定。請重試。",
   "start_lock_retry": "重試",
+  // limits of the name fields
+  "book_name_limit_tip": "請輸入10字以內名稱",
+  "cate_name_limit_tip": "請輸入6字以內名稱",
+  "book_name_cut": "賬本名稱最多10個字",
+  "cate_name_cut": "分類名稱最多6個字",
 };

@@ -36,6 +36,8 @@ EXTRA_KEYS.push('cate_manage_target_gone', 'cate_manage_target_not_uploaded');
 EXTRA_KEYS.push('start_lock_failed_title', 'start_lock_failed_text', 'start_lock_retry');
 // records the upload cannot send
 EXTRA_KEYS.push('sync_unsendable', 'sync_server_id_taken', 'sync_kept_superseded');
+// limits of the name fields
+EXTRA_KEYS.push('book_name_limit_tip', 'cate_name_limit_tip', 'book_name_cut', 'cate_name_cut');
 const partKeys = (t: Record<string, string>) => Object.keys(t).filter((k) => !EXTRA_KEYS.includes(k));
 const cjk = /[\u3400-\u9fff]/u;
 
