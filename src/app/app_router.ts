@@ -4,6 +4,7 @@ import { START_LOCATION, type RouteRecordRaw, type Router } from 'vue-router';
 import { Navigation, type RouteEntry, type RouterPort } from './navigation';
 import type { RouteArgs } from '@/service/app_services';
 import { backToOverlay, listenForSystemBack } from '@/ui/common/widget/overlay_stack';
+import { mainBack } from './back_stop';
 
 /** What Ionic's router exposes to pages (the "navManager" it provides). */
 interface IonNavManager {
@@ -51,6 +52,12 @@ function dropStalePages(stacks: IonViewStacks, live: ReadonlySet<string>, paths:
 export interface ShellOptions {
   /** Where a start on this address goes first (the consent screen until consent is given). */
   firstRoute(path: string): string;
+  /**
+   * In a browser a Back from the app's first history entry leaves the page unseen. With this set,
+   * the main screen's first entry gets one of its own below it, where such a Back lands and is
+   * handed to the main screen (which asks for a second press) before the app goes.
+   */
+  backStop?: boolean;
 }
 
 /** Tells the navigation layer when a route's page is on screen, so release waits for it to leave. */
@@ -67,7 +74,7 @@ function tracked(nav: Navigation, inner: Component): Component {
   });
 }
 
-function historyState(): { position?: number; back?: unknown; navId?: string; args?: RouteArgs } {
+function historyState(): { position?: number; back?: unknown; navId?: string; args?: RouteArgs; backStop?: boolean } {
   return (typeof window !== 'undefined' ? window.history.state : null) ?? {};
 }
 
@@ -115,6 +122,11 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
     if (from !== START_LOCATION) {
       // The Back went to the top dialog or sheet (closing it when it may be dismissed): stay put.
       if (!asked && backToOverlay()) return false;
+      if (!asked && from.path === '/' && historyState().backStop) {
+        if (mainBack()) return false;
+        // The second press: on to the page before the app, once the stop is reached.
+        leaving = true;
+      }
       // A page left behind by an earlier Back may have been leaving when that Back landed; it
       // is off screen by now and must not be reused, with its old controller, for this visit.
       dropStale();
@@ -130,6 +142,7 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
   // lands there starts its count afresh at this entry.
   let lowest: number | null = null;
   let manager: IonNavManager | undefined;
+  let leaving = false;
 
   router.afterEach((to, _from, failure) => {
     if (failure) {
@@ -145,6 +158,13 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
     if (belowStart && manager) {
       byApp = true;
       manager.handleNavigate({ path: to.path, state: { navId: s.navId, args: s.args }, force: true }, 'replace', 'root');
+    } else if (leaving) {
+      leaving = false;
+      window.history.back();
+    } else if (opts.backStop && manager && to.path === '/' && typeof s.back !== 'string' && !s.backStop) {
+      window.history.replaceState({ ...s, backStop: true }, '');
+      byApp = true;
+      manager.handleNavigate({ path: '/', state: { args: s.args }, force: true }, 'push', 'none');
     }
   });
 
@@ -162,6 +182,9 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
     go(delta) {
       byApp = true;
       router.go(delta);
+    },
+    keep(args) {
+      window.history.replaceState({ ...historyState(), args }, '');
     },
   });
 

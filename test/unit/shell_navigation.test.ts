@@ -45,6 +45,9 @@ class FakeHistory implements RouterPort {
     this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
     this.report();
   }
+  keep(args?: RouteArgs): void {
+    this.entries[this.index] = { ...this.entries[this.index], args: structuredClone(args) ?? null };
+  }
   path(): string {
     return this.entries[this.index].path;
   }
