@@ -10,7 +10,7 @@ const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 
 const main = (page: Page) => shown(page, 'main-page');
 const mineShown = (page: Page) => main(page).locator('[data-test="tab-page-mine"]').isVisible();
 
-describe('the main screen in a browser', () => {
+describe('the main screen and bill entry in a browser', () => {
   const suite = browserAndServer();
 
   it('comes back on the tab it was left on after a reload, and after a screen opened from it', async () => {
@@ -66,10 +66,6 @@ describe('the main screen in a browser', () => {
     expect(page.url()).toContain(baseUrl());
     await context.close();
   });
-});
-
-describe('a sheet over a sheet', () => {
-  const suite = browserAndServer();
 
   it('dims the date sheet under the time sheet', async () => {
     const { context, page } = await phone(suite.browser, 'en-US');
