@@ -54,8 +54,8 @@ export interface ShellOptions {
   firstRoute(path: string): string;
   /**
    * In a browser a Back from the app's first history entry leaves the page unseen. With this set,
-   * the main screen's first entry gets one of its own below it, where such a Back lands and is
-   * handed to the main screen (which asks for a second press) before the app goes.
+   * that entry gets a stop below it, where such a Back lands and is handed to the main screen
+   * (which asks for a second press) before the app goes.
    */
   backStop?: boolean;
 }
@@ -74,7 +74,20 @@ function tracked(nav: Navigation, inner: Component): Component {
   });
 }
 
-function historyState(): { position?: number; back?: unknown; navId?: string; args?: RouteArgs; backStop?: boolean } {
+/**
+ * On an entry the app has not been on yet (a new tab, a typed address, a link), puts a stop below
+ * it before either router reads history: both count positions from the entry they start on, and
+ * never see the stop. A reload finds the stop in place.
+ */
+function placeBackStop(): void {
+  if (window.history.state !== null) return;
+  // A position as the address router keeps one, so that a Back it refuses here comes forward again.
+  const position = window.history.length - 1;
+  window.history.replaceState({ backStop: true, before: position > 0, position }, '');
+  window.history.pushState(null, '', window.location.href);
+}
+
+function historyState(): { position?: number; back?: unknown; navId?: string; args?: RouteArgs; backStop?: boolean; before?: boolean } {
   return (typeof window !== 'undefined' ? window.history.state : null) ?? {};
 }
 
@@ -95,6 +108,7 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
     },
   }));
   records.push({ path: '/:rest(.*)*', redirect: '/' });
+  if (opts.backStop) placeBackStop();
   const router: Router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: records });
 
   // Navigations the app asks for itself; any other (the browser's Back or Forward, the toolkit's
@@ -122,9 +136,12 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
     if (from !== START_LOCATION) {
       // The Back went to the top dialog or sheet (closing it when it may be dismissed): stay put.
       if (!asked && backToOverlay()) return false;
-      if (!asked && from.path === '/' && historyState().backStop) {
-        if (mainBack()) return false;
-        // The second press: on to the page before the app, once the stop is reached.
+      const stop = historyState();
+      if (!asked && stop.backStop) {
+        // The Back reached the stop below the app's first entry. The main screen may keep it (a
+        // first press), and with no page before the app there is nowhere to go: refused, the
+        // address router comes forward again. Else the app goes on to the page before it.
+        if ((from.path === '/' && mainBack()) || !stop.before) return false;
         leaving = true;
       }
       // A page left behind by an earlier Back may have been leaving when that Back landed; it
@@ -146,6 +163,7 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
 
   router.afterEach((to, _from, failure) => {
     if (failure) {
+      leaving = false;
       nav.abandonPath(to.path);
       return;
     }
@@ -155,16 +173,12 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
     dropStale();
     const belowStart = lowest !== null && position < lowest;
     if (lowest === null || position < lowest) lowest = position;
-    if (belowStart && manager) {
-      byApp = true;
-      manager.handleNavigate({ path: to.path, state: { navId: s.navId, args: s.args }, force: true }, 'replace', 'root');
-    } else if (leaving) {
+    if (leaving) {
       leaving = false;
       window.history.back();
-    } else if (opts.backStop && manager && to.path === '/' && typeof s.back !== 'string' && !s.backStop) {
-      window.history.replaceState({ ...s, backStop: true }, '');
+    } else if (belowStart && manager) {
       byApp = true;
-      manager.handleNavigate({ path: '/', state: { args: s.args }, force: true }, 'push', 'none');
+      manager.handleNavigate({ path: to.path, state: { navId: s.navId, args: s.args }, force: true }, 'replace', 'root');
     }
   });
 
