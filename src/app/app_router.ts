@@ -134,15 +134,21 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
     const asked = byApp;
     byApp = false;
     if (from !== START_LOCATION) {
-      // The Back went to the top dialog or sheet (closing it when it may be dismissed): stay put.
-      if (!asked && backToOverlay()) return false;
-      const stop = historyState();
-      if (!asked && stop.backStop) {
-        // The Back reached the stop below the app's first entry. The main screen may keep it (a
-        // first press), and with no page before the app there is nowhere to go: refused, the
-        // address router comes forward again. Else the app goes on to the page before it.
-        if ((from.path === '/' && mainBack()) || !stop.before) return false;
+      // The Back reached the stop below the app's first entry. On the main screen it meets a
+      // shown dialog or sheet first, then the main screen, which may keep it (a first press); on
+      // any other screen it leaves, as it did without the stop. With no page before the app
+      // there is nowhere to go: refused, the address router comes forward again.
+      const stop = !asked && historyState().backStop === true;
+      if (stop && from.path !== '/') {
+        if (!historyState().before) return false;
         leaving = true;
+      } else {
+        // The Back went to the top dialog or sheet (closing it when it may be dismissed): stay put.
+        if (!asked && backToOverlay()) return false;
+        if (stop) {
+          if (mainBack() || !historyState().before) return false;
+          leaving = true;
+        }
       }
       // A page left behind by an earlier Back may have been leaving when that Back landed; it
       // is off screen by now and must not be reused, with its old controller, for this visit.
