@@ -114,6 +114,8 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
   // Navigations the app asks for itself; any other (the browser's Back or Forward, the toolkit's
   // back swipe) meets a shown dialog or sheet first.
   let byApp = false;
+  // A Back let through to the stop goes on to the page before the app once it has landed there.
+  let leaving = false;
   listenForSystemBack();
   const paths = routes.map((r) => r.name);
   let viewStacks: IonViewStacks | undefined;
@@ -165,7 +167,6 @@ export function createShellRouter(routes: RouteEntry[], nav: Navigation, opts: S
   // lands there starts its count afresh at this entry.
   let lowest: number | null = null;
   let manager: IonNavManager | undefined;
-  let leaving = false;
 
   router.afterEach((to, _from, failure) => {
     if (failure) {
