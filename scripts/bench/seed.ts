@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { DbUtils } from '@/db/db_utils';
 import { MemoryLedgerStore } from '@/db/memory_driver';
-import { INDEXES, TableSql } from '@/db/table_sql';
+import { INDEXES } from '@/db/table_sql';
 import type { SqlDriver, Statement } from '@/db/sql_driver';
 
 export const BOOKS = 3;
@@ -61,7 +61,6 @@ export async function seed(driver: SqlDriver, bills = 100_000): Promise<void> {
 /** A fresh in-memory database opened through DbUtils and seeded; without indexes to measure what they save. */
 export async function openSeeded(withIndexes = true, bills = 100_000): Promise<SqlDriver> {
   await DbUtils.close();
-  TableSql.resetForTests();
   DbUtils.configure(new MemoryLedgerStore());
   await DbUtils.getInstance();
   const driver = (await DbUtils.open())!;

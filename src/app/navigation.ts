@@ -33,6 +33,8 @@ export interface RouterPort {
   replace(path: string, navId: string, root: boolean, args?: RouteArgs): Promise<boolean>;
   /** Moves through history by delta entries (negative: back). */
   go(delta: number): void;
+  /** Puts the storable copy of the current entry's arguments in its history.state. */
+  keep(args: RouteArgs | undefined): void;
 }
 
 /** What the router reports after each confirmed navigation. */
@@ -134,6 +136,13 @@ export class Navigation implements NavigationService {
 
   arguments(): RouteArgs | undefined {
     return this.top()?.args;
+  }
+
+  setArgument(key: string, value: unknown): void {
+    const top = this.top();
+    if (!top) return;
+    top.args = { ...top.args, [key]: value };
+    this.port?.keep(storableArgs(top.args));
   }
 
   /** The key of the route on top, for the page that is being made for it. */

@@ -66,7 +66,7 @@ export function createShell(): { router: Router; navigation: Navigation } {
   const routes = RouteConfig.getPages();
   const navigation = new Navigation(routes);
   services.nav = navigation;
-  const router = createShellRouter(routes, navigation, { firstRoute });
+  const router = createShellRouter(routes, navigation, { firstRoute, backStop: platformKind() === 'web' });
   return { router, navigation };
 }
 

@@ -1,4 +1,3 @@
-import { tr } from '@/lang/translate';
 import type { SqlValue } from './sql_driver';
 
 export type CateSeed = Record<string, SqlValue>;
@@ -75,8 +74,6 @@ export const DEFAULT_CATES: ReadonlyArray<readonly [string, string, number]> = [
   ['cate_other', 'qita', 2],
 ];
 
-let defaultCates: CateSeed[] | null = null;
-
 export const TableSql = {
   /** A new list of the seven creation statements each call. */
   getTables(): string[] {
@@ -84,27 +81,15 @@ export const TableSql = {
   },
 
   /**
-   * The eight categories every new book gets. Built once per run, so their names are the
-   * translations of the moment of first use (the keys themselves before a locale is set).
-   * Seeders write book_id, times, sort and uid into these maps before inserting them.
+   * The eight categories every new book gets, a new list each call. Their names are the built-in
+   * keys, as the first start and the sign-out seed them, so each shows in the language of the moment.
    */
   getDefaultBillCateList(): CateSeed[] {
-    defaultCates ??= DEFAULT_CATES.map(([key, img, type]) => ({ name: tr(key), img, type }));
-    return defaultCates;
+    return DEFAULT_CATES.map(([name, img, type]) => ({ name, img, type }));
   },
 
-  /**
-   * The default categories stamped for a new book, in place: every seeding writes these five
-   * values into the shared maps before inserting them.
-   */
+  /** The default categories stamped for a new book. */
   defaultCatesFor(bookId: number, now: number): CateSeed[] {
-    const cates = TableSql.getDefaultBillCateList();
-    for (const cate of cates) Object.assign(cate, { book_id: bookId, created_at: now, updated_at: now, sort: 1, uid: 0 });
-    return cates;
-  },
-
-  /** Tests start each run afresh. */
-  resetForTests(): void {
-    defaultCates = null;
+    return TableSql.getDefaultBillCateList().map((cate) => ({ ...cate, book_id: bookId, created_at: now, updated_at: now, sort: 1, uid: 0 }));
   },
 };

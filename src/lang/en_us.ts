@@ -588,4 +588,9 @@ export const enUS: LangTable = {
   "cate_manage_qianyi_2_one": "bill, please find a new home for this record ~",
   "image_failed_1": "Load",
   "image_failed_2": "failed",
+  // limits of the name fields
+  "book_name_limit_tip": "Up to 10 characters",
+  "cate_name_limit_tip": "Up to 6 characters",
+  "book_name_cut": "A book name holds at most 10 characters",
+  "cate_name_cut": "A category name holds at most 6 characters",
 };

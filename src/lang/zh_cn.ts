@@ -588,4 +588,9 @@ export const zhCN: LangTable = {
   "cate_manage_qianyi_2_one": "条订单数据，请为这些记录找寻新的家~",
   "image_failed_1": "加载",
   "image_failed_2": "失败",
+  // limits of the name fields
+  "book_name_limit_tip": "请输入10字以内名称",
+  "cate_name_limit_tip": "请输入6字以内名称",
+  "book_name_cut": "账本名称最多10个字",
+  "cate_name_cut": "分类名称最多6个字",
 };

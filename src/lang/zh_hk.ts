@@ -588,4 +588,9 @@ export const zhHK: LangTable = {
   "cate_manage_qianyi_2_one": "條訂單數據，請為這些記錄找尋新的家~",
   "image_failed_1": "加載",
   "image_failed_2": "失敗",
+  // limits of the name fields
+  "book_name_limit_tip": "請輸入10字以內名稱",
+  "cate_name_limit_tip": "請輸入6字以內名稱",
+  "book_name_cut": "賬本名稱最多10個字",
+  "cate_name_cut": "分類名稱最多6個字",
 };

@@ -24,6 +24,8 @@ export interface NavigationService {
   currentRoute(): string;
   /** The argument map of the current route; undefined when it was opened without one. */
   arguments(): RouteArgs | undefined;
+  /** Keeps a value among the current route's arguments, in its history entry too: a reload or a Back to it finds it there. */
+  setArgument(key: string, value: unknown): void;
 }
 
 export interface OverlayService {
@@ -95,6 +97,7 @@ export const services: {
     },
     currentRoute: () => '/',
     arguments: () => undefined,
+    setArgument() {},
   },
   overlay: {
     toast(text) {

@@ -48,15 +48,43 @@ export function limitEdit(before: string, after: string, max: number, pasted = f
   return { text: head + inserted + tail, caret: head.length + inserted.length };
 }
 
-/** Applies `limitEdit` to the input field of an input event; returns the text the field keeps. */
-export function limitField(ev: Event, before: string, max: number): string {
-  const el = ev.target as HTMLInputElement;
-  const edit = limitEdit(before, el.value, max, isPaste(ev), el.selectionEnd ?? el.value.length);
-  if (edit.text !== el.value) {
-    el.value = edit.text;
-    el.setSelectionRange(edit.caret, edit.caret);
-  }
-  return edit.text;
+/** The listeners of a limited text field, for `v-on`. */
+export interface LimitedFieldListeners {
+  compositionstart(): void;
+  input(ev: Event): void;
+  compositionend(ev: Event): void;
+}
+
+/**
+ * Keeps a text field to `max` characters, the field's text in `text`. An input method's unfinished
+ * text (from compositionstart to compositionend) is left alone, since cutting it would break the
+ * word being composed; once committed it is limited as a paste is. `refused` hears of every edit
+ * the limit refused or shortened.
+ */
+export function limitedField(max: number, text: { value: string }, refused: () => void): LimitedFieldListeners {
+  let composing = false;
+  const apply = (ev: Event, pasted: boolean) => {
+    const el = ev.target as HTMLInputElement;
+    const edit = limitEdit(text.value, el.value, max, pasted, el.selectionEnd ?? el.value.length);
+    if (edit.text !== el.value) {
+      el.value = edit.text;
+      el.setSelectionRange(edit.caret, edit.caret);
+      refused();
+    }
+    text.value = edit.text;
+  };
+  return {
+    compositionstart: () => {
+      composing = true;
+    },
+    input: (ev) => {
+      if (!composing && !(ev as InputEvent).isComposing) apply(ev, isPaste(ev));
+    },
+    compositionend: (ev) => {
+      composing = false;
+      apply(ev, true);
+    },
+  };
 }
 
 /** Whether an input event put in pasted or dropped text rather than a keystroke. */

@@ -2,7 +2,6 @@ import { DbUtils } from '@/db/db_utils';
 import { MemoryLedgerStore } from '@/db/memory_driver';
 import type { LedgerStore } from '@/db/ledger_store';
 import type { SqlDriver } from '@/db/sql_driver';
-import { TableSql } from '@/db/table_sql';
 import { NativeSqliteDriver } from '@/platform/native_sqlite';
 import { SqlitePluginStandIn } from './sqlite_plugin_stand_in';
 import { FaultTrigger, failingDb, type InjectedFault } from './failing_file';
@@ -48,7 +47,6 @@ export let testStore: LedgerStore | null = null;
  */
 export async function freshDb(prepare?: (d: SqlDriver) => Promise<void>): Promise<SqlDriver> {
   await DbUtils.close();
-  TableSql.resetForTests();
   const store = (testStore = await openTestStore());
   if (prepare) {
     const d = await store.open('vemora');

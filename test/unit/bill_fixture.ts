@@ -58,6 +58,7 @@ export async function startApp(opts: StartOptions = {}): Promise<{ service: DbSe
     untilHome() {},
     currentRoute: () => '/',
     arguments: () => undefined,
+    setArgument() {},
   };
   const overlay: OverlayService = {
     toast(text) {

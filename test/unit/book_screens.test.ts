@@ -205,6 +205,7 @@ async function editor(args?: Record<string, unknown>, ui: BookUi = fakeUi().ui) 
 describe('book editor', () => {
   it('the submit is gated by a non-empty name; a new book gets the eight defaults and is not current', async () => {
     const { rec } = await startWithServer(double());
+    inEnglish();
     const logic = await editor();
     expect(logic.state.mode).toBe('new');
     await logic.addBook();
@@ -218,9 +219,14 @@ describe('book editor', () => {
     expect(book).toMatchObject({ name: '  ', selected: 0, sort: 1, uid: 0, img: '', title: '', desc: '' });
     const cates = await rows('cate', 'book_id = ?', [Number(book.id)]);
     expect(cates.map((c) => [c.type, c.sort, c.uid])).toEqual([...Array(5).fill([1, 1, 0]), ...Array(3).fill([2, 1, 0])]);
+    // Stored as the built-in keys, like the first book's, so they follow the language shown.
+    const first = await rows('cate', 'book_id = 1');
+    expect(cates.map((c) => [c.name, c.img, c.type])).toEqual(first.map((c) => [c.name, c.img, c.type]));
+    expect(cates.map((c) => c.name)).toEqual(['cate_shop', 'cate_traffic', 'cate_phone', 'cate_rent', 'cate_other', 'cate_gongzi', 'cate_hongbao', 'cate_other']);
     expect(rec.backs).toHaveLength(1);
     expect(await ev.delivered()).toEqual(['book', 'login']);
     ev.cancel();
+    currentLocale.value = null;
   });
 
   it('an edit id that matches no book turns into a new book', async () => {
@@ -297,9 +303,13 @@ describe('book editor', () => {
     logic.state.nameController.value = 'typed';
     await logic.addBook();
     expect(rec.toasts).toEqual(['book_copy_no_select']);
+    inEnglish();
     await logic.selectBook();
     expect(shown).toEqual(['pick 1 / 0']);
-    expect(logic.state.nameController.value).toBe('book_default');
+    // The source's name comes in within the limit of a typed one, and the cut is told.
+    expect(logic.state.nameController.value).toBe('Default le');
+    expect(rec.toasts.at(-1)).toBe('A book name holds at most 10 characters');
+    currentLocale.value = null;
     logic.state.nameController.value = 'Copy';
     const ev = recordEvents();
     await logic.addBook();
@@ -315,10 +325,11 @@ describe('book editor', () => {
     ev.cancel();
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['copy', { type: 1 }],
-    ['edit', { book_id: 1 }],
-  ])('%s of the built-in book offers its name as text and stores the name as shown', async (_mode, args) => {
+  // A copy's name is a new one, within the limit; an edit keeps the book's own name until typed in.
+  it.each<[string, Record<string, unknown>, string]>([
+    ['copy', { type: 1 }, 'Default le'],
+    ['edit', { book_id: 1 }, 'Default ledger'],
+  ])('%s of the built-in book offers its name as text and stores the name as shown', async (_mode, args, shown) => {
     await startWithServer(double(), { login: false });
     inEnglish();
     try {
@@ -326,10 +337,10 @@ describe('book editor', () => {
       expect(source.name).toBe('book_default');
       const logic = await editor(args, fakeUi({ pick: source }).ui);
       if (logic.state.mode === 'copy') await logic.selectBook();
-      await vi.waitFor(() => expect(logic.state.nameController.value).toBe('Default ledger'));
+      await vi.waitFor(() => expect(logic.state.nameController.value).toBe(shown));
       await logic.addBook();
       await logic.lastInsert;
-      expect((await rows('book', 'name = ?', ['Default ledger'])).length).toBe(1);
+      expect((await rows('book', 'name = ?', [shown])).length).toBe(1);
     } finally {
       currentLocale.value = null;
     }

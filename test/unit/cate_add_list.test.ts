@@ -70,7 +70,7 @@ describe('category editor', () => {
   ])('refuses %s', async (_n, name, message) => {
     const { rec } = await startWithServer(double());
     const logic = await editor({ type: 1, book_id: 1 });
-    if (name === '') logic.rightItemClick(entry('cate_zaocan'));
+    if (name === '') logic.rightItemClick({ img: 'zaocan' });
     logic.state.nameController.value = name ?? '';
     await logic.addCateClick();
     expect(rec.toasts).toEqual([message]);
@@ -86,7 +86,7 @@ describe('category editor', () => {
     const { rec } = await startWithServer(double(), { login: false });
     await addCate({ name: 'tea', type: 1, book_id: 1 });
     const logic = await editor({ type, book_id: book });
-    logic.rightItemClick(entry('cate_zaocan'));
+    logic.rightItemClick({ img: 'zaocan' });
     logic.state.nameController.value = 'tea';
     await logic.addCateClick();
     expect(rec.toasts).toEqual([dup ? 'cate_exist' : 'cate_add_ok']);
@@ -163,16 +163,20 @@ describe('category editor', () => {
     expect(rec.backs).toHaveLength(1);
   });
 
-  it('a catalogue text goes in whole; typing is cut to 6 characters', async () => {
-    await startWithServer(double(), { login: false });
+  it('a catalogue text is cut to 6 characters as typing is, and the cut is told; one that fits goes in quietly', async () => {
+    const { rec } = await startWithServer(double(), { login: false });
     applyLocale('en_US');
     const logic = await editor({ type: 1, book_id: 1 });
     logic.rightItemClick(entry('cate_xiucheyangche'));
-    expect(logic.state.nameController.value).toBe('Repair and maintain the car');
+    expect(logic.state.nameController.value).toBe('Repair');
+    expect(rec.toasts).toEqual(['A category name holds at most 6 characters']);
     await logic.addCateClick();
-    expect(await rows('cate', 'name = ?', ['Repair and maintain the car'])).toHaveLength(1);
-    logic.rightItemClick(entry('cate_yimiao'));
-    expect(logic.state.nameController.value).toBe('Vaccine treatment');
+    expect(await rows('cate', 'name = ?', ['Repair'])).toHaveLength(1);
+    applyLocale('zh_CN');
+    const again = await editor({ type: 1, book_id: 1 });
+    again.rightItemClick(entry('cate_yimiao'));
+    expect(again.state.nameController.value).toBe('疫苗看病');
+    expect(rec.toasts).toHaveLength(2);
     expect(cutChars('Vaccine treatmentx', 6)).toBe('Vaccin');
     expect(cutChars('早餐👨‍👩‍👧午餐晚餐夜宵', 6)).toBe('早餐👨‍👩‍👧午餐晚');
   });

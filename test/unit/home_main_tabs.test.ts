@@ -56,6 +56,25 @@ describe('main tab screen', () => {
     expect(logic.state.currentIndex.value).toBe(2);
   });
 
+  it('keeps its tab with its route arguments, and opens on the tab they hold', async () => {
+    await startApp();
+    const kept: Record<string, unknown> = {};
+    services.nav = { ...services.nav, setArgument: (k, v) => void (kept[k] = v), arguments: () => ({ ...kept }) };
+    const logic = new MainLogic();
+    logic.onInit();
+    expect(logic.state.currentIndex.value).toBe(0);
+    logic.tabClick(2);
+    expect(kept).toEqual({ tab: 2 });
+    // The screen made again (a reload) reads them.
+    const again = new MainLogic();
+    again.onInit();
+    expect([again.state.currentIndex.value, again.state.pages.value]).toEqual([2, ['home', null, 'mine']]);
+    eventBus.fire(new SignOutEvent());
+    await vi.waitFor(() => expect(kept).toEqual({ tab: 0 }));
+    logic.onClose();
+    again.onClose();
+  });
+
   it.each<[string, number, number, string[]]>([
     ['1.5 s apart leaves the app', 1500, 1, [BACK_AGAIN_TOAST]],
     ['exactly 2 s apart leaves the app', 2000, 1, [BACK_AGAIN_TOAST]],
@@ -65,8 +84,8 @@ describe('main tab screen', () => {
     const exit = new MemoryAppExit();
     setAppExit(exit);
     const logic = new MainLogic();
-    logic.onBackPress(10_000);
-    logic.onBackPress(10_000 + gap);
+    expect(logic.onBackPress(10_000)).toBe(true);
+    expect(logic.onBackPress(10_000 + gap)).toBe(exits === 0);
     expect(exit.exits).toBe(exits);
     expect(rec.toasts).toEqual(toasts);
   });

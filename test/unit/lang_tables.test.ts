@@ -49,6 +49,8 @@ EXTRA_KEYS.push('cate_manage_qianyi_2_one', 'image_failed_1', 'image_failed_2');
 EXTRA_KEYS.push('webview_close', 'contact_email_address', 'setting_score_needs_app', 'code_field_hint');
 // texts that were fixed Chinese in every language
 EXTRA_KEYS.push('load_state_loading', 'load_state_failed', 'load_state_reload', 'help_no_invoice', 'help_no_card', 'help_tab_invoice', 'help_tab_card', 'permission_camera_off', 'permission_photos_off', 'permission_open', 'update_storage_refused', 'launch_failure', 'net_sign_in_expired');
+// limits of the name fields
+EXTRA_KEYS.push('book_name_limit_tip', 'cate_name_limit_tip', 'book_name_cut', 'cate_name_cut');
 const partKeys = (t: Record<string, string>) => Object.keys(t).filter((k) => !EXTRA_KEYS.includes(k));
 const cjk = /[\u3400-\u9fff]/u;
 

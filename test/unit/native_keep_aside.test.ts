@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DbUtils } from '@/db/db_utils';
-import { TableSql } from '@/db/table_sql';
 import { NativeSqliteDriver } from '@/platform/native_sqlite';
 import type { SqlDriver } from '@/db/sql_driver';
 import { SqlitePluginStandIn } from '../support/sqlite_plugin_stand_in';
 
 async function openApp(plugin: SqlitePluginStandIn): Promise<SqlDriver> {
   await DbUtils.close();
-  TableSql.resetForTests();
   DbUtils.configure({ open: (name) => NativeSqliteDriver.open(plugin, name, plugin.move), remove: (name) => NativeSqliteDriver.remove(plugin, name) });
   await DbUtils.getInstance();
   return (await DbUtils.open())!;

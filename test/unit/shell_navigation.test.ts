@@ -45,6 +45,9 @@ class FakeHistory implements RouterPort {
     this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
     this.report();
   }
+  keep(args?: RouteArgs): void {
+    this.entries[this.index] = { ...this.entries[this.index], args: structuredClone(args) ?? null };
+  }
   path(): string {
     return this.entries[this.index].path;
   }
@@ -178,6 +181,27 @@ describe('arguments and results', () => {
     expect(direct.nav.currentRoute()).toBe('/list');
     expect(direct.nav.arguments()).toBeUndefined();
     expect(Get.isRegistered(ListLogic)).toBe(true);
+  });
+
+  it('a value a screen keeps among its arguments is in its history entry for a reload and a Back', async () => {
+    const { nav, history } = await startWith();
+    nav.setArgument('tab', 2);
+    expect(nav.arguments()).toEqual({ tab: 2 });
+    void nav.toNamed('/detail', { id: 5 });
+    await stackIs(nav, ['/', '/detail']);
+    nav.setArgument('page', 3);
+    expect(nav.arguments()).toEqual({ id: 5, page: 3 });
+    nav.back();
+    await stackIs(nav, ['/']);
+    expect(nav.arguments()).toEqual({ tab: 2 });
+    const reloaded = new Navigation(routes);
+    reloaded.attach(history);
+    reloaded.landed(history.entries[history.index]);
+    expect(reloaded.arguments()).toEqual({ tab: 2 });
+    history.nav = reloaded;
+    history.go(1);
+    await stackIs(reloaded, ['/', '/detail']);
+    expect(reloaded.arguments()).toEqual({ id: 5, page: 3 });
   });
 
   it('after a reload, Back reopens the screen below from its history entry; a screen reached by its address goes home', async () => {

@@ -8,6 +8,7 @@ import { appExit } from '@/platform/app_exit';
 import { dbService } from '@/service/db_service';
 import { services } from '@/service/app_services';
 import { toast } from '@/utils/helps';
+import { intArg } from '@/utils/route_args';
 import { eventBus, SignOutEvent, type Subscription } from '@/utils/event_bus';
 import { MainState } from './main_state';
 import { mainStartServices, type MainStartServices } from './main_start_tasks';
@@ -18,6 +19,8 @@ installBenchHook();
 export { PASSWORD_KEY } from '@/view/app_lock';
 export const BACK_AGAIN_TOAST = '再按一次退出禾页记账';
 const BACK_WINDOW_MS = 2000;
+/** The argument under which the main screen's history entry keeps its tab. */
+const TAB_ARG = 'tab';
 
 export type VersionServer = Pick<DioUtil, 'get'>;
 
@@ -30,9 +33,12 @@ export class MainLogic implements Controller {
   private signOut: Subscription | null = null;
 
   onInit(): void {
+    // A reload or a Back to the main screen shows the tab it was left on.
+    if (intArg(services.nav.arguments(), TAB_ARG, 0) === 2) this.tabClick(2);
     // A sign-out returns to the first tab.
     this.signOut = eventBus.on(SignOutEvent, () => {
       this.state.currentIndex.value = 0;
+      services.nav.setArgument(TAB_ARG, 0);
     });
   }
 
@@ -55,22 +61,25 @@ export class MainLogic implements Controller {
       if (index === 2) pages[2] = 'mine';
       this.state.pages.value = pages;
     }
-    if (index !== 1) this.state.currentIndex.value = index;
+    if (index === 1) return;
+    this.state.currentIndex.value = index;
+    services.nav.setArgument(TAB_ARG, index);
   }
 
   goAddBill(): void {
     void services.nav.toNamed('/billAddPage');
   }
 
-  /** Back on "/": a second press within two seconds leaves the app. */
-  onBackPress(now: number = Date.now()): void {
+  /** Back on "/": a second press within two seconds leaves the app (false), a first one asks for it (true). */
+  onBackPress(now: number = Date.now()): boolean {
     const last = this.state.lastBackPress.value;
     this.state.lastBackPress.value = now;
     if (last !== null && now - last <= BACK_WINDOW_MS) {
       void appExit().exit();
-      return;
+      return false;
     }
     toast(BACK_AGAIN_TOAST);
+    return true;
   }
 
   async showPsdPage(): Promise<void> {

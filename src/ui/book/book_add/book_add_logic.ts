@@ -17,7 +17,8 @@ import { SaveGuard } from '@/utils/save_guard';
 import { closeKeyboard, currentTimeMillis, toast } from '@/utils/helps';
 import { tr } from '@/lang/translate';
 import { bookUi, type BookUi } from '../book_sheets';
-import { BookAddState } from './book_add_state';
+import { BOOK_NAME_MAX, BookAddState } from './book_add_state';
+import { cutChars } from '@/utils/text_limit';
 
 export class BookAddLogic implements Controller {
   readonly state: BookAddState;
@@ -65,7 +66,16 @@ export class BookAddLogic implements Controller {
     if (!picked) return;
     this.state.book.value = picked;
     this.state.bookId.value = picked.id ?? 0;
-    this.state.nameController.value = tr(picked.name ?? '');
+    // The copy's name starts as the source's, within the limit of a typed one.
+    const text = tr(picked.name ?? '');
+    const name = cutChars(text, BOOK_NAME_MAX);
+    if (name !== text) this.nameRefused();
+    this.state.nameController.value = name;
+  }
+
+  /** The name field refused or cut text at the limit. */
+  nameRefused(): void {
+    toast(tr('book_name_cut'));
   }
 
   async addBook(): Promise<void> {

@@ -11,7 +11,8 @@ import { SaveGuard } from '@/utils/save_guard';
 import { toast, currentTimeMillis } from '@/utils/helps';
 import { tr } from '@/lang/translate';
 import type { CatalogueEntry } from './cate_catalogue';
-import { CateAddListState } from './cate_add_list_state';
+import { CATE_NAME_MAX, CateAddListState } from './cate_add_list_state';
+import { cutChars } from '@/utils/text_limit';
 
 export class CateAddListLogic implements Controller {
   readonly state: CateAddListState;
@@ -45,10 +46,18 @@ export class CateAddListLogic implements Controller {
     this.state.groupIndex.value = index;
   }
 
+  /** The catalogue's text goes in within the same limit as typing, and a cut is told. */
   rightItemClick(entry: Partial<CatalogueEntry>): void {
-    const name = tr(entry.name ?? '');
+    const text = tr(entry.name ?? '');
+    const name = cutChars(text, CATE_NAME_MAX);
+    if (name !== text) this.nameRefused();
     this.state.nameController.value = name;
     this.state.cate.value = new cate_bean({ ...this.state.cate.value, name, img: entry.img });
+  }
+
+  /** The name field refused or cut text at the limit. */
+  nameRefused(): void {
+    toast(tr('cate_name_cut'));
   }
 
   async addCateClick(): Promise<void> {

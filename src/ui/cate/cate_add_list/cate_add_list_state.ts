@@ -5,7 +5,7 @@ import { services, type RouteArgs } from '@/service/app_services';
 import { currentBookId, intArg } from '@/utils/route_args';
 import { groupEntries, groupTitles, type CatalogueEntry } from './cate_catalogue';
 
-/** Typing into the name field stops at this many characters; a catalogue text goes in whole. */
+/** A category name holds at most this many characters, typed or taken from the catalogue. */
 export const CATE_NAME_MAX = 6;
 
 export class CateAddListState {
