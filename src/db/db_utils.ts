@@ -157,6 +157,16 @@ export class DbUtils {
   /** The file was created by this start (a first start, or a reinstall). */
   static createdNew = false;
 
+  /**
+   * Test-only: hands out the open database with its opener and puts another in its place, so
+   * that one test process can run several app instances, each on its own files.
+   */
+  static swapForTests(next: DbUtilsSlot | null): DbUtilsSlot {
+    const prev: DbUtilsSlot = { instance: DbUtils.instance, factory: DbUtils.factory, path: DbUtils.path, createdNew: DbUtils.createdNew };
+    if (next) ({ instance: DbUtils.instance, factory: DbUtils.factory, path: DbUtils.path, createdNew: DbUtils.createdNew } = next);
+    return prev;
+  }
+
   static configure(factory: DriverFactory, path: string): void {
     DbUtils.factory = factory;
     DbUtils.path = path;
@@ -241,6 +251,14 @@ export class DbUtils {
 }
 
 export type { DbUtilsInstance };
+
+/** What `DbUtils.swapForTests` trades: one app instance's open database and how it opens it. */
+export interface DbUtilsSlot {
+  instance: DbUtilsInstance | null;
+  factory: DriverFactory | null;
+  path: string;
+  createdNew: boolean;
+}
 
 /** True when the file was new. */
 async function openSchema(inst: DbUtilsInstance): Promise<boolean> {

@@ -1,0 +1,233 @@
+import { OUTBOX } from '@/db/outbox_sql';
+import { HomeListLogic } from '@/ui/home/home_list_logic';
+import { signIn } from './commands';
+import { SEEDED_BOOK, type BillFields, type ModelRecord } from './model';
+import type { Phone } from './phone';
+import type { World } from './world';
+
+/** One side's rows of a kind: a phone's file, or an account at the server. */
+interface SideRow {
+  /** The local id (at the server: the one the device sent). */
+  id: number;
+  uid: number;
+  f: Record<string, unknown>;
+}
+
+interface Side {
+  name: string;
+  account: string;
+  book: SideRow[];
+  cate: SideRow[];
+  bill: SideRow[];
+}
+
+const LABEL = /^[bk]\d+$/;
+
+async function phoneSide(w: World, p: Phone, account: string): Promise<Side> {
+  const read = async (table: string) => (await w.rows(p, `SELECT * FROM ${table} ORDER BY id`)).map((r) => ({ id: Number(r.id), uid: Number(r.uid), f: r as Record<string, unknown> }));
+  return { name: `${p.name} (${account})`, account, book: await read('book'), cate: await read('cate'), bill: await read('bill') };
+}
+
+function serverSide(w: World, account: string): Side {
+  const id = w.account(account).id;
+  const read = (kind: 'book' | 'cate' | 'bill') =>
+    w.server.state.records(id, kind).map((r) => ({ id: r.localId, uid: r.serverId, f: r.fields as unknown as Record<string, unknown> }));
+  return { name: `the server (${account})`, account, book: read('book'), cate: read('cate'), bill: read('bill') };
+}
+
+const labelOf = (kind: 'book' | 'bill', r: SideRow) => String(kind === 'book' ? r.f.name : r.f.remark);
+
+/**
+ * What holds on any side once the world is healed: every record belongs to the side's account
+ * and is there once, every reference names a row of the side, one book is current.
+ */
+function structure(w: World, s: Side, bad: string[]): Map<string, { rec: ModelRecord; label: string }> {
+  const held = new Map<string, { rec: ModelRecord; label: string }>();
+  for (const kind of ['book', 'cate', 'bill'] as const) {
+    const ids = new Map<number, number>();
+    for (const r of s[kind]) ids.set(r.id, (ids.get(r.id) ?? 0) + 1);
+    for (const [id, n] of ids) if (n > 1) bad.push(`${s.name} holds ${n} ${kind} records with local id ${id}`);
+  }
+  const books = new Map(s.book.map((b) => [b.id, b]));
+  const cates = new Map(s.cate.map((c) => [c.id, c]));
+  const current = s.book.filter((b) => Number(b.f.selected) === 1).length;
+  if (current !== 1) bad.push(`${s.name} has ${current} current books`);
+  for (const kind of ['book', 'bill'] as const) {
+    for (const r of s[kind]) {
+      const label = labelOf(kind, r);
+      if (kind === 'book' && label !== SEEDED_BOOK && !LABEL.test(label)) {
+        bad.push(`${s.name} holds a book named ${label} that nobody made`);
+        continue;
+      }
+      const rec = w.model.recordOf(label, s.account);
+      if (!rec) {
+        bad.push(`${s.name} holds ${kind} ${label}, which no phone ever made`);
+        continue;
+      }
+      if (rec.account !== s.account) bad.push(`${s.name} holds ${kind} ${label} of account ${rec.account}`);
+      const twice = held.get(rec.key);
+      if (twice) bad.push(`${s.name} holds ${kind} ${rec.key} twice (${twice.label} and ${label})`);
+      held.set(rec.key, { rec, label });
+    }
+  }
+  for (const c of s.cate) {
+    if (!books.has(Number(c.f.book_id))) bad.push(`${s.name}: category ${String(c.f.name)} names book ${String(c.f.book_id)}, which it does not hold`);
+  }
+  const seen = new Set<string>();
+  for (const c of s.cate) {
+    const key = `${String(c.f.book_id)}/${String(c.f.name)}/${String(c.f.type)}`;
+    if (seen.has(key)) bad.push(`${s.name}: book ${String(c.f.book_id)} holds category ${String(c.f.name)} twice`);
+    seen.add(key);
+  }
+  for (const b of s.bill) {
+    const label = labelOf('bill', b);
+    const book = Number(b.f.book_id);
+    const cate = cates.get(Number(b.f.cate_id));
+    if (!books.has(book)) bad.push(`${s.name}: bill ${label} names book ${book}, which it does not hold`);
+    if (!cate) bad.push(`${s.name}: bill ${label} names category ${String(b.f.cate_id)}, which it does not hold`);
+    else if (Number(cate.f.book_id) !== book) bad.push(`${s.name}: bill ${label} of book ${book} has a category of book ${String(cate.f.book_id)}`);
+  }
+  return held;
+}
+
+/** Against the model: each acknowledged change there unless a later one replaced it, nothing deleted back, nothing lost. */
+function content(w: World, s: Side, held: Map<string, { rec: ModelRecord; label: string }>, bad: string[]): void {
+  const bookKey = new Map(s.book.map((b) => [b.id, w.model.recordOf(labelOf('book', b), s.account)?.key]));
+  for (const { rec, label } of held.values()) {
+    const allowed = rec.versions.filter((v) => !v.deleted).map((v) => v.label);
+    if (!allowed.includes(label)) {
+      const gone = rec.versions.every((v) => v.deleted);
+      bad.push(gone ? `${s.name} holds ${rec.kind} ${label}, which was deleted` : `${s.name} holds ${rec.kind} ${label}, where only ${allowed.join(' or ')} may stand`);
+    }
+  }
+  for (const b of s.bill) {
+    const label = labelOf('bill', b);
+    const v = w.model.versionOf(label, s.account);
+    if (!v) continue;
+    const want = v.fields as BillFields;
+    if (Number(b.f.amount) !== want.amount) bad.push(`${s.name}: bill ${label} has amount ${String(b.f.amount)}, not ${want.amount}`);
+    const in_ = bookKey.get(Number(b.f.book_id));
+    if (in_ !== undefined && in_ !== want.book) bad.push(`${s.name}: bill ${label} sits in book ${in_}, not ${want.book}`);
+  }
+  for (const rec of w.model.records.values()) {
+    if (rec.account !== s.account || held.has(rec.key)) continue;
+    if (rec.versions.every((v) => !v.deleted)) bad.push(`${s.name} lacks ${rec.kind} ${rec.versions.map((v) => v.label).join(' or ')}`);
+  }
+}
+
+/**
+ * Failures already written down, named in VEMORA_SYNC_TOLERATE (comma-separated), are let
+ * through so that a search can go on to the next one; CI sets none.
+ */
+const tolerated = new Set((process.env.VEMORA_SYNC_TOLERATE ?? '').split(',').filter(Boolean));
+
+async function phoneOnly(w: World, p: Phone, bad: string[]): Promise<void> {
+  // A create entry left over a row that has its server id: the download replaced a seeded row.
+  const stale = tolerated.has('stale-create') ? ` AND NOT (op = 'create' AND EXISTS (SELECT 1 FROM book WHERE kind = 'book' AND id = local_id AND uid > 0 UNION ALL SELECT 1 FROM cate WHERE kind = 'cate' AND id = local_id AND uid > 0))` : '';
+  const owed = await w.rows(p, `SELECT kind, local_id, op FROM ${OUTBOX} WHERE 1 = 1${stale}`);
+  if (owed.length) bad.push(`${p.name} still owes ${owed.map((o) => `${String(o.op)} ${String(o.kind)} ${String(o.local_id)}`).join(', ')}`);
+  for (const t of ['bill', 'book', 'cate']) {
+    const [{ n: unsent }] = await w.rows(p, `SELECT count(*) AS n FROM ${t} WHERE uid = 0`);
+    if (Number(unsent) !== 0) bad.push(`${p.name} holds ${String(unsent)} ${t} row(s) never uploaded`);
+  }
+}
+
+/** The same records on both sides, each in the same version. */
+function same(a: Side, ah: Map<string, { label: string }>, b: Side, bh: Map<string, { label: string }>, bad: string[]): void {
+  const keys = new Set([...ah.keys(), ...bh.keys()]);
+  for (const k of keys) {
+    const x = ah.get(k)?.label;
+    const y = bh.get(k)?.label;
+    if (x !== y) bad.push(`${a.name} holds ${x ?? 'nothing'} where ${b.name} holds ${y ?? 'nothing'}`);
+  }
+  const seeded = (s: Side) => {
+    const names = new Map(s.book.map((bk) => [bk.id, String(bk.f.name)]));
+    return s.cate.map((c) => `${names.get(Number(c.f.book_id))}/${String(c.f.name)}/${String(c.f.type)}`).sort().join(',');
+  };
+  if (seeded(a) !== seeded(b)) bad.push(`${a.name} and ${b.name} hold different categories`);
+}
+
+async function settleAll(w: World): Promise<void> {
+  for (const p of w.phones) {
+    await w.use(p);
+    await w.after(p);
+  }
+}
+
+/**
+ * Faults off, every phone restarted and signed in to the account it was last signed in to, two
+ * clean rounds each; then every check, and once more after each phone signed out and in again,
+ * when its file must equal its account's at the server.
+ */
+export async function healAndCheck(w: World): Promise<void> {
+  w.server.clearInjections();
+  for (const p of w.phones) p.files.disk.armed = false;
+  w.note('-- healing: faults off, each phone restarted, signed in to its last account, two rounds');
+  for (const p of w.phones) {
+    await w.ctl.kill(p);
+    await w.ctl.boot(p);
+    await w.after(p);
+    const m = w.model.phones.get(p.name)!;
+    if (m.last && m.account !== m.last) {
+      if (m.account) {
+        await p.app!.db.logOut();
+        await w.after(p);
+      }
+      await w.use(p);
+      const told = await signIn(w, p, m.last);
+      await w.after(p);
+      w.note(`${p.name}: signs in as ${m.last} again (told: ${told.join(', ')})`);
+    }
+  }
+  for (let round = 0; round < 2; round++) {
+    for (const p of w.phones) {
+      await w.use(p);
+      await new HomeListLogic().syncData();
+      await w.after(p);
+    }
+  }
+  await settleAll(w);
+  const bad: string[] = [];
+  for (const a of w.accounts) {
+    const s = serverSide(w, a.name);
+    if (w.model.used.has(a.name)) content(w, s, structure(w, s, bad), bad);
+    else if (s.book.length + s.cate.length + s.bill.length) bad.push(`${s.name} holds records, but nobody ever signed in to it`);
+  }
+  for (const p of w.phones) {
+    const m = w.model.phones.get(p.name)!;
+    if (m.last && m.account !== m.last) bad.push(`${p.name} could not sign in to ${m.last} again`);
+    if (!m.account) continue;
+    structure(w, await phoneSide(w, p, m.account), bad);
+    await phoneOnly(w, p, bad);
+  }
+  if (bad.length === 0) {
+    w.note('-- each phone signs out and in again, runs two rounds, and must then hold what its account holds');
+    for (const p of w.phones) {
+      const m = w.model.phones.get(p.name)!;
+      if (!m.account) continue;
+      const account = m.account;
+      await w.use(p);
+      await p.app!.db.logOut();
+      await w.after(p);
+      await w.use(p);
+      await signIn(w, p, account);
+      await w.after(p);
+      for (let round = 0; round < 2; round++) {
+        await w.use(p);
+        await new HomeListLogic().syncData();
+        await w.after(p);
+      }
+      if (w.model.phones.get(p.name)!.account !== account) {
+        bad.push(`${p.name} could not sign in to ${account} again`);
+        continue;
+      }
+      const s = await phoneSide(w, p, account);
+      const held = structure(w, s, bad);
+      content(w, s, held, bad);
+      await phoneOnly(w, p, bad);
+      const server = serverSide(w, account);
+      same(s, held, server, structure(w, server, []), bad);
+    }
+  }
+  if (bad.length) throw new Error(`the world disagrees with what the users were told:\n  ${[...new Set(bad)].join('\n  ')}\nsteps:\n  ${w.story.join('\n  ')}`);
+}

@@ -1,0 +1,385 @@
+import fc from 'fast-check';
+import { book_bean } from '@/db/book_bean';
+import type { Row } from '@/db/sql_driver';
+import { BillAddLogic } from '@/ui/bill/bill_add/bill_add_logic';
+import { BillAddState } from '@/ui/bill/bill_add/bill_add_state';
+import { emptyKeypad, KeyId } from '@/ui/bill/bill_add/keypad';
+import { BillDetailLogic } from '@/ui/bill/bill_detail/bill_detail_logic';
+import { BillDetailState } from '@/ui/bill/bill_detail/bill_detail_state';
+import { BookAddLogic } from '@/ui/book/book_add/book_add_logic';
+import { BookAddState } from '@/ui/book/book_add/book_add_state';
+import { BookListLogic } from '@/ui/book/book_list/book_list_logic';
+import type { BookRow } from '@/ui/book/book_list/book_list_state';
+import { HomeListLogic } from '@/ui/home/home_list_logic';
+import { LoginLogic } from '@/ui/login/login/login_logic';
+import { LoginState } from '@/ui/login/login/login_state';
+import type { Fault, InjectOptions } from '../account_server';
+import { defaultBookKey, SEEDED_BOOK, type Model } from './model';
+import { macrotask, type Phone } from './phone';
+import type { World } from './world';
+
+export type Cmd = fc.AsyncCommand<Model, World>;
+
+const SYNC_CALLS = /^\/api\/vemora\/v1\//;
+
+const signedIn = (m: Readonly<Model>, phone: number) => m.phones.get(`phone ${phone + 1}`)?.account != null;
+
+/** The row a user taps among those the phone shows, by a number drawn for the command. */
+function pick<T>(list: readonly T[], n: number): T | undefined {
+  return list.length ? list[n % list.length] : undefined;
+}
+
+/** A phone's command: it acts through the phone's screens, then the phone's background work is awaited. */
+abstract class PhoneCommand implements Cmd {
+  constructor(readonly phone: number) {}
+
+  abstract describe(): string;
+  protected abstract act(w: World, p: Phone): Promise<string | void>;
+
+  check(m: Readonly<Model>): boolean {
+    return signedIn(m, this.phone);
+  }
+
+  async run(_m: Model, w: World): Promise<void> {
+    const p = w.phone(this.phone);
+    await w.use(p);
+    const said = await this.act(w, p);
+    await w.after(p);
+    w.note(`${p.name}: ${said ?? this.describe()}`);
+  }
+
+  toString(): string {
+    return `phone ${this.phone + 1}: ${this.describe()}`;
+  }
+
+  protected account(w: World, p: Phone): string {
+    return w.model.phones.get(p.name)!.account!;
+  }
+
+  /** Labelled rows of a table as the phone shows them, oldest first. */
+  protected async shown(w: World, p: Phone, table: 'bill' | 'book', label: 'remark' | 'name'): Promise<Row[]> {
+    return w.rows(p, `SELECT * FROM ${table} WHERE ${label} GLOB '[bk][0-9]*' ORDER BY id`);
+  }
+
+  /** The model's key of the book a row of this phone names. */
+  protected bookKey(w: World, p: Phone, book: Row): string {
+    const name = String(book.name);
+    return name === SEEDED_BOOK ? defaultBookKey(this.account(w, p)) : (w.model.recordOf(name, this.account(w, p))?.key ?? `unknown:${name}`);
+  }
+}
+
+const digits = (amount: number) => String(amount).split('');
+
+export class AddBill extends PhoneCommand {
+  constructor(phone: number, readonly amount: number, readonly book: number) {
+    super(phone);
+  }
+  describe() {
+    return `adds a bill of ${this.amount} to book #${this.book}`;
+  }
+  protected async act(w: World, p: Phone) {
+    const books = await w.rows(p, 'SELECT * FROM book ORDER BY id');
+    const book = pick(books, this.book)!;
+    const label = w.model.newLabel('bill');
+    const logic = new BillAddLogic(new BillAddState({}));
+    logic.state.book.value = book_bean.fromJson(book);
+    await logic.getCateList();
+    logic.state.remark.value = label;
+    const told = await p.app!.screen.told(async () => {
+      for (const k of digits(this.amount)) logic.btnClick(k);
+      logic.btnClick(KeyId.save);
+      await logic.lastSave;
+    });
+    w.model.create('bill', this.account(w, p), p.name, label, { amount: this.amount, book: this.bookKey(w, p, book) }, told.length === 0);
+    return `adds bill ${label} of ${this.amount} to book ${String(book.name)}${told.length ? ` (told: ${told.join(', ')})` : ''}`;
+  }
+}
+
+export class EditBill extends PhoneCommand {
+  constructor(phone: number, readonly bill: number, readonly amount: number) {
+    super(phone);
+  }
+  describe() {
+    return `changes bill #${this.bill} to ${this.amount}`;
+  }
+  protected async act(w: World, p: Phone) {
+    const row = pick(await this.shown(w, p, 'bill', 'remark'), this.bill);
+    if (!row) return 'has no bill to change';
+    const seen = String(row.remark);
+    const rec = w.model.recordOf(seen, this.account(w, p));
+    const label = w.model.newLabel('bill');
+    const logic = new BillAddLogic(new BillAddState({ id: Number(row.id) }));
+    await logic.getDefaultBill();
+    logic.state.keypad.value = emptyKeypad();
+    logic.state.remark.value = label;
+    const told = await p.app!.screen.told(async () => {
+      for (const k of digits(this.amount)) logic.btnClick(k);
+      logic.btnClick(KeyId.save);
+      await logic.lastSave;
+    });
+    if (rec) {
+      const base = rec.history.get(seen)!;
+      w.model.change(rec, seen, p.name, { label, fields: { ...(base.fields as object), amount: this.amount } as never }, told.length === 0);
+    }
+    return `changes bill ${seen} into ${label} of ${this.amount}${told.length ? ` (told: ${told.join(', ')})` : ''}`;
+  }
+}
+
+export class DeleteBill extends PhoneCommand {
+  constructor(phone: number, readonly bill: number) {
+    super(phone);
+  }
+  describe() {
+    return `deletes bill #${this.bill}`;
+  }
+  protected async act(w: World, p: Phone) {
+    const row = pick(await this.shown(w, p, 'bill', 'remark'), this.bill);
+    if (!row) return 'has no bill to delete';
+    const seen = String(row.remark);
+    const logic = new BillDetailLogic(new BillDetailState({ id: Number(row.id) }));
+    await logic.getBillDetail();
+    const told = await p.app!.screen.told(() => logic.deleteBill());
+    const rec = w.model.recordOf(seen, this.account(w, p));
+    if (rec) w.model.change(rec, seen, p.name, { deleted: true }, told.length === 0);
+    return `deletes bill ${seen}${told.length ? ` (told: ${told.join(', ')})` : ''}`;
+  }
+}
+
+export class AddBook extends PhoneCommand {
+  describe() {
+    return 'adds a book';
+  }
+  protected async act(w: World, p: Phone) {
+    const label = w.model.newLabel('book');
+    const logic = new BookAddLogic(new BookAddState({}));
+    logic.onReady();
+    logic.state.nameController.value = label;
+    const told = await p.app!.screen.told(() => logic.addBook());
+    logic.onClose();
+    w.model.create('book', this.account(w, p), p.name, label, {}, told.length === 0);
+    return `adds book ${label}${told.length ? ` (told: ${told.join(', ')})` : ''}`;
+  }
+}
+
+export class RenameBook extends PhoneCommand {
+  constructor(phone: number, readonly book: number) {
+    super(phone);
+  }
+  describe() {
+    return `renames book #${this.book}`;
+  }
+  protected async act(w: World, p: Phone) {
+    const row = pick(await w.rows(p, 'SELECT * FROM book ORDER BY id'), this.book)!;
+    const seen = String(row.name);
+    const rec = w.model.recordOf(seen, this.account(w, p));
+    const label = w.model.newLabel('book');
+    const logic = new BookAddLogic(new BookAddState({ book_id: Number(row.id) }));
+    logic.onReady();
+    await logic.getBook();
+    logic.state.nameController.value = label;
+    const told = await p.app!.screen.told(() => logic.addBook());
+    logic.onClose();
+    if (rec) w.model.change(rec, seen, p.name, { label }, told.length === 0);
+    return `renames book ${seen} to ${label}${told.length ? ` (told: ${told.join(', ')})` : ''}`;
+  }
+}
+
+export class DeleteBook extends PhoneCommand {
+  constructor(phone: number, readonly book: number) {
+    super(phone);
+  }
+  describe() {
+    return `deletes book #${this.book} with its bills`;
+  }
+  protected async act(w: World, p: Phone) {
+    // The list refuses the first book; any other can go, the current one too.
+    const row = pick(await w.rows(p, 'SELECT * FROM book WHERE id <> 1 ORDER BY id'), this.book);
+    if (!row) return 'has no book it may delete';
+    const seen = String(row.name);
+    const account = this.account(w, p);
+    const rec = w.model.recordOf(seen, account);
+    const bills = await w.rows(p, 'SELECT remark FROM bill WHERE book_id = ?', [Number(row.id)]);
+    const logic = new BookListLogic();
+    const told = await p.app!.screen.told(() => logic.deleteBookNet({ ...row, id: Number(row.id) } as unknown as BookRow));
+    const acked = told.length === 0;
+    if (rec) {
+      w.model.change(rec, seen, p.name, { deleted: true }, acked);
+      const mine = new Set(bills.map((b) => String(b.remark)));
+      for (const bill of w.model.live(account, 'bill')) {
+        const onPhone = [...mine].find((l) => bill.history.has(l));
+        if (onPhone) w.model.change(bill, onPhone, p.name, { deleted: true }, acked);
+        else if (bill.versions.some((v) => (v.fields as { book?: string }).book === rec.key)) w.model.mayBeDeleted(bill, p.name);
+      }
+    }
+    return `deletes book ${seen} with ${bills.length} bill(s)${told.length ? ` (told: ${told.join(', ')})` : ''}`;
+  }
+}
+
+export class MakeBookCurrent extends PhoneCommand {
+  constructor(phone: number, readonly book: number) {
+    super(phone);
+  }
+  describe() {
+    return `makes book #${this.book} current`;
+  }
+  protected async act(w: World, p: Phone) {
+    const row = pick(await w.rows(p, 'SELECT * FROM book ORDER BY id'), this.book)!;
+    const told = await p.app!.screen.told(() => new BookListLogic().bookSetDefaultNet(book_bean.fromJson(row)));
+    return `makes book ${String(row.name)} current (told: ${told.join(', ') || 'nothing'})`;
+  }
+}
+
+/** The home screen's check for records never uploaded, as each return to it runs it. */
+export class SyncRound extends PhoneCommand {
+  describe() {
+    return 'runs a sync round';
+  }
+  protected async act() {
+    await new HomeListLogic().syncData();
+  }
+}
+
+export class SignIn extends PhoneCommand {
+  constructor(phone: number, readonly account_: string) {
+    super(phone);
+  }
+  override check(m: Readonly<Model>) {
+    return !signedIn(m, this.phone);
+  }
+  describe() {
+    return `signs in as ${this.account_}`;
+  }
+  protected async act(w: World, p: Phone) {
+    const told = await signIn(w, p, this.account_);
+    return `signs in as ${this.account_} (told: ${told.join(', ')})`;
+  }
+}
+
+/** The sign-in screen, as a user fills it in and taps; the download that follows is awaited. */
+export async function signIn(w: World, p: Phone, name: string): Promise<string[]> {
+  const a = w.account(name);
+  const logic = new LoginLogic(new LoginState());
+  logic.state.phoneController.value = a.mobile;
+  logic.state.passwordController.value = a.password;
+  return p.app!.screen.told(async () => {
+    await logic.submitClick();
+    await p.track(logic.download);
+    await w.ctl.settle(p);
+  });
+}
+
+export class SignOut extends PhoneCommand {
+  describe() {
+    return 'signs out';
+  }
+  protected async act(_w: World, p: Phone) {
+    await p.app!.db.logOut();
+  }
+}
+
+export class Restart extends PhoneCommand {
+  override check() {
+    return true;
+  }
+  describe() {
+    return 'is restarted';
+  }
+  protected async act(w: World, p: Phone) {
+    await w.ctl.kill(p);
+    await w.ctl.boot(p);
+  }
+}
+
+/** The phone is restarted while a sync call is out: before the server answered it, or after it stored it. */
+export class RestartMidRound extends PhoneCommand {
+  constructor(phone: number, readonly stored: boolean) {
+    super(phone);
+  }
+  describe() {
+    return `is restarted in the middle of a sync round, ${this.stored ? 'after the server stored the call' : 'while the call is out'}`;
+  }
+  protected async act(w: World, p: Phone) {
+    const from = w.server.log.length;
+    w.server.inject({ kind: 'hang' }, { path: SYNC_CALLS, processed: this.stored });
+    await new HomeListLogic().syncData();
+    const hung = () => w.server.log.slice(from).find((e) => e.answer.injected === 'hang');
+    // Nothing owed means no call: the restart then comes once the round is over.
+    for (let i = 0; i < 200 && !hung() && w.server.pendingInjections() > 0; i++) {
+      await macrotask();
+      if (i > 20) await new Promise((r) => setTimeout(r, 2));
+    }
+    const what = hung()?.path;
+    w.server.clearInjections();
+    await w.ctl.kill(p);
+    await w.ctl.boot(p);
+    return what ? `is restarted while ${what} is out${this.stored ? ' (the server stored it)' : ''}` : 'is restarted (no sync call was out)';
+  }
+}
+
+/** The disk of the phone is full for its next write. */
+export class FullDisk extends PhoneCommand {
+  override check() {
+    return true;
+  }
+  describe() {
+    return 'has a full disk for its next write';
+  }
+  protected async act(_w: World, p: Phone) {
+    p.files.disk.armed = true;
+  }
+  override async run(_m: Model, w: World): Promise<void> {
+    // Only arms the fault: no background work is started.
+    const p = w.phone(this.phone);
+    p.files.disk.armed = true;
+    w.note(`${p.name}: ${this.describe()}`);
+  }
+}
+
+const SERVER_FAULTS: Record<string, { fault: Fault; opts?: InjectOptions; text: string }> = {
+  lost: { fault: { kind: 'drop' }, opts: { processed: true }, text: 'its answer is lost after the server stored it' },
+  refused: { fault: { kind: 'failure', code: 500, message: 'busy' }, text: 'the server refuses it (500)' },
+  expired: { fault: { kind: 'expired' }, text: 'the server answers 401 (sign-in expired)' },
+  timeout: { fault: { kind: 'hang' }, text: 'no answer comes (time-out)' },
+  slow: { fault: { kind: 'delay', ms: 150 }, text: 'the answer comes late' },
+};
+
+/** The next sync call any phone makes meets a fault. */
+export class ServerFault implements Cmd {
+  constructor(readonly kind: keyof typeof SERVER_FAULTS) {}
+  check() {
+    return true;
+  }
+  async run(_m: Model, w: World): Promise<void> {
+    const f = SERVER_FAULTS[this.kind];
+    w.server.inject(f.fault, { path: SYNC_CALLS, ...f.opts });
+    w.note(`the next sync call: ${f.text}`);
+  }
+  toString() {
+    return `the next sync call: ${SERVER_FAULTS[this.kind].text}`;
+  }
+}
+
+const phoneArb = fc.integer({ min: 0, max: 1 });
+const nth = fc.nat({ max: 7 });
+const amount = fc.integer({ min: 1, max: 999 });
+
+/** Every command, weighted so that records are made more often than they are dropped. */
+export function allCommands(): Array<fc.Arbitrary<Cmd>> {
+  const w = (weight: number, arb: fc.Arbitrary<Cmd>) => Array<fc.Arbitrary<Cmd>>(weight).fill(arb);
+  return [
+    ...w(4, fc.tuple(phoneArb, amount, nth).map(([p, a, b]) => new AddBill(p, a, b))),
+    ...w(2, fc.tuple(phoneArb, nth, amount).map(([p, b, a]) => new EditBill(p, b, a))),
+    ...w(1, fc.tuple(phoneArb, nth).map(([p, b]) => new DeleteBill(p, b))),
+    ...w(1, phoneArb.map((p) => new AddBook(p))),
+    ...w(1, fc.tuple(phoneArb, nth).map(([p, b]) => new RenameBook(p, b))),
+    ...w(1, fc.tuple(phoneArb, nth).map(([p, b]) => new DeleteBook(p, b))),
+    ...w(1, fc.tuple(phoneArb, nth).map(([p, b]) => new MakeBookCurrent(p, b))),
+    ...w(3, phoneArb.map((p) => new SyncRound(p))),
+    ...w(3, fc.tuple(phoneArb, fc.constantFrom('A', 'B')).map(([p, a]) => new SignIn(p, a))),
+    ...w(1, phoneArb.map((p) => new SignOut(p))),
+    ...w(1, phoneArb.map((p) => new Restart(p))),
+    ...w(1, fc.tuple(phoneArb, fc.boolean()).map(([p, s]) => new RestartMidRound(p, s))),
+    ...w(1, phoneArb.map((p) => new FullDisk(p))),
+    ...w(2, fc.constantFrom(...(Object.keys(SERVER_FAULTS) as Array<keyof typeof SERVER_FAULTS>)).map((k) => new ServerFault(k))),
+  ];
+}

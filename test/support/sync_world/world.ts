@@ -1,0 +1,118 @@
+import { DbUtils } from '@/db/db_utils';
+import type { Row } from '@/db/sql_driver';
+import { DioUtil } from '@/net/dio_util';
+import { setDevice, FakeDeviceInfo } from '@/platform/device';
+import { setPlatformForTests } from '@/platform/platform';
+import { services } from '@/service/app_services';
+import { Get } from '@/app/registry';
+import type { AccountServer } from '../account_server';
+import { testDriverKind, type TestDriverKind } from '../db';
+import { Model } from './model';
+import { Phone, Phones, type Instance } from './phone';
+
+export interface Account {
+  name: string;
+  id: number;
+  mobile: string;
+  password: string;
+}
+
+const PACKAGE = { appName: 'Vemora', packageName: 'com.vemora.test', version: '2.3.4', buildNumber: '57' };
+const saved = { ...services };
+
+/**
+ * Two phones, one account-server double and two accounts. Commands act on one phone at a time
+ * and wait for its background work, so that the app's singletons can belong to that phone.
+ */
+export class World {
+  readonly phones: Phone[];
+  readonly ctl: Phones;
+  readonly model: Model;
+  readonly accounts: Account[];
+  /** What happened, in the words a reader of a failure follows. */
+  readonly story: string[] = [];
+
+  private constructor(
+    readonly server: AccountServer,
+    accounts: Account[],
+    kind: TestDriverKind,
+    timeoutMs: number,
+  ) {
+    this.accounts = accounts;
+    this.phones = ['phone 1', 'phone 2'].map((n) => new Phone(n, kind));
+    this.ctl = new Phones(server.url, timeoutMs);
+    this.model = new Model(
+      this.phones.map((p) => p.name),
+      accounts.map((a) => a.name),
+    );
+  }
+
+  static async create(server: AccountServer, opts: { timeoutMs?: number; kind?: TestDriverKind } = {}): Promise<World> {
+    server.reset();
+    setPlatformForTests('web');
+    setDevice(new FakeDeviceInfo('en_US', 'UTC', PACKAGE, null));
+    const accounts = ['A', 'B'].map((name, i) => {
+      const mobile = `1380000000${i + 1}`;
+      const password = 'secret123';
+      const { id } = server.state.addAccount({ mobile, password });
+      return { name, id, mobile, password };
+    });
+    const world = new World(server, accounts, opts.kind ?? testDriverKind, opts.timeoutMs ?? 400);
+    for (const p of world.phones) {
+      await world.ctl.boot(p);
+      await world.ctl.settle(p);
+    }
+    return world;
+  }
+
+  phone(i: number): Phone {
+    return this.phones[i];
+  }
+
+  account(name: string): Account {
+    return this.accounts.find((a) => a.name === name)!;
+  }
+
+  /** The phone's instance, its singletons in place. */
+  use(p: Phone): Promise<Instance> {
+    return this.ctl.activate(p);
+  }
+
+  /** The account the phone is signed in to, as the app itself holds it. */
+  signedInTo(p: Phone): string | null {
+    const db = p.app?.db;
+    if (!db || !db.isLogin.value || p.token === '') return null;
+    const id = Number(db.member.value.id);
+    return this.accounts.find((a) => a.id === id)?.name ?? null;
+  }
+
+  /** After a phone's command: its background work done, and the model told where it is signed in. */
+  async after(p: Phone): Promise<void> {
+    await this.ctl.settle(p);
+    const m = this.model.phones.get(p.name)!;
+    m.account = this.signedInTo(p);
+    if (m.account) {
+      m.last = m.account;
+      this.model.used.add(m.account);
+    }
+  }
+
+  note(line: string): void {
+    this.story.push(line);
+  }
+
+  /** The rows of a table on the phone's file. */
+  async rows(p: Phone, sql: string, args: (string | number)[] = []): Promise<Row[]> {
+    await this.use(p);
+    return DbUtils.rawQuery(sql, args);
+  }
+
+  async dispose(): Promise<void> {
+    for (const p of this.phones) await this.ctl.kill(p);
+    this.server.clearInjections();
+    Object.assign(services, saved);
+    DioUtil.setInstanceForTests(null);
+    setPlatformForTests(null);
+    Get.resetForTests();
+  }
+}

@@ -1,0 +1,62 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { startAccountServer, type AccountServer } from '../support/account_server';
+import { testDriverKind } from '../support/db';
+import { allCommands } from '../support/sync_world/commands';
+import { healAndCheck } from '../support/sync_world/checks';
+import { World } from '../support/sync_world/world';
+
+/**
+ * Two phones, two accounts and injected faults, driven at random through the screens against the
+ * account-server double; at the end the world is healed and must agree with what the users were
+ * told. A failure shrinks to its shortest sequence of steps.
+ */
+
+/**
+ * The current sync code fails these runs (the shrunk sequences are kept apart); until it is
+ * rebuilt, CI runs them only when VEMORA_SYNC_RANDOM=1. The soak script always runs them.
+ */
+export const SYNC_RANDOM_KNOWN_FAILING = true;
+
+const env = process.env;
+const soak = env.VEMORA_SYNC_SOAK_RUNS !== undefined;
+const enabled = soak || !SYNC_RANDOM_KNOWN_FAILING || env.VEMORA_SYNC_RANDOM === '1';
+const FIXED_SEED = 20270105;
+
+let server: AccountServer;
+beforeAll(async () => {
+  server = await startAccountServer();
+});
+afterAll(() => server?.close());
+
+const property = () =>
+  fc.asyncProperty(fc.commands(allCommands(), { maxCommands: 24 }), async (cmds) => {
+    const world = await World.create(server);
+    try {
+      await fc.asyncModelRun(() => ({ model: world.model, real: world }), cmds);
+      await healAndCheck(world);
+    } finally {
+      await world.dispose();
+    }
+  });
+
+async function check(seed: number, numRuns: number): Promise<void> {
+  console.log(`sync random test on ${testDriverKind}: seed ${seed}, ${numRuns} runs`);
+  const out = await fc.check(property(), { seed, numRuns });
+  if (out.failed) {
+    const cause = out.errorInstance instanceof Error ? (out.errorInstance.stack ?? out.errorInstance.message) : String(out.errorInstance);
+    throw new Error(`${fc.defaultReportMessage(out) ?? `failed with seed ${seed}`}\n${cause}`);
+  }
+  console.log(`sync random test on ${testDriverKind}: seed ${seed}, ${out.numRuns} runs passed`);
+}
+
+describe.skipIf(!enabled)(`random sync sequences (${testDriverKind})`, () => {
+  if (soak) {
+    it('soak', { timeout: 0 }, async () => {
+      await check(Number(env.VEMORA_SYNC_SOAK_SEED ?? Date.now() % 2 ** 31), Number(env.VEMORA_SYNC_SOAK_RUNS));
+    });
+    return;
+  }
+  it('a fixed seed', { timeout: 120_000 }, () => check(FIXED_SEED, 20));
+  it('a fresh seed', { timeout: 120_000 }, () => check(Date.now() % 2 ** 31, 5));
+});
