@@ -30,11 +30,12 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 const property = () =>
-  fc.asyncProperty(fc.commands(allCommands(), { maxCommands: 24 }), async (cmds) => {
+  fc.asyncProperty(fc.commands(allCommands(), { maxCommands: 40, size: 'large' }), async (cmds) => {
     const world = await World.create(server);
     try {
       await fc.asyncModelRun(() => ({ model: world.model, real: world }), cmds);
       await healAndCheck(world);
+      if (env.VEMORA_SYNC_VERBOSE === '1') console.log(world.story.join('\n'));
     } finally {
       await world.dispose();
     }

@@ -1,7 +1,7 @@
 import { OUTBOX } from '@/db/outbox_sql';
 import { HomeListLogic } from '@/ui/home/home_list_logic';
 import { signIn } from './commands';
-import { SEEDED_BOOK, type BillFields, type ModelRecord } from './model';
+import { defaultBookKey, SEEDED_BOOK, type BillFields, type ModelRecord } from './model';
 import type { Phone } from './phone';
 import type { World } from './world';
 
@@ -43,7 +43,8 @@ const labelOf = (kind: 'book' | 'bill', r: SideRow) => String(kind === 'book' ? 
  */
 function structure(w: World, s: Side, bad: string[]): Map<string, { rec: ModelRecord; label: string }> {
   const held = new Map<string, { rec: ModelRecord; label: string }>();
-  for (const kind of ['book', 'cate', 'bill'] as const) {
+  // Books and categories are named by their local ids in the records that refer to them.
+  for (const kind of ['book', 'cate'] as const) {
     const ids = new Map<number, number>();
     for (const r of s[kind]) ids.set(r.id, (ids.get(r.id) ?? 0) + 1);
     for (const [id, n] of ids) if (n > 1) bad.push(`${s.name} holds ${n} ${kind} records with local id ${id}`);
@@ -51,7 +52,7 @@ function structure(w: World, s: Side, bad: string[]): Map<string, { rec: ModelRe
   const books = new Map(s.book.map((b) => [b.id, b]));
   const cates = new Map(s.cate.map((c) => [c.id, c]));
   const current = s.book.filter((b) => Number(b.f.selected) === 1).length;
-  if (current !== 1) bad.push(`${s.name} has ${current} current books`);
+  if (current !== 1 && s.book.length + s.bill.length > 0) bad.push(`${s.name} has ${current} current books`);
   for (const kind of ['book', 'bill'] as const) {
     for (const r of s[kind]) {
       const label = labelOf(kind, r);
@@ -94,6 +95,8 @@ function structure(w: World, s: Side, bad: string[]): Map<string, { rec: ModelRe
 function content(w: World, s: Side, held: Map<string, { rec: ModelRecord; label: string }>, bad: string[]): void {
   const bookKey = new Map(s.book.map((b) => [b.id, w.model.recordOf(labelOf('book', b), s.account)?.key]));
   for (const { rec, label } of held.values()) {
+    // Each phone's own default book may stand beside the other's, under either name.
+    if (tolerated.has('seeded-twice') && rec.key === defaultBookKey(s.account)) continue;
     const allowed = rec.versions.filter((v) => !v.deleted).map((v) => v.label);
     if (!allowed.includes(label)) {
       const gone = rec.versions.every((v) => v.deleted);
@@ -120,6 +123,13 @@ function content(w: World, s: Side, held: Map<string, { rec: ModelRecord; label:
  * through so that a search can go on to the next one; CI sets none.
  */
 const tolerated = new Set((process.env.VEMORA_SYNC_TOLERATE ?? '').split(',').filter(Boolean));
+
+/** What each written-down failure looks like in the checks' words. */
+const KNOWN: Record<string, RegExp[]> = {
+  'seeded-twice': [/holds 2 (book|cate) records with local id [1-9]$/, /has 2 current books/, /holds book default:\w+ twice/, /holds category cate_\w+ twice/, /hold different categories/],
+};
+const TOLERATED_TEXTS = [...tolerated].flatMap((k) => KNOWN[k] ?? []);
+const untolerated = (b: string) => !TOLERATED_TEXTS.some((re) => re.test(b));
 
 async function phoneOnly(w: World, p: Phone, bad: string[]): Promise<void> {
   // A create entry left over a row that has its server id: the download replaced a seeded row.
@@ -200,7 +210,7 @@ export async function healAndCheck(w: World): Promise<void> {
     structure(w, await phoneSide(w, p, m.account), bad);
     await phoneOnly(w, p, bad);
   }
-  if (bad.length === 0) {
+  if (!bad.some(untolerated)) {
     w.note('-- each phone signs out and in again, runs two rounds, and must then hold what its account holds');
     for (const p of w.phones) {
       const m = w.model.phones.get(p.name)!;
@@ -229,5 +239,6 @@ export async function healAndCheck(w: World): Promise<void> {
       same(s, held, server, structure(w, server, []), bad);
     }
   }
-  if (bad.length) throw new Error(`the world disagrees with what the users were told:\n  ${[...new Set(bad)].join('\n  ')}\nsteps:\n  ${w.story.join('\n  ')}`);
+  const left = bad.filter(untolerated);
+  if (left.length) throw new Error(`the world disagrees with what the users were told:\n  ${[...new Set(left)].join('\n  ')}\nsteps:\n  ${w.story.join('\n  ')}`);
 }

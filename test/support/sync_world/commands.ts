@@ -192,8 +192,8 @@ export class DeleteBook extends PhoneCommand {
     return `deletes book #${this.book} with its bills`;
   }
   protected async act(w: World, p: Phone) {
-    // The list refuses the first book; any other can go, the current one too.
-    const row = pick(await w.rows(p, 'SELECT * FROM book WHERE id <> 1 ORDER BY id'), this.book);
+    // The current book's sheet has no delete entry, and the list refuses the first book.
+    const row = pick(await w.rows(p, 'SELECT * FROM book WHERE id <> 1 AND selected <> 1 ORDER BY id'), this.book);
     if (!row) return 'has no book it may delete';
     const seen = String(row.name);
     const account = this.account(w, p);
@@ -223,7 +223,9 @@ export class MakeBookCurrent extends PhoneCommand {
     return `makes book #${this.book} current`;
   }
   protected async act(w: World, p: Phone) {
-    const row = pick(await w.rows(p, 'SELECT * FROM book ORDER BY id'), this.book)!;
+    // The current book's sheet offers no make-current entry.
+    const row = pick(await w.rows(p, 'SELECT * FROM book WHERE selected <> 1 ORDER BY id'), this.book);
+    if (!row) return 'has no other book to make current';
     const told = await p.app!.screen.told(() => new BookListLogic().bookSetDefaultNet(book_bean.fromJson(row)));
     return `makes book ${String(row.name)} current (told: ${told.join(', ') || 'nothing'})`;
   }
@@ -244,7 +246,10 @@ export class SignIn extends PhoneCommand {
     super(phone);
   }
   override check(m: Readonly<Model>) {
-    return !signedIn(m, this.phone);
+    if (signedIn(m, this.phone)) return false;
+    // A search for failures of one phone per account keeps the accounts apart.
+    if (process.env.VEMORA_SYNC_APART === '1') return ![...m.phones].some(([name, s]) => name !== `phone ${this.phone + 1}` && s.last === this.account_);
+    return true;
   }
   describe() {
     return `signs in as ${this.account_}`;

@@ -47,8 +47,10 @@ export class Model {
   constructor(phones: string[], accounts: string[]) {
     for (const p of phones) this.phones.set(p, { account: null, last: null });
     for (const a of accounts) {
+      // An account whose phones never uploaded anything holds no book at the server.
       const v: Version = { label: SEEDED_BOOK, parent: null, by: '', deleted: false, fields: {} };
-      this.records.set(defaultBookKey(a), { key: defaultBookKey(a), kind: 'book', account: a, versions: [v], history: new Map([[SEEDED_BOOK, v]]) });
+      const none: Version = { ...v, label: `${SEEDED_BOOK}:never`, deleted: true };
+      this.records.set(defaultBookKey(a), { key: defaultBookKey(a), kind: 'book', account: a, versions: [v, none], history: new Map([[SEEDED_BOOK, v]]) });
     }
   }
 
