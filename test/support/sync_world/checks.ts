@@ -1,7 +1,8 @@
 import { OUTBOX } from '@/db/outbox_sql';
 import { HomeListLogic } from '@/ui/home/home_list_logic';
+import { readUnsent } from '@/service/sync/sync_kinds';
 import { signIn } from './commands';
-import { defaultBookKey, SEEDED_BOOK, type BillFields, type ModelRecord } from './model';
+import { defaultBookKey, seededCateKey, SEEDED_BOOK, type Fields, type Kind, type ModelRecord } from './model';
 import type { Phone } from './phone';
 import type { World } from './world';
 
@@ -21,7 +22,7 @@ interface Side {
   bill: SideRow[];
 }
 
-const LABEL = /^[bk]\d+$/;
+const LABEL = /^[bkc]\d+$/;
 
 async function phoneSide(w: World, p: Phone, account: string): Promise<Side> {
   const read = async (table: string) => (await w.rows(p, `SELECT * FROM ${table} ORDER BY id`)).map((r) => ({ id: Number(r.id), uid: Number(r.uid), f: r as Record<string, unknown> }));
@@ -35,14 +36,34 @@ function serverSide(w: World, account: string): Side {
   return { name: `the server (${account})`, account, book: read('book'), cate: read('cate'), bill: read('bill') };
 }
 
-const labelOf = (kind: 'book' | 'bill', r: SideRow) => String(kind === 'book' ? r.f.name : r.f.remark);
+const labelOf = (kind: 'book' | 'bill' | 'cate', r: SideRow) => String(kind === 'bill' ? r.f.remark : r.f.name);
+const LABELLED_CATE = /^c\d+$/;
+
+interface Held {
+  rec: ModelRecord;
+  label: string;
+  row: SideRow;
+}
+
+/** The model's keys of a side's books and categories, by local id. */
+function keysOf(w: World, s: Side): { book: Map<number, string>; cate: Map<number, string> } {
+  const book = new Map(s.book.map((b) => [b.id, w.model.recordOf(labelOf('book', b), s.account)?.key ?? `unknown book ${labelOf('book', b)}`]));
+  const cate = new Map(
+    s.cate.map((c) => {
+      const name = labelOf('cate', c);
+      const key = LABELLED_CATE.test(name) ? w.model.recordOf(name, s.account)?.key : seededCateKey(book.get(Number(c.f.book_id)) ?? `book ${String(c.f.book_id)}`, name);
+      return [c.id, key ?? `unknown category ${name}`];
+    }),
+  );
+  return { book, cate };
+}
 
 /**
  * What holds on any side once the world is healed: every record belongs to the side's account
  * and is there once, every reference names a row of the side, one book is current.
  */
-function structure(w: World, s: Side, bad: string[]): Map<string, { rec: ModelRecord; label: string }> {
-  const held = new Map<string, { rec: ModelRecord; label: string }>();
+function structure(w: World, s: Side, bad: string[]): Map<string, Held> {
+  const held = new Map<string, Held>();
   // Books and categories are named by their local ids in the records that refer to them.
   for (const kind of ['book', 'cate'] as const) {
     const ids = new Map<number, number>();
@@ -53,9 +74,10 @@ function structure(w: World, s: Side, bad: string[]): Map<string, { rec: ModelRe
   const cates = new Map(s.cate.map((c) => [c.id, c]));
   const current = s.book.filter((b) => Number(b.f.selected) === 1).length;
   if (current !== 1 && s.book.length + s.bill.length > 0) bad.push(`${s.name} has ${current} current books`);
-  for (const kind of ['book', 'bill'] as const) {
+  for (const kind of ['book', 'cate', 'bill'] as const) {
     for (const r of s[kind]) {
       const label = labelOf(kind, r);
+      if (kind === 'cate' && !LABELLED_CATE.test(label)) continue;
       if (kind === 'book' && label !== SEEDED_BOOK && !LABEL.test(label)) {
         bad.push(`${s.name} holds a book named ${label} that nobody made`);
         continue;
@@ -68,7 +90,7 @@ function structure(w: World, s: Side, bad: string[]): Map<string, { rec: ModelRe
       if (rec.account !== s.account) bad.push(`${s.name} holds ${kind} ${label} of account ${rec.account}`);
       const twice = held.get(rec.key);
       if (twice) bad.push(`${s.name} holds ${kind} ${rec.key} twice (${twice.label} and ${label})`);
-      held.set(rec.key, { rec, label });
+      held.set(rec.key, { rec, label, row: r });
     }
   }
   for (const c of s.cate) {
@@ -91,30 +113,57 @@ function structure(w: World, s: Side, bad: string[]): Map<string, { rec: ModelRe
   return held;
 }
 
+/**
+ * A change made on a phone that then left the record's account for good waits on that phone,
+ * for the account's next sign-in there: the account may hold any version of it, or none yet.
+ */
+function waiting(w: World, rec: { versions: Array<{ by: string }>; account: string }): boolean {
+  return rec.versions.some((v) => v.by !== '' && w.model.phones.get(v.by)?.last !== rec.account);
+}
+
+/** The fields of a row in the model's terms. */
+function fieldsOf(kind: Kind, row: SideRow, keys: ReturnType<typeof keysOf>): Record<string, unknown> {
+  if (kind === 'bill') return { amount: Number(row.f.amount), book: keys.book.get(Number(row.f.book_id)), cate: keys.cate.get(Number(row.f.cate_id)) };
+  if (kind === 'cate') return { book: keys.book.get(Number(row.f.book_id)), type: Number(row.f.type) };
+  return {};
+}
+
+// A reference the side cannot resolve is told by the structure check already.
+const sameFields = (want: Fields, got: Record<string, unknown>) =>
+  Object.entries(want).every(([k, v]) => got[k] === v || (got[k] === undefined && tolerated.has('parent-after-child')));
+const show = (f: Fields | Record<string, unknown>) => JSON.stringify(f);
+
 /** Against the model: each acknowledged change there unless a later one replaced it, nothing deleted back, nothing lost. */
-function content(w: World, s: Side, held: Map<string, { rec: ModelRecord; label: string }>, bad: string[]): void {
-  const bookKey = new Map(s.book.map((b) => [b.id, w.model.recordOf(labelOf('book', b), s.account)?.key]));
-  for (const { rec, label } of held.values()) {
+function content(w: World, s: Side, held: Map<string, Held>, bad: string[]): void {
+  const keys = keysOf(w, s);
+  for (const { rec, label, row } of held.values()) {
     // Each phone's own default book may stand beside the other's, under either name.
     if (tolerated.has('seeded-twice') && rec.key === defaultBookKey(s.account)) continue;
-    const allowed = rec.versions.filter((v) => !v.deleted).map((v) => v.label);
-    if (!allowed.includes(label)) {
-      const gone = rec.versions.every((v) => v.deleted);
-      bad.push(gone ? `${s.name} holds ${rec.kind} ${label}, which was deleted` : `${s.name} holds ${rec.kind} ${label}, where only ${allowed.join(' or ')} may stand`);
+    const got = fieldsOf(rec.kind, row, keys);
+    const ever = [...rec.history.values()].filter((v) => v.label === label);
+    if (waiting(w, rec)) {
+      if (!ever.some((v) => sameFields(v.fields, got))) bad.push(`${s.name} holds ${rec.kind} ${label} as ${show(got)}, which it never was`);
+      continue;
     }
-  }
-  for (const b of s.bill) {
-    const label = labelOf('bill', b);
-    const v = w.model.versionOf(label, s.account);
-    if (!v) continue;
-    const want = v.fields as BillFields;
-    if (Number(b.f.amount) !== want.amount) bad.push(`${s.name}: bill ${label} has amount ${String(b.f.amount)}, not ${want.amount}`);
-    const in_ = bookKey.get(Number(b.f.book_id));
-    if (in_ !== undefined && in_ !== want.book) bad.push(`${s.name}: bill ${label} sits in book ${in_}, not ${want.book}`);
+    const allowed = rec.versions.filter((v) => !v.deleted);
+    if (allowed.some((v) => v.label === label && sameFields(v.fields, got))) continue;
+    if (allowed.length === 0) bad.push(`${s.name} holds ${rec.kind} ${label}, which was deleted`);
+    else bad.push(`${s.name} holds ${rec.kind} ${label} as ${show(got)}, where only ${allowed.map((v) => `${v.label} ${show(v.fields)}`).join(' or ')} may stand`);
   }
   for (const rec of w.model.records.values()) {
-    if (rec.account !== s.account || held.has(rec.key)) continue;
+    if (rec.account !== s.account || held.has(rec.key) || waiting(w, rec)) continue;
     if (rec.versions.every((v) => !v.deleted)) bad.push(`${s.name} lacks ${rec.kind} ${rec.versions.map((v) => v.label).join(' or ')}`);
+  }
+  // The order of a list the user sorted, among the categories still there.
+  for (const [at, orders] of w.model.orders) {
+    const [account, book, type] = at.split('|');
+    if (account !== s.account || orders.some((o) => w.model.phones.get(o.by)?.last !== account)) continue;
+    const sortOf = new Map(s.cate.filter((c) => Number(c.f.type) === Number(type)).map((c) => [keys.cate.get(c.id), Number(c.f.sort)]));
+    const holds = (o: { keys: string[] }) => {
+      const present = o.keys.filter((k) => sortOf.has(k));
+      return present.every((k, i) => i === 0 || sortOf.get(present[i - 1])! < sortOf.get(k)!);
+    };
+    if (!orders.some(holds)) bad.push(`${s.name}: the categories of book ${book} are not in the order ${orders.map((o) => o.keys.join(' < ')).join(' or ')}`);
   }
 }
 
@@ -126,15 +175,18 @@ const tolerated = new Set((process.env.VEMORA_SYNC_TOLERATE ?? '').split(',').fi
 
 /** What each written-down failure looks like in the checks' words. */
 const KNOWN: Record<string, RegExp[]> = {
+  'parent-after-child': [/names (book|category) \d+, which it does not hold/, /has 0 current books/],
   'seeded-twice': [/holds 2 (book|cate) records with local id [1-9]$/, /has 2 current books/, /holds book default:\w+ twice/, /holds category cate_\w+ twice/, /hold different categories/],
 };
 const TOLERATED_TEXTS = [...tolerated].flatMap((k) => KNOWN[k] ?? []);
 const untolerated = (b: string) => !TOLERATED_TEXTS.some((re) => re.test(b));
 
-async function phoneOnly(w: World, p: Phone, bad: string[]): Promise<void> {
+async function phoneOnly(w: World, p: Phone, account: string, bad: string[]): Promise<void> {
   // A create entry left over a row that has its server id: the download replaced a seeded row.
   const stale = tolerated.has('stale-create') ? ` AND NOT (op = 'create' AND EXISTS (SELECT 1 FROM book WHERE kind = 'book' AND id = local_id AND uid > 0 UNION ALL SELECT 1 FROM cate WHERE kind = 'cate' AND id = local_id AND uid > 0))` : '';
-  const owed = await w.rows(p, `SELECT kind, local_id, op FROM ${OUTBOX} WHERE 1 = 1${stale}`);
+  // Entries kept for another account wait for its sign-in on this phone.
+  const member = String(w.account(account).id);
+  const owed = await w.rows(p, `SELECT kind, local_id, op FROM ${OUTBOX} WHERE (kept_at = 0 OR member = ?)${stale}`, [member]);
   if (owed.length) bad.push(`${p.name} still owes ${owed.map((o) => `${String(o.op)} ${String(o.kind)} ${String(o.local_id)}`).join(', ')}`);
   for (const t of ['bill', 'book', 'cate']) {
     const [{ n: unsent }] = await w.rows(p, `SELECT count(*) AS n FROM ${t} WHERE uid = 0`);
@@ -155,6 +207,12 @@ function same(a: Side, ah: Map<string, { label: string }>, b: Side, bh: Map<stri
     return s.cate.map((c) => `${names.get(Number(c.f.book_id))}/${String(c.f.name)}/${String(c.f.type)}`).sort().join(',');
   };
   if (seeded(a) !== seeded(b)) bad.push(`${a.name} and ${b.name} hold different categories`);
+}
+
+/** The home screen's upload check; while searching past a known failure, an upload whatever is unsent. */
+async function round(p: Phone): Promise<void> {
+  if (tolerated.has('round-needs-unsent')) await p.app!.db.syncData(await readUnsent());
+  else await new HomeListLogic().syncData();
 }
 
 async function settleAll(w: World): Promise<void> {
@@ -189,10 +247,10 @@ export async function healAndCheck(w: World): Promise<void> {
       w.note(`${p.name}: signs in as ${m.last} again (told: ${told.join(', ')})`);
     }
   }
-  for (let round = 0; round < 2; round++) {
+  for (let n = 0; n < 2; n++) {
     for (const p of w.phones) {
       await w.use(p);
-      await new HomeListLogic().syncData();
+      await round(p);
       await w.after(p);
     }
   }
@@ -208,7 +266,7 @@ export async function healAndCheck(w: World): Promise<void> {
     if (m.last && m.account !== m.last) bad.push(`${p.name} could not sign in to ${m.last} again`);
     if (!m.account) continue;
     structure(w, await phoneSide(w, p, m.account), bad);
-    await phoneOnly(w, p, bad);
+    await phoneOnly(w, p, m.account, bad);
   }
   if (!bad.some(untolerated)) {
     w.note('-- each phone signs out and in again, runs two rounds, and must then hold what its account holds');
@@ -222,9 +280,9 @@ export async function healAndCheck(w: World): Promise<void> {
       await w.use(p);
       await signIn(w, p, account);
       await w.after(p);
-      for (let round = 0; round < 2; round++) {
+      for (let n = 0; n < 2; n++) {
         await w.use(p);
-        await new HomeListLogic().syncData();
+        await round(p);
         await w.after(p);
       }
       if (w.model.phones.get(p.name)!.account !== account) {
@@ -234,7 +292,7 @@ export async function healAndCheck(w: World): Promise<void> {
       const s = await phoneSide(w, p, account);
       const held = structure(w, s, bad);
       content(w, s, held, bad);
-      await phoneOnly(w, p, bad);
+      await phoneOnly(w, p, m.account, bad);
       const server = serverSide(w, account);
       same(s, held, server, structure(w, server, []), bad);
     }

@@ -14,7 +14,14 @@ import { HomeListLogic } from '@/ui/home/home_list_logic';
 import { LoginLogic } from '@/ui/login/login/login_logic';
 import { LoginState } from '@/ui/login/login/login_state';
 import type { Fault, InjectOptions } from '../account_server';
-import { defaultBookKey, SEEDED_BOOK, type Model } from './model';
+import { cate_bean } from '@/db/cate_bean';
+import { CateAddListLogic } from '@/ui/cate/cate_add_list/cate_add_list_logic';
+import { CateAddListState } from '@/ui/cate/cate_add_list/cate_add_list_state';
+import { CateManagerLogic } from '@/ui/cate/cate_manager/cate_manager_logic';
+import { CateManagerState } from '@/ui/cate/cate_manager/cate_manager_state';
+import { CateSettingLogic } from '@/ui/cate/cate_setting/cate_setting_logic';
+import { CateSettingState } from '@/ui/cate/cate_setting/cate_setting_state';
+import { defaultBookKey, seededCateKey, SEEDED_BOOK, type Model } from './model';
 import { macrotask, type Phone } from './phone';
 import type { World } from './world';
 
@@ -66,7 +73,22 @@ abstract class PhoneCommand implements Cmd {
     const name = String(book.name);
     return name === SEEDED_BOOK ? defaultBookKey(this.account(w, p)) : (w.model.recordOf(name, this.account(w, p))?.key ?? `unknown:${name}`);
   }
+
+  /** The model's key of a category row of this phone: its record's, or its book's and built-in name. */
+  protected async cateKey(w: World, p: Phone, cate: Row): Promise<string> {
+    const name = String(cate.name);
+    if (LABELLED_CATE.test(name)) return w.model.recordOf(name, this.account(w, p))?.key ?? `unknown:${name}`;
+    const [book] = await w.rows(p, 'SELECT * FROM book WHERE id = ?', [Number(cate.book_id)]);
+    return seededCateKey(book ? this.bookKey(w, p, book) : `book ${String(cate.book_id)}`, name);
+  }
 }
+
+const LABELLED_CATE = /^c\d+$/;
+
+/** Toasts that tell of success; any other tells of a failure. */
+const SUCCESS = new Set(['book_set_ok', 'cate_add_ok', 'cate_update_ok', 'common_success', 'common_save_ok']);
+const acked = (told: string[]) => told.every((t) => SUCCESS.has(t));
+const toldText = (told: string[]) => (told.length ? ` (told: ${told.join(', ')})` : '');
 
 const digits = (amount: number) => String(amount).split('');
 
@@ -90,8 +112,11 @@ export class AddBill extends PhoneCommand {
       logic.btnClick(KeyId.save);
       await logic.lastSave;
     });
-    w.model.create('bill', this.account(w, p), p.name, label, { amount: this.amount, book: this.bookKey(w, p, book) }, told.length === 0);
-    return `adds bill ${label} of ${this.amount} to book ${String(book.name)}${told.length ? ` (told: ${told.join(', ')})` : ''}`;
+    const cate = logic.state.outCateList.value[logic.state.outCateIndex.value];
+    const [cateRow] = await w.rows(p, 'SELECT * FROM cate WHERE id = ?', [cate?.id ?? 0]);
+    const cateKey = cateRow ? await this.cateKey(w, p, cateRow) : 'none';
+    w.model.create('bill', this.account(w, p), p.name, label, { amount: this.amount, book: this.bookKey(w, p, book), cate: cateKey }, acked(told));
+    return `adds bill ${label} of ${this.amount} to book ${String(book.name)}, category ${String(cateRow?.name)}${toldText(told)}`;
   }
 }
 
@@ -117,11 +142,8 @@ export class EditBill extends PhoneCommand {
       logic.btnClick(KeyId.save);
       await logic.lastSave;
     });
-    if (rec) {
-      const base = rec.history.get(seen)!;
-      w.model.change(rec, seen, p.name, { label, fields: { ...(base.fields as object), amount: this.amount } as never }, told.length === 0);
-    }
-    return `changes bill ${seen} into ${label} of ${this.amount}${told.length ? ` (told: ${told.join(', ')})` : ''}`;
+    if (rec) w.model.change(rec, seen, p.name, { label, fields: { amount: this.amount } }, acked(told));
+    return `changes bill ${seen} into ${label} of ${this.amount}${toldText(told)}`;
   }
 }
 
@@ -140,8 +162,8 @@ export class DeleteBill extends PhoneCommand {
     await logic.getBillDetail();
     const told = await p.app!.screen.told(() => logic.deleteBill());
     const rec = w.model.recordOf(seen, this.account(w, p));
-    if (rec) w.model.change(rec, seen, p.name, { deleted: true }, told.length === 0);
-    return `deletes bill ${seen}${told.length ? ` (told: ${told.join(', ')})` : ''}`;
+    if (rec) w.model.change(rec, seen, p.name, { deleted: true }, acked(told));
+    return `deletes bill ${seen}${toldText(told)}`;
   }
 }
 
@@ -156,8 +178,8 @@ export class AddBook extends PhoneCommand {
     logic.state.nameController.value = label;
     const told = await p.app!.screen.told(() => logic.addBook());
     logic.onClose();
-    w.model.create('book', this.account(w, p), p.name, label, {}, told.length === 0);
-    return `adds book ${label}${told.length ? ` (told: ${told.join(', ')})` : ''}`;
+    w.model.create('book', this.account(w, p), p.name, label, {}, acked(told));
+    return `adds book ${label}${toldText(told)}`;
   }
 }
 
@@ -179,8 +201,8 @@ export class RenameBook extends PhoneCommand {
     logic.state.nameController.value = label;
     const told = await p.app!.screen.told(() => logic.addBook());
     logic.onClose();
-    if (rec) w.model.change(rec, seen, p.name, { label }, told.length === 0);
-    return `renames book ${seen} to ${label}${told.length ? ` (told: ${told.join(', ')})` : ''}`;
+    if (rec) w.model.change(rec, seen, p.name, { label }, acked(told));
+    return `renames book ${seen} to ${label}${toldText(told)}`;
   }
 }
 
@@ -201,17 +223,160 @@ export class DeleteBook extends PhoneCommand {
     const bills = await w.rows(p, 'SELECT remark FROM bill WHERE book_id = ?', [Number(row.id)]);
     const logic = new BookListLogic();
     const told = await p.app!.screen.told(() => logic.deleteBookNet({ ...row, id: Number(row.id) } as unknown as BookRow));
-    const acked = told.length === 0;
+    const ok = acked(told);
     if (rec) {
-      w.model.change(rec, seen, p.name, { deleted: true }, acked);
-      const mine = new Set(bills.map((b) => String(b.remark)));
-      for (const bill of w.model.live(account, 'bill')) {
-        const onPhone = [...mine].find((l) => bill.history.has(l));
-        if (onPhone) w.model.change(bill, onPhone, p.name, { deleted: true }, acked);
-        else if (bill.versions.some((v) => (v.fields as { book?: string }).book === rec.key)) w.model.mayBeDeleted(bill, p.name);
+      w.model.change(rec, seen, p.name, { deleted: true }, ok);
+      goWith(w, p, account, 'book', rec.key, bills.map((b) => String(b.remark)), ok);
+      const cates = await w.rows(p, 'SELECT name FROM cate WHERE book_id = ?', [Number(row.id)]);
+      goWith(w, p, account, 'cate-book', rec.key, cates.map((c) => String(c.name)), ok);
+    }
+    return `deletes book ${seen} with ${bills.length} bill(s)${toldText(told)}`;
+  }
+}
+
+/**
+ * The records that go with a deleted parent: those the phone showed go as told; those it never
+ * had (another phone's, not yet here) may go or stay.
+ */
+function goWith(w: World, p: Phone, account: string, parent: 'book' | 'cate' | 'cate-book', key: string, shownLabels: string[], ok: boolean): void {
+  const shown = new Set(shownLabels);
+  const kind = parent === 'cate-book' ? 'cate' : 'bill';
+  const field = parent === 'cate' ? 'cate' : 'book';
+  for (const rec of w.model.live(account, kind)) {
+    const onPhone = rec.versions.find((v) => !v.deleted && shown.has(v.label));
+    if (onPhone) w.model.change(rec, onPhone.label, p.name, { deleted: true }, ok);
+    else if (rec.versions.some((v) => (v.fields as Record<string, string>)[field] === key)) w.model.mayBeDeleted(rec, p.name);
+  }
+}
+
+export class AddCate extends PhoneCommand {
+  constructor(phone: number, readonly book: number) {
+    super(phone);
+  }
+  describe() {
+    return `adds an expense category to book #${this.book}`;
+  }
+  protected async act(w: World, p: Phone) {
+    const book = pick(await w.rows(p, 'SELECT * FROM book ORDER BY id'), this.book)!;
+    const label = w.model.newLabel('cate');
+    const logic = new CateAddListLogic(new CateAddListState({ type: 1, book_id: Number(book.id) }));
+    await logic.getDbCate();
+    logic.rightItemClick({ name: label, img: 'jiaotong' });
+    logic.state.nameController.value = label;
+    const told = await p.app!.screen.told(() => logic.addCateClick());
+    w.model.create('cate', this.account(w, p), p.name, label, { book: this.bookKey(w, p, book), type: 1 }, acked(told));
+    return `adds category ${label} to book ${String(book.name)}${toldText(told)}`;
+  }
+}
+
+/** The user's own categories as the phone shows them (built-in ones cannot be edited or deleted). */
+const ownCates = (w: World, p: Phone) => w.rows(p, "SELECT * FROM cate WHERE name GLOB 'c[0-9]*' ORDER BY id");
+
+export class RenameCate extends PhoneCommand {
+  constructor(phone: number, readonly cate: number) {
+    super(phone);
+  }
+  describe() {
+    return `renames category #${this.cate}`;
+  }
+  protected async act(w: World, p: Phone) {
+    const row = pick(await ownCates(w, p), this.cate);
+    if (!row) return 'has no category of its own to rename';
+    const seen = String(row.name);
+    const label = w.model.newLabel('cate');
+    const logic = new CateAddListLogic(new CateAddListState({ type: Number(row.type), cate_id: Number(row.id), book_id: Number(row.book_id) }));
+    await logic.getDbCate();
+    logic.state.nameController.value = label;
+    const told = await p.app!.screen.told(() => logic.addCateClick());
+    const rec = w.model.recordOf(seen, this.account(w, p));
+    if (rec) w.model.change(rec, seen, p.name, { label }, told.includes('cate_update_ok'));
+    return `renames category ${seen} to ${label}${toldText(told)}`;
+  }
+}
+
+/** A category deleted from its book's list: with its bills, or moving them to another category first. */
+export class DeleteCate extends PhoneCommand {
+  constructor(phone: number, readonly cate: number, readonly move: boolean) {
+    super(phone);
+  }
+  describe() {
+    return `deletes category #${this.cate}${this.move ? ', moving its bills' : ' with its bills'}`;
+  }
+  protected async act(w: World, p: Phone) {
+    const row = pick(await ownCates(w, p), this.cate);
+    if (!row) return 'has no category of its own to delete';
+    const seen = String(row.name);
+    const account = this.account(w, p);
+    const rec = w.model.recordOf(seen, account);
+    const bills = await w.rows(p, 'SELECT remark FROM bill WHERE cate_id = ?', [Number(row.id)]);
+    const cate = cate_bean.fromJson(row);
+    const [target] = await w.rows(p, 'SELECT * FROM cate WHERE book_id = ? AND type = ? AND id <> ? ORDER BY sort, id', [Number(row.book_id), Number(row.type), Number(row.id)]);
+    let told: string[];
+    let how: string;
+    if (bills.length === 0) {
+      told = await p.app!.screen.told(() => new CateSettingLogic(new CateSettingState({ book_id: Number(row.book_id) })).deleteCateNet(cate));
+      how = 'which has no bills';
+    } else {
+      const manager = new CateManagerLogic(new CateManagerState({ item: cate, book_id: Number(row.book_id) }));
+      await manager.getBillList();
+      if (this.move && target) {
+        manager.state.targetCate.value = cate_bean.fromJson(target);
+        told = await p.app!.screen.told(() => manager.deleteOnlyCateNet());
+        how = `moving ${bills.length} bill(s) to ${String(target.name)}`;
+      } else {
+        told = await p.app!.screen.told(() => manager.deleteCateBillNet());
+        how = `with ${bills.length} bill(s)`;
       }
     }
-    return `deletes book ${seen} with ${bills.length} bill(s)${told.length ? ` (told: ${told.join(', ')})` : ''}`;
+    const ok = acked(told) && told.includes('common_success');
+    if (rec) {
+      w.model.change(rec, seen, p.name, { deleted: true }, ok);
+      if (how.startsWith('moving')) {
+        const to = await this.cateKey(w, p, target);
+        const shown = new Set(bills.map((b) => String(b.remark)));
+        for (const bill of w.model.live(account, 'bill')) {
+          const v = bill.versions.find((x) => !x.deleted && shown.has(x.label));
+          if (v) w.model.change(bill, v.label, p.name, { fields: { cate: to } }, ok);
+        }
+      } else {
+        goWith(w, p, account, 'cate', rec.key, bills.map((b) => String(b.remark)), ok);
+      }
+    }
+    return `deletes category ${seen} ${how}${toldText(told)}`;
+  }
+}
+
+/** A drag in a book's expense category list, then Save. */
+export class SortCates extends PhoneCommand {
+  constructor(phone: number, readonly book: number, readonly from: number, readonly to: number) {
+    super(phone);
+  }
+  describe() {
+    return `moves expense category #${this.from} of book #${this.book} to place ${this.to}`;
+  }
+  protected async act(w: World, p: Phone) {
+    const book = pick(await w.rows(p, 'SELECT * FROM book ORDER BY id'), this.book)!;
+    const logic = new CateSettingLogic(new CateSettingState({ book_id: Number(book.id) }));
+    await logic.getCateList(0);
+    const n = logic.state.cateList.value.length;
+    if (n < 2) return `has fewer than two categories in book ${String(book.name)}`;
+    const from = this.from % n;
+    // A drop where the drag began changes nothing.
+    const to = from === this.to % n ? (from + 1) % n : this.to % n;
+    const moved = logic.state.cateList.value[from];
+    logic.changeSort(from, to);
+    const told = await p.app!.screen.told(() => logic.sureChangeSort());
+    if (acked(told)) {
+      const rows = await w.rows(p, 'SELECT * FROM cate WHERE book_id = ? AND type = 1', [Number(book.id)]);
+      const byId = new Map(rows.map((r) => [Number(r.id), r]));
+      const keys: string[] = [];
+      for (const c of logic.state.cateList.value) {
+        const r = byId.get(c.id ?? 0);
+        if (r) keys.push(await this.cateKey(w, p, r));
+      }
+      w.model.sorted(this.account(w, p), this.bookKey(w, p, book), 1, p.name, keys);
+    }
+    return `moves category ${String(moved?.name)} of book ${String(book.name)} from place ${from} to ${to}${toldText(told)}`;
   }
 }
 
@@ -379,6 +544,10 @@ export function allCommands(): Array<fc.Arbitrary<Cmd>> {
     ...w(1, fc.tuple(phoneArb, nth).map(([p, b]) => new RenameBook(p, b))),
     ...w(1, fc.tuple(phoneArb, nth).map(([p, b]) => new DeleteBook(p, b))),
     ...w(1, fc.tuple(phoneArb, nth).map(([p, b]) => new MakeBookCurrent(p, b))),
+    ...w(1, fc.tuple(phoneArb, nth).map(([p, b]) => new AddCate(p, b))),
+    ...w(1, fc.tuple(phoneArb, nth).map(([p, c]) => new RenameCate(p, c))),
+    ...w(1, fc.tuple(phoneArb, nth, fc.boolean()).map(([p, c, m]) => new DeleteCate(p, c, m))),
+    ...w(1, fc.tuple(phoneArb, nth, nth, nth).map(([p, b, f, t]) => new SortCates(p, b, f, t))),
     ...w(3, phoneArb.map((p) => new SyncRound(p))),
     ...w(3, fc.tuple(phoneArb, fc.constantFrom('A', 'B')).map(([p, a]) => new SignIn(p, a))),
     ...w(1, phoneArb.map((p) => new SignOut(p))),

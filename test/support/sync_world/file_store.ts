@@ -29,10 +29,12 @@ const never = <T>(): Promise<T> => new Promise<T>(() => {});
 export class Handles {
   revoked = false;
 
+  constructor(private readonly track: <T>(call: Promise<T>) => Promise<T> = (call) => call) {}
+
   wrap(d: SqlDriver): SqlDriver {
     const gate = <T>(call: () => Promise<T>): Promise<T> => {
       if (this.revoked) return never();
-      return call().then(
+      return this.track(call()).then(
         (v) => (this.revoked ? never<T>() : v),
         (e: unknown) => (this.revoked ? never<T>() : Promise.reject(e)),
       );

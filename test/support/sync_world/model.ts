@@ -1,24 +1,34 @@
 /**
  * What the user was told: every record of every account with the outcomes it may end in. Each
- * record carries a label no other record or version ever had (a bill's remark, a book's name),
- * and each change makes a new one, so a row read anywhere names the version it holds.
+ * record carries a label no other record ever had (a bill's remark, a book's or category's name);
+ * an edit gives it a new one, a move to another category keeps it and changes its fields.
  */
-export type Kind = 'bill' | 'book';
+export type Kind = 'bill' | 'book' | 'cate';
 
 export interface BillFields {
   amount: number;
-  /** The key of the bill's book. */
+  /** The keys of the bill's book and category. */
   book: string;
+  cate: string;
 }
 
+export interface CateFields {
+  book: string;
+  type: number;
+}
+
+export type Fields = BillFields | CateFields | Record<string, never>;
+
 export interface Version {
+  /** Unique over the model. */
+  vid: number;
   label: string;
   /** The version the change was made on; null for a record's first one. */
-  parent: string | null;
-  /** The phone that made it. */
+  parent: number | null;
+  /** The phone that made it ('' for what an account starts with). */
   by: string;
   deleted: boolean;
-  fields: BillFields | Record<string, never>;
+  fields: Fields;
 }
 
 export interface ModelRecord {
@@ -27,13 +37,21 @@ export interface ModelRecord {
   account: string;
   /** Every outcome still allowed: either of two phones' edits may win, nothing else. */
   versions: Version[];
-  /** Every version it ever had, by label. */
-  history: Map<string, Version>;
+  /** Every version it ever had, by id. */
+  history: Map<number, Version>;
 }
 
 /** The built-in name of the book every account starts with. */
 export const SEEDED_BOOK = 'book_default';
 export const defaultBookKey = (account: string) => `default:${account}`;
+/** A built-in category of a book has no record of its own: its book and name name it. */
+export const seededCateKey = (bookKey: string, name: string) => `${bookKey}/${name}`;
+
+/** An order the user gave the categories of one book and type, by category key. */
+export interface Order {
+  by: string;
+  keys: string[];
+}
 
 export class Model {
   readonly records = new Map<string, ModelRecord>();
@@ -42,20 +60,27 @@ export class Model {
   readonly phones = new Map<string, { account: string | null; last: string | null }>();
   /** Accounts some phone has signed in to: only they hold anything at the server. */
   readonly used = new Set<string>();
+  /** Per account, book key and type: the orders that may stand. */
+  readonly orders = new Map<string, Order[]>();
   private seq = 0;
+  private vids = 0;
 
   constructor(phones: string[], accounts: string[]) {
     for (const p of phones) this.phones.set(p, { account: null, last: null });
     for (const a of accounts) {
+      const v = this.version(SEEDED_BOOK, null, '', false, {});
       // An account whose phones never uploaded anything holds no book at the server.
-      const v: Version = { label: SEEDED_BOOK, parent: null, by: '', deleted: false, fields: {} };
-      const none: Version = { ...v, label: `${SEEDED_BOOK}:never`, deleted: true };
-      this.records.set(defaultBookKey(a), { key: defaultBookKey(a), kind: 'book', account: a, versions: [v, none], history: new Map([[SEEDED_BOOK, v]]) });
+      const none = this.version(SEEDED_BOOK, null, '', true, {});
+      this.records.set(defaultBookKey(a), { key: defaultBookKey(a), kind: 'book', account: a, versions: [v, none], history: new Map([[v.vid, v]]) });
     }
   }
 
+  private version(label: string, parent: number | null, by: string, deleted: boolean, fields: Fields): Version {
+    return { vid: ++this.vids, label, parent, by, deleted, fields };
+  }
+
   newLabel(kind: Kind): string {
-    return `${kind === 'bill' ? 'b' : 'k'}${++this.seq}`;
+    return `${kind === 'bill' ? 'b' : kind === 'book' ? 'k' : 'c'}${++this.seq}`;
   }
 
   /** The record a label read on some side belongs to; the seeded book is the account's own. */
@@ -64,54 +89,61 @@ export class Model {
     return this.byLabel.get(label);
   }
 
-  versionOf(label: string, account: string): Version | undefined {
-    return this.recordOf(label, account)?.history.get(label);
+  /** The version a phone shows: the newest allowed one with that label, else the newest ever. */
+  seen(rec: ModelRecord, label: string): Version | undefined {
+    const all = [...rec.history.values()].filter((v) => v.label === label);
+    return rec.versions.filter((v) => v.label === label && !v.deleted).at(-1) ?? all.at(-1);
   }
 
   /** A new record; one the user was not told was stored may be missing. */
-  create(kind: Kind, account: string, by: string, label: string, fields: Version['fields'], acked: boolean): ModelRecord {
-    const v: Version = { label, parent: null, by, deleted: false, fields };
-    const rec: ModelRecord = { key: label, kind, account, versions: [v], history: new Map([[label, v]]) };
-    if (!acked) rec.versions.push({ ...v, label: `${label}:never`, deleted: true });
+  create(kind: Kind, account: string, by: string, label: string, fields: Fields, acked: boolean): ModelRecord {
+    const v = this.version(label, null, by, false, fields);
+    const rec: ModelRecord = { key: label, kind, account, versions: [v], history: new Map([[v.vid, v]]) };
+    if (!acked) rec.versions.push(this.version(label, null, by, true, fields));
     this.records.set(label, rec);
     this.byLabel.set(label, rec);
     return rec;
   }
 
   /**
-   * A change made on the version `seen`. Told as stored, it replaces that version and every one
-   * before it, and leaves the changes other phones made meanwhile standing beside it; not told,
-   * it is one more outcome allowed.
+   * A change made on the version shown under `label`. Told as stored, it replaces that version
+   * and every one before it, and leaves the changes other phones made meanwhile standing beside
+   * it; not told, it is one more outcome allowed.
    */
-  change(rec: ModelRecord, seen: string, by: string, next: { label?: string; deleted?: boolean; fields?: Version['fields'] }, acked: boolean): void {
-    const base = rec.history.get(seen) ?? rec.versions[0];
-    const label = next.label ?? `${seen}:deleted-by-${by}`;
-    const v: Version = { label, parent: seen, by, deleted: next.deleted ?? false, fields: next.fields ?? base.fields };
-    rec.history.set(label, v);
-    if (!next.deleted) this.byLabel.set(label, rec);
+  change(rec: ModelRecord, label: string, by: string, next: { label?: string; deleted?: boolean; fields?: Partial<BillFields & CateFields> }, acked: boolean): void {
+    const base = this.seen(rec, label) ?? rec.versions[0];
+    const v = this.version(next.label ?? base.label, base.vid, by, next.deleted ?? false, { ...base.fields, ...next.fields } as Fields);
+    rec.history.set(v.vid, v);
+    if (next.label) this.byLabel.set(next.label, rec);
     if (acked) {
-      const before = this.ancestors(rec, seen);
-      rec.versions = rec.versions.filter((x) => !before.has(x.label) && !(x.deleted && x.label.endsWith(':never')));
+      const before = this.ancestors(rec, base.vid);
+      rec.versions = rec.versions.filter((x) => !before.has(x.vid) && !(x.deleted && x.parent === null && x.by !== ''));
     }
     rec.versions.push(v);
   }
 
   /** A record that may or may not have gone with a deletion the user never saw (a book's bills on another phone). */
   mayBeDeleted(rec: ModelRecord, by: string): void {
-    const label = `${rec.key}:maybe-deleted-by-${by}-${++this.seq}`;
-    const v: Version = { label, parent: null, by, deleted: true, fields: rec.versions[0].fields };
-    rec.history.set(label, v);
+    const v = this.version(rec.versions[0].label, null, by, true, rec.versions[0].fields);
+    rec.history.set(v.vid, v);
     rec.versions.push(v);
   }
 
-  private ancestors(rec: ModelRecord, label: string): Set<string> {
-    const out = new Set<string>();
-    for (let l: string | null = label; l !== null && !out.has(l); l = rec.history.get(l)?.parent ?? null) out.add(l);
+  private ancestors(rec: ModelRecord, vid: number): Set<number> {
+    const out = new Set<number>();
+    for (let id: number | null = vid; id !== null && !out.has(id); id = rec.history.get(id)?.parent ?? null) out.add(id);
     return out;
   }
 
-  /** The live records of an account of a kind, for commands to pick from. */
+  /** The records of an account of a kind that may still stand. */
   live(account: string, kind: Kind): ModelRecord[] {
     return [...this.records.values()].filter((r) => r.account === account && r.kind === kind && r.versions.some((v) => !v.deleted));
+  }
+
+  /** A sort told as saved replaces this phone's earlier orders of the list; another phone's may still win. */
+  sorted(account: string, book: string, type: number, by: string, keys: string[]): void {
+    const at = `${account}|${book}|${type}`;
+    const kept = (this.orders.get(at) ?? []).filter((o) => o.by !== by);
+    this.orders.set(at, [...kept, { by, keys }]);
   }
 }

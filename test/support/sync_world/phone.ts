@@ -1,12 +1,13 @@
 import { DB_FILE, DbUtils, type DbUtilsSlot } from '@/db/db_utils';
 import { DioUtil } from '@/net/dio_util';
-import { NativeHttpError, type NativeHttp } from '@/platform/native_http';
+import { NativeHttpError, type NativeAnswer, type NativeHttp, type NativeRequest } from '@/platform/native_http';
 import { MemoryBackend, prefs } from '@/platform/preferences';
 import { MemorySecretBackend, secureStore } from '@/platform/secure_store';
 import { services, type NavigationService, type OverlayService } from '@/service/app_services';
 import { setDbServiceForTests, startDbService, PrefKeys, type DbService } from '@/service/db_service';
 import { syncServiceOf } from '@/service/sync';
 import { HomeListLogic } from '@/ui/home/home_list_logic';
+import { noticeStorageFault } from '@/service/storage_notice';
 import type { TestDriverKind } from '../db';
 import { FileStore, Handles } from './file_store';
 
@@ -19,23 +20,25 @@ export const macrotask = () => new Promise<void>((done) => setImmediate(done));
  * HTTP over Node's fetch, as the phone's own stack answers the app. Once the instance is
  * killed, no answer reaches it: a dead process hears nothing, not even a 401.
  */
-function transport(handles: Handles): NativeHttp {
-  return async (req) => {
+function transport(handles: Handles, track: <T>(p: Promise<T>) => Promise<T>): NativeHttp {
+  return (req) => track(send(handles, req));
+}
+
+async function send(handles: Handles, req: NativeRequest): Promise<NativeAnswer> {
+  if (handles.revoked) return never();
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), req.timeoutMs);
+  try {
+    const res = await fetch(req.url, { method: req.method.toUpperCase(), headers: req.headers, body: req.body, signal: abort.signal, redirect: 'manual' });
+    const body = await res.text();
     if (handles.revoked) return never();
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), req.timeoutMs);
-    try {
-      const res = await fetch(req.url, { method: req.method.toUpperCase(), headers: req.headers, body: req.body, signal: abort.signal, redirect: 'manual' });
-      const body = await res.text();
-      if (handles.revoked) return never();
-      return { status: res.status, headers: Object.fromEntries(res.headers), body };
-    } catch (e) {
-      if (handles.revoked) return never();
-      throw new NativeHttpError(e instanceof Error ? e.message : String(e), abort.signal.aborted);
-    } finally {
-      clearTimeout(timer);
-    }
-  };
+    return { status: res.status, headers: Object.fromEntries(res.headers), body };
+  } catch (e) {
+    if (handles.revoked) return never();
+    throw new NativeHttpError(e instanceof Error ? e.message : String(e), abort.signal.aborted);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** What a user of one instance saw: toasts, and the screens closed. */
@@ -59,10 +62,17 @@ export class Screen {
     dismiss: () => {},
   };
 
-  /** The toasts shown while `run` ran. */
+  /**
+   * The toasts shown while `run` ran. A failure a screen lets through reaches the app's handler
+   * of unhandled rejections, which tells the user of a failing file.
+   */
   async told(run: () => Promise<unknown>): Promise<string[]> {
     const from = this.toasts.length;
-    await run();
+    try {
+      await run();
+    } catch (e) {
+      if (!noticeStorageFault(e)) throw e;
+    }
     return this.toasts.slice(from);
   }
 }
@@ -100,13 +110,17 @@ export class Phone {
     return this.secrets.data.get(PrefKeys.token) ?? '';
   }
 
+  /** Work of the running instance, awaited before another phone acts. */
   track<T>(p: Promise<T>): Promise<T> {
-    const app = this.app!;
-    app.started++;
-    app.busy.add(p);
-    void p.catch(() => undefined).finally(() => app.busy.delete(p));
-    return p;
+    return trackIn(this.app!, p);
   }
+}
+
+function trackIn<T>(app: Instance, p: Promise<T>): Promise<T> {
+  app.started++;
+  app.busy.add(p);
+  void p.catch(() => undefined).finally(() => app.busy.delete(p));
+  return p;
 }
 
 /**
@@ -152,10 +166,13 @@ export class Phones {
   /** Starts the app on the phone's files, as a tap on its icon does, up to the home screen's first upload check. */
   async boot(p: Phone): Promise<Instance> {
     this.park();
-    const handles = new Handles();
-    const screen = new Screen();
-    const app = { handles, screen, busy: new Set(), started: 0, slot: { ...emptySlot(), factory: p.files.opener(handles) } } as unknown as Instance;
-    app.dio = new DioUtil({ baseUrl: this.serverUrl, timeoutMs: this.timeoutMs, native: transport(handles), session: () => app.db });
+    // Every call to the server or the file is the instance's work until it is answered: a
+    // screen's own post whose answer writes later is awaited like the sync's.
+    const app = { screen: new Screen(), busy: new Set(), started: 0 } as unknown as Instance;
+    const track = <T>(call: Promise<T>) => trackIn(app, call);
+    const handles = (app.handles = new Handles(track));
+    app.slot = { ...emptySlot(), factory: p.files.opener(handles) };
+    app.dio = new DioUtil({ baseUrl: this.serverUrl, timeoutMs: this.timeoutMs, native: transport(handles, track), session: () => app.db });
     p.app = app;
     await this.install(p);
     const db = await startDbService();
@@ -163,10 +180,10 @@ export class Phones {
     // The sign-outs and generator runs the app starts without awaiting them.
     for (const name of ['logOut', 'clearUserInfo', 'getStartCycle'] as const) {
       const own = db[name].bind(db) as (...a: unknown[]) => Promise<void>;
-      (db as unknown as Record<string, unknown>)[name] = (...a: unknown[]) => p.track(own(...a));
+      (db as unknown as Record<string, unknown>)[name] = (...a: unknown[]) => track(own(...a));
     }
     await db.getDefaultBook();
-    p.track(syncServiceOf(db).resumeDownload());
+    void track(syncServiceOf(db).resumeDownload());
     // The home screen: the profile refresh, then the check for records never uploaded.
     await new Promise<void>((done) => db.getUserInfo(done, done));
     await new HomeListLogic().syncData();
