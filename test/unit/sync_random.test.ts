@@ -58,6 +58,6 @@ describe.skipIf(!enabled)(`random sync sequences (${testDriverKind})`, () => {
     });
     return;
   }
-  it('a fixed seed', { timeout: 120_000 }, () => check(FIXED_SEED, 20));
-  it('a fresh seed', { timeout: 120_000 }, () => check(Date.now() % 2 ** 31, 5));
+  it('a fixed seed', { timeout: 300_000 }, () => check(FIXED_SEED, 40));
+  it('a fresh seed', { timeout: 300_000 }, () => check(Date.now() % 2 ** 31, 8));
 });
