@@ -175,6 +175,7 @@ const tolerated = new Set((process.env.VEMORA_SYNC_TOLERATE ?? '').split(',').fi
 
 /** What each written-down failure looks like in the checks' words. */
 const KNOWN: Record<string, RegExp[]> = {
+  'kept-seeded-dropped': [/the categories of book default:\w+ are not in the order/],
   'parent-after-child': [/names (book|category) \d+, which it does not hold/, /has 0 current books/],
   'seeded-twice': [/holds 2 (book|cate) records with local id [1-9]$/, /has 2 current books/, /holds book default:\w+ twice/, /holds category cate_\w+ twice/, /hold different categories/],
 };
