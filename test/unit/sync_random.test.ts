@@ -19,6 +19,8 @@ import { World } from '../support/sync_world/world';
 export const SYNC_RANDOM_KNOWN_FAILING = true;
 
 const env = process.env;
+// Rules step by calendar days: a zone without summer time keeps a day 24 hours long.
+env.TZ = 'UTC';
 const soak = env.VEMORA_SYNC_SOAK_RUNS !== undefined;
 const enabled = soak || !SYNC_RANDOM_KNOWN_FAILING || env.VEMORA_SYNC_RANDOM === '1';
 const FIXED_SEED = 20270105;

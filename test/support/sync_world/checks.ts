@@ -2,7 +2,9 @@ import { OUTBOX } from '@/db/outbox_sql';
 import { HomeListLogic } from '@/ui/home/home_list_logic';
 import { readUnsent } from '@/service/sync/sync_kinds';
 import { signIn } from './commands';
-import { defaultBookKey, seededCateKey, SEEDED_BOOK, type Fields, type Kind, type ModelRecord } from './model';
+import { CycleStatus } from '@/service/cycle_rules';
+import { defaultBookKey, seededCateKey, SEEDED_BOOK, type Fields, type Kind, type ModelRecord, type RuleFields } from './model';
+import { DAY } from './world';
 import type { Phone } from './phone';
 import type { World } from './world';
 
@@ -20,24 +22,27 @@ interface Side {
   book: SideRow[];
   cate: SideRow[];
   bill: SideRow[];
+  cycle: SideRow[];
 }
 
-const LABEL = /^[bkc]\d+$/;
+const LABEL = /^[bkcr]\d+$/;
 
 async function phoneSide(w: World, p: Phone, account: string): Promise<Side> {
   const read = async (table: string) => (await w.rows(p, `SELECT * FROM ${table} ORDER BY id`)).map((r) => ({ id: Number(r.id), uid: Number(r.uid), f: r as Record<string, unknown> }));
-  return { name: `${p.name} (${account})`, account, book: await read('book'), cate: await read('cate'), bill: await read('bill') };
+  return { name: `${p.name} (${account})`, account, book: await read('book'), cate: await read('cate'), bill: await read('bill'), cycle: await read('cycle') };
 }
 
 function serverSide(w: World, account: string): Side {
   const id = w.account(account).id;
-  const read = (kind: 'book' | 'cate' | 'bill') =>
+  const read = (kind: 'book' | 'cate' | 'bill' | 'cycle') =>
     w.server.state.records(id, kind).map((r) => ({ id: r.localId, uid: r.serverId, f: r.fields as unknown as Record<string, unknown> }));
-  return { name: `the server (${account})`, account, book: read('book'), cate: read('cate'), bill: read('bill') };
+  return { name: `the server (${account})`, account, book: read('book'), cate: read('cate'), bill: read('bill'), cycle: read('cycle') };
 }
 
-const labelOf = (kind: 'book' | 'bill' | 'cate', r: SideRow) => String(kind === 'bill' ? r.f.remark : r.f.name);
+const labelOf = (kind: 'book' | 'bill' | 'cate' | 'cycle', r: SideRow) => String(kind === 'bill' || kind === 'cycle' ? r.f.remark : r.f.name);
 const LABELLED_CATE = /^c\d+$/;
+/** A bill a rule made carries the rule's remark. */
+const RULE_LABEL = /^r\d+$/;
 
 interface Held {
   rec: ModelRecord;
@@ -74,10 +79,11 @@ function structure(w: World, s: Side, bad: string[]): Map<string, Held> {
   const cates = new Map(s.cate.map((c) => [c.id, c]));
   const current = s.book.filter((b) => Number(b.f.selected) === 1).length;
   if (current !== 1 && s.book.length + s.bill.length > 0) bad.push(`${s.name} has ${current} current books`);
-  for (const kind of ['book', 'cate', 'bill'] as const) {
+  for (const kind of ['book', 'cate', 'bill', 'cycle'] as const) {
     for (const r of s[kind]) {
       const label = labelOf(kind, r);
       if (kind === 'cate' && !LABELLED_CATE.test(label)) continue;
+      if (kind === 'bill' && RULE_LABEL.test(label)) continue;
       if (kind === 'book' && label !== SEEDED_BOOK && !LABEL.test(label)) {
         bad.push(`${s.name} holds a book named ${label} that nobody made`);
         continue;
@@ -125,12 +131,14 @@ function waiting(w: World, rec: { versions: Array<{ by: string }>; account: stri
 function fieldsOf(kind: Kind, row: SideRow, keys: ReturnType<typeof keysOf>): Record<string, unknown> {
   if (kind === 'bill') return { amount: Number(row.f.amount), book: keys.book.get(Number(row.f.book_id)), cate: keys.cate.get(Number(row.f.cate_id)) };
   if (kind === 'cate') return { book: keys.book.get(Number(row.f.book_id)), type: Number(row.f.type) };
+  if (kind === 'cycle') return { amount: Number(row.f.amount), book: keys.book.get(Number(row.f.book_id)), cate: keys.cate.get(Number(row.f.cate_id)), status: Number(row.f.status) };
   return {};
 }
 
 // A reference the side cannot resolve is told by the structure check already.
+// A rule's first occurrence is the generator's start, not a field the sides are compared on.
 const sameFields = (want: Fields, got: Record<string, unknown>) =>
-  Object.entries(want).every(([k, v]) => got[k] === v || (got[k] === undefined && tolerated.has('parent-after-child')));
+  Object.entries(want).every(([k, v]) => k === 'first' || got[k] === v || (got[k] === undefined && tolerated.has('parent-after-child')));
 const show = (f: Fields | Record<string, unknown>) => JSON.stringify(f);
 
 /** Against the model: each acknowledged change there unless a later one replaced it, nothing deleted back, nothing lost. */
@@ -154,6 +162,7 @@ function content(w: World, s: Side, held: Map<string, Held>, bad: string[]): voi
     if (rec.account !== s.account || held.has(rec.key) || waiting(w, rec)) continue;
     if (rec.versions.every((v) => !v.deleted)) bad.push(`${s.name} lacks ${rec.kind} ${rec.versions.map((v) => v.label).join(' or ')}`);
   }
+  rules(w, s, bad);
   // The order of a list the user sorted, among the categories still there.
   for (const [at, orders] of w.model.orders) {
     const [account, book, type] = at.split('|');
@@ -167,6 +176,33 @@ function content(w: World, s: Side, held: Map<string, Held>, bad: string[]): voi
   }
 }
 
+/** Occurrences of a daily rule due by now: every day from its first one, strictly before now. */
+const due = (first: number, now: number) => (first > 0 && first < now ? Math.floor((now - first - 1) / DAY) + 1 : 0);
+
+const userDeleted = (rec: ModelRecord | undefined) => rec !== undefined && rec.versions.some((v) => v.deleted && v.by !== '');
+
+/**
+ * Each rule's bills number exactly its due occurrences while it surely runs, in a book and
+ * category surely there; otherwise (paused, deleted, or maybe so) no more than that.
+ */
+function rules(w: World, s: Side, bad: string[]): void {
+  const now = Date.now();
+  for (const rec of w.model.records.values()) {
+    if (rec.kind !== 'cycle' || rec.account !== s.account) continue;
+    const labels = new Set([...rec.history.values()].map((v) => v.label));
+    const made = s.bill.filter((b) => labels.has(labelOf('bill', b))).length;
+    const { first, book, cate } = rec.versions[0].fields as RuleFields;
+    const most = due(first, now);
+    const cateRec = w.model.records.get(cate) ?? w.model.records.get(cate.split('/')[0]);
+    const surely =
+      !waiting(w, rec) &&
+      rec.versions.every((v) => !v.deleted && (v.fields as RuleFields).status === CycleStatus.running) &&
+      !userDeleted(w.model.records.get(book)) &&
+      !userDeleted(cateRec);
+    if (surely ? made !== most : made > most) bad.push(`${s.name} holds ${made} bill(s) of rule ${rec.key}, where ${surely ? '' : 'at most '}${most} fell due`);
+  }
+}
+
 /**
  * Failures already written down, named in VEMORA_SYNC_TOLERATE (comma-separated), are let
  * through so that a search can go on to the next one; CI sets none.
@@ -175,7 +211,7 @@ const tolerated = new Set((process.env.VEMORA_SYNC_TOLERATE ?? '').split(',').fi
 
 /** What each written-down failure looks like in the checks' words. */
 const KNOWN: Record<string, RegExp[]> = {
-  'kept-seeded-dropped': [/the categories of book default:\w+ are not in the order/],
+  'kept-seeded-dropped': [/the categories of book \S+ are not in the order/],
   'parent-after-child': [/names (book|category) \d+, which it does not hold/, /has 0 current books/],
   'seeded-twice': [/holds 2 (book|cate) records with local id [1-9]$/, /has 2 current books/, /holds book default:\w+ twice/, /holds category cate_\w+ twice/, /hold different categories/],
 };
@@ -189,7 +225,7 @@ async function phoneOnly(w: World, p: Phone, account: string, bad: string[]): Pr
   const member = String(w.account(account).id);
   const owed = await w.rows(p, `SELECT kind, local_id, op FROM ${OUTBOX} WHERE (kept_at = 0 OR member = ?)${stale}`, [member]);
   if (owed.length) bad.push(`${p.name} still owes ${owed.map((o) => `${String(o.op)} ${String(o.kind)} ${String(o.local_id)}`).join(', ')}`);
-  for (const t of ['bill', 'book', 'cate']) {
+  for (const t of ['bill', 'book', 'cate', 'cycle']) {
     const [{ n: unsent }] = await w.rows(p, `SELECT count(*) AS n FROM ${t} WHERE uid = 0`);
     if (Number(unsent) !== 0) bad.push(`${p.name} holds ${String(unsent)} ${t} row(s) never uploaded`);
   }

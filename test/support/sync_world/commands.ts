@@ -21,6 +21,12 @@ import { CateManagerLogic } from '@/ui/cate/cate_manager/cate_manager_logic';
 import { CateManagerState } from '@/ui/cate/cate_manager/cate_manager_state';
 import { CateSettingLogic } from '@/ui/cate/cate_setting/cate_setting_logic';
 import { CateSettingState } from '@/ui/cate/cate_setting/cate_setting_state';
+import { CycleBean } from '@/db/cycle_bean';
+import { DioUtil } from '@/net/dio_util';
+import { CycleStatus } from '@/service/cycle_rules';
+import { CycleAddLogic } from '@/ui/mine/cycle_add/cycle_add_logic';
+import { CycleAddState } from '@/ui/mine/cycle_add/cycle_add_state';
+import { changeStatus } from '@/ui/mine/cycle/cycle_status';
 import { defaultBookKey, seededCateKey, SEEDED_BOOK, type Model } from './model';
 import { macrotask, type Phone } from './phone';
 import type { World } from './world';
@@ -380,6 +386,114 @@ export class SortCates extends PhoneCommand {
   }
 }
 
+const ownRules = (w: World, p: Phone) => w.rows(p, "SELECT * FROM cycle WHERE remark GLOB 'r[0-9]*' ORDER BY id");
+
+/** A new daily rule that never ends, from now, in the current book and its first expense category. */
+export class AddRule extends PhoneCommand {
+  constructor(phone: number, readonly amount: number) {
+    super(phone);
+  }
+  describe() {
+    return `adds a daily rule of ${this.amount}`;
+  }
+  protected async act(w: World, p: Phone) {
+    const label = w.model.newLabel('cycle');
+    const logic = new CycleAddLogic(new CycleAddState({}));
+    await logic.getData();
+    const book = logic.state.book.value;
+    const [cate] = await w.rows(p, 'SELECT * FROM cate WHERE book_id = ? AND type = 1 ORDER BY sort, id', [book?.id ?? 0]);
+    const [bookRow] = await w.rows(p, 'SELECT * FROM book WHERE id = ?', [book?.id ?? 0]);
+    if (!cate || !bookRow) return 'has no book with a category for a rule';
+    logic.state.cate.value = cate_bean.fromJson(cate);
+    logic.state.cycleBean.value = new CycleBean({ ...logic.state.cycleBean.value, amount: this.amount });
+    logic.state.remarkController.value = label;
+    const told = await p.app!.screen.told(() => logic.confirmClick());
+    const [row] = await w.rows(p, 'SELECT * FROM cycle WHERE remark = ?', [label]);
+    const fields = { amount: this.amount, book: this.bookKey(w, p, bookRow), cate: await this.cateKey(w, p, cate), status: 1, first: Number(row?.next_at ?? 0) };
+    w.model.create('cycle', this.account(w, p), p.name, label, fields, acked(told) && row !== undefined);
+    return `adds daily rule ${label} of ${this.amount} in book ${String(bookRow.name)}, category ${String(cate.name)}${toldText(told)}`;
+  }
+}
+
+export class EditRule extends PhoneCommand {
+  constructor(phone: number, readonly rule: number, readonly amount: number) {
+    super(phone);
+  }
+  describe() {
+    return `changes rule #${this.rule} to ${this.amount}`;
+  }
+  protected async act(w: World, p: Phone) {
+    const row = pick(await ownRules(w, p), this.rule);
+    if (!row) return 'has no rule to change';
+    const seen = String(row.remark);
+    const label = w.model.newLabel('cycle');
+    const logic = new CycleAddLogic(new CycleAddState({ id: Number(row.id) }));
+    await logic.getData();
+    logic.state.cycleBean.value = new CycleBean({ ...logic.state.cycleBean.value, amount: this.amount });
+    logic.state.remarkController.value = label;
+    const told = await p.app!.screen.told(() => logic.confirmClick());
+    const rec = w.model.recordOf(seen, this.account(w, p));
+    if (rec) w.model.change(rec, seen, p.name, { label, fields: { amount: this.amount } }, acked(told));
+    return `changes rule ${seen} into ${label} of ${this.amount}${toldText(told)}`;
+  }
+}
+
+/** The rule's status button: a running rule is paused (after its confirmation), a paused one resumed. */
+export class PauseOrResumeRule extends PhoneCommand {
+  constructor(phone: number, readonly rule: number) {
+    super(phone);
+  }
+  describe() {
+    return `pauses or resumes rule #${this.rule}`;
+  }
+  protected async act(w: World, p: Phone) {
+    const row = pick(await ownRules(w, p), this.rule);
+    if (!row) return 'has no rule to pause or resume';
+    const seen = String(row.remark);
+    const status = Number(row.status) === CycleStatus.running ? CycleStatus.paused : CycleStatus.running;
+    let changed = false;
+    const told = await p.app!.screen.told(async () => (changed = await changeStatus(Number(row.id), status, DioUtil.instance())));
+    const rec = w.model.recordOf(seen, this.account(w, p));
+    if (rec) w.model.change(rec, seen, p.name, { fields: { status } }, changed && acked(told));
+    return `${status === CycleStatus.paused ? 'pauses' : 'resumes'} rule ${seen}${toldText(told)}`;
+  }
+}
+
+export class DeleteRule extends PhoneCommand {
+  constructor(phone: number, readonly rule: number) {
+    super(phone);
+  }
+  describe() {
+    return `deletes rule #${this.rule}`;
+  }
+  protected async act(w: World, p: Phone) {
+    const row = pick(await ownRules(w, p), this.rule);
+    if (!row) return 'has no rule to delete';
+    const seen = String(row.remark);
+    const logic = new CycleAddLogic(new CycleAddState({ id: Number(row.id) }));
+    await logic.getData();
+    const told = await p.app!.screen.told(() => logic.deleteCycle());
+    const rec = w.model.recordOf(seen, this.account(w, p));
+    if (rec) w.model.change(rec, seen, p.name, { deleted: true }, acked(told));
+    return `deletes rule ${seen}${toldText(told)}`;
+  }
+}
+
+/** Days go by on every phone's clock; the generators catch up when the app next runs them. */
+export class TimePasses implements Cmd {
+  constructor(readonly days: number) {}
+  check() {
+    return true;
+  }
+  async run(_m: Model, w: World): Promise<void> {
+    w.clock.pass(this.days);
+    w.note(this.toString());
+  }
+  toString() {
+    return `${this.days} day(s) pass`;
+  }
+}
+
 export class MakeBookCurrent extends PhoneCommand {
   constructor(phone: number, readonly book: number) {
     super(phone);
@@ -548,6 +662,11 @@ export function allCommands(): Array<fc.Arbitrary<Cmd>> {
     ...w(1, fc.tuple(phoneArb, nth).map(([p, c]) => new RenameCate(p, c))),
     ...w(1, fc.tuple(phoneArb, nth, fc.boolean()).map(([p, c, m]) => new DeleteCate(p, c, m))),
     ...w(1, fc.tuple(phoneArb, nth, nth, nth).map(([p, b, f, t]) => new SortCates(p, b, f, t))),
+    ...w(1, fc.tuple(phoneArb, amount).map(([p, a]) => new AddRule(p, a))),
+    ...w(1, fc.tuple(phoneArb, nth, amount).map(([p, r, a]) => new EditRule(p, r, a))),
+    ...w(1, fc.tuple(phoneArb, nth).map(([p, r]) => new PauseOrResumeRule(p, r))),
+    ...w(1, fc.tuple(phoneArb, nth).map(([p, r]) => new DeleteRule(p, r))),
+    ...w(1, fc.integer({ min: 1, max: 3 }).map((d) => new TimePasses(d))),
     ...w(3, phoneArb.map((p) => new SyncRound(p))),
     ...w(3, fc.tuple(phoneArb, fc.constantFrom('A', 'B')).map(([p, a]) => new SignIn(p, a))),
     ...w(1, phoneArb.map((p) => new SignOut(p))),

@@ -3,7 +3,7 @@
  * record carries a label no other record ever had (a bill's remark, a book's or category's name);
  * an edit gives it a new one, a move to another category keeps it and changes its fields.
  */
-export type Kind = 'bill' | 'book' | 'cate';
+export type Kind = 'bill' | 'book' | 'cate' | 'cycle';
 
 export interface BillFields {
   amount: number;
@@ -17,7 +17,16 @@ export interface CateFields {
   type: number;
 }
 
-export type Fields = BillFields | CateFields | Record<string, never>;
+/** A daily rule that never ends; `first` is its first occurrence. */
+export interface RuleFields {
+  amount: number;
+  book: string;
+  cate: string;
+  status: number;
+  first: number;
+}
+
+export type Fields = BillFields | CateFields | RuleFields | Record<string, never>;
 
 export interface Version {
   /** Unique over the model. */
@@ -80,7 +89,7 @@ export class Model {
   }
 
   newLabel(kind: Kind): string {
-    return `${kind === 'bill' ? 'b' : kind === 'book' ? 'k' : 'c'}${++this.seq}`;
+    return `${{ bill: 'b', book: 'k', cate: 'c', cycle: 'r' }[kind]}${++this.seq}`;
   }
 
   /** The record a label read on some side belongs to; the seeded book is the account's own. */
@@ -110,7 +119,7 @@ export class Model {
    * and every one before it, and leaves the changes other phones made meanwhile standing beside
    * it; not told, it is one more outcome allowed.
    */
-  change(rec: ModelRecord, label: string, by: string, next: { label?: string; deleted?: boolean; fields?: Partial<BillFields & CateFields> }, acked: boolean): void {
+  change(rec: ModelRecord, label: string, by: string, next: { label?: string; deleted?: boolean; fields?: Partial<BillFields & CateFields & RuleFields> }, acked: boolean): void {
     const base = this.seen(rec, label) ?? rec.versions[0];
     const v = this.version(next.label ?? base.label, base.vid, by, next.deleted ?? false, { ...base.fields, ...next.fields } as Fields);
     rec.history.set(v.vid, v);

@@ -5,10 +5,26 @@ import { setDevice, FakeDeviceInfo } from '@/platform/device';
 import { setPlatformForTests } from '@/platform/platform';
 import { services } from '@/service/app_services';
 import { Get } from '@/app/registry';
+import { vi } from 'vitest';
 import type { AccountServer } from '../account_server';
 import { testDriverKind, type TestDriverKind } from '../db';
 import { Model } from './model';
 import { Phone, Phones, type Instance } from './phone';
+
+export const DAY = 86_400_000;
+
+/** The phones' clock: real time runs on, and days can be made to pass at once. */
+export class Clock {
+  start(): void {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+  }
+  pass(days: number): void {
+    vi.setSystemTime(Date.now() + days * DAY);
+  }
+  stop(): void {
+    vi.useRealTimers();
+  }
+}
 
 export interface Account {
   name: string;
@@ -31,6 +47,7 @@ export class World {
   readonly accounts: Account[];
   /** What happened, in the words a reader of a failure follows. */
   readonly story: string[] = [];
+  readonly clock = new Clock();
 
   private constructor(
     readonly server: AccountServer,
@@ -58,6 +75,7 @@ export class World {
       return { name, id, mobile, password };
     });
     const world = new World(server, accounts, opts.kind ?? testDriverKind, opts.timeoutMs ?? 400);
+    world.clock.start();
     for (const p of world.phones) {
       await world.ctl.boot(p);
       await world.ctl.settle(p);
@@ -114,5 +132,6 @@ export class World {
     DioUtil.setInstanceForTests(null);
     setPlatformForTests(null);
     Get.resetForTests();
+    this.clock.stop();
   }
 }
