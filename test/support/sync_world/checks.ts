@@ -3,7 +3,7 @@ import { HomeListLogic } from '@/ui/home/home_list_logic';
 import { readUnsent } from '@/service/sync/sync_kinds';
 import { signIn } from './commands';
 import { CycleStatus } from '@/service/cycle_rules';
-import { defaultBookKey, seededCateKey, SEEDED_BOOK, type Fields, type Kind, type ModelRecord, type RuleFields } from './model';
+import { budgetKey, defaultBookKey, seededCateKey, SEEDED_BOOK, type Fields, type Kind, type ModelRecord, type RuleFields } from './model';
 import { DAY } from './world';
 import type { Phone } from './phone';
 import type { World } from './world';
@@ -23,20 +23,21 @@ interface Side {
   cate: SideRow[];
   bill: SideRow[];
   cycle: SideRow[];
+  budget: SideRow[];
 }
 
 const LABEL = /^[bkcr]\d+$/;
 
 async function phoneSide(w: World, p: Phone, account: string): Promise<Side> {
   const read = async (table: string) => (await w.rows(p, `SELECT * FROM ${table} ORDER BY id`)).map((r) => ({ id: Number(r.id), uid: Number(r.uid), f: r as Record<string, unknown> }));
-  return { name: `${p.name} (${account})`, account, book: await read('book'), cate: await read('cate'), bill: await read('bill'), cycle: await read('cycle') };
+  return { name: `${p.name} (${account})`, account, book: await read('book'), cate: await read('cate'), bill: await read('bill'), cycle: await read('cycle'), budget: await read('budget') };
 }
 
 function serverSide(w: World, account: string): Side {
   const id = w.account(account).id;
-  const read = (kind: 'book' | 'cate' | 'bill' | 'cycle') =>
+  const read = (kind: 'book' | 'cate' | 'bill' | 'cycle' | 'budget') =>
     w.server.state.records(id, kind).map((r) => ({ id: r.localId, uid: r.serverId, f: r.fields as unknown as Record<string, unknown> }));
-  return { name: `the server (${account})`, account, book: read('book'), cate: read('cate'), bill: read('bill'), cycle: read('cycle') };
+  return { name: `the server (${account})`, account, book: read('book'), cate: read('cate'), bill: read('bill'), cycle: read('cycle'), budget: read('budget') };
 }
 
 const labelOf = (kind: 'book' | 'bill' | 'cate' | 'cycle', r: SideRow) => String(kind === 'bill' || kind === 'cycle' ? r.f.remark : r.f.name);
@@ -99,6 +100,21 @@ function structure(w: World, s: Side, bad: string[]): Map<string, Held> {
       held.set(rec.key, { rec, label, row: r });
     }
   }
+  const keys = keysOf(w, s);
+  for (const b of s.budget) {
+    if (Number(b.f.cate_id) !== 0) continue;
+    if (!books.has(Number(b.f.book_id))) bad.push(`${s.name}: budget ${String(b.f.total)} names book ${String(b.f.book_id)}, which it does not hold`);
+    const key = budgetKey(s.account, keys.book.get(Number(b.f.book_id)) ?? `book ${String(b.f.book_id)}`, String(b.f.time).slice(0, 7));
+    const rec = w.model.records.get(key);
+    const label = String(b.f.total);
+    if (!rec) {
+      bad.push(`${s.name} holds month budget ${label} of ${key}, which nobody set`);
+      continue;
+    }
+    const twice = held.get(key);
+    if (twice) bad.push(`${s.name} holds ${key} twice (${twice.label} and ${label})`);
+    held.set(key, { rec, label, row: b });
+  }
   for (const c of s.cate) {
     if (!books.has(Number(c.f.book_id))) bad.push(`${s.name}: category ${String(c.f.name)} names book ${String(c.f.book_id)}, which it does not hold`);
   }
@@ -131,6 +147,7 @@ function waiting(w: World, rec: { versions: Array<{ by: string }>; account: stri
 function fieldsOf(kind: Kind, row: SideRow, keys: ReturnType<typeof keysOf>): Record<string, unknown> {
   if (kind === 'bill') return { amount: Number(row.f.amount), book: keys.book.get(Number(row.f.book_id)), cate: keys.cate.get(Number(row.f.cate_id)) };
   if (kind === 'cate') return { book: keys.book.get(Number(row.f.book_id)), type: Number(row.f.type) };
+  if (kind === 'budget') return { book: keys.book.get(Number(row.f.book_id)), month: String(row.f.time).slice(0, 7) };
   if (kind === 'cycle') return { amount: Number(row.f.amount), book: keys.book.get(Number(row.f.book_id)), cate: keys.cate.get(Number(row.f.cate_id)), status: Number(row.f.status) };
   return {};
 }
@@ -211,6 +228,7 @@ const tolerated = new Set((process.env.VEMORA_SYNC_TOLERATE ?? '').split(',').fi
 
 /** What each written-down failure looks like in the checks' words. */
 const KNOWN: Record<string, RegExp[]> = {
+  'restore-zero': [/has a category of book 0$/, /"status":3\}, where only/, /names (book|category) 0,/],
   'kept-seeded-dropped': [/the categories of book \S+ are not in the order/],
   'parent-after-child': [/names (book|category) \d+, which it does not hold/, /has 0 current books/],
   'seeded-twice': [/holds 2 (book|cate) records with local id [1-9]$/, /has 2 current books/, /holds book default:\w+ twice/, /holds category cate_\w+ twice/, /hold different categories/],
@@ -225,7 +243,7 @@ async function phoneOnly(w: World, p: Phone, account: string, bad: string[]): Pr
   const member = String(w.account(account).id);
   const owed = await w.rows(p, `SELECT kind, local_id, op FROM ${OUTBOX} WHERE (kept_at = 0 OR member = ?)${stale}`, [member]);
   if (owed.length) bad.push(`${p.name} still owes ${owed.map((o) => `${String(o.op)} ${String(o.kind)} ${String(o.local_id)}`).join(', ')}`);
-  for (const t of ['bill', 'book', 'cate', 'cycle']) {
+  for (const t of ['bill', 'book', 'cate', 'cycle', 'budget']) {
     const [{ n: unsent }] = await w.rows(p, `SELECT count(*) AS n FROM ${t} WHERE uid = 0`);
     if (Number(unsent) !== 0) bad.push(`${p.name} holds ${String(unsent)} ${t} row(s) never uploaded`);
   }

@@ -27,7 +27,9 @@ import { CycleStatus } from '@/service/cycle_rules';
 import { CycleAddLogic } from '@/ui/mine/cycle_add/cycle_add_logic';
 import { CycleAddState } from '@/ui/mine/cycle_add/cycle_add_state';
 import { changeStatus } from '@/ui/mine/cycle/cycle_status';
-import { defaultBookKey, seededCateKey, SEEDED_BOOK, type Model } from './model';
+import { MineBudgetLogic } from '@/ui/mine/mine_budget/mine_budget_logic';
+import { MineBudgetState } from '@/ui/mine/mine_budget/mine_budget_state';
+import { budgetKey, defaultBookKey, seededCateKey, SEEDED_BOOK, type Model } from './model';
 import { macrotask, type Phone } from './phone';
 import type { World } from './world';
 
@@ -235,6 +237,13 @@ export class DeleteBook extends PhoneCommand {
       goWith(w, p, account, 'book', rec.key, bills.map((b) => String(b.remark)), ok);
       const cates = await w.rows(p, 'SELECT name FROM cate WHERE book_id = ?', [Number(row.id)]);
       goWith(w, p, account, 'cate-book', rec.key, cates.map((c) => String(c.name)), ok);
+      const budgets = await w.rows(p, 'SELECT total FROM budget WHERE book_id = ?', [Number(row.id)]);
+      for (const b of w.model.live(account, 'budget')) {
+        if ((b.versions[0].fields as { book?: string }).book !== rec.key) continue;
+        const shown = b.versions.find((v) => !v.deleted && budgets.some((x) => String(x.total) === v.label));
+        if (shown) w.model.change(b, shown.label, p.name, { deleted: true }, ok);
+        else w.model.mayBeDeleted(b, p.name);
+      }
     }
     return `deletes book ${seen} with ${bills.length} bill(s)${toldText(told)}`;
   }
@@ -479,6 +488,42 @@ export class DeleteRule extends PhoneCommand {
   }
 }
 
+/** The budget centre of the current book's month: its total budget set to a new amount, or cleared. */
+export class SetBudget extends PhoneCommand {
+  constructor(phone: number, readonly clear: boolean) {
+    super(phone);
+  }
+  describe() {
+    return this.clear ? "clears the current book's month budget" : "sets the current book's month budget";
+  }
+  protected async act(w: World, p: Phone) {
+    const account = this.account(w, p);
+    const logic = new MineBudgetLogic(new MineBudgetState({}));
+    await logic.getBudget();
+    const month = logic.state.monthBudget.value;
+    const [book] = await w.rows(p, 'SELECT * FROM book WHERE id = ?', [month.bookId ?? 0]);
+    if (!book) return 'has no current book';
+    const key = budgetKey(account, this.bookKey(w, p, book), String(month.time).slice(0, 7));
+    const shownAs = month.id ? String(month.total) : null;
+    if (this.clear && !month.id) return 'has no month budget to clear';
+    const total = this.clear ? 0 : Number(w.model.newLabel('budget'));
+    const told = await p.app!.screen.told(async () => {
+      if (this.clear) await logic.cateClearBudgetNet(month);
+      else await logic.cateChangeAmountNet(month, String(total));
+      logic.onClose();
+      await logic.closing;
+    });
+    const rec = w.model.records.get(key);
+    const fields = { book: this.bookKey(w, p, book), month: key.slice(-7) };
+    if (this.clear) {
+      if (rec && shownAs) w.model.change(rec, shownAs, p.name, { deleted: true }, acked(told));
+    } else if (rec && shownAs) w.model.change(rec, shownAs, p.name, { label: String(total) }, acked(told));
+    else if (rec) w.model.change(rec, '', p.name, { label: String(total) }, acked(told));
+    else w.model.create('budget', account, p.name, String(total), fields, acked(told), key);
+    return `${this.clear ? `clears the month budget ${shownAs}` : `sets the month budget to ${total}`} of book ${String(book.name)}${toldText(told)}`;
+  }
+}
+
 /** Days go by on every phone's clock; the generators catch up when the app next runs them. */
 export class TimePasses implements Cmd {
   constructor(readonly days: number) {}
@@ -667,6 +712,7 @@ export function allCommands(): Array<fc.Arbitrary<Cmd>> {
     ...w(1, fc.tuple(phoneArb, nth).map(([p, r]) => new PauseOrResumeRule(p, r))),
     ...w(1, fc.tuple(phoneArb, nth).map(([p, r]) => new DeleteRule(p, r))),
     ...w(1, fc.integer({ min: 1, max: 3 }).map((d) => new TimePasses(d))),
+    ...w(1, fc.tuple(phoneArb, fc.boolean()).map(([p, c]) => new SetBudget(p, c))),
     ...w(3, phoneArb.map((p) => new SyncRound(p))),
     ...w(3, fc.tuple(phoneArb, fc.constantFrom('A', 'B')).map(([p, a]) => new SignIn(p, a))),
     ...w(1, phoneArb.map((p) => new SignOut(p))),

@@ -3,7 +3,7 @@
  * record carries a label no other record ever had (a bill's remark, a book's or category's name);
  * an edit gives it a new one, a move to another category keeps it and changes its fields.
  */
-export type Kind = 'bill' | 'book' | 'cate' | 'cycle';
+export type Kind = 'bill' | 'book' | 'cate' | 'cycle' | 'budget';
 
 export interface BillFields {
   amount: number;
@@ -26,7 +26,16 @@ export interface RuleFields {
   first: number;
 }
 
-export type Fields = BillFields | CateFields | RuleFields | Record<string, never>;
+/** A month budget of a book: its label is its total. */
+export interface BudgetFields {
+  book: string;
+  month: string;
+}
+
+export type Fields = BillFields | CateFields | RuleFields | BudgetFields | Record<string, never>;
+
+/** The one record a book's budget of a month is, whichever phone set it. */
+export const budgetKey = (account: string, book: string, month: string) => `budget:${account}:${book}:${month}`;
 
 export interface Version {
   /** Unique over the model. */
@@ -38,6 +47,8 @@ export interface Version {
   by: string;
   deleted: boolean;
   fields: Fields;
+  /** The record may never have been stored: a create the user was not told of. */
+  unstored?: boolean;
 }
 
 export interface ModelRecord {
@@ -89,6 +100,7 @@ export class Model {
   }
 
   newLabel(kind: Kind): string {
+    if (kind === 'budget') return String(100 * ++this.seq);
     return `${{ bill: 'b', book: 'k', cate: 'c', cycle: 'r' }[kind]}${++this.seq}`;
   }
 
@@ -105,11 +117,11 @@ export class Model {
   }
 
   /** A new record; one the user was not told was stored may be missing. */
-  create(kind: Kind, account: string, by: string, label: string, fields: Fields, acked: boolean): ModelRecord {
+  create(kind: Kind, account: string, by: string, label: string, fields: Fields, acked: boolean, key = label): ModelRecord {
     const v = this.version(label, null, by, false, fields);
-    const rec: ModelRecord = { key: label, kind, account, versions: [v], history: new Map([[v.vid, v]]) };
-    if (!acked) rec.versions.push(this.version(label, null, by, true, fields));
-    this.records.set(label, rec);
+    const rec: ModelRecord = { key, kind, account, versions: [v], history: new Map([[v.vid, v]]) };
+    if (!acked) rec.versions.push({ ...this.version(label, null, by, true, fields), unstored: true });
+    this.records.set(key, rec);
     this.byLabel.set(label, rec);
     return rec;
   }
@@ -120,13 +132,15 @@ export class Model {
    * it; not told, it is one more outcome allowed.
    */
   change(rec: ModelRecord, label: string, by: string, next: { label?: string; deleted?: boolean; fields?: Partial<BillFields & CateFields & RuleFields> }, acked: boolean): void {
-    const base = this.seen(rec, label) ?? rec.versions[0];
-    const v = this.version(next.label ?? base.label, base.vid, by, next.deleted ?? false, { ...base.fields, ...next.fields } as Fields);
+    // A label the phone never showed: a change made beside every version, replacing none.
+    const base = this.seen(rec, label);
+    const fields = base?.fields ?? rec.versions[0]?.fields ?? {};
+    const v = this.version(next.label ?? base?.label ?? label, base?.vid ?? null, by, next.deleted ?? false, { ...fields, ...next.fields } as Fields);
     rec.history.set(v.vid, v);
     if (next.label) this.byLabel.set(next.label, rec);
     if (acked) {
-      const before = this.ancestors(rec, base.vid);
-      rec.versions = rec.versions.filter((x) => !before.has(x.vid) && !(x.deleted && x.parent === null && x.by !== ''));
+      const before = base ? this.ancestors(rec, base.vid) : new Set<number>();
+      rec.versions = rec.versions.filter((x) => !before.has(x.vid) && !x.unstored);
     }
     rec.versions.push(v);
   }
