@@ -213,6 +213,7 @@ function rules(w: World, s: Side, bad: string[]): void {
     const cateRec = w.model.records.get(cate) ?? w.model.records.get(cate.split('/')[0]);
     const surely =
       !waiting(w, rec) &&
+      !w.model.thinned.has(rec.key) &&
       rec.versions.every((v) => !v.deleted && (v.fields as RuleFields).status === CycleStatus.running) &&
       !userDeleted(w.model.records.get(book)) &&
       !userDeleted(cateRec);
@@ -229,7 +230,7 @@ const tolerated = new Set((process.env.VEMORA_SYNC_TOLERATE ?? '').split(',').fi
 /** What each written-down failure looks like in the checks' words. */
 const KNOWN: Record<string, RegExp[]> = {
   'restore-zero': [/has a category of book 0$/, /"status":3\}, where only/, /names (book|category) 0,/],
-  'kept-seeded-dropped': [/the categories of book \S+ are not in the order/],
+  'kept-seeded-dropped': [/the categories of book \S+ are not in the order/, /lacks book k\d+$/],
   'parent-after-child': [/names (book|category) \d+, which it does not hold/, /has 0 current books/],
   'seeded-twice': [/holds 2 (book|cate) records with local id [1-9]$/, /has 2 current books/, /holds book default:\w+ twice/, /holds category cate_\w+ twice/, /hold different categories/],
 };

@@ -29,6 +29,8 @@ import { CycleAddState } from '@/ui/mine/cycle_add/cycle_add_state';
 import { changeStatus } from '@/ui/mine/cycle/cycle_status';
 import { MineBudgetLogic } from '@/ui/mine/mine_budget/mine_budget_logic';
 import { MineBudgetState } from '@/ui/mine/mine_budget/mine_budget_state';
+import { BillClearLogic, selection } from '@/ui/bill/bill_clear/bill_clear_logic';
+import { BillClearState } from '@/ui/bill/bill_clear/bill_clear_state';
 import { budgetKey, defaultBookKey, seededCateKey, SEEDED_BOOK, type Model } from './model';
 import { macrotask, type Phone } from './phone';
 import type { World } from './world';
@@ -255,6 +257,7 @@ export class DeleteBook extends PhoneCommand {
  */
 function goWith(w: World, p: Phone, account: string, parent: 'book' | 'cate' | 'cate-book', key: string, shownLabels: string[], ok: boolean): void {
   const shown = new Set(shownLabels);
+  for (const rule of w.model.live(account, 'cycle')) if ((rule.versions[0].fields as Record<string, string>)[parent === 'cate' ? 'cate' : 'book'] === key) w.model.thinned.add(rule.key);
   const kind = parent === 'cate-book' ? 'cate' : 'bill';
   const field = parent === 'cate' ? 'cate' : 'book';
   for (const rec of w.model.live(account, kind)) {
@@ -416,9 +419,12 @@ export class AddRule extends PhoneCommand {
     logic.state.cate.value = cate_bean.fromJson(cate);
     logic.state.cycleBean.value = new CycleBean({ ...logic.state.cycleBean.value, amount: this.amount });
     logic.state.remarkController.value = label;
+    const before = Date.now();
     const told = await p.app!.screen.told(() => logic.confirmClick());
     const [row] = await w.rows(p, 'SELECT * FROM cycle WHERE remark = ?', [label]);
-    const fields = { amount: this.amount, book: this.bookKey(w, p, bookRow), cate: await this.cateKey(w, p, cate), status: 1, first: Number(row?.next_at ?? 0) };
+    // A forced sign-out may have taken the row already: its first occurrence is the moment of the save.
+    const first = Number(row?.next_at ?? Math.floor(before / 1000) * 1000);
+    const fields = { amount: this.amount, book: this.bookKey(w, p, bookRow), cate: await this.cateKey(w, p, cate), status: 1, first };
     w.model.create('cycle', this.account(w, p), p.name, label, fields, acked(told) && row !== undefined);
     return `adds daily rule ${label} of ${this.amount} in book ${String(bookRow.name)}, category ${String(cate.name)}${toldText(told)}`;
   }
@@ -485,6 +491,68 @@ export class DeleteRule extends PhoneCommand {
     const rec = w.model.recordOf(seen, this.account(w, p));
     if (rec) w.model.change(rec, seen, p.name, { deleted: true }, acked(told));
     return `deletes rule ${seen}${toldText(told)}`;
+  }
+}
+
+/** The clearing screen: every bill of one book (or of all books), of all days or of today only. */
+export class ClearBills extends PhoneCommand {
+  constructor(phone: number, readonly book: number, readonly today: boolean) {
+    super(phone);
+  }
+  describe() {
+    return `clears the bills of book #${this.book}${this.today ? ' of today' : ''}`;
+  }
+  protected async act(w: World, p: Phone) {
+    const books = await w.rows(p, 'SELECT * FROM book ORDER BY id');
+    // One more choice than there are books: all of them.
+    const book = this.book % (books.length + 1) === books.length ? null : pick(books, this.book)!;
+    const account = this.account(w, p);
+    const logic = new BillClearLogic(new BillClearState({}));
+    logic.state.bookId.value = Number(book?.id ?? 0);
+    const day = new Date();
+    if (this.today) {
+      logic.state.startAt.value = day;
+      logic.state.endAt.value = day;
+    }
+    const sel = selection(logic.state.bookId.value, logic.state.startAt.value, logic.state.endAt.value);
+    const shown = await w.rows(p, `SELECT remark FROM bill WHERE ${sel.where ?? '1 = 1'}`, sel.args);
+    const told = await p.app!.screen.told(() => logic.sureDelete());
+    const ok = acked(told) && told.includes('clear_bill_clear_ok');
+    const labels = new Set(shown.map((b) => String(b.remark)));
+    const bookKey = book ? this.bookKey(w, p, book) : null;
+    for (const bill of w.model.live(account, 'bill')) {
+      const v = bill.versions.find((x) => !x.deleted && labels.has(x.label));
+      if (v) w.model.change(bill, v.label, p.name, { deleted: true }, ok);
+      else if (bookKey === null || bill.versions.some((x) => (x.fields as { book?: string }).book === bookKey)) w.model.mayBeDeleted(bill, p.name);
+    }
+    for (const rule of w.model.live(account, 'cycle')) if (bookKey === null || (rule.versions[0].fields as { book?: string }).book === bookKey) w.model.thinned.add(rule.key);
+    return `clears ${shown.length} bill(s) of ${book ? `book ${String(book.name)}` : 'every book'}${this.today ? ' of today' : ''}${toldText(told)}`;
+  }
+}
+
+/** A new book copied from one with only the built-in categories. */
+export class CopyBook extends PhoneCommand {
+  constructor(phone: number, readonly book: number) {
+    super(phone);
+  }
+  describe() {
+    return `copies book #${this.book}`;
+  }
+  protected async act(w: World, p: Phone) {
+    const books = await w.rows(p, "SELECT * FROM book WHERE NOT EXISTS (SELECT 1 FROM cate WHERE cate.book_id = book.id AND cate.name GLOB 'c[0-9]*') ORDER BY id");
+    const source = pick(books, this.book);
+    if (!source) return 'has no book to copy';
+    const label = w.model.newLabel('book');
+    const logic = new BookAddLogic(new BookAddState({ type: 1 }));
+    logic.onReady();
+    logic.state.book.value = book_bean.fromJson(source);
+    logic.state.bookId.value = Number(source.id);
+    logic.state.nameController.value = label;
+    const told = await p.app!.screen.told(() => logic.addBook());
+    logic.onClose();
+    const [made] = await w.rows(p, 'SELECT id FROM book WHERE name = ?', [label]);
+    w.model.create('book', this.account(w, p), p.name, label, {}, acked(told) && made !== undefined);
+    return `copies book ${String(source.name)} as ${label}${toldText(told)}`;
   }
 }
 
@@ -713,6 +781,8 @@ export function allCommands(): Array<fc.Arbitrary<Cmd>> {
     ...w(1, fc.tuple(phoneArb, nth).map(([p, r]) => new DeleteRule(p, r))),
     ...w(1, fc.integer({ min: 1, max: 3 }).map((d) => new TimePasses(d))),
     ...w(1, fc.tuple(phoneArb, fc.boolean()).map(([p, c]) => new SetBudget(p, c))),
+    ...w(1, fc.tuple(phoneArb, nth, fc.boolean()).map(([p, b, t]) => new ClearBills(p, b, t))),
+    ...w(1, fc.tuple(phoneArb, nth).map(([p, b]) => new CopyBook(p, b))),
     ...w(3, phoneArb.map((p) => new SyncRound(p))),
     ...w(3, fc.tuple(phoneArb, fc.constantFrom('A', 'B')).map(([p, a]) => new SignIn(p, a))),
     ...w(1, phoneArb.map((p) => new SignOut(p))),

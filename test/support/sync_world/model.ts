@@ -80,6 +80,8 @@ export class Model {
   readonly phones = new Map<string, { account: string | null; last: string | null }>();
   /** Accounts some phone has signed in to: only they hold anything at the server. */
   readonly used = new Set<string>();
+  /** Rules some of whose bills a clearing or deletion may have taken. */
+  readonly thinned = new Set<string>();
   /** Per account, book key and type: the orders that may stand. */
   readonly orders = new Map<string, Order[]>();
   private seq = 0;

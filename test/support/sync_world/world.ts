@@ -1,5 +1,5 @@
 import { DbUtils } from '@/db/db_utils';
-import type { Row } from '@/db/sql_driver';
+import type { Row, SqlValue } from '@/db/sql_driver';
 import { DioUtil } from '@/net/dio_util';
 import { setDevice, FakeDeviceInfo } from '@/platform/device';
 import { setPlatformForTests } from '@/platform/platform';
@@ -120,7 +120,7 @@ export class World {
   }
 
   /** The rows of a table on the phone's file. */
-  async rows(p: Phone, sql: string, args: (string | number)[] = []): Promise<Row[]> {
+  async rows(p: Phone, sql: string, args: SqlValue[] = []): Promise<Row[]> {
     await this.use(p);
     return DbUtils.rawQuery(sql, args);
   }
