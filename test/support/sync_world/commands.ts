@@ -78,6 +78,12 @@ abstract class PhoneCommand implements Cmd {
     return w.rows(p, `SELECT * FROM ${table} WHERE ${label} GLOB '[bk][0-9]*' ORDER BY id`);
   }
 
+  /** The change the user made on the version the phone showed, told as stored or not. */
+  protected apply(w: World, p: Phone, seen: string, next: Parameters<Model['change']>[3], ok: boolean): void {
+    const rec = w.model.recordOf(seen, this.account(w, p));
+    if (rec) w.model.change(rec, seen, p.name, next, ok);
+  }
+
   /** The model's key of the book a row of this phone names. */
   protected bookKey(w: World, p: Phone, book: Row): string {
     const name = String(book.name);
@@ -171,8 +177,7 @@ export class DeleteBill extends PhoneCommand {
     const logic = new BillDetailLogic(new BillDetailState({ id: Number(row.id) }));
     await logic.getBillDetail();
     const told = await p.app!.screen.told(() => logic.deleteBill());
-    const rec = w.model.recordOf(seen, this.account(w, p));
-    if (rec) w.model.change(rec, seen, p.name, { deleted: true }, acked(told));
+    this.apply(w, p, seen, { deleted: true }, acked(told));
     return `deletes bill ${seen}${toldText(told)}`;
   }
 }
@@ -306,8 +311,7 @@ export class RenameCate extends PhoneCommand {
     await logic.getDbCate();
     logic.state.nameController.value = label;
     const told = await p.app!.screen.told(() => logic.addCateClick());
-    const rec = w.model.recordOf(seen, this.account(w, p));
-    if (rec) w.model.change(rec, seen, p.name, { label }, told.includes('cate_update_ok'));
+    this.apply(w, p, seen, { label }, told.includes('cate_update_ok'));
     return `renames category ${seen} to ${label}${toldText(told)}`;
   }
 }
@@ -447,8 +451,7 @@ export class EditRule extends PhoneCommand {
     logic.state.cycleBean.value = new CycleBean({ ...logic.state.cycleBean.value, amount: this.amount });
     logic.state.remarkController.value = label;
     const told = await p.app!.screen.told(() => logic.confirmClick());
-    const rec = w.model.recordOf(seen, this.account(w, p));
-    if (rec) w.model.change(rec, seen, p.name, { label, fields: { amount: this.amount } }, acked(told));
+    this.apply(w, p, seen, { label, fields: { amount: this.amount } }, acked(told));
     return `changes rule ${seen} into ${label} of ${this.amount}${toldText(told)}`;
   }
 }
@@ -468,8 +471,7 @@ export class PauseOrResumeRule extends PhoneCommand {
     const status = Number(row.status) === CycleStatus.running ? CycleStatus.paused : CycleStatus.running;
     let changed = false;
     const told = await p.app!.screen.told(async () => (changed = await changeStatus(Number(row.id), status, DioUtil.instance())));
-    const rec = w.model.recordOf(seen, this.account(w, p));
-    if (rec) w.model.change(rec, seen, p.name, { fields: { status } }, changed && acked(told));
+    this.apply(w, p, seen, { fields: { status } }, changed && acked(told));
     return `${status === CycleStatus.paused ? 'pauses' : 'resumes'} rule ${seen}${toldText(told)}`;
   }
 }
@@ -488,8 +490,7 @@ export class DeleteRule extends PhoneCommand {
     const logic = new CycleAddLogic(new CycleAddState({ id: Number(row.id) }));
     await logic.getData();
     const told = await p.app!.screen.told(() => logic.deleteCycle());
-    const rec = w.model.recordOf(seen, this.account(w, p));
-    if (rec) w.model.change(rec, seen, p.name, { deleted: true }, acked(told));
+    this.apply(w, p, seen, { deleted: true }, acked(told));
     return `deletes rule ${seen}${toldText(told)}`;
   }
 }
