@@ -32,7 +32,7 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 const property = () =>
-  fc.asyncProperty(fc.commands(allCommands(), { maxCommands: 40, size: 'large' }), async (cmds) => {
+  fc.asyncProperty(fc.commands(allCommands(), { maxCommands: 50, size: 'max' }), async (cmds) => {
     const world = await World.create(server);
     try {
       await fc.asyncModelRun(() => ({ model: world.model, real: world }), cmds);

@@ -292,7 +292,7 @@ export async function healAndCheck(w: World): Promise<void> {
     await w.ctl.boot(p);
     await w.after(p);
     const m = w.model.phones.get(p.name)!;
-    if (m.last && m.account !== m.last) {
+    if (m.last && m.account !== m.last && !w.account(m.last).deleted) {
       if (m.account) {
         await p.app!.db.logOut();
         await w.after(p);
@@ -313,6 +313,8 @@ export async function healAndCheck(w: World): Promise<void> {
   await settleAll(w);
   const bad: string[] = [];
   for (const a of w.accounts) {
+    // A deleted account is gone from the server with all it held.
+    if (a.deleted) continue;
     const s = serverSide(w, a.name);
     if (w.model.used.has(a.name)) content(w, s, structure(w, s, bad), bad);
     else if (s.book.length + s.cate.length + s.bill.length) bad.push(`${s.name} holds records, but nobody ever signed in to it`);
@@ -321,6 +323,10 @@ export async function healAndCheck(w: World): Promise<void> {
     const m = w.model.phones.get(p.name)!;
     if (m.last && m.account !== m.last) bad.push(`${p.name} could not sign in to ${m.last} again`);
     if (!m.account) continue;
+    if (w.account(m.account).deleted) {
+      bad.push(`${p.name} is still signed in to ${m.account}, which was deleted`);
+      continue;
+    }
     structure(w, await phoneSide(w, p, m.account), bad);
     await phoneOnly(w, p, m.account, bad);
   }

@@ -31,6 +31,8 @@ import { MineBudgetLogic } from '@/ui/mine/mine_budget/mine_budget_logic';
 import { MineBudgetState } from '@/ui/mine/mine_budget/mine_budget_state';
 import { BillClearLogic, selection } from '@/ui/bill/bill_clear/bill_clear_logic';
 import { BillClearState } from '@/ui/bill/bill_clear/bill_clear_state';
+import { InfoLogic } from '@/ui/mine/info/info_logic';
+import { InfoState } from '@/ui/mine/info/info_state';
 import { budgetKey, defaultBookKey, seededCateKey, SEEDED_BOOK, type Model } from './model';
 import { macrotask, type Phone } from './phone';
 import type { World } from './world';
@@ -641,14 +643,14 @@ export class SignIn extends PhoneCommand {
   override check(m: Readonly<Model>) {
     if (signedIn(m, this.phone)) return false;
     // A search for failures of one phone per account keeps the accounts apart.
-    if (process.env.VEMORA_SYNC_APART === '1') return ![...m.phones].some(([name, s]) => name !== `phone ${this.phone + 1}` && s.last === this.account_);
+    if (process.env.VEMORA_SYNC_APART === '1') return ![...m.phones].some(([name, s]) => name !== `phone ${this.phone + 1}` && s.last?.[0] === this.account_);
     return true;
   }
   describe() {
     return `signs in as ${this.account_}`;
   }
   protected async act(w: World, p: Phone) {
-    const told = await signIn(w, p, this.account_);
+    const told = await signIn(w, p, w.current(this.account_).name);
     return `signs in as ${this.account_} (told: ${told.join(', ')})`;
   }
 }
@@ -664,6 +666,21 @@ export async function signIn(w: World, p: Phone, name: string): Promise<string[]
     await p.track(logic.download);
     await w.ctl.settle(p);
   });
+}
+
+/** The profile screen's account deletion, once its confirmation code was typed. */
+export class DeleteAccount extends PhoneCommand {
+  describe() {
+    return 'deletes its account';
+  }
+  protected async act(w: World, p: Phone) {
+    const account = this.account(w, p);
+    const before = w.server.state.findAccount(w.account(account).id) !== undefined;
+    const told = await p.app!.screen.told(() => new InfoLogic(new InfoState()).userOff());
+    const gone = before && w.server.state.findAccount(w.account(account).id) === undefined;
+    if (gone) w.accountDeleted(account);
+    return `deletes account ${account}${gone ? '' : ' (the server kept it)'}${toldText(told)}`;
+  }
 }
 
 export class SignOut extends PhoneCommand {
@@ -787,6 +804,7 @@ export function allCommands(): Array<fc.Arbitrary<Cmd>> {
     ...w(3, phoneArb.map((p) => new SyncRound(p))),
     ...w(3, fc.tuple(phoneArb, fc.constantFrom('A', 'B')).map(([p, a]) => new SignIn(p, a))),
     ...w(1, phoneArb.map((p) => new SignOut(p))),
+    ...w(1, phoneArb.map((p) => new DeleteAccount(p))),
     ...w(1, phoneArb.map((p) => new Restart(p))),
     ...w(1, fc.tuple(phoneArb, fc.boolean()).map(([p, s]) => new RestartMidRound(p, s))),
     ...w(1, phoneArb.map((p) => new FullDisk(p))),

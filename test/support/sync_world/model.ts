@@ -89,12 +89,14 @@ export class Model {
 
   constructor(phones: string[], accounts: string[]) {
     for (const p of phones) this.phones.set(p, { account: null, last: null });
-    for (const a of accounts) {
-      const v = this.version(SEEDED_BOOK, null, '', false, {});
-      // An account whose phones never uploaded anything holds no book at the server.
-      const none = this.version(SEEDED_BOOK, null, '', true, {});
-      this.records.set(defaultBookKey(a), { key: defaultBookKey(a), kind: 'book', account: a, versions: [v, none], history: new Map([[v.vid, v]]) });
-    }
+    for (const a of accounts) this.addAccount(a);
+  }
+
+  addAccount(a: string): void {
+    const v = this.version(SEEDED_BOOK, null, '', false, {});
+    // An account whose phones never uploaded anything holds no book at the server.
+    const none = this.version(SEEDED_BOOK, null, '', true, {});
+    this.records.set(defaultBookKey(a), { key: defaultBookKey(a), kind: 'book', account: a, versions: [v, none], history: new Map([[v.vid, v]]) });
   }
 
   private version(label: string, parent: number | null, by: string, deleted: boolean, fields: Fields): Version {

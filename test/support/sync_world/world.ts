@@ -27,7 +27,11 @@ export class Clock {
 }
 
 export interface Account {
+  /** The model's name of the account: its letter, with a number for each time it was made again. */
   name: string;
+  /** The account as the user knows it, by its phone number. */
+  letter: string;
+  deleted: boolean;
   id: number;
   mobile: string;
   password: string;
@@ -72,7 +76,7 @@ export class World {
       const mobile = `1380000000${i + 1}`;
       const password = 'secret123';
       const { id } = server.state.addAccount({ mobile, password });
-      return { name, id, mobile, password };
+      return { name, letter: name, deleted: false, id, mobile, password };
     });
     const world = new World(server, accounts, opts.kind ?? testDriverKind, opts.timeoutMs ?? 400);
     world.clock.start();
@@ -89,6 +93,22 @@ export class World {
 
   account(name: string): Account {
     return this.accounts.find((a) => a.name === name)!;
+  }
+
+  /** The account a user signs in to by this letter's phone number now. */
+  current(letter: string): Account {
+    return this.accounts.find((a) => a.letter === letter && !a.deleted)!;
+  }
+
+  /** The account was deleted at the server: the same phone number makes a new one, with nothing in it. */
+  accountDeleted(name: string): void {
+    const old = this.account(name);
+    old.deleted = true;
+    const again = `${old.letter}${this.accounts.filter((a) => a.letter === old.letter).length + 1}`;
+    const { id } = this.server.state.addAccount({ mobile: old.mobile, password: old.password });
+    this.accounts.push({ ...old, name: again, deleted: false, id });
+    this.model.addAccount(again);
+    for (const m of this.model.phones.values()) if (m.last === name) m.last = null;
   }
 
   /** The phone's instance, its singletons in place. */
