@@ -321,7 +321,7 @@ export async function healAndCheck(w: World): Promise<void> {
   }
   for (const p of w.phones) {
     const m = w.model.phones.get(p.name)!;
-    if (m.last && m.account !== m.last) bad.push(`${p.name} could not sign in to ${m.last} again`);
+    if (m.last && m.account !== m.last && !w.account(m.last).deleted) bad.push(`${p.name} could not sign in to ${m.last} again`);
     if (!m.account) continue;
     if (w.account(m.account).deleted) {
       bad.push(`${p.name} is still signed in to ${m.account}, which was deleted`);

@@ -129,7 +129,8 @@ export class World {
     await this.ctl.settle(p);
     const m = this.model.phones.get(p.name)!;
     m.account = this.signedInTo(p);
-    if (m.account) {
+    // A phone still signed in to a deleted account learns it at its next call; it goes back to none.
+    if (m.account && !this.account(m.account).deleted) {
       m.last = m.account;
       this.model.used.add(m.account);
     }
