@@ -64,6 +64,23 @@ export class FileStore {
     return async (fileName) => handles.wrap(await this.open(fileName));
   }
 
+  /** The same as a store of named files: open one (made when missing), or remove one not open. */
+  store(handles: Handles): { open(name: string): Promise<SqlDriver>; remove(name: string): Promise<void> } {
+    return { open: this.opener(handles), remove: async (name) => this.remove(name) };
+  }
+
+  private remove(fileName: string): void {
+    const name = fileName.replace(/^.*\//, '');
+    if (this.kind === 'web') {
+      this.web.get(name)?.close();
+      this.web.delete(name);
+    } else {
+      const file = `${name.replace(/\.db$/, '')}SQLite.db`;
+      this.standIn?.files.get(file)?.close();
+      this.standIn?.files.delete(file);
+    }
+  }
+
   private async open(fileName: string): Promise<SqlDriver> {
     const name = fileName.replace(/^.*\//, '');
     if (this.kind === 'web') {
