@@ -160,7 +160,7 @@ export class EditBill extends PhoneCommand {
       logic.btnClick(KeyId.save);
       await logic.lastSave;
     });
-    if (rec) w.model.change(rec, seen, p.name, { label, fields: { amount: this.amount } }, acked(told));
+    if (rec) w.model.change(rec, seen, p.name, { label, fields: { amount: this.amount }, shown: { amount: Number(row.amount) } }, acked(told));
     return `changes bill ${seen} into ${label} of ${this.amount}${toldText(told)}`;
   }
 }
@@ -179,7 +179,7 @@ export class DeleteBill extends PhoneCommand {
     const logic = new BillDetailLogic(new BillDetailState({ id: Number(row.id) }));
     await logic.getBillDetail();
     const told = await p.app!.screen.told(() => logic.deleteBill());
-    this.apply(w, p, seen, { deleted: true }, acked(told));
+    this.apply(w, p, seen, { deleted: true, shown: { amount: Number(row.amount) } }, acked(told));
     return `deletes bill ${seen}${toldText(told)}`;
   }
 }
@@ -404,6 +404,9 @@ export class SortCates extends PhoneCommand {
   }
 }
 
+/** What the rule editor shows of a rule besides its remark. */
+const ruleShown = (row: Row) => ({ status: Number(row.status), amount: Number(row.amount) });
+
 const ownRules = (w: World, p: Phone) => w.rows(p, "SELECT * FROM cycle WHERE remark GLOB 'r[0-9]*' ORDER BY id");
 
 /** A new daily rule that never ends, from now, in the current book and its first expense category. */
@@ -453,7 +456,7 @@ export class EditRule extends PhoneCommand {
     logic.state.cycleBean.value = new CycleBean({ ...logic.state.cycleBean.value, amount: this.amount });
     logic.state.remarkController.value = label;
     const told = await p.app!.screen.told(() => logic.confirmClick());
-    this.apply(w, p, seen, { label, fields: { amount: this.amount } }, acked(told));
+    this.apply(w, p, seen, { label, fields: { amount: this.amount }, shown: ruleShown(row) }, acked(told));
     return `changes rule ${seen} into ${label} of ${this.amount}${toldText(told)}`;
   }
 }
@@ -473,7 +476,7 @@ export class PauseOrResumeRule extends PhoneCommand {
     const status = Number(row.status) === CycleStatus.running ? CycleStatus.paused : CycleStatus.running;
     let changed = false;
     const told = await p.app!.screen.told(async () => (changed = await changeStatus(Number(row.id), status, DioUtil.instance())));
-    this.apply(w, p, seen, { fields: { status } }, changed && acked(told));
+    this.apply(w, p, seen, { fields: { status }, shown: ruleShown(row) }, changed && acked(told));
     return `${status === CycleStatus.paused ? 'pauses' : 'resumes'} rule ${seen}${toldText(told)}`;
   }
 }
@@ -492,7 +495,7 @@ export class DeleteRule extends PhoneCommand {
     const logic = new CycleAddLogic(new CycleAddState({ id: Number(row.id) }));
     await logic.getData();
     const told = await p.app!.screen.told(() => logic.deleteCycle());
-    this.apply(w, p, seen, { deleted: true }, acked(told));
+    this.apply(w, p, seen, { deleted: true, shown: ruleShown(row) }, acked(told));
     return `deletes rule ${seen}${toldText(told)}`;
   }
 }

@@ -114,10 +114,15 @@ export class Model {
     return this.byLabel.get(label);
   }
 
-  /** The version a phone shows: the newest allowed one with that label, else the newest ever. */
-  seen(rec: ModelRecord, label: string): Version | undefined {
-    const all = [...rec.history.values()].filter((v) => v.label === label);
-    return rec.versions.filter((v) => v.label === label && !v.deleted).at(-1) ?? all.at(-1);
+  /**
+   * The version a phone shows: of those with that label (and the fields it shows, when given),
+   * the newest allowed one, else the newest ever.
+   */
+  seen(rec: ModelRecord, label: string, shown: Record<string, unknown> = {}): Version | undefined {
+    const fits = (v: Version) => v.label === label && Object.entries(shown).every(([k, x]) => (v.fields as Record<string, unknown>)[k] === x);
+    const all = [...rec.history.values()].filter(fits);
+    const found = rec.versions.filter((v) => fits(v) && !v.deleted).at(-1) ?? all.at(-1);
+    return found ?? (Object.keys(shown).length ? this.seen(rec, label) : undefined);
   }
 
   /** A new record; one the user was not told was stored may be missing. */
@@ -135,9 +140,15 @@ export class Model {
    * and every one before it, and leaves the changes other phones made meanwhile standing beside
    * it; not told, it is one more outcome allowed.
    */
-  change(rec: ModelRecord, label: string, by: string, next: { label?: string; deleted?: boolean; fields?: Partial<BillFields & CateFields & RuleFields> }, acked: boolean): void {
+  change(
+    rec: ModelRecord,
+    label: string,
+    by: string,
+    next: { label?: string; deleted?: boolean; fields?: Partial<BillFields & CateFields & RuleFields>; shown?: Record<string, unknown> },
+    acked: boolean,
+  ): void {
     // A label the phone never showed: a change made beside every version, replacing none.
-    const base = this.seen(rec, label);
+    const base = rec.history.size && [...rec.history.values()].some((v) => v.label === label) ? this.seen(rec, label, next.shown) : undefined;
     const fields = base?.fields ?? rec.versions[0]?.fields ?? {};
     const v = this.version(next.label ?? base?.label ?? label, base?.vid ?? null, by, next.deleted ?? false, { ...fields, ...next.fields } as Fields);
     rec.history.set(v.vid, v);
