@@ -229,6 +229,7 @@ const tolerated = new Set((process.env.VEMORA_SYNC_TOLERATE ?? '').split(',').fi
 
 /** What each written-down failure looks like in the checks' words. */
 const KNOWN: Record<string, RegExp[]> = {
+  'restart-twice': [/holds 2 cate records with local id \d+$/],
   'restore-zero': [/has a category of book 0$/, /"status":3\}, where only/, /names (book|category) 0,/],
   'kept-seeded-dropped': [/the categories of book \S+ are not in the order/, /lacks book k\d+$/],
   'parent-after-child': [/names (book|category) \d+, which it does not hold/, /has 0 current books/],
