@@ -172,6 +172,34 @@ export class DbUtils {
   /** The files a damaged-file error came from, by name: the ones to keep aside. */
   static readonly damaged = new Set<string>();
 
+  /**
+   * Test-only: hands out the open ledger, its index and its store and puts another set in their
+   * place, so that one test process can run several app instances, each on its own files.
+   */
+  static swapForTests(next: DbUtilsSlot | null): DbUtilsSlot {
+    const prev: DbUtilsSlot = {
+      instance: DbUtils.instance,
+      store: DbUtils.store,
+      index: DbUtils.ledgerIndex,
+      seq: DbUtils.seq,
+      meta: DbUtils.metaCache,
+      createdNew: DbUtils.createdNew,
+      indexCreatedNew: DbUtils.indexCreatedNew,
+      onDamage: DbUtils.onDamage,
+    };
+    if (next) {
+      DbUtils.instance = next.instance;
+      DbUtils.store = next.store;
+      DbUtils.ledgerIndex = next.index;
+      DbUtils.seq = next.seq;
+      DbUtils.metaCache = next.meta;
+      DbUtils.createdNew = next.createdNew;
+      DbUtils.indexCreatedNew = next.indexCreatedNew;
+      DbUtils.onDamage = next.onDamage;
+    }
+    return prev;
+  }
+
   static configure(store: LedgerStore): void {
     DbUtils.store = store;
   }
@@ -415,6 +443,18 @@ function watchDamage(driver: SqlDriver, damaged: (e: unknown) => void): SqlDrive
     close: () => driver.close(),
     keepAside: driver.keepAside ? () => driver.keepAside!() : undefined,
   };
+}
+
+/** What `DbUtils.swapForTests` trades: one app instance's open ledger and how it opens its files. */
+export interface DbUtilsSlot {
+  instance: DbUtilsInstance | null;
+  store: LedgerStore | null;
+  index: LedgerIndex | null;
+  seq: number;
+  meta: Map<string, string>;
+  createdNew: boolean;
+  indexCreatedNew: boolean;
+  onDamage: ((e: unknown) => void) | null;
 }
 
 /** True when the file was new. */

@@ -42,12 +42,16 @@ export class LedgerIndex {
   static async open(store: LedgerStore): Promise<{ index: LedgerIndex; createdNew: boolean }> {
     const driver = await store.open(INDEX_FILE);
     const [had] = await driver.query("SELECT count(*) AS n FROM sqlite_master WHERE name = 'ledger_open'");
-    const statements: Statement[] = INDEX_TABLES.map((sql) => ({ sql }));
-    // File 1 is open until the app says otherwise; earlier versions kept everything in it.
-    statements.push({ sql: "INSERT OR IGNORE INTO ledger (seq, member) VALUES (1, '')" });
-    statements.push({ sql: 'INSERT OR IGNORE INTO ledger_open (one, seq) VALUES (1, 1)' });
-    await driver.batch(statements, 'atomic');
-    return { index: new LedgerIndex(driver), createdNew: Number(had?.n ?? 0) === 0 };
+    const createdNew = Number(had?.n ?? 0) === 0;
+    // An index there already is only read: a start never needs to write to open it.
+    if (createdNew) {
+      const statements: Statement[] = INDEX_TABLES.map((sql) => ({ sql }));
+      // File 1 is open until the app says otherwise; earlier versions kept everything in it.
+      statements.push({ sql: "INSERT OR IGNORE INTO ledger (seq, member) VALUES (1, '')" });
+      statements.push({ sql: 'INSERT OR IGNORE INTO ledger_open (one, seq) VALUES (1, 1)' });
+      await driver.batch(statements, 'atomic');
+    }
+    return { index: new LedgerIndex(driver), createdNew };
   }
 
   async openSeq(): Promise<number> {

@@ -251,6 +251,13 @@ export function dbService(): DbService {
   return instance;
 }
 
+/** Test-only: makes another running service the app's one, as `startDbService` did for it. */
+export function setDbServiceForTests(s: DbService): void {
+  instance = s;
+  Get.put(DbService, s, { permanent: true });
+  setDioSession(() => s);
+}
+
 export async function startDbService(): Promise<DbService> {
   const s = new DbService();
   Get.put(DbService, s, { permanent: true });

@@ -24,15 +24,16 @@ export class SqlitePluginStandIn implements SqlitePlugin {
   readonly log: string[] = [];
   readonly files = new Map<string, Db>();
   private readonly open_ = new Set<string>();
-  private readonly faults = new FaultTrigger();
 
   private constructor(
     private readonly sqlite3: Sqlite3,
     readonly platform: 'android' | 'ios',
+    private readonly faults: FaultTrigger,
   ) {}
 
-  static async create(platform: 'android' | 'ios' = 'android'): Promise<SqlitePluginStandIn> {
-    return new SqlitePluginStandIn(await loadSqlite(), platform);
+  /** `faults` is the trigger its statements step, for a test that arms its own kind of fault. */
+  static async create(platform: 'android' | 'ios' = 'android', faults = new FaultTrigger()): Promise<SqlitePluginStandIn> {
+    return new SqlitePluginStandIn(await loadSqlite(), platform, faults);
   }
 
   get totalCalls(): number {

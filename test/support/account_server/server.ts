@@ -59,6 +59,8 @@ export interface AccountServer {
   allowOrigin(origin: string): void;
   /** Makes the next matching call(s) answer with a fault. */
   inject(fault: Fault, opts?: InjectOptions): void;
+  /** Drops every injected fault not yet taken. */
+  clearInjections(): void;
   /** Injected faults not yet used up. */
   pendingInjections(): number;
   /** Clears state, log and pending injections; the server keeps listening on the same port. */
@@ -426,6 +428,9 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
     },
     inject(fault, opts = {}) {
       faults.push({ fault, opts, left: opts.times ?? 1 });
+    },
+    clearInjections() {
+      faults.length = 0;
     },
     pendingInjections() {
       return faults.reduce((n, f) => n + f.left, 0);
