@@ -1,8 +1,8 @@
 /**
  * What the device owes the account server, one row per record: created but not yet stored
  * ('create'), changed after its upload was answered ('update'), or deleted while the server still
- * holds it ('delete'). Rows of the live tables have kept_at 0; a sign-out stamps them with the
- * member and the moment their records were kept aside, so that they come back with them.
+ * holds it ('delete'). Every entry has kept_at 0 and member '': columns of an earlier version,
+ * which kept unsent rows aside at a sign-out, before each account had a ledger file of its own.
  *
  * The database writes the entries itself, in the statement that changes the record: a crash or a
  * full disk cannot leave a change without its entry, nor an entry without its change.

@@ -1,9 +1,9 @@
 import { DbUtils } from '@/db/db_utils';
 import { metaStatements } from '@/db/ledger_meta';
-import { OUTBOX } from '@/db/outbox_sql';
 import type { Row, SqlDriver, SqlValue, Statement } from '@/db/sql_driver';
 import { logger } from '@/utils/logger';
 import { isSeededBook, isSeededCate, seededNameKey } from './sync/download_room';
+import { outboxOwes } from './sync/outbox';
 
 /**
  * One ledger file per account signed in on this device, and one for signed-out use (see the
@@ -34,11 +34,6 @@ export const ledgerMember = (): string => DbUtils.meta('member') ?? '';
 
 /** The open file's sign-in download has not written everything yet. */
 export const downloadOwed = (): boolean => DbUtils.meta('download_owed') === '1';
-
-async function owes(driver: SqlDriver): Promise<boolean> {
-  const [r] = await driver.query(`SELECT EXISTS (SELECT 1 FROM ${OUTBOX}) AS owed`);
-  return Number(r?.owed ?? 0) === 1;
-}
 
 async function current(): Promise<SqlDriver> {
   await DbUtils.getInstance();
@@ -132,7 +127,7 @@ async function dropIfSettled(seq: number, always = false): Promise<void> {
   try {
     if (!always) {
       const d = await DbUtils.openAside(seq);
-      const owed = await owes(d).finally(() => d.close());
+      const owed = await outboxOwes(d).finally(() => d.close());
       if (owed) return;
     }
     await DbUtils.removeLedger(seq);

@@ -1,7 +1,7 @@
 import { DbUtils, type Batch } from '@/db/db_utils';
 import { OUTBOX } from '@/db/outbox_sql';
 import type { Json } from '@/db/record_fields';
-import type { Row, SqlValue } from '@/db/sql_driver';
+import type { Row, SqlDriver, SqlValue } from '@/db/sql_driver';
 import { prefs } from '@/platform/preferences';
 import { logger } from '@/utils/logger';
 import { checkUid } from '@/utils/utils';
@@ -50,9 +50,10 @@ export function remoteCopies(remote: readonly Json[]): Map<string, Json> {
 
 export const copyKey = (id: unknown, createdAt: unknown): string => `${Number(id)}@${Number(createdAt)}`;
 
-/** Whether the open file owes the server anything at all. */
-export async function outboxOwes(): Promise<boolean> {
-  const [r] = await DbUtils.rawQuery(`SELECT EXISTS (SELECT 1 FROM ${OUTBOX}) AS owed`);
+/** Whether the open file, or the one `driver` holds, owes the server anything at all. */
+export async function outboxOwes(driver?: SqlDriver): Promise<boolean> {
+  const sql = `SELECT EXISTS (SELECT 1 FROM ${OUTBOX}) AS owed`;
+  const [r] = driver ? await driver.query(sql) : await DbUtils.rawQuery(sql);
   return Number(r?.owed ?? 0) === 1;
 }
 
@@ -80,17 +81,6 @@ export async function entriesOverCopies(kind: SyncKind, copies: readonly Json[])
       `SELECT * FROM ${OUTBOX} INDEXED BY outbox_owed WHERE kind = ? AND op <> 'create' AND server_id IN (${marks(serverIds.length)}) AND server_id > 0 AND kept_at = 0 ` +
       `UNION ALL SELECT * FROM ${OUTBOX} WHERE kind = ? AND local_id IN (${marks(localIds.length)}) AND kept_at = 0 AND unknown = 1 AND server_id = 0`;
     for (const r of await DbUtils.rawQuery(sql, [kind, ...serverIds, kind, ...localIds])) out.push(entryOf(r));
-  }
-  return out;
-}
-
-/** The entries kept at sign-outs of one member, by the moment of each sign-out. */
-export async function keptEntries(member: string): Promise<Map<number, Entry[]>> {
-  const out = new Map<number, Entry[]>();
-  for (const r of await DbUtils.rawQuery(`SELECT * FROM ${OUTBOX} WHERE member = ? AND kept_at > 0`, [member])) {
-    const at = Number(r.kept_at);
-    if (!out.has(at)) out.set(at, []);
-    out.get(at)!.push(entryOf(r));
   }
   return out;
 }
