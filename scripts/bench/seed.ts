@@ -61,9 +61,11 @@ export async function seed(driver: SqlDriver, bills = 100_000): Promise<void> {
 /** A fresh in-memory database opened through DbUtils and seeded; without indexes to measure what they save. */
 export async function openSeeded(withIndexes = true, bills = 100_000): Promise<SqlDriver> {
   await DbUtils.close();
-  DbUtils.configure(new MemoryLedgerStore());
+  const store = new MemoryLedgerStore();
+  DbUtils.configure(store);
   await DbUtils.getInstance();
-  const driver = (await DbUtils.open())!;
+  // The same file as the app's connection, through a driver that shows its raw database.
+  const driver = await store.open('vemora');
   if (!withIndexes) {
     for (const sql of INDEXES) await driver.run(`DROP INDEX IF EXISTS ${/EXISTS (\w+)/.exec(sql)![1]}`);
   }

@@ -330,6 +330,12 @@ export class DbUtils {
     if (index) await index.close();
   }
 
+  /** Reads the column sets again and makes the indexes and triggers where missing, as every open does. */
+  static async refreshSchema(): Promise<void> {
+    await DbUtils.db.loadColumns();
+    await createIndexes(DbUtils.db.driver);
+  }
+
   static async getBatch(): Promise<Batch> {
     return new Batch(DbUtils.db);
   }
