@@ -35,7 +35,7 @@ import { InfoLogic } from '@/ui/mine/info/info_logic';
 import { InfoState } from '@/ui/mine/info/info_state';
 import { budgetKey, defaultBookKey, seededCateKey, SEEDED_BOOK, type Model } from './model';
 import { macrotask, type Phone } from './phone';
-import type { World } from './world';
+import { DAY, type World } from './world';
 
 export type Cmd = fc.AsyncCommand<Model, World>;
 
@@ -431,9 +431,9 @@ export class AddRule extends PhoneCommand {
     const before = Date.now();
     const told = await p.app!.screen.told(() => logic.confirmClick());
     const [row] = await w.rows(p, 'SELECT * FROM cycle WHERE remark = ?', [label]);
-    // Its first occurrence is where it begins (the save makes the bills already due at once); a
-    // forced sign-out may have taken the row already: then the moment of the save.
-    const first = Number(row?.begin_at ?? Math.floor(before / 1000) * 1000);
+    // The save makes the bills already due at once: the first occurrence lies that many days
+    // before the next one. A forced sign-out may have taken the row already: then the moment of the save.
+    const first = row ? Number(row.next_at) - Number(row.cycle_num ?? 0) * DAY : Math.floor(before / 1000) * 1000;
     const fields = { amount: this.amount, book: this.bookKey(w, p, bookRow), cate: await this.cateKey(w, p, cate), status: 1, first };
     w.model.create('cycle', this.account(w, p), p.name, label, fields, acked(told) && row !== undefined);
     return `adds daily rule ${label} of ${this.amount} in book ${String(bookRow.name)}, category ${String(cate.name)}${toldText(told)}`;
