@@ -211,9 +211,13 @@ export async function settleLedgersAtStart(signedIn: string | null): Promise<boo
   const member = ledgerMember();
   // The file says whose it is; the index follows it (a file made new in place of a damaged one).
   const listed = (await DbUtils.index.entries()).find((e) => e.seq === DbUtils.openSeq);
-  if (listed && listed.member !== member) await DbUtils.index.setMember(DbUtils.openSeq, member);
+  if (listed && listed.member !== member) await DbUtils.index.setMember(DbUtils.openSeq, member).catch((e: unknown) => logger.debug('index not mended', String(e)));
   let keep = signedIn !== null && member === signedIn;
-  if (!keep && member !== '') await leaveAccountLedger();
+  if (!keep && member !== '') {
+    // A failing disk must not keep the app from starting: the file still says whose it is, so
+    // nothing typed into it reaches another account, and the next start tries again.
+    await leaveAccountLedger().catch((e: unknown) => logger.debug('switch owed at start failed', String(e)));
+  }
   keep = keep && ledgerMember() === signedIn;
   for (const e of await DbUtils.index.entries()) if (e.seq !== DbUtils.openSeq) await dropIfSettled(e.seq, e.member === '');
   return keep;

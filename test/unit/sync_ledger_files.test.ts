@@ -143,6 +143,21 @@ describe('one ledger file per account', () => {
     expect(serverRemarks(a)).toEqual(['private']);
   });
 
+  it('a start on a disk that still refuses writes starts all the same, signed out, and switches files once it can', async () => {
+    await upload();
+    await owedBill('private');
+    injectFault({ ...FAULTS.full, match: /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i });
+    await t.app.db.logOut();
+    await vi.waitFor(() => expect(t.app.secrets.data.has(PrefKeys.token)).toBe(false));
+    await restart();
+    expect(t.app.db.isLogin.value).toBe(false);
+    expect(ledgerMember()).toBe(String(t.app.accountId));
+    clearFault();
+    await restart();
+    expect(ledgerMember()).toBe('');
+    expect(await remarks()).toEqual([]);
+  });
+
   it('a start after a crash in the middle of moving signed-out records finishes the move, or forgets it, never both', async () => {
     await upload();
     await owedBill('kept');
