@@ -4,6 +4,7 @@ import type { Row, SqlDriver, SqlValue, Statement } from '@/db/sql_driver';
 import { logger } from '@/utils/logger';
 import { isSeededBook, isSeededCate, seededNameKey } from './sync/download_room';
 import { outboxOwes } from './sync/outbox';
+import { neverUsedId } from './sync/sync_kinds';
 
 /**
  * One ledger file per account signed in on this device, and one for signed-out use (see the
@@ -66,10 +67,7 @@ async function recordsOf(d: SqlDriver): Promise<Records> {
 
 async function nextIds(d: SqlDriver): Promise<Record<keyof Records, number>> {
   const out = {} as Record<keyof Records, number>;
-  for (const t of ['book', 'cate', 'cycle', 'budget', 'bill'] as const) {
-    const [r] = await d.query(`SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = ?), 0), coalesce((SELECT max(id) FROM ${t}), 0)) AS m`, [t]);
-    out[t] = Number(r?.m ?? 0) + 1;
-  }
+  for (const t of ['book', 'cate', 'cycle', 'budget', 'bill'] as const) out[t] = await neverUsedId(t, d);
   return out;
 }
 

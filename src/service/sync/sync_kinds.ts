@@ -6,7 +6,7 @@ import { CycleBean } from '@/db/cycle_bean';
 import { DbUtils } from '@/db/db_utils';
 import { OUTBOX } from '@/db/outbox_sql';
 import type { Json } from '@/db/record_fields';
-import type { Row, SqlValue } from '@/db/sql_driver';
+import type { Row, SqlDriver, SqlValue } from '@/db/sql_driver';
 import type { TableName } from '@/db/table_sql';
 import type { FormFields } from '@/net/form_encoder';
 
@@ -93,12 +93,11 @@ export async function readUnsent(): Promise<Record<SyncKind, Row[]>> {
 /**
  * The first local id this table has never handed out. The tables are AUTOINCREMENT: an id once
  * used is never given again by SQLite, so an outbox entry of a deleted row can never name
- * another record. The highest id + 1 would be the deleted row's id again.
+ * another record. The highest id + 1 would be the deleted row's id again. `driver`: a file that
+ * is not the open one.
  */
-export async function neverUsedId(table: TableName): Promise<number> {
-  const [r] = await DbUtils.rawQuery(
-    `SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = ?), 0), coalesce((SELECT max(id) FROM ${table}), 0)) AS m`,
-    [table],
-  );
+export async function neverUsedId(table: TableName, driver?: SqlDriver): Promise<number> {
+  const sql = `SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = ?), 0), coalesce((SELECT max(id) FROM ${table}), 0)) AS m`;
+  const [r] = driver ? await driver.query(sql, [table]) : await DbUtils.rawQuery(sql, [table]);
   return Number(r?.m ?? 0) + 1;
 }
